@@ -1,0 +1,83 @@
+/**
+ * The bridge between the planner UI and the vault service: one typed map of
+ * operation name → arguments → result record. The host binds exactly these names
+ * on `window.api`; the UI calls them through `src/ui/bridge-client.ts`.
+ * No error crosses: every failure is a result record.
+ */
+import type { StoredPlannerDocument, PlannerDocument } from "./planner-document.js";
+
+export type Failure = { success: false; error: string; canceled?: undefined };
+export type Canceled = { success: false; canceled: true; error?: undefined };
+export type Ok<T extends object = object> = { success: true } & T;
+
+export type SetupResult = Ok<{ generatedRecoveryKey: string }> | Failure;
+export type VerifyPasswordResult =
+  | Ok<{ data: StoredPlannerDocument; pwdLastChanged: number }>
+  | Failure;
+export type RecoverPasswordResult = Ok<{ data: StoredPlannerDocument }> | Failure;
+export type ChangePasswordResult = Ok<{ newRecoveryKey: string }> | Failure;
+export type SaveResult = Ok | Failure;
+export type DialogWriteResult = Ok | Canceled | Failure;
+export type WeeklyBackupResult = Ok<{ path: string }> | Failure;
+export interface AvailableBackups {
+  lastSave?: number;
+  weekly?: number;
+}
+export type BackupKind = "weekly" | "lastSave" | string;
+
+export interface BridgeOperations {
+  checkFirstTime: { args: []; result: boolean };
+  setupPassword: {
+    args: [password: string, existingData?: StoredPlannerDocument | null];
+    result: SetupResult;
+  };
+  verifyPassword: { args: [password: string]; result: VerifyPasswordResult };
+  recoverPassword: {
+    args: [recoveryKey: string, newPassword: string];
+    result: RecoverPasswordResult;
+  };
+  verifyRecoveryKey: { args: [recoveryKey: string]; result: boolean };
+  changePassword: {
+    args: [currentPassword: string, recoveryKey: string, newPassword: string];
+    result: ChangePasswordResult;
+  };
+  verifyCurrentPassword: { args: [password: string]; result: boolean };
+  saveData: { args: [document: PlannerDocument | StoredPlannerDocument]; result: SaveResult };
+  exportCSV: { args: [content: string, defaultPath: string]; result: DialogWriteResult };
+  exportDatabase: { args: []; result: DialogWriteResult };
+  importDatabase: { args: []; result: DialogWriteResult };
+  createWeeklyBackup: { args: []; result: WeeklyBackupResult };
+  getAvailableBackups: { args: []; result: AvailableBackups };
+  restoreBackup: { args: [kind: BackupKind]; result: SaveResult };
+  previewPlanner: { args: []; result: SaveResult };
+  factoryReset: { args: []; result: SaveResult };
+  openExternalLink: { args: [url: string]; result: void };
+}
+
+export type BridgeName = keyof BridgeOperations;
+
+/** The bridge as the page sees it: every member returns a promise of its result. */
+export type Api = {
+  [K in BridgeName]: (...args: BridgeOperations[K]["args"]) => Promise<BridgeOperations[K]["result"]>;
+};
+
+/** The seventeen operation names, in the order the host binds them. */
+export const BRIDGE_NAMES = [
+  "checkFirstTime",
+  "setupPassword",
+  "verifyPassword",
+  "recoverPassword",
+  "verifyRecoveryKey",
+  "changePassword",
+  "verifyCurrentPassword",
+  "saveData",
+  "exportCSV",
+  "exportDatabase",
+  "importDatabase",
+  "createWeeklyBackup",
+  "getAvailableBackups",
+  "restoreBackup",
+  "previewPlanner",
+  "factoryReset",
+  "openExternalLink",
+] as const satisfies readonly BridgeName[];

@@ -1,0 +1,41 @@
+/**
+ * Rich text in the planner UI: user text goes in only through `escapeHTML`, and every
+ * piece of markup reaches the DOM only through `setRichText`, which sanitises it.
+ */
+import DOMPurify from "dompurify";
+
+const ESCAPES: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#039;",
+};
+
+/** Text that shows as itself inside rich text; a missing value gives "". */
+export function escapeHTML(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  return String(value).replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+}
+
+// The markup messages use: emphasis, small print, breaks, paragraphs, lists, links,
+// boxed blocks and the few structural tags drawn lists need. No styles, no scripts.
+const ALLOWED_TAGS = [
+  "b", "strong", "i", "em", "u", "small", "br", "p", "ul", "ol", "li", "a", "div", "span",
+  "code", "pre", "hr", "h3", "h4", "table", "thead", "tbody", "tr", "th", "td",
+];
+const ALLOWED_ATTR = ["href", "class", "title", "data-value", "data-day", "data-index", "data-id", "id"];
+
+/** Replaces the element's content with the sanitised markup. */
+export function setRichText(el: Element, markup: string): void {
+  el.innerHTML = sanitize(markup);
+}
+
+/** The sanitised form of the markup, for callers that build a bigger fragment. */
+export function sanitize(markup: string): string {
+  return DOMPurify.sanitize(markup, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|#)/i,
+  });
+}

@@ -1,0 +1,2 @@
+// Placeholder start-up until the main window wiring lands.
+export {};
