@@ -1,0 +1,208 @@
+/**
+ * Replacing the vault file so that a crash at any moment leaves either the old or the new
+ * file in place, and keeping the last-save copy beside it.
+ */
+import { copyFile, link, open, rename as fsRename, stat, unlink } from "node:fs/promises";
+import { dirname } from "node:path";
+import { trySetHidden, type HostContext } from "./hidden-attribute.js";
+
+export interface AtomicWriteOptions extends HostContext {
+  /** Test hook standing in for fs.rename. */
+  rename?: (from: string, to: string) => Promise<void>;
+  /** Test hook: pauses (ms) between attempts of a rename that Windows refused. */
+  renameRetryDelays?: readonly number[];
+}
+
+/** About 3.5 s in all: long enough for a virus scanner or indexer to let go of the file. */
+const WINDOWS_RENAME_RETRY_DELAYS = [50, 100, 200, 400, 750, 1000, 1000];
+const TRANSIENT_WINDOWS_CODES = new Set(["EPERM", "EBUSY", "EACCES"]);
+
+/**
+ * Replaces the file at `path` with `bytes`:
+ * 1. if it exists, makes `path`.bak hold its bytes (a failure is logged and the write goes on);
+ * 2. writes `path`.tmp with mode 0600, checks that it is whole and fsyncs it;
+ * 3. renames it over `path` and fsyncs the directory (not on Windows).
+ * On Windows the hidden attribute is cleared before and set after on the file and its copy.
+ * Resolves when the new file is in place. Rejects with the file system's error when the new
+ * bytes cannot be put in place; `path` then keeps its previous content and no temporary file
+ * is left behind. Callers must not run two writes of one path at once (see createWriteQueue).
+ */
+export async function writeHiddenFileAsync(
+  path: string,
+  bytes: Uint8Array,
+  options: AtomicWriteOptions,
+): Promise<void> {
+  const windows = options.platform === "win32";
+  if (await exists(path)) {
+    await refreshLastSaveCopy(path, options);
+    // Windows refuses to replace a hidden file.
+    if (windows) await trySetHidden(path, false, options);
+  }
+  const tempPath = `${path}.tmp`;
+  try {
+    await writeWholeFile(tempPath, bytes);
+    await renameWithRetry(tempPath, path, options);
+  } catch (err) {
+    await unlink(tempPath).catch(() => undefined);
+    throw err;
+  }
+  if (windows) await trySetHidden(path, true, options);
+  else await syncDirectory(dirname(path));
+}
+
+/**
+ * Replaces `path` with a byte copy of `sourcePath` through a temporary file and a rename, so
+ * that an interrupted copy never leaves a torn file. Leaves `path`.bak alone. Rejects like
+ * writeHiddenFileAsync; attributes are the caller's business.
+ */
+export async function replaceWithCopy(
+  sourcePath: string,
+  path: string,
+  options: AtomicWriteOptions,
+): Promise<void> {
+  const tempPath = `${path}.tmp`;
+  try {
+    await unlink(tempPath).catch(() => undefined);
+    await copyFile(sourcePath, tempPath);
+    const handle = await open(tempPath, "r+");
+    try {
+      await handle.chmod(0o600);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await renameWithRetry(tempPath, path, options);
+  } catch (err) {
+    await unlink(tempPath).catch(() => undefined);
+    throw err;
+  }
+  if (options.platform !== "win32") await syncDirectory(dirname(path));
+}
+
+/** Runs tasks one after another, in the order they were handed in. */
+export interface WriteQueue {
+  /** Runs `task` once every task queued before it has settled; settles with its outcome. */
+  run<T>(task: () => Promise<T>): Promise<T>;
+  /** Resolves when every task queued so far, and any queued meanwhile, has settled. */
+  idle(): Promise<void>;
+}
+
+/** A queue that keeps writes of one file from overlapping (they share .tmp and .bak). */
+export function createWriteQueue(): WriteQueue {
+  let tail: Promise<unknown> = Promise.resolve();
+  return {
+    run<T>(task: () => Promise<T>): Promise<T> {
+      const result = tail.then(() => task());
+      tail = result.catch(() => undefined);
+      return result;
+    },
+    async idle(): Promise<void> {
+      let seen: Promise<unknown>;
+      do {
+        seen = tail;
+        await seen;
+      } while (seen !== tail);
+    },
+  };
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await stat(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function refreshLastSaveCopy(path: string, options: AtomicWriteOptions): Promise<void> {
+  const copyPath = `${path}.bak`;
+  try {
+    if (options.platform === "win32") {
+      if (await exists(copyPath)) await trySetHidden(copyPath, false, options);
+      await copyFile(path, copyPath);
+      await trySetHidden(copyPath, true, options);
+    } else {
+      await linkOrCopy(path, copyPath);
+    }
+  } catch (err) {
+    options.log.error("Backup failed, continuing with save...", err);
+  }
+}
+
+/**
+ * The vault file is only ever replaced by a rename, never changed in place, so a second
+ * name for its bytes is as good as a copy and costs nothing for a large vault. Not used on
+ * Windows, where the hidden attribute belongs to the file and would be shared by both names.
+ */
+async function linkOrCopy(path: string, copyPath: string): Promise<void> {
+  await unlink(copyPath).catch((err: unknown) => {
+    if (errorCode(err) !== "ENOENT") throw err;
+  });
+  try {
+    await link(path, copyPath);
+  } catch {
+    // A file system without hard links.
+    await copyFile(path, copyPath);
+  }
+}
+
+async function writeWholeFile(path: string, bytes: Uint8Array): Promise<void> {
+  const handle = await open(path, "w", 0o600);
+  try {
+    // A temporary file left by a crash keeps its old mode when it is reopened.
+    await handle.chmod(0o600);
+    let offset = 0;
+    while (offset < bytes.length) {
+      const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset, offset);
+      if (bytesWritten <= 0) break;
+      offset += bytesWritten;
+    }
+    const { size } = await handle.stat();
+    if (offset !== bytes.length || size !== bytes.length) {
+      throw new Error(`Incomplete write: ${size} of ${bytes.length} bytes reached ${path}`);
+    }
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+async function renameWithRetry(
+  from: string,
+  to: string,
+  options: AtomicWriteOptions,
+): Promise<void> {
+  const rename = options.rename ?? fsRename;
+  const delays =
+    options.platform === "win32" ? (options.renameRetryDelays ?? WINDOWS_RENAME_RETRY_DELAYS) : [];
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await rename(from, to);
+      return;
+    } catch (err) {
+      const delay = delays[attempt];
+      if (delay === undefined || !TRANSIENT_WINDOWS_CODES.has(errorCode(err))) throw err;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+}
+
+/** Makes the rename itself durable. Some file systems refuse to sync a directory; the file is
+ * already in place then, so that refusal is not a failed write. */
+async function syncDirectory(dir: string): Promise<void> {
+  try {
+    const handle = await open(dir, "r");
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    // see above
+  }
+}
+
+function errorCode(err: unknown): string {
+  return typeof err === "object" && err !== null && "code" in err ? String(err.code) : "";
+}

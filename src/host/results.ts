@@ -1,0 +1,23 @@
+/** Small helpers for turning failures into the bridge's result records. */
+import type { Failure } from "../shared/bridge.js";
+
+/** A failure record with the given text. */
+export function failure(error: string): Failure {
+  return { success: false, error };
+}
+
+/** The system text of a failure: the message the file system or cipher library gave. */
+export function errorText(err: unknown): string {
+  if (err instanceof Error && err.message) return err.message;
+  return typeof err === "string" && err ? err : "Unknown error";
+}
+
+/** A failure record carrying the system text of `err`. */
+export function failureFrom(err: unknown): Failure {
+  return failure(errorText(err));
+}
+
+/** True for the file system's "no such file or directory". */
+export function isMissing(err: unknown): boolean {
+  return typeof err === "object" && err !== null && "code" in err && err.code === "ENOENT";
+}

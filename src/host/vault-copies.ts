@@ -1,0 +1,201 @@
+/**
+ * Copies of the vault file as a whole: export, import, the weekly copy, the list and restore
+ * of the automatic copies, and the wipe. They move encrypted bytes only and need no key.
+ */
+import { copyFile, stat, unlink } from "node:fs/promises";
+import type {
+  AvailableBackups,
+  BackupKind,
+  DialogWriteResult,
+  SaveResult,
+  WeeklyBackupResult,
+} from "../shared/bridge.js";
+import { replaceWithCopy, type AtomicWriteOptions, type WriteQueue } from "./atomic-write.js";
+import { ensureDataDir, type VaultPaths } from "./data-dir.js";
+import type { FileDialogs, FileFilter } from "./file-dialogs.js";
+import { trySetHidden } from "./hidden-attribute.js";
+import { errorText, failure, isMissing } from "./results.js";
+
+export interface CopyContext {
+  paths: VaultPaths;
+  host: AtomicWriteOptions;
+  /** Native dialogs; without them the dialog operations answer canceled. */
+  dialogs?: FileDialogs;
+  now: () => number;
+  /** The queue that every write of the vault file goes through. */
+  queue: WriteQueue;
+  /** Empties the unlock state (wiping the key). */
+  lock: () => void;
+}
+
+export interface CopyOperations {
+  exportDatabase: () => Promise<DialogWriteResult>;
+  importDatabase: () => Promise<DialogWriteResult>;
+  createWeeklyBackup: () => Promise<WeeklyBackupResult>;
+  getAvailableBackups: () => Promise<AvailableBackups>;
+  restoreBackup: (kind: BackupKind) => Promise<SaveResult>;
+  factoryReset: () => Promise<SaveResult>;
+}
+
+const VAULT_FILTERS: FileFilter[] = [{ name: "Encrypted Database", extensions: ["enc"] }];
+const WEEKDAYS = [
+  "Sunday",
+  "Monday",
+  "Tuesday",
+  "Wednesday",
+  "Thursday",
+  "Friday",
+  "Saturday",
+] as const;
+
+/**
+ * The name proposed for an exported copy on the given local date, e.g.
+ * "CorvastaDatabaseExport_Sunday, 12-21-2025.enc". Pure; never throws for a valid date.
+ */
+export function exportFileName(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, "0");
+  const day = `${two(date.getMonth() + 1)}-${two(date.getDate())}-${String(date.getFullYear()).padStart(4, "0")}`;
+  return `CorvastaDatabaseExport_${WEEKDAYS[date.getDay()]}, ${day}.enc`;
+}
+
+/** Builds the six copy operations around the service's paths, queue and unlock state. */
+export function createCopyOperations(ctx: CopyContext): CopyOperations {
+  const { paths, host, queue } = ctx;
+  const windows = host.platform === "win32";
+
+  async function exportDatabase(): Promise<DialogWriteResult> {
+    try {
+      if (!(await exists(paths.vaultPath))) return failure("Database not found");
+      const target = await ctx.dialogs?.showSaveDialog({
+        title: "Export Database",
+        defaultPath: exportFileName(new Date(ctx.now())),
+        filters: VAULT_FILTERS,
+      });
+      if (!target) return { success: false, canceled: true };
+      await copyFile(paths.vaultPath, target);
+      // The copy inherits the vault's hidden attribute; an exported file should be visible.
+      await trySetHidden(target, false, host, "Could not strip hidden attribute");
+      return { success: true };
+    } catch (err) {
+      return failure(errorText(err));
+    }
+  }
+
+  async function importDatabase(): Promise<DialogWriteResult> {
+    try {
+      const source = await ctx.dialogs?.showOpenDialog({
+        title: "Import Database",
+        filters: VAULT_FILTERS,
+      });
+      if (!source) return { success: false, canceled: true };
+      return await queue.run(async (): Promise<DialogWriteResult> => {
+        await ensureDataDir(paths.dataDir);
+        if (windows && (await exists(paths.vaultPath))) {
+          await trySetHidden(paths.vaultPath, false, host, "Could not unhide target file");
+        }
+        await replaceWithCopy(source, paths.vaultPath, host);
+        await trySetHidden(paths.vaultPath, true, host, "Could not re-hide target file");
+        // The open keys belong to the replaced file.
+        ctx.lock();
+        return { success: true };
+      });
+    } catch (err) {
+      return failure(errorText(err));
+    }
+  }
+
+  async function createWeeklyBackup(): Promise<WeeklyBackupResult> {
+    try {
+      if (!(await exists(paths.vaultPath))) return failure("Main database not found.");
+      if (windows && (await exists(paths.weeklyPath))) {
+        await trySetHidden(paths.weeklyPath, false, host);
+      }
+      await copyFile(paths.vaultPath, paths.weeklyPath);
+      // The weekly copy is an ordinary visible file, though it inherits the vault's attribute.
+      await trySetHidden(paths.weeklyPath, false, host);
+      return { success: true, path: paths.weeklyPath };
+    } catch (err) {
+      return failure(errorText(err));
+    }
+  }
+
+  async function getAvailableBackups(): Promise<AvailableBackups> {
+    const found: AvailableBackups = {};
+    try {
+      const lastSave = await modifiedAt(paths.lastSavePath);
+      if (lastSave !== undefined) found.lastSave = lastSave;
+      const weekly = await modifiedAt(paths.weeklyPath);
+      if (weekly !== undefined) found.weekly = weekly;
+    } catch (err) {
+      host.log.error("Error fetching backups:", err);
+    }
+    return found;
+  }
+
+  async function restoreBackup(kind: BackupKind): Promise<SaveResult> {
+    const source = kind === "weekly" ? paths.weeklyPath : paths.lastSavePath;
+    try {
+      if (!(await exists(source))) return failure("Backup file not found.");
+      return await queue.run(async (): Promise<SaveResult> => {
+        if (windows && (await exists(paths.vaultPath))) {
+          await trySetHidden(paths.vaultPath, false, host);
+        }
+        await replaceWithCopy(source, paths.vaultPath, host);
+        await trySetHidden(paths.vaultPath, true, host);
+        ctx.lock();
+        return { success: true };
+      });
+    } catch (err) {
+      return failure(errorText(err));
+    }
+  }
+
+  async function factoryReset(): Promise<SaveResult> {
+    // Close first, so that no save can slip in between and write the old keys again.
+    ctx.lock();
+    try {
+      return await queue.run(async (): Promise<SaveResult> => {
+        for (const path of [paths.vaultPath, paths.lastSavePath]) {
+          if (windows && (await exists(path))) await trySetHidden(path, false, host);
+        }
+        for (const path of [paths.vaultPath, paths.lastSavePath]) {
+          await unlink(path).catch((err: unknown) => {
+            if (!isMissing(err)) throw err;
+          });
+        }
+        return { success: true };
+      });
+    } catch (err) {
+      return failure(errorText(err));
+    }
+  }
+
+  return {
+    exportDatabase,
+    importDatabase,
+    createWeeklyBackup,
+    getAvailableBackups,
+    restoreBackup,
+    factoryReset,
+  };
+}
+
+/** Modification time in ms, or undefined when the file does not exist; rejects otherwise. */
+async function modifiedAt(path: string): Promise<number | undefined> {
+  try {
+    return (await stat(path)).mtimeMs;
+  } catch (err) {
+    if (isMissing(err)) return undefined;
+    throw err;
+  }
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await stat(path);
+    return true;
+  } catch (err) {
+    if (isMissing(err)) return false;
+    throw err;
+  }
+}

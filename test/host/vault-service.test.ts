@@ -1,0 +1,487 @@
+import { randomBytes } from "node:crypto";
+import { mkdir, readFile, readdir, rmdir, stat, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { beforeAll, describe, expect, it } from "vitest";
+import { createVaultService } from "../../src/host/vault-service.js";
+import type { VaultService } from "../../src/host/vault-service-types.js";
+import {
+  FIXED_NOW,
+  makeKeys,
+  makeService,
+  putVault,
+  readDocument,
+  readVaultFile,
+  sampleDocument,
+  tempDir,
+  type VaultKeys,
+} from "./fixtures/vault-fixture.js";
+
+let keysA: VaultKeys;
+/** Same password as keysA, but another DEK and recovery key. */
+let keysB: VaultKeys;
+
+beforeAll(async () => {
+  [keysA, keysB] = await Promise.all([makeKeys(), makeKeys()]);
+});
+
+const HEX32 = /^[0-9a-f]{32}$/;
+/** Makes every write fail: a directory squats on the temporary file's name. */
+const blockWrites = (service: VaultService) => mkdir(`${service.vaultPath}.tmp`);
+const unblockWrites = (service: VaultService) => rmdir(`${service.vaultPath}.tmp`);
+const isOpen = async (service: VaultService) => (await service.saveData(sampleDocument())).success;
+
+/** A service whose folder holds a vault of keysA with the sample document. */
+async function withVault(document: unknown = sampleDocument()) {
+  const made = await makeService();
+  const bytes = await putVault(made.service, keysA, document);
+  return { ...made, bytes };
+}
+
+async function openVault(document: unknown = sampleDocument()) {
+  const made = await withVault(document);
+  const opened = await made.service.verifyPassword(keysA.password);
+  expect(opened.success).toBe(true);
+  return made;
+}
+
+describe("createVaultService", () => {
+  it("creates a missing data folder readable only by its owner", async () => {
+    const dataDir = join(await tempDir(), "nested", "corvasta");
+    const service = createVaultService({ dataDir, platform: "linux" });
+    expect((await stat(dataDir)).mode & 0o777).toBe(0o700);
+    expect(service.vaultPath).toBe(join(dataDir, "budget_data.enc"));
+    expect(service.dataDir).toBe(dataDir);
+  });
+});
+
+describe("checkFirstTime", () => {
+  it("is true without a vault file and false for an empty one, which then fails to open", async () => {
+    const { service } = await makeService();
+    expect(await service.checkFirstTime()).toBe(true);
+    await writeFile(service.vaultPath, "");
+    expect(await service.checkFirstTime()).toBe(false);
+    expect(await service.verifyPassword("anything")).toEqual({
+      success: false,
+      error: "Incorrect Password",
+    });
+  });
+});
+
+describe("setupPassword", () => {
+  it("creates a vault that opens with the password and the recovery key", async () => {
+    const { service, dir } = await makeService();
+    const document = sampleDocument();
+    const setup = await service.setupPassword("first pass", document);
+    if (!setup.success) throw new Error(setup.error);
+    expect(setup.generatedRecoveryKey).toMatch(HEX32);
+
+    const stored = { ...document, pwdLastChanged: FIXED_NOW };
+    const file = await readVaultFile(service);
+    expect(file.length).toBe(180 + Buffer.byteLength(JSON.stringify(stored), "utf8"));
+    expect((await stat(service.vaultPath)).mode & 0o777).toBe(0o600);
+    expect(await readdir(dir)).toEqual(["budget_data.enc"]);
+
+    expect(await service.verifyPassword("first pass")).toEqual({
+      success: true,
+      data: stored,
+      pwdLastChanged: FIXED_NOW,
+    });
+    expect(await service.verifyRecoveryKey(setup.generatedRecoveryKey)).toBe(true);
+  });
+
+  it("replaces an existing vault with a new empty one that the old keys do not open", async () => {
+    const { service, bytes } = await withVault();
+    const setup = await service.setupPassword("new pass", null);
+    expect(setup.success).toBe(true);
+    expect((await readFile(`${service.vaultPath}.bak`)).equals(bytes)).toBe(true);
+    expect(await service.verifyRecoveryKey(keysA.recoveryKey)).toBe(false);
+    expect(await service.verifyPassword("new pass")).toMatchObject({
+      data: { budget: {}, special: [], recurring: { income: [], expenses: [] } },
+    });
+  });
+
+  it("leaves the unlock state as it was when the write fails", async () => {
+    const { service } = await openVault();
+    await blockWrites(service);
+    const setup = await service.setupPassword("unseen pass");
+    expect(setup).toEqual({ success: false, error: expect.stringMatching(/EISDIR/) as string });
+    expect(JSON.stringify(setup)).not.toContain("unseen pass");
+    await unblockWrites(service);
+    expect(await service.saveData(sampleDocument("after"))).toEqual({ success: true });
+    const file = await readVaultFile(service);
+    expect(file.subarray(0, 152).equals(keysA.header)).toBe(true);
+    expect(readDocument(keysA, file).budget?.["2025-11"]?.expenses[0]?.item).toMatch(/^after/);
+  });
+});
+
+describe("verifyPassword", () => {
+  it("answers File not found without a vault", async () => {
+    const { service } = await makeService();
+    expect(await service.verifyPassword("x")).toEqual({ success: false, error: "File not found" });
+  });
+
+  it("opens with the exact password only: a trailing blank is another password", async () => {
+    const { service } = await withVault();
+    expect(await service.verifyPassword(`${keysA.password} `)).toEqual({
+      success: false,
+      error: "Incorrect Password",
+    });
+    expect(await isOpen(service)).toBe(false);
+    expect(await service.verifyPassword(keysA.password)).toMatchObject({
+      success: true,
+      data: sampleDocument(),
+      pwdLastChanged: sampleDocument().pwdLastChanged,
+    });
+  });
+
+  const flipAt: [string, number][] = [
+    ["pwdSalt", 3],
+    ["pwdIV", 20],
+    ["pwdTag", 30],
+    ["encDEKPwd", 60],
+    ["dataIV", 155],
+    ["dataTag", 170],
+    ["encData (first byte)", 180],
+    ["encData (last byte)", -1],
+  ];
+  describe.concurrent("refuses a damaged file and leaves it unchanged", () => {
+    it.each(flipAt)("one flipped bit in %s", async (_field, offset) => {
+      const { service, bytes } = await withVault();
+      const damaged = Buffer.from(bytes);
+      const at = offset < 0 ? damaged.length + offset : offset;
+      damaged[at] = (damaged[at] ?? 0) ^ 0x04;
+      await writeFile(service.vaultPath, damaged);
+      expect(await service.verifyPassword(keysA.password)).toEqual({
+        success: false,
+        error: "Incorrect Password",
+      });
+      expect((await readVaultFile(service)).equals(damaged)).toBe(true);
+      expect(await isOpen(service)).toBe(false);
+    });
+
+    it.each([
+      ["179 bytes of a vault", (b: Buffer) => b.subarray(0, 179)],
+      ["600 random bytes", () => randomBytes(600)],
+    ])("%s", async (_name, make) => {
+      const { service, bytes } = await withVault();
+      const bad = make(bytes);
+      await writeFile(service.vaultPath, bad);
+      expect(await service.verifyPassword(keysA.password)).toEqual({
+        success: false,
+        error: "Incorrect Password",
+      });
+      expect((await readVaultFile(service)).equals(bad)).toBe(true);
+    });
+  });
+
+  it("keeps the vault that was open when another file fails to open", async () => {
+    const { service, bytes } = await openVault();
+    const damaged = Buffer.from(bytes);
+    damaged[200] = (damaged[200] ?? 0) ^ 1;
+    await writeFile(service.vaultPath, damaged);
+    expect((await service.verifyPassword(keysA.password)).success).toBe(false);
+    expect(await service.saveData(sampleDocument("still A"))).toEqual({ success: true });
+    expect(readDocument(keysA, await readVaultFile(service)).budget).toBeDefined();
+  });
+
+  it.each([
+    ["absent", undefined],
+    ["zero", 0],
+  ])("stores the time once, silently, when pwdLastChanged is %s", async (_name, value) => {
+    const document = { ...sampleDocument(), pwdLastChanged: value };
+    const { service, bytes } = await withVault(document);
+    const first = await service.verifyPassword(keysA.password);
+    expect(first).toMatchObject({ success: true, pwdLastChanged: FIXED_NOW });
+    expect(first.success && first.data.pwdLastChanged).toBe(FIXED_NOW);
+    const written = await readVaultFile(service);
+    expect(readDocument(keysA, written).pwdLastChanged).toBe(FIXED_NOW);
+    expect((await readFile(`${service.vaultPath}.bak`)).equals(bytes)).toBe(true);
+
+    expect(await service.verifyPassword(keysA.password)).toMatchObject({
+      pwdLastChanged: FIXED_NOW,
+    });
+    expect((await readVaultFile(service)).equals(written)).toBe(true);
+  });
+
+  it("fails with Incorrect Password and stays closed when the silent re-save fails", async () => {
+    const { service, bytes } = await withVault({ budget: {} });
+    await blockWrites(service);
+    expect(await service.verifyPassword(keysA.password)).toEqual({
+      success: false,
+      error: "Incorrect Password",
+    });
+    await unblockWrites(service);
+    expect(await isOpen(service)).toBe(false);
+    expect((await readVaultFile(service)).equals(bytes)).toBe(true);
+  });
+});
+
+describe("saveData", () => {
+  it("answers Not logged in before any unlock and writes nothing", async () => {
+    const { service } = await makeService();
+    expect(await service.saveData(sampleDocument())).toEqual({
+      success: false,
+      error: "Not logged in",
+    });
+    expect(await service.checkFirstTime()).toBe(true);
+  });
+
+  it("replaces the UI's pwdLastChanged, keeps the previous file as .bak, new IV each time", async () => {
+    const { service } = await openVault();
+    const sent = { ...sampleDocument("Mortgage"), pwdLastChanged: 42 };
+    expect(await service.saveData(sent)).toEqual({ success: true });
+    const first = await readVaultFile(service);
+    expect(readDocument(keysA, first)).toEqual({
+      ...sent,
+      pwdLastChanged: sampleDocument().pwdLastChanged,
+    });
+    expect(sent.pwdLastChanged).toBe(42);
+
+    expect(await service.saveData(sent)).toEqual({ success: true });
+    const second = await readVaultFile(service);
+    expect(second.length).toBe(first.length);
+    expect(second.equals(first)).toBe(false);
+    expect(second.subarray(0, 152).equals(keysA.header)).toBe(true);
+    expect((await readFile(`${service.vaultPath}.bak`)).equals(first)).toBe(true);
+    expect((await stat(service.vaultPath)).mode & 0o777).toBe(0o600);
+  });
+
+  it("reports a failed write with the system's text and leaves the previous vault", async () => {
+    const { service, bytes } = await openVault();
+    await blockWrites(service);
+    const result = await service.saveData(sampleDocument("lost"));
+    expect(result).toEqual({ success: false, error: expect.stringMatching(/EISDIR/) as string });
+    expect(JSON.stringify(result)).not.toContain(keysA.password);
+    expect((await readVaultFile(service)).equals(bytes)).toBe(true);
+    await unblockWrites(service);
+    expect((await service.verifyPassword(keysA.password)).success).toBe(true);
+  });
+
+  it("writes overlapping saves one after another, the last one winning", async () => {
+    const { service } = await openVault();
+    const labels = ["a", "b", "c", "d", "e"];
+    const results = labels.map((l) => service.saveData(sampleDocument(l)));
+    await service.flush();
+    expect(await Promise.all(results)).toEqual(labels.map(() => ({ success: true })));
+    const item = readDocument(keysA, await readVaultFile(service)).budget?.["2025-11"]?.expenses[0]
+      ?.item;
+    expect(item).toMatch(/^e /);
+  });
+
+  it("refuses a document that is not a record", async () => {
+    const { service, bytes } = await openVault();
+    const notARecord = null as unknown as Parameters<VaultService["saveData"]>[0];
+    expect((await service.saveData(notARecord)).success).toBe(false);
+    expect((await readVaultFile(service)).equals(bytes)).toBe(true);
+  });
+});
+
+describe("verifyRecoveryKey", () => {
+  it("answers false without a vault", async () => {
+    const { service } = await makeService();
+    expect(await service.verifyRecoveryKey("0".repeat(32))).toBe(false);
+  });
+
+  describe.concurrent("on the logon screen, without opening the vault", () => {
+    const variants: [string, boolean, (k: string) => string][] = [
+      ["as shown", true, (k) => k],
+      ["in capitals", true, (k) => k.toUpperCase()],
+      ["with blanks around it", true, (k) => `  ${k}\t`],
+      ["with an inner blank", false, (k) => `${k.slice(0, 16)} ${k.slice(16)}`],
+      ["with a dash", false, (k) => `${k.slice(0, 16)}-${k.slice(16)}`],
+    ];
+    it.each(variants)("a key %s opens: %s", async (_name, expected, form) => {
+      const { service } = await withVault();
+      expect(await service.verifyRecoveryKey(form(keysA.recoveryKey))).toBe(expected);
+      expect(await isOpen(service)).toBe(false);
+    });
+
+    it.each([
+      ["recSalt", 80],
+      ["recIV", 95],
+      ["recTag", 110],
+      ["encDEKRec", 140],
+    ])("a flipped bit in %s → false", async (_name, offset) => {
+      const { service, bytes } = await withVault();
+      const damaged = Buffer.from(bytes);
+      damaged[offset] = (damaged[offset] ?? 0) ^ 0x10;
+      await writeFile(service.vaultPath, damaged);
+      expect(await service.verifyRecoveryKey(keysA.recoveryKey)).toBe(false);
+    });
+  });
+});
+
+describe("recoverPassword", () => {
+  it("answers File not found without a vault and Invalid Recovery Key for a wrong key", async () => {
+    const { service } = await makeService();
+    expect(await service.recoverPassword(keysA.recoveryKey, "n")).toEqual({
+      success: false,
+      error: "File not found",
+    });
+    await putVault(service, keysA, sampleDocument());
+    expect(await service.recoverPassword("f".repeat(32), "n")).toEqual({
+      success: false,
+      error: "Invalid Recovery Key",
+    });
+  });
+
+  it("sets a new password and keeps the recovery half, so the same key still works", async () => {
+    const { service, bytes } = await withVault();
+    const recovered = await service.recoverPassword(` ${keysA.recoveryKey.toUpperCase()} `, "new");
+    expect(recovered).toEqual({
+      success: true,
+      data: { ...sampleDocument(), pwdLastChanged: FIXED_NOW },
+    });
+    const file = await readVaultFile(service);
+    expect(file.subarray(76, 152).equals(bytes.subarray(76, 152))).toBe(true);
+    expect(file.subarray(0, 76).equals(bytes.subarray(0, 76))).toBe(false);
+    expect(await service.verifyRecoveryKey(keysA.recoveryKey)).toBe(true);
+    expect((await service.verifyPassword(keysA.password)).success).toBe(false);
+    expect(await service.verifyPassword("new")).toMatchObject({ pwdLastChanged: FIXED_NOW });
+  });
+
+  it("fails with Invalid Recovery Key and leaves state and file when the write fails", async () => {
+    const { service, bytes } = await withVault();
+    await blockWrites(service);
+    expect(await service.recoverPassword(keysA.recoveryKey, "new")).toEqual({
+      success: false,
+      error: "Invalid Recovery Key",
+    });
+    await unblockWrites(service);
+    expect(await isOpen(service)).toBe(false);
+    expect((await readVaultFile(service)).equals(bytes)).toBe(true);
+  });
+});
+
+describe("changePassword", () => {
+  it("answers Not logged in while the vault is closed", async () => {
+    const { service } = await withVault();
+    expect(await service.changePassword(keysA.password, keysA.recoveryKey, "n")).toEqual({
+      success: false,
+      error: "Not logged in",
+    });
+  });
+
+  it.each([
+    [
+      "a wrong current password",
+      () => "wrong",
+      () => keysA.recoveryKey,
+      "Your current password is incorrect.",
+    ],
+    [
+      "a wrong recovery key",
+      () => keysA.password,
+      () => "0".repeat(32),
+      "Your Recovery Key is invalid.",
+    ],
+  ])("refuses %s and changes nothing", async (_name, password, recovery, error) => {
+    const { service, bytes } = await openVault();
+    expect(await service.changePassword(password(), recovery(), "n")).toEqual({
+      success: false,
+      error,
+    });
+    expect((await readVaultFile(service)).equals(bytes)).toBe(true);
+    expect(await isOpen(service)).toBe(true);
+  });
+
+  it("refuses when the file on disk holds another key, even if the password opens it", async () => {
+    const { service } = await openVault();
+    await putVault(service, keysB, sampleDocument());
+    expect(await service.changePassword(keysB.password, keysB.recoveryKey, "n")).toEqual({
+      success: false,
+      error: "Your current password is incorrect.",
+    });
+  });
+
+  it("re-keys the vault: only the new password and the new recovery key open it", async () => {
+    const { service } = await openVault();
+    await service.saveData(sampleDocument("Latest"));
+    const changed = await service.changePassword(
+      keysA.password,
+      `  ${keysA.recoveryKey.toUpperCase()} `,
+      "brand new",
+    );
+    if (!changed.success) throw new Error(changed.error);
+    expect(changed.newRecoveryKey).toMatch(HEX32);
+    expect(changed.newRecoveryKey).not.toBe(keysA.recoveryKey);
+
+    // The next save writes the new header, not the old one.
+    expect(await service.saveData(sampleDocument("After"))).toEqual({ success: true });
+    expect(await service.verifyRecoveryKey(keysA.recoveryKey)).toBe(false);
+    expect(await service.verifyRecoveryKey(changed.newRecoveryKey)).toBe(true);
+    expect((await service.verifyPassword(keysA.password)).success).toBe(false);
+    const opened = await service.verifyPassword("brand new");
+    expect(opened).toMatchObject({ success: true, pwdLastChanged: FIXED_NOW });
+    expect(opened.success && opened.data.budget?.["2025-11"]?.expenses[0]?.item).toMatch(/^After/);
+  });
+
+  it("carries over a save that lands while the keys are derived", async () => {
+    const { service } = await openVault();
+    const change = service.changePassword(keysA.password, keysA.recoveryKey, "brand new");
+    const save = service.saveData(sampleDocument("During"));
+    const [changed, saved] = await Promise.all([change, save]);
+    expect(changed.success && saved.success).toBe(true);
+    const opened = await service.verifyPassword("brand new");
+    expect(opened.success && opened.data.budget?.["2025-11"]?.expenses[0]?.item).toMatch(/^During/);
+  });
+
+  it("reports a failed write as a system error and keeps the old keys for later saves", async () => {
+    const { service, log } = await openVault();
+    await blockWrites(service);
+    expect(await service.changePassword(keysA.password, keysA.recoveryKey, "unseen")).toEqual({
+      success: false,
+      error: "A system error occurred. Please try again.",
+    });
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^System error during password change: .*EISDIR/);
+    for (const secret of ["unseen", keysA.password, keysA.recoveryKey]) {
+      expect(log.lines[0]).not.toContain(secret);
+    }
+    await unblockWrites(service);
+    expect(await service.saveData(sampleDocument("later"))).toEqual({ success: true });
+    const file = await readVaultFile(service);
+    expect(file.subarray(0, 152).equals(keysA.header)).toBe(true);
+    expect(readDocument(keysA, file).budget).toBeDefined();
+  });
+});
+
+describe("verifyCurrentPassword", () => {
+  it("is false while closed, then true only for the open vault's password and key", async () => {
+    const { service } = await withVault();
+    expect(await service.verifyCurrentPassword(keysA.password)).toBe(false);
+    await service.verifyPassword(keysA.password);
+    expect(await service.verifyCurrentPassword(keysA.password)).toBe(true);
+    expect(await service.verifyCurrentPassword(`${keysA.password} `)).toBe(false);
+    await putVault(service, keysB, sampleDocument());
+    expect(await service.verifyCurrentPassword(keysB.password)).toBe(false);
+  });
+});
+
+describe("no operation rejects", () => {
+  it("answers every operation with a record when the data folder is a file", async () => {
+    const dir = await tempDir();
+    const dataDir = join(dir, "not-a-folder");
+    await writeFile(dataDir, "x");
+    const service = createVaultService({
+      dataDir,
+      platform: "linux",
+      log: { error() {}, warn() {} },
+    });
+    expect(await service.checkFirstTime()).toBe(false);
+    expect((await service.setupPassword("p")).success).toBe(false);
+    expect(await service.verifyPassword("p")).toEqual({
+      success: false,
+      error: "Incorrect Password",
+    });
+    expect(await service.recoverPassword("k", "p")).toEqual({
+      success: false,
+      error: "Invalid Recovery Key",
+    });
+    expect(await service.verifyRecoveryKey("k")).toBe(false);
+    expect(await service.getAvailableBackups()).toEqual({});
+    expect((await service.createWeeklyBackup()).success).toBe(false);
+    expect((await service.restoreBackup("weekly")).success).toBe(false);
+    expect((await service.factoryReset()).success).toBe(false);
+  });
+});
