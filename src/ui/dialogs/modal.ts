@@ -1,0 +1,276 @@
+/**
+ * The shared dialog and its three awaitable questions: `customConfirm`, `customPrompt`
+ * and `customAlert`. While a question is open it takes Enter and Tab (and, for an alert,
+ * Escape) before any other key handler of the window; every other key, Ctrl+S included,
+ * passes through. Questions asked while one is open wait their turn.
+ */
+import { resetModalPosition } from "./drag.js";
+import { escapeHTML, setRichText } from "./rich-text.js";
+import { hideElement, requireElement, showElement } from "./visibility.js";
+
+/** Class of a clickable entry in a prompt's message; its `data-value` becomes the answer. */
+export const CHOICE_CLASS = "modal-choice";
+/** Delay before the focus moves, so the dialog is visible first. */
+const FOCUS_DELAY_MS = 10;
+
+interface SharedDialog {
+  overlay: HTMLElement;
+  msg: HTMLElement;
+  input: HTMLInputElement;
+  yes: HTMLButtonElement;
+  no: HTMLButtonElement;
+}
+
+function sharedDialog(): SharedDialog {
+  return {
+    overlay: requireElement("custom-modal"),
+    msg: requireElement("modal-msg"),
+    input: requireElement<HTMLInputElement>("modal-input"),
+    yes: requireElement<HTMLButtonElement>("modal-yes"),
+    no: requireElement<HTMLButtonElement>("modal-no"),
+  };
+}
+
+// ---- keys: one capture listener on the window, installed before the page's own ----
+
+/** Answers whether the open question took the key. */
+type KeyTaker = (e: KeyboardEvent) => boolean;
+let keyTaker: KeyTaker | null = null;
+let keyGateInstalled = false;
+
+/**
+ * Installs the window listener through which open questions take their keys. Called at
+ * start before other key handlers are attached, and again (harmlessly) by every question.
+ */
+export function installDialogKeyGate(): void {
+  if (keyGateInstalled) return;
+  keyGateInstalled = true;
+  window.addEventListener(
+    "keydown",
+    (e) => {
+      if (!keyTaker || e.isComposing) return;
+      // A held Enter must not run through a chain of questions: its repeats are swallowed.
+      const taken = e.repeat && e.key === "Enter" ? true : keyTaker(e);
+      if (taken) {
+        e.preventDefault();
+        e.stopImmediatePropagation();
+      }
+    },
+    true,
+  );
+}
+
+// ---- one question at a time ----
+
+let open = false;
+const waiting: (() => void)[] = [];
+
+function oneAtATime<T>(run: () => Promise<T>): Promise<T> {
+  if (!open) return runNow(run);
+  return new Promise<T>((resolve, reject) => {
+    waiting.push(() => {
+      void runNow(run).then(resolve, reject);
+    });
+  });
+}
+
+function runNow<T>(run: () => Promise<T>): Promise<T> {
+  open = true;
+  const answer = run();
+  const release = (): void => {
+    open = false;
+    waiting.shift()?.();
+  };
+  answer.then(release, release);
+  return answer;
+}
+
+/** Whether the shared dialog is showing a question. */
+export function isSharedDialogOpen(): boolean {
+  return open;
+}
+
+// ---- the session of one question ----
+
+interface Session<T> {
+  dialog: SharedDialog;
+  answer(value: T): void;
+}
+
+interface QuestionSetup<T> {
+  message: string;
+  prepare(d: SharedDialog): void;
+  focus(d: SharedDialog): HTMLElement;
+  keys(e: KeyboardEvent, s: Session<T>): boolean;
+  clicks(d: SharedDialog, s: Session<T>): [EventTarget, string, (e: Event) => void][];
+  close?(d: SharedDialog): void;
+}
+
+function ask<T>(setup: QuestionSetup<T>): Promise<T> {
+  return oneAtATime(
+    () =>
+      new Promise<T>((resolve) => {
+        installDialogKeyGate();
+        const d = sharedDialog();
+        resetModalPosition();
+        setRichText(d.msg, setup.message);
+        // A long earlier message may have left its scroll position behind.
+        d.msg.scrollTop = 0;
+        setup.prepare(d);
+        showElement(d.overlay);
+
+        let done = false;
+        const session: Session<T> = {
+          dialog: d,
+          answer(value) {
+            if (done) return;
+            done = true;
+            keyTaker = null;
+            for (const [target, type, fn] of listeners) target.removeEventListener(type, fn);
+            hideElement(d.overlay);
+            setup.close?.(d);
+            resolve(value);
+          },
+        };
+        const listeners = setup.clicks(d, session);
+        for (const [target, type, fn] of listeners) target.addEventListener(type, fn);
+        keyTaker = (e) => setup.keys(e, session);
+        setTimeout(() => {
+          if (!done) setup.focus(d).focus();
+        }, FOCUS_DELAY_MS);
+      }),
+  );
+}
+
+function isTab(e: KeyboardEvent): boolean {
+  return e.key === "Tab";
+}
+function isEnter(e: KeyboardEvent): boolean {
+  return e.key === "Enter";
+}
+
+/**
+ * Asks a yes-or-no question; resolves to true for the primary button (yesText) and
+ * false for the secondary one (noText). There is no way to dismiss it without choosing.
+ */
+export function customConfirm(message: string, yesText = "Yes", noText = "No"): Promise<boolean> {
+  return ask<boolean>({
+    message,
+    prepare(d) {
+      hideElement(d.input);
+      d.yes.textContent = yesText;
+      d.no.textContent = noText;
+      showElement(d.no);
+    },
+    focus: (d) => d.yes,
+    keys(e, s) {
+      const { yes, no } = s.dialog;
+      if (isEnter(e)) {
+        s.answer(document.activeElement !== no);
+        return true;
+      }
+      if (isTab(e)) {
+        (document.activeElement === yes ? no : yes).focus();
+        return true;
+      }
+      return false;
+    },
+    clicks: (d, s) => [
+      [d.yes, "click", () => s.answer(true)],
+      [d.no, "click", () => s.answer(false)],
+    ],
+  });
+}
+
+/**
+ * Asks for a line of text, the input starting with `defaultValue`. Resolves to the text
+ * exactly as typed (not trimmed, possibly "") for "OK", or null for "Cancel". A click on
+ * a choice in the message (class `modal-choice` with a `data-value`) answers its value.
+ */
+export function customPrompt(
+  message: string,
+  defaultValue: string | number = "",
+): Promise<string | null> {
+  return ask<string | null>({
+    message,
+    prepare(d) {
+      d.input.value = String(defaultValue ?? "");
+      d.input.autocomplete = "off";
+      d.input.spellcheck = false;
+      showElement(d.input);
+      d.yes.textContent = "OK";
+      d.no.textContent = "Cancel";
+      showElement(d.no);
+    },
+    focus: (d) => d.input,
+    keys(e, s) {
+      const { input, yes, no } = s.dialog;
+      if (isEnter(e)) {
+        s.answer(document.activeElement === no ? null : input.value);
+        return true;
+      }
+      if (isTab(e)) {
+        const cycle = [input, yes, no];
+        const at = cycle.indexOf(document.activeElement as HTMLInputElement & HTMLButtonElement);
+        const next = at < 0 ? (e.shiftKey ? yes : input) : cycle[(at + (e.shiftKey ? 2 : 1)) % 3]!;
+        next.focus();
+        return true;
+      }
+      return false;
+    },
+    clicks: (d, s) => [
+      [d.yes, "click", () => s.answer(d.input.value)],
+      [d.no, "click", () => s.answer(null)],
+      [
+        d.msg,
+        "click",
+        (e) => {
+          const choice = e.target instanceof Element ? e.target.closest(`.${CHOICE_CLASS}`) : null;
+          const value = choice instanceof HTMLElement ? choice.dataset.value : undefined;
+          if (!choice || !d.msg.contains(choice) || value === undefined) return;
+          d.input.value = value;
+          s.answer(value);
+        },
+      ],
+    ],
+    close: (d) => hideElement(d.input),
+  });
+}
+
+/** Shows a message with one "OK" button; resolves when it is closed (OK, Enter or Escape). */
+export function customAlert(message: string): Promise<void> {
+  return ask<void>({
+    message,
+    prepare(d) {
+      hideElement(d.input);
+      d.yes.textContent = "OK";
+      hideElement(d.no);
+    },
+    focus: (d) => d.yes,
+    keys(e, s) {
+      if (isEnter(e) || e.key === "Escape") {
+        s.answer();
+        return true;
+      }
+      if (isTab(e)) {
+        s.dialog.yes.focus();
+        return true;
+      }
+      return false;
+    },
+    clicks: (d, s) => [[d.yes, "click", () => s.answer()]],
+    close: (d) => showElement(d.no),
+  });
+}
+
+/**
+ * Markup of a numbered list of prompt choices: each entry shows "n. label" and answers
+ * `value` when clicked. Labels are rich text (escape user text); values are escaped here.
+ */
+export function choiceList(entries: readonly { value: string | number; label: string }[]): string {
+  const items = entries.map(
+    (e, i) =>
+      `<li class="${CHOICE_CLASS}" data-value="${escapeHTML(e.value)}"><b>${i + 1}.</b> ${e.label}</li>`,
+  );
+  return `<ul class="modal-choice-list">${items.join("")}</ul>`;
+}

@@ -1,0 +1,84 @@
+/**
+ * Toasts: short notices in the bottom-right corner that go away by themselves. Every
+ * toast is also recorded, newest first, in the notification history (`state.toastHistory`,
+ * at most 50 entries), which is saved with the document but does not itself ask for a save.
+ */
+import type { ToastType } from "../../shared/planner-document.js";
+import { state } from "../document/state.js";
+import { setRichText } from "./rich-text.js";
+
+export const TOAST_CONTAINER_ID = "toast-container";
+export const DEFAULT_TOAST_MS = 6000;
+export const TOAST_HISTORY_LIMIT = 50;
+/** Delay before the fade-in starts, so the browser sees it as a transition. */
+const SHOW_DELAY_MS = 10;
+/** Length of the fade-out; matches the transition in dialogs.css. */
+const HIDE_MS = 300;
+
+const KNOWN_TYPES: readonly string[] = ["info", "success", "error"] satisfies ToastType[];
+
+/** The class that colours a toast or history item of the given type ("info" for unknown types). */
+export function toastTypeClass(type: string): string {
+  return `toast-${KNOWN_TYPES.includes(type) ? type : "info"}`;
+}
+
+/**
+ * Records the toast in the history and shows it. `message` is rich text (pass user text
+ * through `escapeHTML`); `type` is "info", "success" or "error" (anything else shows as info). A duration of 0 or less keeps the toast until its "×" is pressed.
+ */
+export function showToast(
+  message: string,
+  type: string = "info",
+  duration: number = DEFAULT_TOAST_MS,
+): void {
+  recordToast(message, type);
+
+  const toast = document.createElement("div");
+  toast.className = `toast ${toastTypeClass(type)}`;
+  toast.setAttribute("role", type === "error" ? "alert" : "status");
+  const body = document.createElement("div");
+  body.className = "toast-message";
+  setRichText(body, message);
+  const close = document.createElement("button");
+  close.type = "button";
+  close.className = "toast-close";
+  close.textContent = "×";
+  close.title = "Close";
+  close.setAttribute("aria-label", "Close");
+  toast.append(body, close);
+  toastContainer().append(toast);
+
+  let dismissed = false;
+  const dismiss = (): void => {
+    if (dismissed) return;
+    dismissed = true;
+    toast.classList.remove("show");
+    setTimeout(() => toast.remove(), HIDE_MS);
+  };
+  close.addEventListener("click", dismiss);
+  setTimeout(() => {
+    if (!dismissed) toast.classList.add("show");
+  }, SHOW_DELAY_MS);
+  if (duration > 0) setTimeout(dismiss, duration);
+}
+
+/** Puts an entry at the front of the notification history, keeping the 50 newest. */
+export function recordToast(message: string, type: string, time = new Date()): void {
+  state.toastHistory.unshift({ time, message, type });
+  if (state.toastHistory.length > TOAST_HISTORY_LIMIT) {
+    state.toastHistory.length = TOAST_HISTORY_LIMIT;
+  }
+}
+
+/** The toast area, created at the end of the body if the page has none. */
+export function toastContainer(): HTMLElement {
+  let container = document.getElementById(TOAST_CONTAINER_ID);
+  if (!container) {
+    container = document.createElement("div");
+    container.id = TOAST_CONTAINER_ID;
+    document.body.append(container);
+  }
+  container.classList.add("toast-container");
+  container.setAttribute("aria-live", "polite");
+  return container;
+}

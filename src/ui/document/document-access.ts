@@ -1,0 +1,145 @@
+/**
+ * Access to the working copy of the planner document: the shown month's bucket and the
+ * debounced save. Every change to the working copy ends in `saveData`.
+ *
+ * No save leaves the page before the launch sequence has loaded a document
+ * (`state.documentLoaded`), so the empty initial copy can never replace the vault, nor
+ * while the vault file is being replaced (`state.isImportingDatabase`), so the old
+ * document is never written over the new file. Every save's answer is checked: a failure
+ * is shown once as an error toast until a later save succeeds.
+ */
+import type { SaveResult } from "../../shared/bridge.js";
+import type {
+  MonthBucket,
+  PlannerDocument,
+  StoredToastEntry,
+  ToastType,
+} from "../../shared/planner-document.js";
+import { send } from "../bridge-client.js";
+import { escapeHTML } from "../dialogs/rich-text.js";
+import { showToast } from "../dialogs/toasts.js";
+import { ensureMonthBucket } from "./logic/month-keys.js";
+import { redraw } from "./redraw.js";
+import { state } from "./state.js";
+
+/** Quiet time after the last change before the document is written and the index rebuilt. */
+export const SAVE_DELAY_MS = 400;
+
+export const SAVE_FAILED_TEXT = "Save Failed: ";
+const SAVE_FAILED_TOAST_MS = 10_000;
+
+let saveTimer: ReturnType<typeof setTimeout> | null = null;
+let indexTimer: ReturnType<typeof setTimeout> | null = null;
+// Saves are numbered so that a late answer to an older save cannot overrule a newer one.
+let lastSentSave = 0;
+let lastSettledSave = 0;
+let failureShown = false;
+
+/**
+ * The bucket of the shown month (`currentYear`, `currentMonth`), created in the working
+ * copy when missing and completed with any missing list or map. Edit it in place.
+ */
+export function getCurrentData(): MonthBucket {
+  return ensureMonthBucket(state.budgetData, state.currentYear, state.currentMonth);
+}
+
+/**
+ * Restarts the two 400 ms timers: when the first fires, the whole working copy (as it is
+ * then) goes to the vault service; when the second fires, the search index is rebuilt.
+ * Returns at once; a burst of calls gives one save 400 ms after the last.
+ */
+export function saveData(): void {
+  if (saveTimer !== null) clearTimeout(saveTimer);
+  saveTimer = setTimeout(() => {
+    saveTimer = null;
+    void sendSave();
+  }, SAVE_DELAY_MS);
+  if (indexTimer !== null) clearTimeout(indexTimer);
+  indexTimer = setTimeout(() => {
+    indexTimer = null;
+    redraw("searchIndex");
+  }, SAVE_DELAY_MS);
+}
+
+/**
+ * Cancels both pending timers and sends the working copy at once (Ctrl+S, the closing
+ * save). Resolves to the vault service's answer, or to null when nothing was sent because
+ * no document is loaded or the vault file is being replaced. Never rejects.
+ */
+export function flushPendingSave(): Promise<SaveResult | null> {
+  cancelPendingSave();
+  return sendSave();
+}
+
+/** Cancels the pending save and index rebuild without sending anything. */
+export function cancelPendingSave(): void {
+  if (saveTimer !== null) clearTimeout(saveTimer);
+  if (indexTimer !== null) clearTimeout(indexTimer);
+  saveTimer = null;
+  indexTimer = null;
+}
+
+/** Whether a debounced save is waiting to be sent. */
+export function hasPendingSave(): boolean {
+  return saveTimer !== null;
+}
+
+/**
+ * The record the vault service stores: `budget`, `special`, `recurring` and
+ * `toastHistory`, in that order, with notification times as ISO 8601 text in UTC.
+ */
+export function buildSaveRecord(): PlannerDocument {
+  return {
+    budget: state.budgetData,
+    special: state.specialOccasions,
+    recurring: state.recurringData,
+    toastHistory: (state.toastHistory ?? []).map((entry): StoredToastEntry => ({
+      time: isoTime(entry.time),
+      message: entry.message,
+      type: entry.type as ToastType,
+    })),
+  };
+}
+
+function isoTime(time: Date | string | number): string {
+  const ms = new Date(time).getTime();
+  // An unreadable time would otherwise be stored as null and lose the entry's date.
+  return new Date(Number.isNaN(ms) ? Date.now() : ms).toISOString();
+}
+
+async function sendSave(): Promise<SaveResult | null> {
+  if (!state.documentLoaded || state.isImportingDatabase) return null;
+  const id = ++lastSentSave;
+  let result: SaveResult;
+  try {
+    result = await send("saveData", buildSaveRecord());
+  } catch (err) {
+    result = { success: false, error: err instanceof Error ? err.message : String(err) };
+  }
+  settle(id, result);
+  return result;
+}
+
+function settle(id: number, result: SaveResult): void {
+  if (id < lastSettledSave) return;
+  lastSettledSave = id;
+  if (result.success) {
+    failureShown = false;
+    return;
+  }
+  if (failureShown) return;
+  failureShown = true;
+  showToast(
+    SAVE_FAILED_TEXT + escapeHTML(result.error || "Unknown error"),
+    "error",
+    SAVE_FAILED_TOAST_MS,
+  );
+}
+
+/** Forgets timers and the failure notice (tests). */
+export function resetSaveScheduler(): void {
+  cancelPendingSave();
+  lastSentSave = 0;
+  lastSettledSave = 0;
+  failureShown = false;
+}

@@ -1,0 +1,61 @@
+import { describe, expect, it } from "vitest";
+import { formatDisplayAmount, getOrdinalSuffix } from "../../../../src/ui/document/logic/format.js";
+
+describe("formatDisplayAmount", () => {
+  it.each([
+    ["empty text", "", ""],
+    ["absent", undefined, ""],
+    ["null", null, ""],
+    ["no number", "abc", ""],
+    ["only a sign", "-", ""],
+    ["NaN", Number.NaN, ""],
+    ["Infinity", Number.POSITIVE_INFINITY, ""],
+    ["fraction padded", 1234.5, "1,234.50"],
+    ["text with commas", "1,234", "1,234.00"],
+    ["many groups, third decimal dropped", "1,234,567.891", "1,234,567.89"],
+    ["negative number", -1234, "-1,234.00"],
+    ["negative fraction", -0.5, "-0.50"],
+    ["zero", 0, "0.00"],
+    ["whole number", 7, "7.00"],
+    ["leading number of mixed text", "12abc", "12.00"],
+    ["half rounds away from zero", "2.345", "2.35"],
+    ["negative half rounds away from zero", "-2.345", "-2.35"],
+    ["decimal half that binary would round down", 1.005, "1.01"],
+    ["carry into the thousands", "999.995", "1,000.00"],
+    ["rounds to zero without a sign", "-0.001", "0.00"],
+    ["bare fraction", ".5", "0.50"],
+    ["plus sign", "+5", "5.00"],
+    ["leading blanks", "  42", "42.00"],
+    ["trailing point", "12.", "12.00"],
+    ["tiny number in exponent form", 1e-7, "0.00"],
+    ["huge number in exponent form", 1e21, "1,000,000,000,000,000,000,000.00"],
+  ] as const)("%s: %s → %s", (_name, input, expected) => {
+    expect(formatDisplayAmount(input)).toBe(expected);
+  });
+});
+
+describe("getOrdinalSuffix", () => {
+  it.each([
+    [1, "1st"],
+    [2, "2nd"],
+    [3, "3rd"],
+    [4, "4th"],
+    [11, "11th"],
+    [12, "12th"],
+    [13, "13th"],
+    [21, "21st"],
+    [22, "22nd"],
+    [23, "23rd"],
+    [31, "31st"],
+    [0, "0th"],
+    [100, "100th"],
+    [101, "101st"],
+    [102, "102nd"],
+    [111, "111th"],
+    [112, "112th"],
+    [113, "113th"],
+    [1001, "1001st"],
+  ])("%i → %s", (n, expected) => {
+    expect(getOrdinalSuffix(n)).toBe(expected);
+  });
+});
