@@ -1,0 +1,128 @@
+/**
+ * Checks of the arguments that arrive over the bridge. The page is the host's own, but
+ * whatever crosses is treated as untrusted input: wrong types or absurd sizes are answered
+ * with a result record and never reach the vault service.
+ */
+import type { BridgeName, BridgeOperations } from "../shared/bridge.js";
+
+export const INVALID_REQUEST = "Invalid request";
+
+/** Upper bounds of what a well-behaved page ever sends. */
+export const LIMITS = {
+  password: 1024,
+  recoveryKey: 256,
+  /** Characters of the document's JSON text. */
+  document: 64 * 1024 * 1024,
+  csv: 64 * 1024 * 1024,
+  fileName: 1024,
+  backupKind: 64,
+  url: 32 * 1024,
+} as const;
+
+type Args<K extends BridgeName> = BridgeOperations[K]["args"];
+type Check<K extends BridgeName> = (args: readonly unknown[]) => Args<K> | null;
+
+function isText(value: unknown, max: number): value is string {
+  return typeof value === "string" && value.length <= max;
+}
+
+/** A plain object (what JSON gives for `{...}`) whose JSON text stays within `max`. */
+function isDocument(value: unknown, max: number): value is Record<string, unknown> {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return false;
+  try {
+    const text = JSON.stringify(value);
+    return typeof text === "string" && text.length <= max;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The file name part of a proposed path: directory parts (either separator) and control
+ * characters are dropped, so the page can only propose a name, never a place.
+ */
+export function plainFileName(value: string): string {
+  const name = value.split(/[\\/]/).pop() ?? "";
+  // eslint-disable-next-line no-control-regex -- control characters are what is removed
+  const cleaned = name.replace(/[\u0000-\u001f\u007f]/g, "").trim();
+  return cleaned === "." || cleaned === ".." ? "" : cleaned;
+}
+
+const none = (args: readonly unknown[]): [] | null => (args.length === 0 ? [] : null);
+
+/** A check for operations that take only texts, each with its own length bound. */
+function texts<K extends BridgeName>(...max: number[]): Check<K> {
+  return (args) =>
+    args.length === max.length && args.every((arg, i) => isText(arg, max[i] ?? 0))
+      ? (args as unknown as Args<K>)
+      : null;
+}
+
+const CHECKS: { [K in BridgeName]: Check<K> } = {
+  checkFirstTime: none,
+  setupPassword: (args) => {
+    const [password, existing] = args;
+    if (args.length < 1 || args.length > 2 || !isText(password, LIMITS.password)) return null;
+    if (existing === undefined || existing === null) return [password, null];
+    return isDocument(existing, LIMITS.document) ? [password, existing] : null;
+  },
+  verifyPassword: texts(LIMITS.password),
+  recoverPassword: texts(LIMITS.recoveryKey, LIMITS.password),
+  verifyRecoveryKey: texts(LIMITS.recoveryKey),
+  changePassword: texts(LIMITS.password, LIMITS.recoveryKey, LIMITS.password),
+  verifyCurrentPassword: texts(LIMITS.password),
+  saveData: (args) =>
+    args.length === 1 && isDocument(args[0], LIMITS.document) ? [args[0]] : null,
+  exportCSV: (args) => {
+    const [content, defaultPath] = args;
+    if (args.length !== 2 || !isText(content, LIMITS.csv)) return null;
+    if (!isText(defaultPath, LIMITS.fileName)) return null;
+    return [content, plainFileName(defaultPath)];
+  },
+  exportDatabase: none,
+  importDatabase: none,
+  createWeeklyBackup: none,
+  getAvailableBackups: none,
+  restoreBackup: texts(LIMITS.backupKind),
+  previewPlanner: none,
+  factoryReset: none,
+  openExternalLink: texts(LIMITS.url),
+};
+
+/**
+ * The arguments of one call, checked and normalised (a proposed file name is reduced to its
+ * name part), or null when they are not what the operation takes. Never throws.
+ */
+export function checkBridgeArgs<K extends BridgeName>(
+  name: K,
+  args: readonly unknown[],
+): Args<K> | null {
+  const check = CHECKS[name] as Check<K> | undefined;
+  if (!check || !Array.isArray(args)) return null;
+  return check(args);
+}
+
+/**
+ * The answer to a refused or failed call, in the shape the operation promises: false for
+ * the yes/no checks, an empty record for the backup list, nothing for the one-way link,
+ * and a failure record with `error` for the rest.
+ */
+export function refusal<K extends BridgeName>(
+  name: K,
+  error: string = INVALID_REQUEST,
+): BridgeOperations[K]["result"] {
+  switch (name) {
+    case "checkFirstTime":
+    case "verifyRecoveryKey":
+    case "verifyCurrentPassword":
+      return false;
+    case "getAvailableBackups":
+      return {};
+    case "openExternalLink":
+      return undefined;
+    default:
+      return { success: false, error };
+  }
+}

@@ -1,0 +1,111 @@
+/**
+ * The host's end of the bridge: every page call is checked, answered by the vault service
+ * or the window host, and turned into a result record; nothing the page sends can make an
+ * exception cross back.
+ */
+import type { Page } from "puppeteer-core";
+import { BRIDGE_NAMES, type BridgeName, type BridgeOperations } from "../shared/bridge.js";
+import { checkBridgeArgs, refusal } from "./bridge-checks.js";
+import type { ServiceLog, VaultOperations } from "./vault-service-types.js";
+
+/** The three operations the window host answers itself; `caller` is the calling window. */
+export interface HostOperations<C> {
+  exportCSV(content: string, defaultPath: string): Promise<BridgeOperations["exportCSV"]["result"]>;
+  previewPlanner(caller: C): Promise<BridgeOperations["previewPlanner"]["result"]>;
+  /** One-way: starts the opening and returns. */
+  openExternalLink(url: string): void;
+}
+
+/** Answers one call; never rejects. */
+export type BridgeDispatch<C> = (
+  name: BridgeName,
+  args: readonly unknown[],
+  caller: C,
+) => Promise<unknown>;
+
+function errorText(err: unknown): string {
+  return err instanceof Error && err.message ? err.message : "Unknown error";
+}
+
+/**
+ * Routes calls to the vault service or the host. A call whose arguments fail the checks
+ * is answered with "Invalid request" (false, {} or nothing for the operations that answer
+ * so) and a warning naming only the operation; a call that throws is answered with its text.
+ */
+export function createBridgeDispatch<C>(
+  service: VaultOperations,
+  host: HostOperations<C>,
+  log: ServiceLog,
+): BridgeDispatch<C> {
+  return async (name, rawArgs, caller) => {
+    const args = checkBridgeArgs(name, rawArgs);
+    if (!args) {
+      log.warn(`Refused a malformed bridge request: ${String(name)}`);
+      return refusal(name);
+    }
+    try {
+      switch (name) {
+        case "exportCSV": {
+          const [content, defaultPath] = args as BridgeOperations["exportCSV"]["args"];
+          return await host.exportCSV(content, defaultPath);
+        }
+        case "previewPlanner":
+          return await host.previewPlanner(caller);
+        case "openExternalLink":
+          host.openExternalLink((args as BridgeOperations["openExternalLink"]["args"])[0]);
+          return undefined;
+        default: {
+          const operation = service[name] as (...a: readonly unknown[]) => Promise<unknown>;
+          return await operation(...args);
+        }
+      }
+    } catch (err) {
+      log.error(`The bridge operation ${name} failed`, err);
+      return refusal(name, errorText(err));
+    }
+  };
+}
+
+/** Prefix of the page's hidden binding functions that window.api forwards to. */
+export const BINDING_PREFIX = "__corvasta_";
+
+/**
+ * Runs in the page before any of its scripts, on every load: window.api as a frozen object
+ * whose members forward to the bindings. Self-contained because it is sent as source text.
+ */
+function installApi(names: readonly string[], prefix: string): void {
+  const target = globalThis as unknown as Record<string, unknown>;
+  const api: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+  for (const name of names) {
+    api[name] = (...args: unknown[]) => {
+      const binding = target[prefix + name];
+      if (typeof binding !== "function") {
+        return Promise.reject(new Error("The vault service is not available."));
+      }
+      return (binding as (...a: unknown[]) => Promise<unknown>)(...args);
+    };
+  }
+  Object.defineProperty(globalThis, "api", {
+    value: Object.freeze(api),
+    writable: false,
+    configurable: false,
+    enumerable: true,
+  });
+}
+
+/**
+ * Binds the seventeen operations on `page` (kept across reloads) and installs window.api.
+ * `track` sees every call's answer while it is pending, so that quitting can wait for it.
+ */
+export async function bindBridge(
+  page: Page,
+  dispatch: BridgeDispatch<Page>,
+  track: (pending: Promise<unknown>) => Promise<unknown>,
+): Promise<void> {
+  for (const name of BRIDGE_NAMES) {
+    await page.exposeFunction(BINDING_PREFIX + name, (...args: unknown[]) =>
+      track(dispatch(name, args, page)),
+    );
+  }
+  await page.evaluateOnNewDocument(installApi, BRIDGE_NAMES, BINDING_PREFIX);
+}

@@ -1,0 +1,54 @@
+/** Opening web addresses in the system's default browser, and nothing else. */
+import { spawn } from "node:child_process";
+import type { ServiceLog } from "./vault-service-types.js";
+
+/** Hands one address to the platform; rejects when the opener cannot be started. */
+export type LinkOpener = (url: string) => Promise<void>;
+
+/** True only for addresses that begin with "http://" or "https://", in lower case. */
+export function isWebAddress(url: string): boolean {
+  return url.startsWith("http://") || url.startsWith("https://");
+}
+
+/**
+ * Opens `url` with `opener` when it is a web address; otherwise opens nothing and writes
+ * the blocked address to the warning log. One-way: never throws, never waits for the opener.
+ */
+export function openExternalLink(url: string, opener: LinkOpener, log: ServiceLog): void {
+  if (!isWebAddress(url)) {
+    log.warn("Blocked attempt to open non-web URL: " + url);
+    return;
+  }
+  opener(url).catch((err: unknown) => log.error("Could not open the link in the browser", err));
+}
+
+/** The program and arguments that open an address on a platform; the address is one argument. */
+export function openerCommand(platform: NodeJS.Platform, url: string): [string, string[]] {
+  if (platform === "darwin") return ["open", [url]];
+  // rundll32 hands the address to the registered browser without a shell parsing it.
+  if (platform === "win32") return ["rundll32", ["url.dll,FileProtocolHandler", url]];
+  return ["xdg-open", [url]];
+}
+
+/**
+ * The opener of the real machine: the platform's command, started without a shell and
+ * detached, so that an opener which stays until the browser exits never holds up Corvasta.
+ * Resolves once the command has started.
+ */
+export function platformOpener(platform: NodeJS.Platform = process.platform): LinkOpener {
+  return (url) =>
+    new Promise((resolve, reject) => {
+      const [file, args] = openerCommand(platform, url);
+      const child = spawn(file, args, {
+        shell: false,
+        detached: true,
+        stdio: "ignore",
+        windowsHide: true,
+      });
+      child.once("error", reject);
+      child.once("spawn", () => {
+        child.unref();
+        resolve();
+      });
+    });
+}

@@ -1,0 +1,310 @@
+/**
+ * The real window host in headless Chromium: what the page may load, the bridge it gets,
+ * the native-side operations, the single-instance lock and the closing save.
+ */
+import { existsSync, readFileSync, readdirSync } from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "puppeteer-core";
+import { BRIDGE_NAMES, type Api } from "../../src/shared/bridge.js";
+import { createVaultService, startApp } from "../../src/host/index.js";
+import { launchApp, seedVault, tempDir, type AppUnderTest } from "./harness.js";
+
+declare global {
+  interface Window {
+    api?: Api;
+    t?: unknown;
+  }
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`Gave up waiting for ${what}`);
+}
+
+async function pageCount(app: AppUnderTest): Promise<number> {
+  return (await app.handle.browser.pages()).length;
+}
+
+describe("the main window", () => {
+  let app: AppUnderTest;
+  beforeAll(async () => {
+    app = await launchApp();
+  });
+  afterAll(() => app.close());
+
+  it("serves the app's own page with the content rule and the title", async () => {
+    const response = await app.page.reload({ waitUntil: "load" });
+    expect(response?.status()).toBe(200);
+    expect(response?.headers()["content-type"]).toBe("text/html; charset=utf-8");
+    const csp = response?.headers()["content-security-policy"] ?? "";
+    for (const rule of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'none'",
+      "frame-ancestors 'none'",
+    ]) {
+      expect(csp).toContain(rule);
+    }
+    expect(app.page.url()).toBe("https://corvasta.app/index.html");
+    expect(await app.page.title()).toBe("Corvasta");
+  });
+
+  it("binds exactly the seventeen operations, frozen, on every load", async () => {
+    const names = await app.page.evaluate(() => Object.keys(window.api ?? {}));
+    expect(names.sort()).toEqual([...BRIDGE_NAMES].sort());
+    expect(
+      await app.page.evaluate(() => {
+        const api = window.api as unknown as Record<string, unknown>;
+        api.saveData = null;
+        return Object.isFrozen(api) && typeof window.api?.saveData === "function";
+      }),
+    ).toBe(true);
+    await app.page.reload({ waitUntil: "load" });
+    expect(await app.page.evaluate(() => window.api?.checkFirstTime())).toBe(true);
+  });
+
+  it("answers malformed calls with a result record, never an exception", async () => {
+    const results = await app.page.evaluate(async () => {
+      const api = window.api as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+      return Promise.all([
+        api.saveData!("not a document"),
+        api.verifyPassword!("x".repeat(5000)),
+        api.checkFirstTime!("extra"),
+        api.exportCSV!(42, "a.csv"),
+        api.getAvailableBackups!(1),
+      ]);
+    });
+    expect(results).toEqual([
+      { success: false, error: "Invalid request" },
+      { success: false, error: "Invalid request" },
+      false,
+      { success: false, error: "Invalid request" },
+      {},
+    ]);
+  });
+
+  it("refuses requests, navigation and windows that leave the app", async () => {
+    const page = app.page;
+    const outcome = await page.evaluate(async () => {
+      const fetched = await fetch("https://example.com/").then(
+        () => "loaded",
+        () => "refused",
+      );
+      const image = await new Promise<string>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve("loaded");
+        img.onerror = () => resolve("refused");
+        img.src = "https://example.com/x.png";
+      });
+      return { fetched, image };
+    });
+    expect(outcome).toEqual({ fetched: "refused", image: "refused" });
+
+    // Without the content rule the request filter still stops the request.
+    // Without the content rules the request filter still stops the request, and the file
+    // server gives nothing outside the UI folder.
+    await page.setBypassCSP(true);
+    await page.reload({ waitUntil: "load" });
+    const unguarded = await page.evaluate(async () => {
+      const status = (p: string) =>
+        fetch(p).then(
+          (r) => r.status,
+          () => "refused",
+        );
+      return Promise.all(
+        [
+          "https://example.com/",
+          "/../../package.json",
+          "/%2e%2e/%2e%2e/package.json",
+          "/..%5c..%5cpackage.json",
+          "/nope.js",
+          "/app.js",
+        ].map(status),
+      );
+    });
+    await page.setBypassCSP(false);
+    await page.reload({ waitUntil: "load" });
+    expect(unguarded).toEqual(["refused", 404, 404, 404, 404, 200]);
+
+    const blocked = page
+      .waitForResponse((response) => response.url() === "https://example.com/")
+      .then((response) => response.status());
+    await page.evaluate(() => {
+      window.t = "still here";
+      location.href = "https://example.com/";
+    });
+    expect(await blocked).toBe(204);
+    expect(page.url()).toBe("https://corvasta.app/index.html");
+    expect(await page.evaluate(() => window.t)).toBe("still here");
+
+    const before = await pageCount(app);
+    const popup = app.handle.browser.waitForTarget((t) => t.url().endsWith("?popup"));
+    await page.evaluate(() => {
+      window.open("https://corvasta.app/index.html?popup", "_blank");
+    });
+    await popup;
+    await until(
+      () => app.log.some((entry) => entry.message.startsWith("Refused a new window")),
+      "the pop-up to be refused",
+    );
+    await until(async () => (await pageCount(app)) === before, "the pop-up to be closed");
+  });
+
+  it("refuses permissions, except writing to the clipboard", async () => {
+    const states = await app.page.evaluate(async () => {
+      const names = ["geolocation", "notifications", "camera", "microphone", "clipboard-read"];
+      const asked = await Promise.all(
+        names.map((name) =>
+          navigator.permissions.query({ name: name as PermissionName }).then(
+            (status) => status.state,
+            () => "unknown",
+          ),
+        ),
+      );
+      const write = await navigator.permissions.query({
+        name: "clipboard-write" as PermissionName,
+      });
+      const notification = await Notification.requestPermission();
+      return { asked, write: write.state, notification };
+    });
+    expect(states).toEqual({
+      asked: ["denied", "denied", "denied", "denied", "denied"],
+      write: "granted",
+      notification: "denied",
+    });
+  });
+
+  it("hands only lower-case web addresses to the system browser", async () => {
+    await app.page.evaluate(async () => {
+      for (const url of [
+        "https://example.com/a",
+        "HTTP://example.com/",
+        "mailto:a@b.c",
+        "file:///etc/passwd",
+        "http://x/",
+      ]) {
+        await window.api?.openExternalLink(url);
+      }
+    });
+    expect(app.links).toEqual(["https://example.com/a", "http://x/"]);
+    const warnings = app.log.filter((entry) => entry.message.startsWith("Blocked attempt"));
+    expect(warnings.map((entry) => entry.message)).toEqual([
+      "Blocked attempt to open non-web URL: HTTP://example.com/",
+      "Blocked attempt to open non-web URL: mailto:a@b.c",
+      "Blocked attempt to open non-web URL: file:///etc/passwd",
+    ]);
+  });
+
+  it("exports CSV through the save dialog: cancel writes nothing, a path gets UTF-8 without BOM", async () => {
+    const target = path.join(tempDir(), "month.csv");
+    app.dialogs.nextSavePath = null;
+    const canceled = await app.page.evaluate(() =>
+      window.api?.exportCSV("a,b\n", "../../etc/March 2026.csv"),
+    );
+    expect(canceled).toEqual({ success: false, canceled: true });
+    expect(app.dialogs.saveCalls.at(-1)).toEqual({
+      title: "Export Data to CSV",
+      defaultPath: "March 2026.csv",
+      filters: [{ name: "CSV Files", extensions: ["csv"] }],
+    });
+    expect(existsSync(target)).toBe(false);
+
+    app.dialogs.nextSavePath = target;
+    const saved = await app.page.evaluate(() =>
+      window.api?.exportCSV("\uFEFFName,Café\n1,2\n", "x.csv"),
+    );
+    expect(saved).toEqual({ success: true });
+    expect(readFileSync(target)).toEqual(Buffer.from("Name,Café\n1,2\n", "utf8"));
+
+    app.dialogs.nextSavePath = path.join(target, "not-a-dir", "x.csv");
+    const failed = await app.page.evaluate(() => window.api?.exportCSV("x", "x.csv"));
+    expect(failed?.success === false && failed.error).toContain("ENOTDIR");
+    app.dialogs.nextSavePath = null;
+  });
+
+  it("previews the page as a PDF in its own window and deletes the file when it closes", async () => {
+    const file = path.join(app.tempDir, "Corvasta_Print_Preview.pdf");
+    const before = await pageCount(app);
+    const result = await app.page.evaluate(() => window.api?.previewPlanner());
+    expect(result).toEqual({ success: true });
+    expect(readFileSync(file).subarray(0, 5).toString()).toBe("%PDF-");
+
+    const pages = await app.handle.browser.pages();
+    expect(pages).toHaveLength(before + 1);
+    const preview = pages.find((p) => p !== app.page) as Page;
+    await until(async () => (await preview.title()) === "Print Preview - Corvasta", "the title");
+    const size = await preview.evaluate(() => [window.outerWidth, window.outerHeight]);
+    expect(size).toEqual([1000, 800]);
+    // The preview page cannot use the bridge.
+    expect(await preview.evaluate(() => typeof window.api)).toBe("undefined");
+
+    await preview.close();
+    await until(() => !existsSync(file), "the preview file to be deleted");
+    expect(readdirSync(app.tempDir)).toEqual([]);
+    // The main window stays open.
+    expect(app.page.isClosed()).toBe(false);
+  });
+});
+
+describe("one app per data directory", () => {
+  it("refuses a second start on the same data directory without touching it", async () => {
+    const app = await launchApp();
+    try {
+      await expect(startApp({ dataDir: app.dataDir, headless: true })).rejects.toThrow(
+        "Corvasta is already running.",
+      );
+      expect(readdirSync(app.dataDir).sort()).toEqual(["browser-profile", "corvasta.lock"]);
+    } finally {
+      await app.close();
+    }
+    expect(existsSync(path.join(app.dataDir, "corvasta.lock"))).toBe(false);
+  });
+});
+
+describe("closing the window", () => {
+  it("writes the save sent by the page's unload handler before the host finishes", async () => {
+    const dataDir = tempDir();
+    await seedVault(dataDir, "Correct-Horse-9!", {
+      budget: {},
+      special: [],
+      recurring: { income: [], expenses: [] },
+    });
+    const app = await launchApp({ dataDir });
+    const opened = await app.page.evaluate(() => window.api?.verifyPassword("Correct-Horse-9!"));
+    expect(opened).toMatchObject({ success: true });
+    await app.page.evaluate(() => {
+      addEventListener("pagehide", () => {
+        void window.api?.saveData({
+          budget: {
+            "2026-0": { income: [], expenses: [], notes: { "2026-0-15": "closing save" } },
+          },
+          special: [],
+          recurring: { income: [], expenses: [] },
+        } as never);
+      });
+    });
+    await app.close();
+    expect(app.handle.browser.connected).toBe(false);
+
+    const service = createVaultService({ dataDir });
+    const reopened = await service.verifyPassword("Correct-Horse-9!");
+    expect(reopened.success && JSON.stringify(reopened.data)).toContain("closing save");
+  });
+
+  it("keeps the stored theme across a restart", async () => {
+    const app = await launchApp({ theme: "dark" });
+    const again = await app.restart();
+    try {
+      expect(await again.page.evaluate(() => localStorage.getItem("corvasta-theme"))).toBe("dark");
+    } finally {
+      await again.close();
+    }
+  });
+});

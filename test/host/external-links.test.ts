@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import { openExternalLink, openerCommand } from "../../src/host/external-links.js";
+import type { ServiceLog } from "../../src/host/vault-service-types.js";
+
+function recorder() {
+  const opened: string[] = [];
+  const lines: string[] = [];
+  const log: ServiceLog = {
+    warn: (m) => void lines.push(`warn ${m}`),
+    error: (m) => void lines.push(`error ${m}`),
+  };
+  return { opened, lines, log, opener: (url: string) => (opened.push(url), Promise.resolve()) };
+}
+
+describe("openExternalLink", () => {
+  it.each([
+    ["https://example.com/help?a=1&b=2", true],
+    ["http://example.com", true],
+    ["HTTP://example.com", false],
+    ["Https://example.com", false],
+    ["mailto:ann@example.com", false],
+    ["file:///etc/passwd", false],
+    ["javascript:alert(1)", false],
+    [" https://example.com", false],
+    ["https:/example.com", false],
+    ["", false],
+  ])("%j opened: %s", (url, opens) => {
+    const r = recorder();
+    openExternalLink(url, r.opener, r.log);
+    expect(r.opened).toEqual(opens ? [url] : []);
+    expect(r.lines).toEqual(opens ? [] : [`warn Blocked attempt to open non-web URL: ${url}`]);
+  });
+
+  it("logs an opener that cannot start instead of throwing", async () => {
+    const r = recorder();
+    openExternalLink("https://example.com", () => Promise.reject(new Error("ENOENT")), r.log);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(r.lines).toEqual(["error Could not open the link in the browser"]);
+  });
+});
+
+describe("openerCommand", () => {
+  const url = "https://example.com/a b?x=1&y=$(rm -rf ~)";
+  it.each([
+    ["linux", "xdg-open", [url]],
+    ["darwin", "open", [url]],
+    ["win32", "rundll32", ["url.dll,FileProtocolHandler", url]],
+  ] as const)("%s hands the address over as one argument", (platform, file, args) => {
+    expect(openerCommand(platform, url)).toEqual([file, args]);
+  });
+});
