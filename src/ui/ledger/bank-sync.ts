@@ -1,0 +1,113 @@
+/**
+ * The bank-balance sync: the user enters the real bank balance and the difference to the
+ * shown current balance is stored as a sync offset on today's day of the current month.
+ */
+import { customConfirm, customPrompt } from "../dialogs/modal.js";
+import { showToast } from "../dialogs/toasts.js";
+import { getCurrentData, saveData } from "../document/document-access.js";
+import { getOrdinalSuffix } from "../document/logic/format.js";
+import { redraw } from "../document/redraw.js";
+import { state } from "../document/state.js";
+import { ledgerNow } from "./clock.js";
+import { formatBalance, monthName, readAmount, roundCents } from "./logic/balances.js";
+import { isShownMonthCurrent, renderTotals, shownMonthFigures } from "./totals-view.js";
+
+export const CLEAR_OFFSETS_QUESTION =
+  "Do you want to clear all active bank balance offsets for this month and return to strict ledger math?";
+export const INVALID_SYNC_TEXT = "Invalid amount entered. Sync aborted.";
+
+const LEADING_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)/;
+
+/** The decimal number an answer begins with, commas and "$" removed; null when none. */
+export function readBankBalance(answer: string): number | null {
+  const match = LEADING_DECIMAL.exec(answer.replace(/[,$]/g, "").trim());
+  return match ? Number(match[0]) : null;
+}
+
+/** A shown balance ("-$1,234.50") read back as a number. */
+export function readShownBalance(shown: string): number {
+  const value = Number(shown.replace(/[,$-]/g, ""));
+  const number = Number.isFinite(value) ? value : 0;
+  return shown.includes("-") ? -number : number;
+}
+
+function syncMessage(day: number, shown: string): string {
+  return (
+    `<p>Today is the ${getOrdinalSuffix(day)} of ${monthName(state.currentMonth)}. ` +
+    `Running balance shows as <b class="sync-figure">${shown}</b>.</p>` +
+    `<p>If your actual bank balance differs from ${shown}, please enter your actual bank balance here:</p>` +
+    `<div class="sync-notice">⚠️ <b>Best Practice:</b> Only sync your balance <b><i>after</i></b> ` +
+    `logging all known income and expenses up to this date. Because the sync generates a fixed ` +
+    `offset to correct your total, entering forgotten past transactions <b>after synching</b> ` +
+    `will double-count the difference and distort your ledger.<br><br>` +
+    `<span class="sync-notice-question">❓Have all known income and expense amounts up to ` +
+    `today's date been entered into the planner?</span></div>`
+  );
+}
+
+function redrawAfterSync(): void {
+  saveData();
+  renderTotals();
+  redraw("calendar");
+}
+
+/**
+ * Runs the sync dialog for the shown month when it is the real current month (otherwise,
+ * or while the sync button is disabled, does nothing). Cancel changes nothing; an empty
+ * answer offers to clear the month's offsets; a balance that is not a number gives an
+ * error toast and stores nothing. Resolves when the dialog is closed.
+ */
+export async function promptForSyncBalance(): Promise<void> {
+  const button = document.getElementById("sync-bank-btn");
+  if (button instanceof HTMLButtonElement && button.disabled) return;
+  if (!isShownMonthCurrent(ledgerNow())) return;
+
+  // Everything is fixed when the dialog opens: the bucket, the day and the shown balance.
+  const bucket = getCurrentData();
+  const figures = shownMonthFigures();
+  const day = figures.currentDay;
+  const shown = formatBalance(figures.currentBalance);
+
+  const answer = await customPrompt(syncMessage(day, shown), "");
+  if (answer === null || answer === undefined) return;
+
+  if (answer.trim() === "") {
+    const offsets = bucket.syncOffsets;
+    const hasOffsets =
+      (!!offsets && typeof offsets === "object" && Object.keys(offsets).length > 0) ||
+      bucket.syncBalance !== undefined;
+    if (!hasOffsets) return;
+    if (!(await customConfirm(CLEAR_OFFSETS_QUESTION, "Yes, Clear", "Cancel"))) return;
+    delete bucket.syncBalance;
+    delete bucket.syncOffsets;
+    redrawAfterSync();
+    showToast("Bank offsets cleared.", "success", 3000);
+    return;
+  }
+
+  const entered = readBankBalance(answer);
+  if (entered === null) {
+    showToast(INVALID_SYNC_TEXT, "error", 6000);
+    return;
+  }
+  const offset = roundCents(entered - readShownBalance(shown));
+
+  if (!bucket.syncOffsets || typeof bucket.syncOffsets !== "object") {
+    const offsets: Record<string, number> = {};
+    // The legacy correction keeps counting, now as the offset of day 1.
+    if (bucket.syncBalance !== undefined) offsets["1"] = readAmount(bucket.syncBalance);
+    delete bucket.syncBalance;
+    bucket.syncOffsets = offsets;
+  }
+  const key = String(day);
+  // Kept to cents so that repeated syncs never store binary rounding noise.
+  bucket.syncOffsets[key] = roundCents(readAmount(bucket.syncOffsets[key]) + offset);
+
+  redrawAfterSync();
+  const sign = offset >= 0 ? "+" : "-";
+  showToast(
+    `Bank balance synced. A ${sign}$${Math.abs(offset).toFixed(2)} offset was applied.`,
+    "success",
+    5000,
+  );
+}

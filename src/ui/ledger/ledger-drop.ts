@@ -1,0 +1,69 @@
+/**
+ * A ledger row dropped on a day of the shown month: the row takes that day. The calendar's
+ * day cells read the drag payload and call `handleLedgerDrop`.
+ */
+import { escapeHTML } from "../dialogs/rich-text.js";
+import { showToast } from "../dialogs/toasts.js";
+import { getCurrentData, saveData } from "../document/document-access.js";
+import { redraw } from "../document/redraw.js";
+import { state } from "../document/state.js";
+import { commitActiveEdit, renderTable } from "./ledger-table.js";
+import { daysInMonth, monthName } from "./logic/balances.js";
+
+export const MOVED_TOAST_MS = 4000;
+export const EVENT_NOTE_DELAY_MS = 500;
+export const EVENT_NOTE_TOAST_MS = 5000;
+
+/**
+ * Moves row `index` of `type`'s list in the shown month to `day` (kept as decimal text;
+ * a recurring item keeps its recId), saves, redraws the table, totals and calendar, and
+ * says so in a toast; a note follows when an occasion starts on that day. Does nothing
+ * for an unknown table, a missing row or a day that is not a day of the shown month.
+ */
+export function handleLedgerDrop(type: "income" | "expenses", index: number, day: number): void {
+  if (type !== "income" && type !== "expenses") return;
+  if (
+    !Number.isInteger(day) ||
+    day < 1 ||
+    day > daysInMonth(state.currentYear, state.currentMonth)
+  ) {
+    return;
+  }
+  commitActiveEdit();
+  const item = getCurrentData()[type][index];
+  if (!item) return;
+
+  const rawName = type === "income" ? item.source : item.item;
+  const name =
+    rawName === undefined || rawName === null || rawName === "" ? "Unnamed Transaction" : rawName;
+  const oldDay =
+    item.date === undefined || item.date === null || item.date === "" ? "Unscheduled" : item.date;
+
+  item.date = String(day);
+  saveData();
+  renderTable(type);
+  redraw("calendar");
+
+  showToast(
+    `<b>"${escapeHTML(name)}"</b> moved from ${monthName(state.currentMonth)} ${escapeHTML(oldDay)} to ${day}`,
+    "success",
+    MOVED_TOAST_MS,
+  );
+
+  // A range matches on its first day only; an annual occasion counts in every year.
+  const occasion = state.specialOccasions.find(
+    (o) =>
+      (o.year ?? state.currentYear) === state.currentYear &&
+      o.month === state.currentMonth &&
+      o.day === day,
+  );
+  if (occasion) {
+    setTimeout(() => {
+      showToast(
+        `Note: Rescheduled during event <b>"${escapeHTML(occasion.name)}"</b>.`,
+        "info",
+        EVENT_NOTE_TOAST_MS,
+      );
+    }, EVENT_NOTE_DELAY_MS);
+  }
+}

@@ -1,0 +1,542 @@
+/**
+ * The income and expense tables: drawing the shown month's rows, editing their cells in
+ * place, adding and deleting rows, and picking a row up by its amount for a drop on a
+ * calendar day. The tables keep no state of their own; each draw reads the shown month's
+ * bucket and each commit writes it at once.
+ */
+import type { LedgerItem } from "../../shared/planner-document.js";
+import { getCurrentData, saveData } from "../document/document-access.js";
+import { formatDisplayAmount } from "../document/logic/format.js";
+import { redraw } from "../document/redraw.js";
+import { state, type TableKind } from "../document/state.js";
+import { openCategoryModal } from "./category-dialog.js";
+import { daysInMonth } from "./logic/balances.js";
+import { categoryColor, findCategoryForItem } from "./logic/categories.js";
+import {
+  FIELD_LIMITS,
+  isCellTextValid,
+  normalizeDayText,
+  parseAmountText,
+  pastedPiece,
+  type CellField,
+} from "./logic/cell-rules.js";
+import { renderTotals } from "./totals-view.js";
+
+export const EMPTY_LEDGER_TEXT = "No entries yet.";
+export const EMPTY_LEDGER_HINT =
+  "Go to ⚙️ Settings > Import CSV, or click the Help (?) icon for a Quick Start Guide.";
+
+/** How long a refused key leaves the cell marked before it is checked again. */
+export const REFUSED_KEY_FLASH_MS = 300;
+/** How long a row added by double-click or shortcut stays highlighted. */
+export const NEW_ROW_HIGHLIGHT_MS = 1500;
+const FOCUS_NEW_ROW_DELAY_MS = 10;
+
+/** The media type of a dragged ledger row; its payload is {"type", "index"}. */
+export const ROW_DRAG_TYPE = "application/json";
+
+/** The two row buttons that act on recurring rules. */
+export type RowRecurringAction = "convert" | "disable";
+/** Receives a press on a row's "🔄" (convert) or "🚫" (disable) button. */
+export type RowRecurringHandler = (
+  action: RowRecurringAction,
+  table: TableKind,
+  index: number,
+) => void | Promise<void>;
+
+let recurringHandler: RowRecurringHandler | null = null;
+
+/**
+ * Installs what a press on a row's recurring button does (row-to-rule conversion and
+ * disabling). Until one is installed the buttons are drawn but do nothing.
+ */
+export function setRowRecurringHandler(handler: RowRecurringHandler | null): void {
+  recurringHandler = handler;
+}
+
+const TBODY_IDS: Record<TableKind, string> = {
+  income: "income-table-body",
+  expenses: "expense-table-body",
+};
+const COLUMN_COUNT: Record<TableKind, number> = { income: 5, expenses: 6 };
+const NAME_KEY: Record<TableKind, "source" | "item"> = { income: "source", expenses: "item" };
+const ALWAYS_ACCEPTED_KEYS: ReadonlySet<string> = new Set([
+  "Backspace",
+  "Tab",
+  "Delete",
+  "ArrowLeft",
+  "ArrowRight",
+  "ArrowUp",
+  "ArrowDown",
+  "Home",
+  "End",
+]);
+
+// The item each drawn cell stands for, so that a commit arriving after the list changed
+// (a row deleted or moved while the cell still had the focus) never writes another row.
+const boundItems = new WeakMap<HTMLElement, LedgerItem>();
+
+function tableBody(table: TableKind): HTMLElement | null {
+  return document.getElementById(TBODY_IDS[table]);
+}
+
+function hasText(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "";
+}
+
+function isRecurringItem(item: LedgerItem): boolean {
+  return typeof item.recId === "string" && item.recId !== "";
+}
+
+function hasCategory(item: LedgerItem): boolean {
+  return typeof item.category === "string" && item.category !== "";
+}
+
+function isBlankRow(item: LedgerItem | undefined): boolean {
+  return !!item && item.source === "" && item.item === "" && item.amount === "" && item.date === "";
+}
+
+function fieldOf(cell: HTMLElement): CellField | null {
+  const field = cell.dataset.field;
+  return field === "name" || field === "amount" || field === "day" ? field : null;
+}
+
+function shownDays(): number {
+  return daysInMonth(state.currentYear, state.currentMonth);
+}
+
+/** The text a cell shows for the stored value of its field. */
+function storedText(table: TableKind, item: LedgerItem, field: CellField): string {
+  switch (field) {
+    case "name": {
+      const name = item[NAME_KEY[table]];
+      return hasText(name) ? String(name) : "";
+    }
+    case "amount":
+      return hasText(item.amount) ? formatDisplayAmount(item.amount) : "";
+    case "day":
+      return hasText(item.date) ? String(item.date) : "";
+  }
+}
+
+/**
+ * Ends the edit in the focused ledger cell, if any, so that it commits (or reverts)
+ * before the lists change under it.
+ */
+export function commitActiveEdit(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.classList.contains("cell-edit")) active.blur();
+}
+
+// ---------------------------------------------------------------------------------------
+// Cells
+// ---------------------------------------------------------------------------------------
+
+/**
+ * Checks the edited cell's text (trimmed; empty is acceptable): marks the cell invalid
+ * when the content fails, unmarks it otherwise. Returns whether it is acceptable.
+ */
+export function validateCell(cell: HTMLElement): boolean {
+  const field = fieldOf(cell);
+  const ok = field === null || isCellTextValid(field, cell.textContent ?? "", shownDays());
+  cell.classList.toggle("cell-invalid", !ok);
+  cell.setAttribute("aria-invalid", String(!ok));
+  return ok;
+}
+
+/**
+ * Commits or reverts a cell when it loses focus. Does nothing when the shown month has no
+ * row at `index` any more (or another row than the one the cell was drawn for). Rejected
+ * content is replaced by the stored value and nothing is saved; accepted content is
+ * stored, saved, and the totals and the calendar are redrawn.
+ */
+export function finalizeCell(table: TableKind, index: number, cell: HTMLElement): void {
+  const field = fieldOf(cell);
+  const list = getCurrentData()[table];
+  const item = list[index];
+  if (!item || field === null) return;
+  const bound = boundItems.get(cell);
+  if (bound && bound !== item) return;
+
+  if (!validateCell(cell)) {
+    cell.textContent = storedText(table, item, field);
+    validateCell(cell);
+    return;
+  }
+
+  const text = (cell.textContent ?? "").trim();
+  let categoryAssigned = false;
+  switch (field) {
+    case "amount":
+      item.amount = parseAmountText(text);
+      cell.textContent = formatDisplayAmount(item.amount);
+      break;
+    case "day":
+      item.date = normalizeDayText(text);
+      cell.textContent = item.date;
+      break;
+    case "name": {
+      item[NAME_KEY[table]] = text;
+      cell.textContent = text;
+      cell.title = text;
+      if (table === "expenses" && !hasCategory(item) && text !== "") {
+        const remembered = findCategoryForItem(text, state.budgetData, state.recurringData);
+        if (remembered) {
+          item.category = remembered;
+          categoryAssigned = true;
+        }
+      }
+      break;
+    }
+  }
+  saveData();
+  renderTotals();
+  redraw("calendar");
+  // After the focus has reached wherever it was going, so that the redraw can keep it there.
+  if (categoryAssigned) setTimeout(() => renderTable(table), 0);
+}
+
+function isSelectionInside(cell: HTMLElement): boolean {
+  const selection = window.getSelection();
+  if (!selection || selection.rangeCount === 0 || selection.isCollapsed) return false;
+  return cell.contains(selection.getRangeAt(0).commonAncestorContainer);
+}
+
+function onCellKeyDown(event: KeyboardEvent, cell: HTMLElement, limit: number): void {
+  if (event.key === "Enter") {
+    event.preventDefault();
+    cell.blur();
+    return;
+  }
+  if (ALWAYS_ACCEPTED_KEYS.has(event.key) || event.ctrlKey || event.altKey || event.metaKey) return;
+  // Keys that insert no character (Shift, Escape, F-keys, an IME at work) are let through:
+  // only typing can overrun the limit.
+  if (event.isComposing || event.key.length !== 1) return;
+  if (isSelectionInside(cell)) return;
+  if ((cell.textContent ?? "").length >= limit) {
+    event.preventDefault();
+    cell.classList.add("cell-invalid");
+    setTimeout(() => validateCell(cell), REFUSED_KEY_FLASH_MS);
+  }
+}
+
+function onCellPaste(event: ClipboardEvent, cell: HTMLElement, limit: number): void {
+  event.preventDefault();
+  const piece = pastedPiece(event.clipboardData?.getData("text/plain") ?? "", limit);
+  const selection = window.getSelection();
+  let range: Range;
+  if (
+    selection &&
+    selection.rangeCount > 0 &&
+    cell.contains(selection.getRangeAt(0).commonAncestorContainer)
+  ) {
+    range = selection.getRangeAt(0);
+  } else {
+    range = document.createRange();
+    range.selectNodeContents(cell);
+    range.collapse(false);
+  }
+  range.deleteContents();
+  if (piece !== "") {
+    const node = document.createTextNode(piece);
+    range.insertNode(node);
+    range.setStartAfter(node);
+    range.collapse(true);
+  }
+  selection?.removeAllRanges();
+  selection?.addRange(range);
+  validateCell(cell);
+}
+
+function editableCell(
+  table: TableKind,
+  index: number,
+  item: LedgerItem,
+  field: CellField,
+  options: { tag: "div" | "span"; placeholder?: string; label: string },
+): HTMLElement {
+  const cell: HTMLElement = document.createElement(options.tag);
+  cell.className = `cell-edit cell-${field}`;
+  cell.contentEditable = "plaintext-only";
+  cell.spellcheck = false;
+  cell.setAttribute("role", "textbox");
+  cell.setAttribute("aria-label", options.label);
+  cell.dataset.table = table;
+  cell.dataset.index = String(index);
+  cell.dataset.field = field;
+  if (options.placeholder) cell.dataset.placeholder = options.placeholder;
+  cell.textContent = storedText(table, item, field);
+  if (field === "name") cell.title = cell.textContent;
+  boundItems.set(cell, item);
+
+  const limit = FIELD_LIMITS[field];
+  cell.addEventListener("keydown", (e) => onCellKeyDown(e, cell, limit));
+  cell.addEventListener("paste", (e) => onCellPaste(e, cell, limit));
+  cell.addEventListener("input", () => {
+    // An emptied cell can keep a stray <br>, which would hide the placeholder.
+    if (cell.textContent === "" && cell.firstChild) cell.replaceChildren();
+    validateCell(cell);
+  });
+  cell.addEventListener("blur", () => finalizeCell(table, index, cell));
+  return cell;
+}
+
+// ---------------------------------------------------------------------------------------
+// Rows
+// ---------------------------------------------------------------------------------------
+
+function onPrimaryPress(button: HTMLElement, action: () => void): void {
+  button.addEventListener("mousedown", (event) => {
+    if (event.button !== 0) return;
+    // Keep the focus where it is: the button is about to be redrawn away.
+    event.preventDefault();
+    action();
+  });
+}
+
+function recurringButton(table: TableKind, index: number, item: LedgerItem): HTMLElement {
+  const recurring = isRecurringItem(item);
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = `row-btn row-rec-btn ${recurring ? "rec-disable" : "rec-convert"}`;
+  button.textContent = recurring ? "🚫" : "🔄";
+  button.title = recurring ? "Disable Recurring Rule" : "Convert to Recurring";
+  button.setAttribute("aria-label", button.title);
+  button.dataset.table = table;
+  button.dataset.index = String(index);
+  onPrimaryPress(button, () => {
+    commitActiveEdit();
+    void recurringHandler?.(recurring ? "disable" : "convert", table, index);
+  });
+  return button;
+}
+
+function deleteButton(table: TableKind, index: number): HTMLElement {
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "row-btn row-delete-btn";
+  button.textContent = "×";
+  button.title = "Delete";
+  button.setAttribute("aria-label", "Delete");
+  button.dataset.table = table;
+  button.dataset.index = String(index);
+  onPrimaryPress(button, () => deleteRow(table, index));
+  return button;
+}
+
+function categoryCheckbox(index: number, item: LedgerItem): HTMLElement {
+  const box = document.createElement("input");
+  box.type = "checkbox";
+  box.className = "category-check";
+  box.checked = hasCategory(item);
+  box.title = hasCategory(item) ? String(item.category) : "Choose a category";
+  box.setAttribute("aria-label", box.title);
+  box.dataset.table = "expenses";
+  box.dataset.index = String(index);
+  // The box shows a tick only through the row being drawn with a category.
+  box.addEventListener("click", (event) => {
+    event.preventDefault();
+    commitActiveEdit();
+    openCategoryModal(index);
+  });
+  return box;
+}
+
+function td(className: string, ...children: Node[]): HTMLTableCellElement {
+  const cell = document.createElement("td");
+  cell.className = className;
+  cell.append(...children);
+  return cell;
+}
+
+function makeDraggableByAmount(
+  row: HTMLTableRowElement,
+  amountCell: HTMLElement,
+  table: TableKind,
+  index: number,
+): void {
+  amountCell.addEventListener("mouseenter", () => {
+    row.draggable = true;
+    row.classList.add("drag-ready");
+  });
+  amountCell.addEventListener("mouseleave", () => {
+    if (row.classList.contains("dragging")) return;
+    row.draggable = false;
+    row.classList.remove("drag-ready");
+  });
+  row.addEventListener("dragstart", (event) => {
+    if (!row.draggable || !event.dataTransfer) return;
+    event.dataTransfer.setData(ROW_DRAG_TYPE, JSON.stringify({ type: table, index }));
+    event.dataTransfer.effectAllowed = "move";
+    // Right after the drag image is taken, so the image shows the row as it was.
+    setTimeout(() => row.classList.add("dragging"), 0);
+  });
+  row.addEventListener("dragend", () => {
+    row.classList.remove("dragging", "drag-ready");
+    row.draggable = false;
+  });
+}
+
+function buildRow(table: TableKind, index: number, item: LedgerItem): HTMLTableRowElement {
+  const row = document.createElement("tr");
+  row.className = "ledger-row";
+  if (isRecurringItem(item)) row.classList.add("recurring-row");
+  row.dataset.table = table;
+  row.dataset.index = String(index);
+
+  const label = table === "income" ? "Income source" : "Expense item";
+  const name = editableCell(table, index, item, "name", {
+    tag: "div",
+    placeholder: "Name...",
+    label,
+  });
+  const sign = document.createElement("span");
+  sign.className = "currency-sign";
+  sign.textContent = "$";
+  const amount = editableCell(table, index, item, "amount", { tag: "span", label: "Amount" });
+  const day = editableCell(table, index, item, "day", {
+    tag: "span",
+    placeholder: "Day",
+    label: "Day",
+  });
+  const amountCell = td("col-amount", sign, amount);
+
+  if (table === "expenses") {
+    const cat = td("col-cat", categoryCheckbox(index, item));
+    if (hasCategory(item)) cat.title = String(item.category);
+    row.append(cat);
+  }
+  row.append(
+    td("col-rec", recurringButton(table, index, item)),
+    td("col-name", name),
+    amountCell,
+    td("col-day", day),
+    td("col-del", deleteButton(table, index)),
+  );
+  if (table === "expenses" && hasCategory(item)) {
+    const color = categoryColorOf(item.category);
+    if (color) row.style.setProperty("--category-color", color);
+  }
+  makeDraggableByAmount(row, amountCell, table, index);
+  return row;
+}
+
+function categoryColorOf(name: unknown): string | undefined {
+  return typeof name === "string" ? categoryColor(name) : undefined;
+}
+
+function emptyRow(table: TableKind): HTMLTableRowElement {
+  const row = document.createElement("tr");
+  row.className = "ledger-empty-row";
+  const cell = document.createElement("td");
+  cell.className = "ledger-empty";
+  cell.colSpan = COLUMN_COUNT[table];
+  const first = document.createElement("div");
+  first.className = "ledger-empty-title";
+  first.textContent = EMPTY_LEDGER_TEXT;
+  const second = document.createElement("div");
+  second.className = "ledger-empty-hint";
+  second.textContent = EMPTY_LEDGER_HINT;
+  cell.append(first, second);
+  row.append(cell);
+  return row;
+}
+
+/**
+ * Redraws the table from the shown month's bucket (a watermark row when it is empty),
+ * then the totals. A cell being edited is committed first.
+ */
+export function renderTable(table: TableKind): void {
+  const body = tableBody(table);
+  if (body) {
+    // A cell being edited is committed; when its row is drawn again, the new cell gets
+    // the focus back.
+    const active = document.activeElement;
+    let refocus: { selector: string; item: LedgerItem } | null = null;
+    if (active instanceof HTMLElement && body.contains(active)) {
+      const item = boundItems.get(active);
+      if (item && active.classList.contains("cell-edit")) {
+        const { index, field } = active.dataset;
+        refocus = {
+          selector: `tr.ledger-row[data-index="${index}"] .cell-edit[data-field="${field}"]`,
+          item,
+        };
+      }
+      active.blur();
+    }
+    const list = getCurrentData()[table];
+    const rows =
+      list.length === 0 ? [emptyRow(table)] : list.map((item, i) => buildRow(table, i, item));
+    body.replaceChildren(...rows);
+    if (refocus) {
+      const cell = body.querySelector<HTMLElement>(refocus.selector);
+      if (cell && boundItems.get(cell) === refocus.item) focusCell(cell);
+    }
+  }
+  renderTotals();
+}
+
+function nameCellOf(table: TableKind, index: number): HTMLElement | null {
+  return (
+    tableBody(table)?.querySelector<HTMLElement>(
+      `tr.ledger-row[data-index="${index}"] .cell-edit[data-field="name"]`,
+    ) ?? null
+  );
+}
+
+function focusCell(cell: HTMLElement | null): void {
+  if (!cell || !cell.isConnected) return;
+  cell.focus();
+  cell.scrollIntoView({ block: "nearest" });
+  const selection = window.getSelection();
+  if (selection) {
+    const range = document.createRange();
+    range.selectNodeContents(cell);
+    range.collapse(false);
+    selection.removeAllRanges();
+    selection.addRange(range);
+  }
+}
+
+/**
+ * Appends a blank row and focuses its name cell; when the last row is still blank, only
+ * focuses that one. With `highlight`, the new row flashes yellow for 1.5 s. The blank row
+ * is not saved by itself.
+ */
+export function addRow(table: TableKind, highlight = false): void {
+  const list = getCurrentData()[table];
+  if (isBlankRow(list[list.length - 1])) {
+    focusCell(nameCellOf(table, list.length - 1));
+    return;
+  }
+  commitActiveEdit();
+  list.push({ source: "", amount: "", date: "", item: "", category: null });
+  renderTable(table);
+  const index = list.length - 1;
+  if (highlight) {
+    const row = nameCellOf(table, index)?.closest("tr");
+    row?.classList.add("row-highlight");
+    setTimeout(() => row?.classList.remove("row-highlight"), NEW_ROW_HIGHLIGHT_MS);
+  }
+  setTimeout(() => focusCell(nameCellOf(table, index)), FOCUS_NEW_ROW_DELAY_MS);
+}
+
+/**
+ * Removes the row at once (no question). A recurring item's recId goes into the month's
+ * `deletedRecs` so that its rule does not make it again. Saves and redraws the table and
+ * the calendar; does nothing for a row that does not exist.
+ */
+export function deleteRow(table: TableKind, index: number): void {
+  commitActiveEdit();
+  const bucket = getCurrentData();
+  const list = bucket[table];
+  const item = list[index];
+  if (!item) return;
+  if (isRecurringItem(item) && !bucket.deletedRecs.includes(item.recId!)) {
+    bucket.deletedRecs.push(item.recId!);
+  }
+  list.splice(index, 1);
+  saveData();
+  renderTable(table);
+  redraw("calendar");
+}

@@ -1,0 +1,394 @@
+/**
+ * The balance model: month totals, sync offsets, the start balance carried into a month
+ * and the day-by-day running balance. Pure: the budget and "today" are passed in.
+ *
+ * Balances are taken to cents after every step with halves going up (towards +∞), so
+ * that the ending balance of a month and the start balance of the next one agree to the
+ * cent, whichever screen shows them.
+ */
+import type { Budget, LedgerItem, MonthBucket } from "../../../shared/planner-document.js";
+import { formatDisplayAmount } from "../../document/logic/format.js";
+import { monthKey, parseMonthKey } from "../../document/logic/month-keys.js";
+
+export const MONTH_NAMES = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+] as const;
+
+/** The English name of a month index 0-11 ("" for anything else). */
+export function monthName(month: number): string {
+  return MONTH_NAMES[month] ?? "";
+}
+
+/** Days of the month (28-31) of a month index 0-11. */
+export function daysInMonth(year: number, month: number): number {
+  // Day 0 of the next month is the last day of this one; Date.UTC keeps the zone out.
+  return new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+}
+
+/**
+ * Cent rounding: × 100, to the nearest whole number with halves towards +∞, ÷ 100.
+ * Never gives -0. A non-finite value is returned unchanged.
+ */
+export function roundCents(value: number): number {
+  const rounded = Math.round(value * 100) / 100;
+  return rounded === 0 ? 0 : rounded;
+}
+
+// Optional sign, then digits with an optional fraction, or a bare fraction; no exponent.
+const LEADING_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)/;
+
+/**
+ * An amount as a number: a finite number as it is; a text by the decimal number it
+ * begins with, commas ignored ("1,250.5" → 1250.5, "12abc" → 12); anything else,
+ * including an empty text, 0. Never throws, never NaN.
+ */
+export function readAmount(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
+  if (typeof value !== "string") return 0;
+  const match = LEADING_DECIMAL.exec(value.trim().replace(/,/g, ""));
+  return match ? Number(match[0]) : 0;
+}
+
+const LEADING_WHOLE = /^\s*[+-]?\d+/;
+
+/**
+ * The day of an item: the whole number its text form begins with ("5" and 5 → 5,
+ * "12th" → 12), or null for an unscheduled item (empty or not beginning with a number).
+ * The result may lie outside the month; such an item falls on no day.
+ */
+export function readDay(value: unknown): number | null {
+  let text: string;
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) return null;
+    text = String(value);
+  } else if (typeof value === "string") {
+    text = value;
+  } else {
+    return null;
+  }
+  const match = LEADING_WHOLE.exec(text);
+  return match ? Number(match[0]) : null;
+}
+
+type BucketLike = Partial<MonthBucket> | null | undefined;
+
+function listOf(bucket: BucketLike, table: "income" | "expenses"): readonly LedgerItem[] {
+  const list = bucket?.[table];
+  return Array.isArray(list) ? list : [];
+}
+
+function offsetsOf(bucket: BucketLike): Record<string, unknown> | null {
+  const offsets = bucket?.syncOffsets;
+  return offsets && typeof offsets === "object" ? offsets : null;
+}
+
+/**
+ * The sync offset of day `day`: the `syncOffsets` entry under that day; when the bucket
+ * has no `syncOffsets` at all, the legacy `syncBalance` on day 1; 0 otherwise.
+ */
+export function getDayOffset(bucket: BucketLike, day: number): number {
+  const offsets = offsetsOf(bucket);
+  if (offsets) return readAmount(offsets[String(day)]);
+  if (day === 1 && bucket?.syncBalance !== undefined) return readAmount(bucket.syncBalance);
+  return 0;
+}
+
+/** Sum of all sync offsets of the month, or the legacy `syncBalance` when there are none. */
+export function getMonthOffset(bucket: BucketLike): number {
+  const offsets = offsetsOf(bucket);
+  if (offsets) {
+    let sum = 0;
+    for (const value of Object.values(offsets)) sum += readAmount(value);
+    return sum;
+  }
+  return bucket?.syncBalance !== undefined ? readAmount(bucket.syncBalance) : 0;
+}
+
+/** Sum of the amounts of one table of the bucket (not rounded); 0 for a missing list. */
+export function tableTotal(bucket: BucketLike, table: "income" | "expenses"): number {
+  let sum = 0;
+  for (const item of listOf(bucket, table)) sum += readAmount(item?.amount);
+  return sum;
+}
+
+/**
+ * What a month adds to the balance carried forward: income total minus expense total
+ * plus month offset, to cents. Unscheduled items and items on days past the month's end
+ * count in full here.
+ */
+export function monthChange(bucket: BucketLike): number {
+  return roundCents(
+    tableTotal(bucket, "income") - tableTotal(bucket, "expenses") + getMonthOffset(bucket),
+  );
+}
+
+/**
+ * The start balance by its plain definition: every month bucket before the given month,
+ * oldest first, each adding its `monthChange`, to cents after each month. 0 when no
+ * bucket precedes the month. Walks every earlier item on each call; `getCalculatedStartBalance`
+ * gives the same result faster.
+ */
+export function plainStartBalance(budget: Budget, year: number, month: number): number {
+  const target = year * 12 + month;
+  const months: { index: number; bucket: MonthBucket }[] = [];
+  for (const key of Object.keys(budget)) {
+    const ym = parseMonthKey(key);
+    if (!ym) continue;
+    const index = ym.year * 12 + ym.month;
+    if (index < target) months.push({ index, bucket: budget[key] as MonthBucket });
+  }
+  months.sort((a, b) => a.index - b.index);
+  let balance = 0;
+  for (const { bucket } of months) balance = roundCents(balance + monthChange(bucket));
+  return balance;
+}
+
+// ---------------------------------------------------------------------------------------
+// Start balance with per-month results kept between calls.
+//
+// The start balance is asked for on every draw, so each month's change is kept and
+// reused while the month provably has not changed. What can change a month in place
+// without adding or removing rows (an amount typed into a cell, a sync) happens in the
+// shown month, and every caller asks for the shown month; so each request drops the kept
+// results of the requested month and of every later one, and a kept result of an earlier
+// month is reused only while its bucket, both lists (same arrays, same lengths), its
+// `syncBalance`, its `syncOffsets` object and that object's entries are as they were.
+// Code that, in a month other than the shown one, changes an amount in place or adds an
+// entry to an existing `syncOffsets` must call `invalidateBalanceCache`.
+// ---------------------------------------------------------------------------------------
+
+interface KeptMonth {
+  bucket: unknown;
+  income: unknown;
+  incomeLength: number;
+  expenses: unknown;
+  expensesLength: number;
+  offsets: unknown;
+  offsetKeys: string[];
+  offsetValues: unknown[];
+  syncBalance: unknown;
+  change: number;
+}
+
+/** One month key of the budget, in calendar order, with what was kept for it. */
+interface MonthSlot {
+  key: string;
+  /** year × 12 + month index */
+  index: number;
+  kept: KeptMonth | null;
+}
+
+interface BudgetMemo {
+  keys: string[];
+  slots: MonthSlot[];
+}
+
+let memos = new WeakMap<Budget, BudgetMemo>();
+
+/** Forgets every kept month result (of one budget, or of all). */
+export function invalidateBalanceCache(budget?: Budget): void {
+  if (budget) memos.delete(budget);
+  else memos = new WeakMap();
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function monthSlots(keys: readonly string[], previous: readonly MonthSlot[]): MonthSlot[] {
+  const kept = new Map(previous.map((slot) => [slot.key, slot.kept]));
+  const slots: MonthSlot[] = [];
+  for (const key of keys) {
+    const ym = parseMonthKey(key);
+    if (ym) slots.push({ key, index: ym.year * 12 + ym.month, kept: kept.get(key) ?? null });
+  }
+  return slots.sort((a, b) => a.index - b.index);
+}
+
+function lengthOf(list: unknown): number {
+  return Array.isArray(list) ? list.length : 0;
+}
+
+function keep(bucket: MonthBucket | undefined): KeptMonth {
+  const offsets = offsetsOf(bucket);
+  return {
+    bucket,
+    income: bucket?.income,
+    incomeLength: lengthOf(bucket?.income),
+    expenses: bucket?.expenses,
+    expensesLength: lengthOf(bucket?.expenses),
+    offsets: bucket?.syncOffsets,
+    offsetKeys: offsets ? Object.keys(offsets) : [],
+    offsetValues: offsets ? Object.values(offsets) : [],
+    syncBalance: bucket?.syncBalance,
+    change: monthChange(bucket),
+  };
+}
+
+function stillValid(kept: KeptMonth, bucket: MonthBucket | undefined): boolean {
+  if (kept.bucket !== bucket) return false;
+  if (bucket === null || typeof bucket !== "object") return true;
+  const { income, expenses, syncOffsets } = bucket;
+  if (income !== kept.income || expenses !== kept.expenses) return false;
+  if (lengthOf(income) !== kept.incomeLength || lengthOf(expenses) !== kept.expensesLength)
+    return false;
+  if (bucket.syncBalance !== kept.syncBalance || syncOffsets !== kept.offsets) return false;
+  if (!syncOffsets || typeof syncOffsets !== "object") return true;
+  // A second sync on the same day changes an entry in place. (Enumerating the entries to
+  // find new ones would cost more than the rest of the check; a new day is only ever
+  // added by a sync, which works on the shown month.)
+  const { offsetKeys, offsetValues } = kept;
+  for (let i = 0; i < offsetKeys.length; i++) {
+    if (!Object.is(offsetValues[i], syncOffsets[offsetKeys[i]!])) return false;
+  }
+  return true;
+}
+
+/**
+ * The balance carried into day 1 of the given month (month index 0-11): the ending
+ * balance of the month before, i.e. `plainStartBalance`. 0 when no bucket precedes it.
+ * Keeps per-month results between calls (see above). Never throws for a damaged bucket;
+ * its missing parts count as empty.
+ */
+export function getCalculatedStartBalance(budget: Budget, year: number, month: number): number {
+  let memo = memos.get(budget);
+  const keys = Object.keys(budget);
+  if (!memo) {
+    memo = { keys, slots: monthSlots(keys, []) };
+    memos.set(budget, memo);
+  } else if (!sameKeys(memo.keys, keys)) {
+    memo.keys = keys;
+    memo.slots = monthSlots(keys, memo.slots);
+  }
+  const target = year * 12 + month;
+  const { slots } = memo;
+
+  let balance = 0;
+  for (let i = 0; i < slots.length; i++) {
+    const slot = slots[i]!;
+    if (slot.index >= target) {
+      // The requested month is the shown one, edited in place; later months may be
+      // cleared and made anew by the rules: keep nothing from here on.
+      slot.kept = null;
+      continue;
+    }
+    const bucket = budget[slot.key];
+    let kept = slot.kept;
+    if (kept === null || !stillValid(kept, bucket)) {
+      kept = keep(bucket);
+      slot.kept = kept;
+    }
+    balance = roundCents(balance + kept.change);
+  }
+  return balance;
+}
+
+/**
+ * End-of-day balances of a month from a given start balance: index 0 is day 1. Each day
+ * adds its income, subtracts its expenses (in list order) and adds its sync offset, then
+ * goes to cents; the last day also takes the unscheduled items. Items on a day outside
+ * the month count on no day.
+ */
+export function runningBalancesFrom(
+  startBalance: number,
+  bucket: BucketLike,
+  year: number,
+  month: number,
+): number[] {
+  const days = daysInMonth(year, month);
+  // Per-day amounts, signed, in list order; slot 0 holds the unscheduled items.
+  const perDay: number[][] = Array.from({ length: days + 1 }, () => []);
+  const collect = (table: "income" | "expenses", sign: 1 | -1): void => {
+    for (const item of listOf(bucket, table)) {
+      const day = readDay(item?.date);
+      const slot = day === null ? 0 : day >= 1 && day <= days ? day : -1;
+      if (slot >= 0) perDay[slot]!.push(sign * readAmount(item?.amount));
+    }
+  };
+  collect("income", 1);
+  collect("expenses", -1);
+
+  const balances: number[] = [];
+  let balance = startBalance;
+  for (let day = 1; day <= days; day++) {
+    for (const amount of perDay[day]!) balance += amount;
+    if (day === days) for (const amount of perDay[0]!) balance += amount;
+    balance = roundCents(balance + getDayOffset(bucket, day));
+    balances.push(balance);
+  }
+  return balances;
+}
+
+/** End-of-day balances of the month, index 0 = day 1, including sync offsets. */
+export function getRunningBalances(budget: Budget, year: number, month: number): number[] {
+  const start = getCalculatedStartBalance(budget, year, month);
+  return runningBalancesFrom(start, budget[monthKey(year, month)], year, month);
+}
+
+/** Everything the totals and the balance bar show for one month. */
+export interface MonthFigures {
+  incomeTotal: number;
+  expenseTotal: number;
+  /** Income total minus expense total, to cents; offsets do not count. */
+  monthNet: number;
+  /** Sum of the month's sync offsets (or the legacy `syncBalance`), not rounded. */
+  monthOffset: number;
+  startBalance: number;
+  endingBalance: number;
+  daysInMonth: number;
+  /** Today's day of the month, or the month's last day when the month is shorter. */
+  currentDay: number;
+  /** Running balance after the current day. */
+  currentBalance: number;
+  /** Months from today's month to this one; negative for past months. */
+  monthsAhead: number;
+  runningBalances: number[];
+}
+
+/** The figures of a month as seen on `today` (its local year, month and day count). */
+export function computeMonthFigures(
+  budget: Budget,
+  year: number,
+  month: number,
+  today: Date,
+): MonthFigures {
+  const bucket = budget[monthKey(year, month)];
+  const incomeTotal = tableTotal(bucket, "income");
+  const expenseTotal = tableTotal(bucket, "expenses");
+  const monthOffset = getMonthOffset(bucket);
+  const startBalance = getCalculatedStartBalance(budget, year, month);
+  const runningBalances = runningBalancesFrom(startBalance, bucket, year, month);
+  const days = runningBalances.length;
+  const currentDay = Math.min(today.getDate(), days);
+  return {
+    incomeTotal,
+    expenseTotal,
+    monthNet: roundCents(incomeTotal - expenseTotal),
+    monthOffset,
+    startBalance,
+    endingBalance: roundCents(startBalance + monthChange(bucket)),
+    daysInMonth: days,
+    currentDay,
+    currentBalance: runningBalances[currentDay - 1] ?? startBalance,
+    monthsAhead: (year - today.getFullYear()) * 12 + (month - today.getMonth()),
+    runningBalances,
+  };
+}
+
+/** A balance as shown: "-" before the "$" when negative, then the absolute value (-$1,234.50). */
+export function formatBalance(value: number): string {
+  return (value < 0 ? "-" : "") + "$" + formatDisplayAmount(Math.abs(value));
+}
