@@ -1,7 +1,16 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 
-const uiSubsystems = ["dialogs", "access", "document", "ledger", "calendar", "reports", "io", "search"];
+const uiSubsystems = [
+  "dialogs",
+  "access",
+  "document",
+  "ledger",
+  "calendar",
+  "reports",
+  "io",
+  "search",
+];
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "coverage/**"] },
@@ -30,10 +39,7 @@ export default tseslint.config(
   {
     files: ["src/ui/**/*.ts", "src/shared/**/*.ts"],
     rules: {
-      "no-restricted-imports": [
-        "error",
-        { patterns: ["**/host/**", "node:*"] },
-      ],
+      "no-restricted-imports": ["error", { patterns: ["**/host/**", "node:*"] }],
     },
   },
   // Pure logic modules (named *-logic.ts or living in src/shared) touch no DOM.
@@ -47,10 +53,7 @@ export default tseslint.config(
   ...uiSubsystems.map((name) => ({
     files: [`src/ui/${name}/**/*.ts`],
     rules: {
-      "no-restricted-imports": [
-        "error",
-        { patterns: ["**/host/**", "node:*", "**/wiring/**"] },
-      ],
+      "no-restricted-imports": ["error", { patterns: ["**/host/**", "node:*", "**/wiring/**"] }],
     },
   })),
 );

@@ -12,8 +12,7 @@ export type Ok<T extends object = object> = { success: true } & T;
 
 export type SetupResult = Ok<{ generatedRecoveryKey: string }> | Failure;
 export type VerifyPasswordResult =
-  | Ok<{ data: StoredPlannerDocument; pwdLastChanged: number }>
-  | Failure;
+  Ok<{ data: StoredPlannerDocument; pwdLastChanged: number }> | Failure;
 export type RecoverPasswordResult = Ok<{ data: StoredPlannerDocument }> | Failure;
 export type ChangePasswordResult = Ok<{ newRecoveryKey: string }> | Failure;
 export type SaveResult = Ok | Failure;
@@ -23,7 +22,8 @@ export interface AvailableBackups {
   lastSave?: number;
   weekly?: number;
 }
-export type BackupKind = "weekly" | "lastSave" | string;
+/** "weekly" restores the weekly copy; any other kind (the UI sends "lastSave") the last-save copy. */
+export type BackupKind = string;
 
 export interface BridgeOperations {
   checkFirstTime: { args: []; result: boolean };
@@ -58,7 +58,9 @@ export type BridgeName = keyof BridgeOperations;
 
 /** The bridge as the page sees it: every member returns a promise of its result. */
 export type Api = {
-  [K in BridgeName]: (...args: BridgeOperations[K]["args"]) => Promise<BridgeOperations[K]["result"]>;
+  [K in BridgeName]: (
+    ...args: BridgeOperations[K]["args"]
+  ) => Promise<BridgeOperations[K]["result"]>;
 };
 
 /** The seventeen operation names, in the order the host binds them. */

@@ -29,19 +29,14 @@ export interface BudgetConfig {
 export type Budget = Record<string, MonthBucket> & { config?: BudgetConfig };
 
 export type Frequency =
-  | "weekly"
-  | "biweekly"
-  | "monthly"
-  | "quarterly"
-  | "semiannual"
-  | "annual"
-  | "custom";
+  "weekly" | "biweekly" | "monthly" | "quarterly" | "semiannual" | "annual" | "custom";
 
 export interface RecurringRule {
   id: string;
   name: string;
   amount: number;
-  freq: Frequency | string;
+  /** A `Frequency`; an unknown text is read as "biweekly". */
+  freq: string;
   customDays?: number[] | null;
   startY: number;
   startM: number;

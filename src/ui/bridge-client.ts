@@ -23,8 +23,7 @@ export async function send<K extends BridgeName>(
   ...args: BridgeOperations[K]["args"]
 ): Promise<BridgeOperations[K]["result"]> {
   const fn = window.api?.[name] as
-    | ((...a: BridgeOperations[K]["args"]) => Promise<BridgeOperations[K]["result"]>)
-    | undefined;
+    ((...a: BridgeOperations[K]["args"]) => Promise<BridgeOperations[K]["result"]>) | undefined;
   if (!fn) return missing(name);
   try {
     return await fn(...args);

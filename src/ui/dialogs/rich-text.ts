@@ -15,16 +15,49 @@ const ESCAPES: Record<string, string> = {
 /** Text that shows as itself inside rich text; a missing value gives "". */
 export function escapeHTML(value: unknown): string {
   if (value === null || value === undefined) return "";
-  return String(value).replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+  const text = typeof value === "string" ? value : JSON.stringify(value);
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
 // The markup messages use: emphasis, small print, breaks, paragraphs, lists, links,
 // boxed blocks and the few structural tags drawn lists need. No styles, no scripts.
 const ALLOWED_TAGS = [
-  "b", "strong", "i", "em", "u", "small", "br", "p", "ul", "ol", "li", "a", "div", "span",
-  "code", "pre", "hr", "h3", "h4", "table", "thead", "tbody", "tr", "th", "td",
+  "b",
+  "strong",
+  "i",
+  "em",
+  "u",
+  "small",
+  "br",
+  "p",
+  "ul",
+  "ol",
+  "li",
+  "a",
+  "div",
+  "span",
+  "code",
+  "pre",
+  "hr",
+  "h3",
+  "h4",
+  "table",
+  "thead",
+  "tbody",
+  "tr",
+  "th",
+  "td",
 ];
-const ALLOWED_ATTR = ["href", "class", "title", "data-value", "data-day", "data-index", "data-id", "id"];
+const ALLOWED_ATTR = [
+  "href",
+  "class",
+  "title",
+  "data-value",
+  "data-day",
+  "data-index",
+  "data-id",
+  "id",
+];
 
 /** Replaces the element's content with the sanitised markup. */
 export function setRichText(el: Element, markup: string): void {

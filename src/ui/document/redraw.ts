@@ -4,12 +4,7 @@
  * The wiring layer registers the providers at start; an unregistered redraw is a no-op.
  */
 export type RedrawTarget =
-  | "init"
-  | "calendar"
-  | "tables"
-  | "totals"
-  | "sortHeaders"
-  | "searchIndex";
+  "init" | "calendar" | "tables" | "totals" | "sortHeaders" | "searchIndex";
 
 const providers = new Map<RedrawTarget, () => void>();
 

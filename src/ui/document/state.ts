@@ -3,17 +3,13 @@
  * the planner document and the view state beside it. Every module that needs it
  * imports `state` and edits it in place; `resetState` returns it to the page's start.
  */
-import type {
-  Budget,
-  RecurringData,
-  SpecialOccasion,
-  ToastType,
-} from "../../shared/planner-document.js";
+import type { Budget, RecurringData, SpecialOccasion } from "../../shared/planner-document.js";
 
 export interface ToastEntry {
   time: Date;
   message: string;
-  type: ToastType | string;
+  /** A `ToastType`; any other text shows with the "info" colour. */
+  type: string;
 }
 
 export type SortField = string | null;
