@@ -41,12 +41,12 @@ function failure<K extends BridgeName>(name: K, error: string): BridgeOperations
     case "checkFirstTime":
     case "verifyRecoveryKey":
     case "verifyCurrentPassword":
-      return false as BridgeOperations[K]["result"];
+      return false;
     case "getAvailableBackups":
-      return {} as BridgeOperations[K]["result"];
+      return {};
     case "openExternalLink":
-      return undefined as BridgeOperations[K]["result"];
+      return undefined;
     default:
-      return { success: false, error } as BridgeOperations[K]["result"];
+      return { success: false, error };
   }
 }

@@ -1,2 +1,46 @@
-// Placeholder start-up until the main window wiring lands.
-export {};
+/**
+ * The page's start-up, once its markup has loaded, in this order: dialog dragging, the
+ * logon screen, the password-change dialog, the main window's wiring, the theme switch.
+ * This is the one module that brings every subsystem together.
+ */
+import { initChangePassword } from "../access/change-password.js";
+import { initLogon } from "../access/logon.js";
+import { initCalendar } from "../calendar/start.js";
+import { initDialogs } from "../dialogs/start.js";
+import { initThemeToggle } from "../dialogs/theme.js";
+import { addRow } from "../ledger/ledger-table.js";
+import { initLedger } from "../ledger/start.js";
+import { initClosingSave } from "./closing-save.js";
+import { initControls } from "./controls.js";
+import { launchCalendarApp } from "./launch.js";
+import { initPanels } from "./panels.js";
+import type { AvailableActions } from "./planner-actions.js";
+import { initShortcuts } from "./shortcuts.js";
+import { registerViewRedraws } from "./view-refresh.js";
+
+/** The other subsystems' operations that the window's controls start. */
+const actions: AvailableActions = { addRow };
+
+function initMainWindow(): void {
+  registerViewRedraws();
+  initControls(actions);
+  initPanels();
+  initShortcuts(actions);
+  initClosingSave();
+  initCalendar();
+  initLedger();
+}
+
+function start(): void {
+  initDialogs();
+  void initLogon({ launch: launchCalendarApp });
+  initChangePassword();
+  initMainWindow();
+  initThemeToggle();
+}
+
+if (document.readyState === "loading") {
+  document.addEventListener("DOMContentLoaded", start, { once: true });
+} else {
+  start();
+}

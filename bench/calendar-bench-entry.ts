@@ -1,0 +1,167 @@
+/**
+ * Browser side of bench/calendar.bench.ts: builds a vault in the page and times the view
+ * refresh `init` of its last month (rules applied, tables ordered, calendar and both
+ * tables drawn), including the layout the browser does before it can paint the result.
+ */
+import type {
+  Budget,
+  LedgerItem,
+  MonthBucket,
+  RecurringData,
+  RecurringRule,
+  SpecialOccasion,
+} from "../src/shared/planner-document.js";
+import { setCalendarClock } from "../src/ui/calendar/calendar-clock.js";
+import { renderCalendar } from "../src/ui/calendar/calendar-grid.js";
+import { initCalendar } from "../src/ui/calendar/start.js";
+import { state } from "../src/ui/document/state.js";
+import { setLedgerClock } from "../src/ui/ledger/clock.js";
+import { init, registerViewRedraws } from "../src/ui/wiring/view-refresh.js";
+
+const LAST_YEAR = 2029;
+const LAST_MONTH = 11;
+const PLAIN_ROWS = 42;
+
+// A small seeded generator, so every run measures the same vault.
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const NAMES = ["Groceries", "Rent", "Fuel", "Coffee", "Car insurance", "Books", "Gym", "Pharmacy"];
+
+function makeBucket(next: () => number): MonthBucket {
+  const item = (key: "source" | "item"): LedgerItem => ({
+    [key]: `${NAMES[Math.floor(next() * NAMES.length)]} ${Math.floor(next() * 100)}`,
+    amount: Math.round(next() * 90000) / 100,
+    date: next() < 0.08 ? "" : String(1 + Math.floor(next() * 28)),
+    ...(key === "item" ? { category: null } : {}),
+  });
+  return {
+    income: Array.from({ length: PLAIN_ROWS / 3 }, () => item("source")),
+    expenses: Array.from({ length: PLAIN_ROWS - PLAIN_ROWS / 3 }, () => item("item")),
+    notes: {},
+    deletedRecs: [],
+    ...(next() < 0.2 ? { syncOffsets: { [String(1 + Math.floor(next() * 28))]: -12.5 } } : {}),
+  };
+}
+
+// 10 monthly rules and 90 annual ones: with the 42 plain rows about 60 rows a month.
+function makeRules(next: () => number, firstYear: number): RecurringData {
+  const rules: RecurringData = { income: [], expenses: [] };
+  for (let i = 0; i < 100; i++) {
+    const rule: RecurringRule = {
+      id: String(1_700_000_000_000 + i),
+      name: `Rule ${i}`,
+      amount: Math.round(next() * 50000) / 100,
+      freq: i < 10 ? "monthly" : "annual",
+      startY: firstYear,
+      startM: i % 12,
+      startD: 1 + (i % 28),
+      endY: null,
+      category: null,
+    };
+    (i % 4 === 0 ? rules.income : rules.expenses).push(rule);
+  }
+  return rules;
+}
+
+function makeOccasions(next: () => number, firstYear: number, years: number): SpecialOccasion[] {
+  return Array.from({ length: 200 }, (_, i): SpecialOccasion => {
+    const month = Math.floor(next() * 12);
+    const day = 1 + Math.floor(next() * 28);
+    const year = firstYear + Math.floor(next() * years);
+    const base = { name: `Occasion ${i} party`, month, day, colorIndex: i % 15 };
+    if (i % 3 === 0) return { ...base, year: null, leapFallback: null };
+    if (i % 3 === 1) return { ...base, year };
+    return { ...base, year, isRange: true, endMonth: (month + 1) % 12, endDay: 5, endYear: null };
+  });
+}
+
+export interface Vault {
+  budget: Budget;
+  recurring: RecurringData;
+  special: SpecialOccasion[];
+}
+
+/** A vault of `months` months ending with December 2029. */
+function makeVault(months: number): Vault {
+  const next = random(20260412);
+  const budget = { config: {} } as Budget;
+  const first = LAST_YEAR * 12 + LAST_MONTH - months + 1;
+  const firstYear = Math.floor(first / 12);
+  const keys: string[] = [];
+  for (let i = first; i <= LAST_YEAR * 12 + LAST_MONTH; i++) {
+    const key = `${Math.floor(i / 12)}-${i % 12}`;
+    budget[key] = makeBucket(next);
+    keys.push(key);
+  }
+  for (let n = 0; n < 1000; n++) {
+    const key = keys[Math.floor(next() * keys.length)]!;
+    const day = 1 + Math.floor(next() * 28);
+    budget[key]!.notes[`${key}-${day}`] = `Note ${n}`;
+  }
+  return {
+    budget,
+    recurring: makeRules(next, firstYear),
+    special: makeOccasions(next, firstYear, Math.max(1, Math.ceil(months / 12))),
+  };
+}
+
+/**
+ * "steady": `init` again on the same month; "after-edit": an amount of the shown month
+ * changes before every run, as a cell commit does; "calendar": only the calendar's part
+ * of `init` (`renderCalendar` and its layout), for the share the grid takes.
+ */
+export type Scenario = "steady" | "after-edit" | "calendar";
+
+let wired = false;
+
+/**
+ * Median time in ms of one `init` plus the layout it causes, over `samples` runs, after
+ * a first run that fills the months with the rules' items.
+ */
+function bench(months: number, scenario: Scenario, samples = 41): number {
+  if (!wired) {
+    wired = true;
+    document.getElementById("logon-screen")?.classList.add("hidden");
+    registerViewRedraws();
+    initCalendar();
+    const now = (): Date => new Date(LAST_YEAR, LAST_MONTH, 15, 12);
+    setCalendarClock(now);
+    setLedgerClock(now);
+  }
+  const vault = makeVault(months);
+  state.budgetData = vault.budget;
+  state.recurringData = vault.recurring;
+  state.specialOccasions = vault.special;
+  state.currentYear = LAST_YEAR;
+  state.currentMonth = LAST_MONTH;
+  state.sortState.expenses = { field: "amount", asc: true };
+  init();
+  const shown = vault.budget[`${LAST_YEAR}-${LAST_MONTH}`]!;
+  const times: number[] = [];
+  for (let s = 0; s < samples; s++) {
+    if (scenario === "after-edit") shown.expenses[s % shown.expenses.length]!.amount = 10 + s;
+    const t0 = performance.now();
+    if (scenario === "calendar") renderCalendar();
+    else init();
+    void document.body.offsetHeight;
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+function rowsOfShownMonth(): number {
+  const bucket = state.budgetData[`${LAST_YEAR}-${LAST_MONTH}`];
+  return (bucket?.income.length ?? 0) + (bucket?.expenses.length ?? 0);
+}
+
+(window as unknown as { bench: unknown }).bench = { run: bench, rowsOfShownMonth };

@@ -1,0 +1,216 @@
+/**
+ * The month grid of the shown month: 42 cells (blank cells before the 1st and after the
+ * last day), each day cell with its header, labels, note field, icon tray and tooltip,
+ * and the three month titles. The grid is never patched: every change rebuilds it.
+ *
+ * Class names that printing and other views rely on: `day-cell` (with `data-day` and
+ * `data-date-key`), `blank-cell`, `first-row`, `today`, `negative-day`, the background
+ * classes (`bg-*`, `occ-*`, `bg-warning`), `day-label`, `day-note`, `icon-tray`, and
+ * `finance-icon` on the tray's money icons.
+ */
+import { getCurrentData } from "../document/document-access.js";
+import { state } from "../document/state.js";
+import { getCalculatedStartBalance } from "../ledger/logic/balances.js";
+import { calendarToday } from "./calendar-clock.js";
+import { buildIconTray, dayTooltipOf, deferTooltip, installTooltipHover } from "./day-tooltip.js";
+import { attachDropTarget } from "./drop-target.js";
+import { computeMonthFacts, type DayFacts } from "./logic/day-facts.js";
+import { getHolidays } from "./logic/holidays.js";
+import { monthTitle } from "./logic/month-names.js";
+import { monthsAhead, projectionLevel, type ProjectionLevel } from "./logic/tooltip-model.js";
+import { captureNoteFocus, createNoteField, restoreNoteFocus } from "./note-field.js";
+
+export const CALENDAR_GRID_ID = "calendar-grid";
+export const CALENDAR_TITLE_ID = "calendar-month-title";
+export const HEADER_MONTH_TITLE_ID = "header-month-title";
+export const PRINT_TITLE_ID = "print-title";
+
+/** Class of every day cell; the day number is in its `data-day`, the date key in `data-date-key`. */
+export const DAY_CELL_CLASS = "day-cell";
+export const BLANK_CELL_CLASS = "blank-cell";
+const FLASH_CLASS = "flash-highlight";
+/** Length of the flash; the animation in calendar.css runs as long. */
+export const FLASH_MS = 1800;
+
+const GRID_CELLS = 42;
+const WEEK = 7;
+
+// Set while the cells are being replaced: taking a focused note field out of the page
+// makes the browser report a focus loss, which must not start a save and a redraw
+// inside this one (the field's text moves into the new field instead).
+let rebuilding = false;
+
+/** Whether the grid is replacing its cells right now. */
+export function isGridRebuilding(): boolean {
+  return rebuilding;
+}
+
+function setTitle(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
+}
+
+function label(text: string, className: string): HTMLElement {
+  const el = document.createElement("div");
+  el.className = `day-label ${className}`;
+  el.textContent = text;
+  el.title = text;
+  return el;
+}
+
+function buildDayCell(facts: DayFacts, month: number, projection: ProjectionLevel): HTMLElement {
+  const cell = document.createElement("div");
+  cell.className = DAY_CELL_CLASS;
+  cell.dataset.day = String(facts.day);
+  cell.dataset.dateKey = facts.dateKey;
+  if (facts.isToday) cell.classList.add("today");
+  if (facts.negative) cell.classList.add("negative-day");
+  if (facts.background) cell.classList.add(facts.background);
+  attachDropTarget(cell, facts.day);
+
+  const inner = document.createElement("div");
+  inner.className = "day-inner";
+
+  const header = document.createElement("div");
+  header.className = "day-header";
+  const number = document.createElement("span");
+  number.className = "day-number";
+  number.textContent = String(facts.day);
+  const ofYear = document.createElement("span");
+  ofYear.className = "day-of-year";
+  ofYear.textContent = `${facts.dayOfYear}/${facts.daysInYear}`;
+  header.append(number, ofYear);
+  inner.append(header);
+
+  if (facts.occasions.length > 0 || facts.holidays.length > 0) {
+    const labels = document.createElement("div");
+    labels.className = "day-labels";
+    for (const hit of facts.occasions) {
+      const name = hit.occasion.name;
+      labels.append(label(typeof name === "string" ? name : "", "occasion-label"));
+    }
+    for (const holiday of facts.holidays) {
+      labels.append(
+        label(holiday.name, holiday.isFederal ? "holiday-label federal" : "holiday-label"),
+      );
+    }
+    inner.append(labels);
+  }
+
+  if (facts.note.show) inner.append(createNoteField(facts.dateKey, facts.note));
+  else inner.append(spacer());
+
+  if (facts.hasDetails) {
+    inner.append(buildIconTray(facts));
+    cell.classList.add("has-details");
+    deferTooltip(cell, facts, month, projection);
+  }
+  cell.append(inner);
+  return cell;
+}
+
+// Keeps the icon tray at the foot of cells that have no note field.
+function spacer(): HTMLElement {
+  const el = document.createElement("div");
+  el.className = "day-spacer";
+  return el;
+}
+
+function blankCell(firstRow: boolean): HTMLElement {
+  const cell = document.createElement("div");
+  cell.className = firstRow ? `${BLANK_CELL_CLASS} first-row` : BLANK_CELL_CLASS;
+  return cell;
+}
+
+/**
+ * Rebuilds the grid of the shown month (`state.currentYear`, `state.currentMonth`) and
+ * sets the calendar title, the header's month title and the print title. Creates the
+ * shown month's bucket when missing. Does nothing to the grid when the page has none.
+ */
+export function renderCalendar(): void {
+  const year = state.currentYear;
+  const month = state.currentMonth;
+  const title = monthTitle(year, month);
+  setTitle(CALENDAR_TITLE_ID, title);
+  setTitle(HEADER_MONTH_TITLE_ID, title);
+  setTitle(PRINT_TITLE_ID, `Corvasta - ${title}`);
+
+  const grid = document.getElementById(CALENDAR_GRID_ID);
+  const bucket = getCurrentData();
+  if (!grid) return;
+  const today = calendarToday();
+  const facts = computeMonthFacts({
+    year,
+    month,
+    bucket,
+    startBalance: getCalculatedStartBalance(state.budgetData, year, month),
+    occasions: state.specialOccasions,
+    holidays: getHolidays(year),
+    today,
+  });
+  const projection = projectionLevel(monthsAhead(year, month, today));
+
+  const cells = document.createDocumentFragment();
+  for (let pos = 0; pos < GRID_CELLS; pos++) {
+    const firstRow = pos < WEEK;
+    const day = pos - facts.firstWeekday + 1;
+    const dayFacts = day >= 1 ? facts.days[day - 1] : undefined;
+    if (!dayFacts) {
+      cells.append(blankCell(firstRow));
+      continue;
+    }
+    const cell = buildDayCell(dayFacts, month, projection);
+    if (firstRow) cell.classList.add("first-row");
+    cells.append(cell);
+  }
+  installTooltipHover(grid);
+  const focus = captureNoteFocus(grid);
+  rebuilding = true;
+  try {
+    grid.replaceChildren(cells);
+  } finally {
+    rebuilding = false;
+  }
+  restoreNoteFocus(grid, focus);
+}
+
+/** The day cell of the day number in the current grid, if there is one. */
+export function findDayCell(day: number): HTMLElement | null {
+  const grid = document.getElementById(CALENDAR_GRID_ID);
+  if (!grid) return null;
+  for (const cell of grid.querySelectorAll<HTMLElement>(`.${DAY_CELL_CLASS}`)) {
+    if (cell.dataset.day === String(day)) return cell;
+  }
+  return null;
+}
+
+/** The tooltip of a day of the current grid (built if the pointer has not been there yet). */
+export function getDayTooltip(day: number): HTMLElement | null {
+  const cell = findDayCell(day);
+  return cell ? dayTooltipOf(cell) : null;
+}
+
+const flashTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
+
+/**
+ * Draws the attention to a day of the shown month: a yellow flash over its cell for
+ * 1.8 s. Does nothing when the grid has no cell for that day. A redraw of the grid ends
+ * the flash early, since the rebuilt cell carries no flash mark.
+ */
+export function flashCalendarDay(day: number): void {
+  const cell = findDayCell(day);
+  if (!cell) return;
+  const pending = flashTimers.get(cell);
+  if (pending !== undefined) clearTimeout(pending);
+  // Restart the animation when the same day is flashed again.
+  cell.classList.remove(FLASH_CLASS);
+  void cell.offsetWidth;
+  cell.classList.add(FLASH_CLASS);
+  flashTimers.set(
+    cell,
+    setTimeout(() => {
+      cell.classList.remove(FLASH_CLASS);
+      flashTimers.delete(cell);
+    }, FLASH_MS),
+  );
+}

@@ -1,0 +1,109 @@
+/**
+ * Day notes: a double-click on a day opens an empty note field or, after a question,
+ * removes it; leaving a field stores its text. Notes go to the bucket of their own month.
+ */
+import type { MonthBucket } from "../../shared/planner-document.js";
+import { customConfirm } from "../dialogs/modal.js";
+import { getCurrentData, saveData } from "../document/document-access.js";
+import { ensureMonthBucket } from "../document/logic/month-keys.js";
+import { state } from "../document/state.js";
+import {
+  CALENDAR_GRID_ID,
+  DAY_CELL_CLASS,
+  isGridRebuilding,
+  renderCalendar,
+} from "./calendar-grid.js";
+import { hasNote, parseDateKey } from "./logic/day-notes.js";
+import { monthNames } from "./logic/month-names.js";
+import { asNoteField, findNoteField, focusNoteField } from "./note-field.js";
+
+/** Delay before a new note field takes the focus, so that the rebuilt grid is in place. */
+const NOTE_FOCUS_DELAY_MS = 10;
+
+// A note belongs to the bucket of its own month; only a key that is no date key falls
+// back to the shown month, so a late save can never file a note under another month.
+function bucketOf(dateKey: string): MonthBucket {
+  const date = parseDateKey(dateKey);
+  return date ? ensureMonthBucket(state.budgetData, date.year, date.month) : getCurrentData();
+}
+
+function gridElement(): HTMLElement | null {
+  return document.getElementById(CALENDAR_GRID_ID);
+}
+
+/**
+ * The double-click on a day: with no note stored, opens an empty note field and gives it
+ * the focus (nothing is saved until the field is left); with a note, even an empty one,
+ * asks whether to remove it and, on "Yes", removes it, saves and redraws.
+ */
+export async function toggleNote(dateKey: string, date: number): Promise<void> {
+  const bucket = bucketOf(dateKey);
+  if (!hasNote(bucket.notes, dateKey)) {
+    bucket.notes[dateKey] = "";
+    renderCalendar();
+    setTimeout(() => {
+      const grid = gridElement();
+      const field = grid && findNoteField(grid, dateKey);
+      if (field) focusNoteField(field);
+    }, NOTE_FOCUS_DELAY_MS);
+    return;
+  }
+  const month = parseDateKey(dateKey)?.month ?? state.currentMonth;
+  const remove = await customConfirm(
+    `Do you want to delete the manual note area for ${monthNames[month] ?? ""} ${date}?`,
+    "Yes",
+    "No",
+  );
+  if (!remove) return;
+  delete bucket.notes[dateKey];
+  saveData();
+  renderCalendar();
+}
+
+/** Stores the text as the day's note exactly as given (an empty text keeps an open note), saves and redraws. */
+export function saveNote(dateKey: string, val: string): void {
+  bucketOf(dateKey).notes[dateKey] = val;
+  saveData();
+  renderCalendar();
+}
+
+function onGridDoubleClick(event: MouseEvent): void {
+  if (!(event.target instanceof Element)) return;
+  // The tooltip floats over other cells: double-clicking its text opens no note.
+  if (event.target.closest(".day-tooltip")) return;
+  const cell = event.target.closest<HTMLElement>(`.${DAY_CELL_CLASS}`);
+  const key = cell?.dataset.dateKey;
+  if (!cell || key === undefined) return;
+  void toggleNote(key, Number(cell.dataset.day));
+}
+
+function onGridFocusOut(event: FocusEvent): void {
+  if (isGridRebuilding()) return;
+  const field = asNoteField(event.target);
+  const key = field?.dataset.dateKey;
+  if (!field || key === undefined) return;
+  const next = asNoteField(event.relatedTarget);
+  const nextKey = next?.dataset.dateKey;
+  saveNote(key, field.value);
+  // Saving rebuilt the grid under the field the user was moving into; follow them there.
+  if (nextKey !== undefined) {
+    setTimeout(() => {
+      const grid = gridElement();
+      const again = grid && findNoteField(grid, nextKey);
+      if (again && document.activeElement !== again) focusNoteField(again);
+    }, 0);
+  }
+}
+
+const wired = new WeakSet<HTMLElement>();
+
+/**
+ * Wires the notes of the grid: double-clicking a day toggles its note, and a note field
+ * that loses the focus is stored. Wiring the same grid twice has no further effect.
+ */
+export function installNoteHandlers(grid: HTMLElement): void {
+  if (wired.has(grid)) return;
+  wired.add(grid);
+  grid.addEventListener("dblclick", onGridDoubleClick);
+  grid.addEventListener("focusout", onGridFocusOut);
+}

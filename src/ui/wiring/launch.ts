@@ -1,0 +1,134 @@
+/**
+ * The launch sequence: turns a freshly unlocked document into the running planner. Fills
+ * the working copy, builds the search index, draws the shown month, starts the idle lock,
+ * schedules the upcoming-event toasts, shows the development notice and takes the weekly
+ * backup when one is due.
+ */
+import type {
+  Budget,
+  RecurringData,
+  SpecialOccasion,
+  StoredToastEntry,
+} from "../../shared/planner-document.js";
+import { startIdleTimer } from "../access/idle-lock.js";
+import { send } from "../bridge-client.js";
+import { customAlert } from "../dialogs/modal.js";
+import { escapeHTML } from "../dialogs/rich-text.js";
+import { showToast } from "../dialogs/toasts.js";
+import { saveData } from "../document/document-access.js";
+import { redraw } from "../document/redraw.js";
+import { state, type ToastEntry } from "../document/state.js";
+import { FEEDBACK_EMAIL, PRODUCT_NAME, PRODUCT_WEB_PAGE } from "./app-settings.js";
+import { isWeeklyBackupDue, selectUpcomingEvents, upcomingPhrase } from "./logic/launch-rules.js";
+import { init } from "./view-refresh.js";
+
+const UPCOMING_TOAST_MS = 6000;
+const BACKUP_TOAST_MS = 8000;
+
+/** The development notice, shown once per page after the planner has been drawn. */
+export function developmentNoticeMarkup(): string {
+  const mail = `mailto:${FEEDBACK_EMAIL}?subject=${encodeURIComponent(PRODUCT_NAME)}`;
+  return (
+    `<div class="dev-notice">` +
+    `<b>In active development.</b><br><br>` +
+    `Any bugs, please let me know!<br><br>` +
+    `Any questions, use the help feature (upper right '?'), or email me at ` +
+    `<b><a class="notice-link" href="${escapeHTML(mail)}">${escapeHTML(FEEDBACK_EMAIL)}.</a></b>` +
+    `<p>To get started, you can begin entering</p>` +
+    `<ul><li>events</li><li>special occasions</li><li>income</li><li>expenses</li></ul>` +
+    `<p>or load the sample database 'Corvasta Sample Calendar' using <b>Import DB</b> ` +
+    `<a class="notice-link" href="${escapeHTML(PRODUCT_WEB_PAGE)}">located here.</a></p>` +
+    `<p>Please let me know what you think!</p>` +
+    `</div>`
+  );
+}
+
+/** Stored history entries with their times turned back into dates. */
+function restoreToastHistory(entries: readonly StoredToastEntry[] | undefined): ToastEntry[] {
+  if (!Array.isArray(entries)) return [];
+  const list: readonly StoredToastEntry[] = entries;
+  return list.map((entry): ToastEntry => {
+    const t: unknown = entry.time;
+    const time = typeof t === "string" || typeof t === "number" ? new Date(t) : (t as Date);
+    return { ...entry, time };
+  });
+}
+
+/**
+ * Runs one step of the launch; a failing subsystem must not keep the later steps (the
+ * idle lock above all) from running. The error goes to the window's diagnostic log.
+ */
+function step(name: string, run: () => void): void {
+  try {
+    run();
+  } catch (err) {
+    console.error(`Launch step "${name}" failed`, err);
+  }
+}
+
+/**
+ * Starts the planner with the parts of the unlocked document; each may be absent (a new
+ * vault). Completes when the development notice has been dismissed and the weekly backup
+ * step is over.
+ */
+export async function launchCalendarApp(
+  budget?: Budget,
+  special?: SpecialOccasion[],
+  recurring?: RecurringData,
+  toastHistory?: StoredToastEntry[],
+): Promise<void> {
+  state.budgetData = budget && typeof budget === "object" ? budget : {};
+  state.specialOccasions = Array.isArray(special) ? special : [];
+  state.recurringData =
+    recurring && typeof recurring === "object" ? recurring : { income: [], expenses: [] };
+  state.recurringData.income ??= [];
+  state.recurringData.expenses ??= [];
+  state.toastHistory = restoreToastHistory(toastHistory);
+  // From here on saves may leave the page: the working copy holds the vault's document.
+  state.documentLoaded = true;
+
+  step("search index", () => redraw("searchIndex"));
+  step("view refresh", init);
+  step("idle timer", startIdleTimer);
+  step("upcoming events", checkUpcomingEvents);
+
+  if (!state.devNoticeShown) {
+    await customAlert(developmentNoticeMarkup());
+    state.devNoticeShown = true;
+  }
+  await weeklyBackup();
+}
+
+/** Schedules the toasts for this month's occasions due within a week, once per page. */
+export function checkUpcomingEvents(today: Date = new Date()): void {
+  if (state.hasShownCountdowns) return;
+  state.hasShownCountdowns = true;
+  const due = selectUpcomingEvents(state.specialOccasions, {
+    year: today.getFullYear(),
+    month: today.getMonth(),
+    day: today.getDate(),
+  });
+  for (const event of due) {
+    const text = `Upcoming Event: <b>${escapeHTML(event.name)}</b> ${upcomingPhrase(event.days)}`;
+    setTimeout(() => showToast(text, "info", UPCOMING_TOAST_MS), event.delayMs);
+  }
+}
+
+/**
+ * Takes the weekly copy of the vault when more than a week has passed since the last one.
+ * The time is recorded before the request, so a failed copy is tried again a week later.
+ */
+async function weeklyBackup(now: number = Date.now()): Promise<void> {
+  state.budgetData.config ??= {};
+  const config = state.budgetData.config;
+  if (!isWeeklyBackupDue(now, config.lastWeeklyBackup)) return;
+  config.lastWeeklyBackup = now;
+  saveData();
+  const result = await send("createWeeklyBackup");
+  if (!result.success) return;
+  showToast(
+    `<b>Weekly Backup Created</b><br><div class="backup-path">${escapeHTML(result.path)}</div>`,
+    "success",
+    BACKUP_TOAST_MS,
+  );
+}

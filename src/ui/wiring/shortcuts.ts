@@ -1,0 +1,88 @@
+/**
+ * The window's keyboard shortcuts: Ctrl/Cmd+S saves at once; Alt+I and Alt+E add income or
+ * an expense (one-time or recurring); Alt+S opens the special events. One capture
+ * listener on the window sees every key, whatever has the focus.
+ */
+import { customConfirm, isSharedDialogOpen } from "../dialogs/modal.js";
+import { escapeHTML } from "../dialogs/rich-text.js";
+import { showToast } from "../dialogs/toasts.js";
+import { flushPendingSave, SAVE_FAILED_TEXT } from "../document/document-access.js";
+import { state, type TableKind } from "../document/state.js";
+import type { AvailableActions } from "./planner-actions.js";
+
+export const SAVED_TEXT = "Vault successfully saved to local disk.";
+const SAVED_TOAST_MS = 2500;
+const FAILED_TOAST_MS = 10_000;
+
+/** The letter of a key press, by the physical key when the layout gives another character. */
+function letterOf(e: KeyboardEvent): string {
+  if (/^Key[A-Z]$/.test(e.code)) return e.code.slice(3).toLowerCase();
+  return e.key.length === 1 ? e.key.toLowerCase() : "";
+}
+
+export function isSaveShortcut(e: KeyboardEvent): boolean {
+  return (e.ctrlKey || e.metaKey) && letterOf(e) === "s";
+}
+
+export function altShortcut(e: KeyboardEvent): "i" | "e" | "s" | null {
+  if (!e.altKey || e.ctrlKey || e.metaKey) return null;
+  const letter = letterOf(e);
+  return letter === "i" || letter === "e" || letter === "s" ? letter : null;
+}
+
+/**
+ * Sends the document now, not after the debounce, and tells the user how it went once
+ * the vault service has answered. Sends nothing before a document is loaded.
+ */
+export async function saveNow(): Promise<void> {
+  if (!state.documentLoaded) return;
+  const result = await flushPendingSave();
+  if (!result) return;
+  if (result.success) {
+    showToast(SAVED_TEXT, "success", SAVED_TOAST_MS);
+    return;
+  }
+  const text = SAVE_FAILED_TEXT + escapeHTML(result.error || "Unknown error");
+  // The save layer reports a failure once by itself; do not show the same notice twice.
+  if (
+    state.toastHistory[0]?.message === text &&
+    Date.now() - state.toastHistory[0].time.getTime() < 1000
+  ) {
+    return;
+  }
+  showToast(text, "error", FAILED_TOAST_MS);
+}
+
+async function addByShortcut(table: TableKind, actions: AvailableActions): Promise<void> {
+  const question =
+    table === "income" ? "Is this a recurring income?" : "Is this a recurring expense?";
+  const recurring = await customConfirm(question, "Yes", "No (One-Time)");
+  if (recurring) actions.manageRecurring?.(table, true);
+  else actions.addRow?.(table, true);
+}
+
+let installed = false;
+
+export function initShortcuts(actions: AvailableActions): void {
+  if (installed) return;
+  installed = true;
+  window.addEventListener(
+    "keydown",
+    (e) => {
+      if (isSaveShortcut(e)) {
+        e.preventDefault();
+        void saveNow();
+        return;
+      }
+      const alt = altShortcut(e);
+      if (!alt) return;
+      e.preventDefault();
+      // The planner's controls are out of reach until a document is loaded, and so are
+      // their shortcuts; an open question of the shared dialog blocks them as well.
+      if (!state.documentLoaded || isSharedDialogOpen()) return;
+      if (alt === "s") void actions.manageSpecial?.();
+      else void addByShortcut(alt === "i" ? "income" : "expenses", actions);
+    },
+    true,
+  );
+}

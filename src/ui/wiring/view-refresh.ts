@@ -1,0 +1,49 @@
+/**
+ * The view refresh: brings both ledgers and the calendar up to date with the shown month.
+ * It lives in the wiring layer because it reaches into the document, ledger and calendar
+ * subsystems at once; the subsystems ask for it through the named redraws.
+ */
+import { renderCalendar } from "../calendar/calendar-grid.js";
+import { applyRecurring } from "../document/apply-recurring.js";
+import { applyCurrentSort } from "../document/ledger-sorting.js";
+import { provideRedraw } from "../document/redraw.js";
+import { state, type TableKind } from "../document/state.js";
+import { renderTable } from "../ledger/ledger-table.js";
+import { updateSortHeaders } from "../ledger/sort-headers.js";
+import { renderTotals } from "../ledger/totals-view.js";
+
+const TABLES: readonly TableKind[] = ["income", "expenses"];
+
+/**
+ * Applies the recurring rules up to the shown month, re-applies each table's order,
+ * then draws the calendar, the income and the expense table (each draw also redraws the
+ * totals) and the sort marks. Never saves by itself; the rule engine may.
+ */
+export function init(): void {
+  applyRecurring();
+  for (const table of TABLES) {
+    // A gathered table keeps its gathered order; only a sorted one is sorted again.
+    if (!state.gatherState[table] && state.sortState[table].field) applyCurrentSort(table);
+  }
+  renderCalendar();
+  renderTable("income");
+  renderTable("expenses");
+  updateSortHeaders();
+}
+
+function renderBothTables(): void {
+  renderTable("income");
+  renderTable("expenses");
+}
+
+/**
+ * Registers the providers of the named redraws that the view offers: "init", "calendar",
+ * "tables" (both tables, and with them the totals), "totals" and "sortHeaders".
+ */
+export function registerViewRedraws(): void {
+  provideRedraw("init", init);
+  provideRedraw("calendar", renderCalendar);
+  provideRedraw("tables", renderBothTables);
+  provideRedraw("totals", renderTotals);
+  provideRedraw("sortHeaders", updateSortHeaders);
+}

@@ -1,0 +1,180 @@
+/**
+ * The main window's wiring in the whole app: the save guard, the closing save, the
+ * shortcuts, the add gestures, web links and the upcoming-event toasts.
+ */
+import { afterEach, describe, expect, it } from "vitest";
+import type { Budget, SpecialOccasion } from "../../src/shared/planner-document.js";
+import {
+  countSaves,
+  logonReady,
+  pinToday,
+  readVault,
+  text,
+  unlock,
+  waitText,
+} from "./fixtures/app-steps.js";
+import { launchApp, seedVault, tempDir, type AppUnderTest } from "./harness.js";
+
+const PASSWORD = "Harbor7!light";
+const recentBackup = (): Budget =>
+  ({ config: { lastWeeklyBackup: Date.now() } }) as unknown as Budget;
+const docWith = (special: SpecialOccasion[] = []) => ({
+  budget: recentBackup(),
+  special,
+  recurring: { income: [], expenses: [] },
+});
+
+let app: AppUnderTest | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+async function openSeeded(
+  special: SpecialOccasion[] = [],
+): Promise<{ app: AppUnderTest; dataDir: string }> {
+  const dataDir = tempDir();
+  await seedVault(dataDir, PASSWORD, docWith(special));
+  app = await launchApp({ dataDir });
+  return { app, dataDir };
+}
+
+const quiet = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const rows = (table: "income" | "expense"): Promise<number> =>
+  app!.page.evaluate(
+    (t) => document.querySelectorAll(`#${t}-table-body tr.ledger-row`).length,
+    table,
+  );
+
+describe("the save guard and the closing save", () => {
+  it("Ctrl+S at the logon screen sends nothing and shows nothing", async () => {
+    const { app } = await openSeeded();
+    await logonReady(app.page);
+    const saves = countSaves(app);
+    await app.page.keyboard.down("Control");
+    await app.page.keyboard.press("KeyS");
+    await app.page.keyboard.up("Control");
+    await quiet(700);
+    expect(saves.count).toBe(0);
+    expect(await text(app.page, "toast-container")).toBe("");
+  });
+
+  it("Ctrl+S saves at once and confirms", async () => {
+    const { app } = await openSeeded();
+    await unlock(app.page, PASSWORD);
+    await quiet(600);
+    const saves = countSaves(app);
+    await app.page.keyboard.down("Control");
+    await app.page.keyboard.press("KeyS");
+    await app.page.keyboard.up("Control");
+    await waitText(app.page, "toast-container", "Vault successfully saved to local disk.");
+    expect(saves.count).toBe(1);
+  });
+
+  it("closing the window right after an edit writes it, once", async () => {
+    const { app: running, dataDir } = await openSeeded();
+    await unlock(running.page, PASSWORD);
+    await quiet(600);
+    const saves = countSaves(running);
+    await running.page.click("#add-expense-btn");
+    await running.close();
+    app = null;
+    expect(saves.count).toBe(1);
+    const doc = await readVault(dataDir, PASSWORD);
+    const expenses = Object.entries(doc.budget ?? {})
+      .filter(([k]) => k !== "config")
+      .flatMap(([, b]) => ("expenses" in b ? b.expenses : []));
+    expect(expenses).toHaveLength(1);
+  });
+});
+
+describe("shortcuts and gestures", () => {
+  it("Alt+E while its question shows does nothing; No adds one highlighted row", async () => {
+    const { app } = await openSeeded();
+    await unlock(app.page, PASSWORD);
+    await app.page.keyboard.down("Alt");
+    await app.page.keyboard.press("KeyE");
+    await app.page.keyboard.up("Alt");
+    await waitText(app.page, "modal-msg", "Is this a recurring expense?");
+    await app.page.keyboard.down("Alt");
+    await app.page.keyboard.press("KeyE");
+    await app.page.keyboard.up("Alt");
+    await quiet(100);
+    await app.page.click("#modal-no");
+    await app.page.waitForFunction(() =>
+      document.getElementById("custom-modal")?.classList.contains("hidden"),
+    );
+    await quiet(100);
+    expect(await rows("expense")).toBe(1);
+    expect(
+      await app.page.evaluate(() =>
+        document.getElementById("custom-modal")?.classList.contains("hidden"),
+      ),
+    ).toBe(true);
+  });
+
+  it("a double click on a row adds no row; one on the empty table area adds one", async () => {
+    const { app } = await openSeeded();
+    await unlock(app.page, PASSWORD);
+    await app.page.click("#add-income-btn");
+    // A blank last row only takes the focus again, so give it a name first.
+    await app.page.keyboard.type("Salary");
+    expect(await rows("income")).toBe(1);
+    const row = await app.page.$("#income-table-body tr.ledger-row .cell-name");
+    await row!.click({ count: 2 });
+    expect(await rows("income")).toBe(1);
+    const area = await app.page.$eval("#income-table-scroll", (el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.bottom - 10 };
+    });
+    await app.page.mouse.click(area.x, area.y, { count: 2 });
+    await app.page.waitForFunction(
+      () => document.querySelectorAll("#income-table-body tr.ledger-row").length === 2,
+    );
+  });
+
+  it("a web link in a message opens in the system browser, not in the window", async () => {
+    const { app } = await openSeeded();
+    await logonReady(app.page);
+    await app.page.keyboard.type(PASSWORD);
+    await app.page.keyboard.press("Enter");
+    await waitText(app.page, "modal-msg", "In active development.");
+    const before = app.page.url();
+    await app.page.click("#modal-msg a[href^='http']");
+    expect(app.links).toHaveLength(1);
+    expect(app.links[0]).toMatch(/^https:\/\//);
+    expect(app.page.url()).toBe(before);
+  });
+});
+
+describe("upcoming-event toasts", () => {
+  it("come for occasions 0, 1 and 7 days ahead, 1.5 s apart, and not for one 8 days ahead", async () => {
+    const now = new Date();
+    const [y, m] = [now.getFullYear(), now.getMonth()];
+    const { app } = await openSeeded([
+      { name: "In a week", month: m, day: 17, year: y },
+      { name: "Too far", month: m, day: 18, year: y },
+      { name: "Anniversary", month: m, day: 10, year: null },
+      { name: "Tomorrow", month: m, day: 11, year: y },
+    ]);
+    await pinToday(app.page, y, m, 10);
+    await logonReady(app.page);
+    await app.page.keyboard.type(PASSWORD);
+    await app.page.keyboard.press("Enter");
+    await app.page.waitForFunction(
+      () => document.querySelectorAll("#toast-container .toast").length >= 3,
+      {
+        timeout: 20_000,
+      },
+    );
+    await quiet(2000);
+    const toasts = await app.page.$$eval("#toast-container .toast-message", (els) =>
+      els.map((e) => e.textContent),
+    );
+    expect(toasts).toEqual([
+      "Upcoming Event: In a week is in 7 days.",
+      "Upcoming Event: Anniversary is TODAY!",
+      "Upcoming Event: Tomorrow is in 1 day.",
+    ]);
+  });
+});
