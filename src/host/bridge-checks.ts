@@ -3,7 +3,7 @@
  * whatever crosses is treated as untrusted input: wrong types or absurd sizes are answered
  * with a result record and never reach the vault service.
  */
-import type { BridgeName, BridgeOperations } from "../shared/bridge.js";
+import { failureFor, type BridgeName, type BridgeOperations } from "../shared/bridge.js";
 
 export const INVALID_REQUEST = "Invalid request";
 
@@ -104,25 +104,10 @@ export function checkBridgeArgs<K extends BridgeName>(
   return check(args);
 }
 
-/**
- * The answer to a refused or failed call, in the shape the operation promises: false for
- * the yes/no checks, an empty record for the backup list, nothing for the one-way link,
- * and a failure record with `error` for the rest.
- */
+/** The answer to a refused call, in the shape the operation promises. */
 export function refusal<K extends BridgeName>(
   name: K,
   error: string = INVALID_REQUEST,
 ): BridgeOperations[K]["result"] {
-  switch (name) {
-    case "checkFirstTime":
-    case "verifyRecoveryKey":
-    case "verifyCurrentPassword":
-      return false;
-    case "getAvailableBackups":
-      return {};
-    case "openExternalLink":
-      return undefined;
-    default:
-      return { success: false, error };
-  }
+  return failureFor(name, error);
 }

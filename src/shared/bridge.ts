@@ -83,3 +83,26 @@ export const BRIDGE_NAMES = [
   "factoryReset",
   "openExternalLink",
 ] as const satisfies readonly BridgeName[];
+
+/**
+ * The answer to a refused or failed call, in the shape the operation promises: false for
+ * the yes/no checks, an empty record for the backup list, nothing for the one-way link,
+ * and a failure record with `error` for the rest.
+ */
+export function failureFor<K extends BridgeName>(
+  name: K,
+  error: string,
+): BridgeOperations[K]["result"] {
+  switch (name) {
+    case "checkFirstTime":
+    case "verifyRecoveryKey":
+    case "verifyCurrentPassword":
+      return false;
+    case "getAvailableBackups":
+      return {};
+    case "openExternalLink":
+      return undefined;
+    default:
+      return { success: false, error };
+  }
+}

@@ -3,7 +3,7 @@
  * the host before the page's scripts run; when it is missing, `hasBridge` is false and
  * every call answers a failure record instead of throwing.
  */
-import type { Api, BridgeName, BridgeOperations } from "../shared/bridge.js";
+import { failureFor, type Api, type BridgeName, type BridgeOperations } from "../shared/bridge.js";
 
 declare global {
   interface Window {
@@ -28,25 +28,10 @@ export async function send<K extends BridgeName>(
   try {
     return await fn(...args);
   } catch (err) {
-    return failure(name, err instanceof Error ? err.message : String(err));
+    return failureFor(name, err instanceof Error ? err.message : String(err));
   }
 }
 
 function missing<K extends BridgeName>(name: K): BridgeOperations[K]["result"] {
-  return failure(name, BRIDGE_MISSING_TEXT);
-}
-
-function failure<K extends BridgeName>(name: K, error: string): BridgeOperations[K]["result"] {
-  switch (name) {
-    case "checkFirstTime":
-    case "verifyRecoveryKey":
-    case "verifyCurrentPassword":
-      return false;
-    case "getAvailableBackups":
-      return {};
-    case "openExternalLink":
-      return undefined;
-    default:
-      return { success: false, error };
-  }
+  return failureFor(name, BRIDGE_MISSING_TEXT);
 }

@@ -9,7 +9,8 @@ import { getOrdinalSuffix } from "../document/logic/format.js";
 import { redraw } from "../document/redraw.js";
 import { state } from "../document/state.js";
 import { ledgerNow } from "./clock.js";
-import { formatBalance, monthName, readAmount, roundCents } from "./logic/balances.js";
+import { monthName } from "../document/logic/month-names.js";
+import { formatBalance, readAmount, roundCents } from "./logic/balances.js";
 import { isShownMonthCurrent, renderTotals, shownMonthFigures } from "./totals-view.js";
 
 export const CLEAR_OFFSETS_QUESTION =

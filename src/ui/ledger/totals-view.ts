@@ -3,12 +3,12 @@
  * balance, month net, ending balance, the sync offset text and the sync button's state.
  */
 import { formatDisplayAmount } from "../document/logic/format.js";
+import { monthName } from "../document/logic/month-names.js";
 import { state } from "../document/state.js";
 import { ledgerNow } from "./clock.js";
 import {
   computeMonthFigures,
   formatBalance,
-  monthName,
   roundCents,
   type MonthFigures,
 } from "./logic/balances.js";

@@ -1,19 +1,7 @@
 /** English month and weekday names of the calendar (months 0-11, weeks from Sunday). */
+import { monthNames } from "../../document/logic/month-names.js";
 
-export const monthNames: readonly string[] = Object.freeze([
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-]);
+export { monthNames };
 
 /** The weekday header row, Sunday first. */
 export const weekdayNames: readonly string[] = Object.freeze([

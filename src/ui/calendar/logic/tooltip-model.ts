@@ -6,6 +6,7 @@ import { formatDisplayAmount, getOrdinalSuffix } from "../../document/logic/form
 import type { CalendarDate } from "./calendar-math.js";
 import { isWarningItem, type DayFacts, type DayRow } from "./day-facts.js";
 import type { HolidayIcon } from "./holidays.js";
+import { formatBalance } from "../../ledger/logic/balances.js";
 import { monthNames } from "./month-names.js";
 import { getIconForSpecial } from "./special-icons.js";
 
@@ -43,12 +44,6 @@ export type Tone = "positive" | "negative" | "neutral";
 export interface ToneText {
   text: string;
   tone: Tone;
-}
-
-/** A balance as "-$1,234.50" or "$1,234.50": the minus before the dollar sign. */
-export function formatBalance(value: number): string {
-  const body = formatDisplayAmount(Math.abs(value));
-  return value < 0 && body !== "0.00" ? `-$${body}` : `$${body}`;
 }
 
 /** A balance toned green at zero or more, red below zero. */

@@ -10,26 +10,6 @@ import type { Budget, LedgerItem, MonthBucket } from "../../../shared/planner-do
 import { formatDisplayAmount } from "../../document/logic/format.js";
 import { monthKey, parseMonthKey } from "../../document/logic/month-keys.js";
 
-export const MONTH_NAMES = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-] as const;
-
-/** The English name of a month index 0-11 ("" for anything else). */
-export function monthName(month: number): string {
-  return MONTH_NAMES[month] ?? "";
-}
-
 /** Days of the month (28-31) of a month index 0-11. */
 export function daysInMonth(year: number, month: number): number {
   // Day 0 of the next month is the last day of this one; Date.UTC keeps the zone out.
@@ -390,5 +370,7 @@ export function computeMonthFigures(
 
 /** A balance as shown: "-" before the "$" when negative, then the absolute value (-$1,234.50). */
 export function formatBalance(value: number): string {
-  return (value < 0 ? "-" : "") + "$" + formatDisplayAmount(Math.abs(value));
+  const body = formatDisplayAmount(Math.abs(value));
+  // A value that rounds to zero cents shows no minus sign.
+  return value < 0 && body !== "0.00" ? `-$${body}` : `$${body}`;
 }

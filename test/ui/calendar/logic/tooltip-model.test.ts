@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import type { LedgerItem, SpecialOccasion } from "../../../../src/shared/planner-document.js";
 import { computeMonthFacts } from "../../../../src/ui/calendar/logic/day-facts.js";
 import { getHolidays } from "../../../../src/ui/calendar/logic/holidays.js";
+import { formatBalance } from "../../../../src/ui/ledger/logic/balances.js";
 import {
   buildDayTooltip,
   dailyNetText,
-  formatBalance,
   monthsAhead,
   projectionLevel,
   syncOffsetText,
