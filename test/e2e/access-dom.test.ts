@@ -235,6 +235,16 @@ describe("login", () => {
     expect(await calls()).not.toContain("createWeeklyBackup");
   });
 
+  it("takes the weekly backup even when the stored config entry is damaged", async () => {
+    await login(returning({ document: { budget: { config: "broken" } as unknown as Budget } }));
+    await waitText("toast-container", "Weekly Backup Created");
+    expect(
+      await page.evaluate(
+        () => typeof (window as unknown as W).t.state.budgetData.config?.lastWeeklyBackup,
+      ),
+    ).toBe("number");
+  });
+
   it("opens normally just inside 183 days", async () => {
     await login(returning({ pwdLastChanged: Date.now() - EXPIRATION_MS + 60_000 }));
     expect(await shown("logon-screen")).toBe(false);
@@ -461,6 +471,13 @@ describe("change-password dialog", () => {
     await page.evaluate(() => ((window as unknown as W).t.vault.password = "Changed1!elsewhere"));
     await page.click("#change-pwd-submit");
     await waitText("change-pwd-error", "Your current password is incorrect.");
+    expect(await disabled("change-pwd-submit")).toBe(false);
+
+    // A request that never reaches the vault service is not shown as its refusal.
+    await page.evaluate(() => ((window as unknown as W).t.vault.changePasswordThrows = true));
+    await page.click("#change-pwd-submit");
+    await waitText("change-pwd-error", "An unexpected error occurred.");
+    expect(await text("change-pwd-error")).toBe("An unexpected error occurred.");
     expect(await disabled("change-pwd-submit")).toBe(false);
 
     await page.click("#change-pwd-cancel");

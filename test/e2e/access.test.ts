@@ -245,13 +245,24 @@ describe("locking", () => {
     expect(await logonReady(page)).toBe("Enter Password");
   });
 
-  it("locks by the idle timer", async () => {
+  it("locks by the idle timer after saving the last edit; a reload by hand asks plainly again", async () => {
     const dataDir = tempDir();
     await seedVault(dataDir, PASSWORD, emptyDoc());
     app = await launchApp({ dataDir });
     const { page } = app;
-    await speedUpSecondTimers(page);
+    // With the debounced save held back, only the closing save can bring the edit to disk.
+    await speedUpSecondTimers(page, { holdSaves: true });
     await unlock(page, PASSWORD);
+    await page.click("#add-income-btn");
     await waitText(page, "logon-title", "Vault Locked", 30_000);
+    expect(await text(page, "logon-intro")).toContain("15 minutes of inactivity");
+
+    await until(async () => {
+      const doc = await readVault(dataDir, PASSWORD);
+      return Object.values(doc.budget ?? {}).some((b) => "income" in b && b.income.length === 1);
+    }, "the closing save to reach the vault");
+
+    await page.reload({ waitUntil: "load" });
+    expect(await logonReady(page)).toBe("Enter Password");
   });
 });

@@ -307,6 +307,103 @@ describe("user text passed through escapeHTML", () => {
   });
 });
 
+describe("escapeHTML", () => {
+  it("turns the five markup characters into entities and a missing or unwritable value into an empty text", async () => {
+    const out = await page.evaluate(() => {
+      const t = (window as unknown as W).t;
+      const cycle: Record<string, unknown> = {};
+      cycle.self = cycle;
+      return [
+        t.escapeHTML(`a&b<c>"d"'e'`),
+        t.escapeHTML("&amp;"),
+        t.escapeHTML(null),
+        t.escapeHTML(undefined),
+        t.escapeHTML(45.5),
+        t.escapeHTML(0),
+        t.escapeHTML(cycle),
+        t.escapeHTML(() => 1),
+      ];
+    });
+    expect(out).toEqual([
+      "a&amp;b&lt;c&gt;&quot;d&quot;&#039;e&#039;",
+      "&amp;amp;",
+      "",
+      "",
+      "45.5",
+      "0",
+      "",
+      "",
+    ]);
+  });
+});
+
+describe("setRichText", () => {
+  it.each([
+    ["an image with a handler", `<img src=x onerror="window.__ran=1">`, ""],
+    ["a handler attribute", `<b onclick="window.__ran=1">hi</b>`, "<b>hi</b>"],
+    ["a script", `<script>window.__ran=1</script>ok`, "ok"],
+    ["a script link", `<a href="javascript:window.__ran=1">x</a>`, "<a>x</a>"],
+    ["a frame", `<iframe src="https://example.com"></iframe>`, ""],
+    [
+      "an inline style",
+      `<div class="msg-box" style="color:red">x</div>`,
+      `<div class="msg-box">x</div>`,
+    ],
+    ["a web link", `<a href="https://example.com">x</a>`, `<a href="https://example.com">x</a>`],
+    [
+      "a prompt choice",
+      `<li class="modal-choice" data-value="2"><b>2.</b> Rent</li>`,
+      `<li class="modal-choice" data-value="2"><b>2.</b> Rent</li>`,
+    ],
+    ["line breaks and blanks", "one\ntwo   three<br>four", "one\ntwo   three<br>four"],
+  ])("keeps only safe markup: %s", async (_name, markup, expected) => {
+    const result = await page.evaluate(async (markup) => {
+      const t = (window as unknown as W).t;
+      const el = document.createElement("div");
+      document.body.append(el);
+      t.setRichText(el, markup);
+      // Give a smuggled handler every chance to run.
+      await new Promise((r) => setTimeout(r, 50));
+      const html = el.innerHTML;
+      el.remove();
+      return { html, ran: "__ran" in window };
+    }, markup);
+    expect(result).toEqual({ html: expected, ran: false });
+  });
+});
+
+// ---- stacking ----
+
+describe("stacking order", () => {
+  it("puts dialogs over the logon screen, the shared dialog over them and toasts over all", async () => {
+    const topOf = (id: string): Promise<string | null> =>
+      page.evaluate((id) => {
+        const r = document.getElementById(id)!.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return hit?.closest("[id]")?.closest(".toast, .modal-overlay, #logon-screen")?.id ?? null;
+      }, id);
+    await page.evaluate(() => {
+      document.getElementById("logon-screen")!.classList.remove("hidden");
+      document.getElementById("help-modal")!.classList.remove("hidden");
+    });
+    expect(await topOf("help-modal-box")).toBe("help-modal");
+    await ask("confirm", "In front?");
+    expect(await topOf("draggable-modal")).toBe("custom-modal");
+    expect(await topOf("help-modal-box")).toBe("custom-modal");
+    await page.evaluate(() => {
+      (window as unknown as W).t.showToast("On top", "info", 0);
+      document.querySelector(".toast")!.id = "top-toast";
+    });
+    await page.waitForFunction(() => document.querySelector(".toast.show"));
+    const onTop = await page.evaluate(() => {
+      const r = document.getElementById("top-toast")!.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + 10, r.top + r.height / 2);
+      return !!hit?.closest(".toast");
+    });
+    expect(onTop).toBe(true);
+  });
+});
+
 // ---- dragging ----
 
 describe("dragging", () => {
@@ -362,6 +459,71 @@ describe("dragging", () => {
     expect(await rect("help-modal-box")).toEqual(moved);
     await page.evaluate(() => (window as unknown as W).t.resetModalPositionById("help-modal-box"));
     expect(await rect("help-modal-box")).toEqual(start);
+  });
+
+  it.each([
+    [
+      "settings",
+      "settings-modal",
+      "settings-modal-box",
+      "settings-modal-title",
+      "#settings-content",
+    ],
+    ["monthly summary", "summary-modal", "summary-modal-box", "summary-title", ".chart-legend"],
+  ])(
+    "ignores presses in the excluded area of the %s box",
+    async (_name, overlay, box, title, area) => {
+      await page.evaluate((overlay) => {
+        document.getElementById(overlay)!.classList.remove("hidden");
+        const legend = document.createElement("div");
+        legend.className = "chart-legend";
+        legend.textContent = "Groceries 40%";
+        document.getElementById("summary-body")!.append(legend);
+      }, overlay);
+      const start = await rect(box);
+      const inside = await page.$eval(area, (el) => {
+        const b = el.getBoundingClientRect();
+        return { x: b.left + 4, y: b.top + 4 };
+      });
+      await dragFrom(inside.x, inside.y, 60, 30);
+      expect(await rect(box)).toEqual(start);
+      const t = await rect(title);
+      await dragFrom(t.x + 4, t.y + 4, 60, 30);
+      const moved = await rect(box);
+      expect([moved.x - start.x, moved.y - start.y]).toEqual([60, 30]);
+    },
+  );
+
+  it("never starts a drag from inside a link", async () => {
+    await page.evaluate(() => {
+      void (window as unknown as W).t.customAlert(`See <a href="#"><b id="link-text">this</b></a>`);
+    });
+    await page.waitForFunction(() => document.activeElement?.id === "modal-yes");
+    const start = await rect("draggable-modal");
+    const link = await rect("link-text");
+    await dragFrom(link.x + 2, link.y + 2, 80, 40);
+    expect(await rect("draggable-modal")).toEqual(start);
+  });
+
+  it("puts the search box back on Enter in the search field and on its close button", async () => {
+    await page.evaluate(() => document.getElementById("search-modal")!.classList.remove("hidden"));
+    const start = await rect("search-modal-box");
+    const title = await rect("search-modal-title");
+    const reset: Record<string, () => Promise<void>> = {
+      "Enter in global-search": async () => {
+        await page.focus("#global-search");
+        await page.keyboard.press("Enter");
+      },
+      "close-search-btn": async () => {
+        await page.$eval("#close-search-btn", (b) => (b as HTMLElement).click());
+      },
+    };
+    for (const [name, act] of Object.entries(reset)) {
+      await dragFrom(title.x + 4, title.y + 4, 70, 40);
+      expect((await rect("search-modal-box")).x, name).toBe(start.x + 70);
+      await act();
+      expect(await rect("search-modal-box"), name).toEqual(start);
+    }
   });
 
   it("makeMovable drags from text but not from a label, field or button", async () => {

@@ -3,7 +3,7 @@
  * recovery key → new password → confirmation), each checked before the next opens; a
  * change to an earlier field locks everything after it again, keeping the text.
  */
-import { hasBridge, send } from "../bridge-client.js";
+import { BRIDGE_MISSING_TEXT, send } from "../bridge-client.js";
 import { makeMovable, resetModalPositionById } from "../dialogs/drag.js";
 import { normalizeRecoveryInput, RECOVERY_KEY_LENGTH } from "./logic/password-rules.js";
 import {
@@ -187,13 +187,6 @@ async function submitChange(f: Fields): Promise<void> {
   const key = normalizeRecoveryInput(f.recovery.value);
   f.submit.disabled = true;
   f.error.textContent = CHANGE_TEXTS.verifying;
-  // Without a bridge the request cannot be made at all: that is a failed request, not a
-  // refusal by the vault service.
-  if (!hasBridge()) {
-    f.error.textContent = CHANGE_TEXTS.unexpected;
-    f.submit.disabled = false;
-    return;
-  }
   const result = await send("changePassword", current, key, next);
   if (result.success && result.newRecoveryKey) {
     f.overlay.classList.add("hidden");
@@ -205,7 +198,12 @@ async function submitChange(f: Fields): Promise<void> {
     );
     return;
   }
-  f.error.textContent = (!result.success && result.error) || CHANGE_TEXTS.failed;
+  // A call that never reached the vault service (no bridge, or the host's binding gone)
+  // is a failed request, not a refusal: its text means nothing to the user.
+  const unreached = !result.success && result.error === BRIDGE_MISSING_TEXT;
+  f.error.textContent = unreached
+    ? CHANGE_TEXTS.unexpected
+    : (!result.success && result.error) || CHANGE_TEXTS.failed;
   f.submit.disabled = false;
 }
 

@@ -6,8 +6,10 @@
 
 /** Class of a box that has been dragged out of its centred place (see dialogs.css). */
 export const DRAGGED_CLASS = "modal-dragged";
+/** Class of a box that can be dragged, so that only such boxes show the move pointer. */
+export const DRAGGABLE_CLASS = "modal-draggable";
 
-// Presses on these, or inside a button or table, never start a drag: they are for
+// Presses on these, or inside a button, table or link, never start a drag: they are for
 // typing, choosing and selecting text, not for moving the box.
 const NO_DRAG_TARGETS = new Set([
   "INPUT",
@@ -22,7 +24,7 @@ const NO_DRAG_TARGETS = new Set([
   "SPAN",
   "A",
 ]);
-const NO_DRAG_INSIDE = "button, table, [contenteditable], [contenteditable] *";
+const NO_DRAG_INSIDE = "button, table, a, [contenteditable], [contenteditable] *";
 const MOVABLE_EXEMPT = "input, button, a, textarea, label, select, [contenteditable]";
 
 interface DragState {
@@ -55,6 +57,7 @@ export function registerDraggableModal(
   const box = document.getElementById(boxId);
   if (!box || registered.has(box)) return;
   registered.add(box);
+  box.classList.add(DRAGGABLE_CLASS);
   installWindowHandlers();
   box.addEventListener("mousedown", (e) => {
     if (e.button !== 0 || !(e.target instanceof Element)) return;
@@ -124,6 +127,7 @@ function moveTo(d: DragState, e: MouseEvent): void {
 export function makeMovable(box: HTMLElement | null | undefined): void {
   if (!box || registered.has(box)) return;
   registered.add(box);
+  box.classList.add(DRAGGABLE_CLASS);
   let own: DragState | null = null;
   box.addEventListener("mousedown", (e) => {
     if (e.button !== 0 || !(e.target instanceof Element)) return;

@@ -12,11 +12,24 @@ const ESCAPES: Record<string, string> = {
   "'": "&#039;",
 };
 
-/** Text that shows as itself inside rich text; a missing value gives "". */
+/** Text that shows as itself inside rich text; a missing value gives "". Never throws. */
 export function escapeHTML(value: unknown): string {
   if (value === null || value === undefined) return "";
-  const text = typeof value === "string" ? value : JSON.stringify(value);
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+  return textOf(value).replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+}
+
+// Numbers and flags in their usual form, objects as JSON; what JSON cannot write (a
+// cycle, a function) gives "" rather than an exception inside a message.
+function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") {
+    return value.toString();
+  }
+  try {
+    return JSON.stringify(value) ?? "";
+  } catch {
+    return "";
+  }
 }
 
 // The markup messages use: emphasis, small print, breaks, paragraphs, lists, links,

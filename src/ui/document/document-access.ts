@@ -62,12 +62,14 @@ export function saveData(): void {
 }
 
 /**
- * Cancels both pending timers and sends the working copy at once (Ctrl+S, the closing
- * save). Resolves to the vault service's answer, or to null when nothing was sent because
- * no document is loaded or the vault file is being replaced. Never rejects.
+ * Cancels the pending save and sends the working copy at once (Ctrl+S, the closing save).
+ * A pending index rebuild keeps its schedule, so a search right after Ctrl+S still sees
+ * the last edits. Resolves to the vault service's answer, or to null when nothing was
+ * sent because no document is loaded or the vault file is being replaced. Never rejects.
  */
 export function flushPendingSave(): Promise<SaveResult | null> {
-  cancelPendingSave();
+  if (saveTimer !== null) clearTimeout(saveTimer);
+  saveTimer = null;
   return sendSave();
 }
 

@@ -3,7 +3,7 @@
  * a vault replacement or a wipe), the pending save is cancelled and the document is sent
  * at once, unless no document is loaded or the vault file is being replaced.
  */
-import { flushPendingSave } from "../document/document-access.js";
+import { cancelPendingSave, flushPendingSave } from "../document/document-access.js";
 import { state } from "../document/state.js";
 
 let sent = false;
@@ -12,6 +12,8 @@ let sent = false;
 export function closingSave(): void {
   if (sent || state.isImportingDatabase || !state.documentLoaded) return;
   sent = true;
+  // The page is going: the pending index rebuild goes with the pending save.
+  cancelPendingSave();
   void flushPendingSave();
 }
 

@@ -6,6 +6,7 @@
  */
 import type {
   Budget,
+  BudgetConfig,
   RecurringData,
   SpecialOccasion,
   StoredToastEntry,
@@ -119,8 +120,11 @@ export function checkUpcomingEvents(today: Date = new Date()): void {
  * The time is recorded before the request, so a failed copy is tried again a week later.
  */
 async function weeklyBackup(now: number = Date.now()): Promise<void> {
-  state.budgetData.config ??= {};
-  const config = state.budgetData.config;
+  const found: unknown = state.budgetData.config;
+  // A damaged entry (a text, a list) is replaced: writing into it would throw.
+  const config: BudgetConfig =
+    found && typeof found === "object" && !Array.isArray(found) ? found : {};
+  state.budgetData.config = config;
   if (!isWeeklyBackupDue(now, config.lastWeeklyBackup)) return;
   config.lastWeeklyBackup = now;
   saveData();

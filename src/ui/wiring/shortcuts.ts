@@ -8,27 +8,12 @@ import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
 import { flushPendingSave, SAVE_FAILED_TEXT } from "../document/document-access.js";
 import { state, type TableKind } from "../document/state.js";
+import { altShortcut, isSaveShortcut } from "./logic/shortcut-keys.js";
 import type { AvailableActions } from "./planner-actions.js";
 
 export const SAVED_TEXT = "Vault successfully saved to local disk.";
 const SAVED_TOAST_MS = 2500;
 const FAILED_TOAST_MS = 10_000;
-
-/** The letter of a key press, by the physical key when the layout gives another character. */
-function letterOf(e: KeyboardEvent): string {
-  if (/^Key[A-Z]$/.test(e.code)) return e.code.slice(3).toLowerCase();
-  return e.key.length === 1 ? e.key.toLowerCase() : "";
-}
-
-export function isSaveShortcut(e: KeyboardEvent): boolean {
-  return (e.ctrlKey || e.metaKey) && letterOf(e) === "s";
-}
-
-export function altShortcut(e: KeyboardEvent): "i" | "e" | "s" | null {
-  if (!e.altKey || e.ctrlKey || e.metaKey) return null;
-  const letter = letterOf(e);
-  return letter === "i" || letter === "e" || letter === "s" ? letter : null;
-}
 
 /**
  * Sends the document now, not after the debounce, and tells the user how it went once

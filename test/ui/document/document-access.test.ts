@@ -90,7 +90,7 @@ describe("saveData", () => {
 });
 
 describe("flushPendingSave", () => {
-  it("cancels both timers and sends at once, answering the vault service's result", async () => {
+  it("cancels the pending save and sends at once, answering the vault service's result", async () => {
     saveData();
     expect(hasPendingSave()).toBe(true);
     answers.push({ success: true });
@@ -99,7 +99,16 @@ describe("flushPendingSave", () => {
     expect(hasPendingSave()).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(saveSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves the pending index rebuild on its schedule, so a search after Ctrl+S sees the edit", async () => {
+    saveData();
+    await vi.advanceTimersByTimeAsync(100);
+    await flushPendingSave();
+    await vi.advanceTimersByTimeAsync(299);
     expect(indexSpy).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(indexSpy).toHaveBeenCalledTimes(1);
   });
 
   it("answers a failure record when the bridge is missing", async () => {
@@ -162,6 +171,20 @@ describe("getCurrentData", () => {
     expect(b).toEqual({ income: [], expenses: [], notes: {}, deletedRecs: [] });
     expect(state.budgetData["2027-11"]).toBe(b);
     expect(getCurrentData()).toBe(b);
+  });
+
+  it("creates a bucket that the next save stores, though nothing was put in it", async () => {
+    state.currentYear = 2027;
+    state.currentMonth = 4;
+    getCurrentData();
+    saveData();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(sent[0]!.budget["2027-4"]).toEqual({
+      income: [],
+      expenses: [],
+      notes: {},
+      deletedRecs: [],
+    });
   });
 
   it("adds deletedRecs to a stored bucket that lacks it", () => {
