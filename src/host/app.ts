@@ -131,8 +131,12 @@ function mainRequestHandler(uiDir: string, log: ServiceLog) {
   };
 }
 
-/** A preview window's filter: its own page, style and PDF, and the browser's viewer files. */
-function previewRequestHandler(token: string, pdf: Buffer) {
+/**
+ * A preview window's filter: its own page, style and PDF, and the browser's viewer files.
+ * A navigation anywhere else (a link clicked in the PDF) goes to `onLink` and gets "no
+ * content", so the preview keeps showing instead of an error page.
+ */
+function previewRequestHandler(token: string, pdf: Buffer, onLink: (url: string) => void) {
   const resources = previewResources(token, pdf);
   return (request: HTTPRequest): void => {
     const url = request.url();
@@ -148,6 +152,9 @@ function previewRequestHandler(token: string, pdf: Buffer) {
         .catch(() => undefined);
     } else if (isViewerResource(url) || url.startsWith("data:")) {
       request.continue().catch(() => undefined);
+    } else if (request.isNavigationRequest()) {
+      onLink(url);
+      request.respond({ status: 204, body: "" }).catch(() => undefined);
     } else {
       refuse(request);
     }
@@ -327,15 +334,17 @@ async function openMainWindow(s: Session): Promise<AppHandle> {
   async function openPreviewWindow(caller: Page, pdf: Buffer, file: string): Promise<void> {
     const creation = (async () => {
       const known = new Set(browser.targets());
-      const appeared = browser.waitForTarget((t) => t.type() === TargetType.PAGE && !known.has(t), {
-        timeout: 15_000,
-      });
+      // Settles to null on a timeout: when the page fails to open the window below, nothing
+      // else waits for this, and a rejection left alone would end the host.
+      const appeared = browser
+        .waitForTarget((t) => t.type() === TargetType.PAGE && !known.has(t), { timeout: 15_000 })
+        .catch(() => null);
       // A pop-up of the calling window: a bare viewer window without the browser's toolbars.
       await caller.evaluate((features: string) => {
         window.open("about:blank", "_blank", features);
       }, `popup,noopener,width=${PREVIEW_WINDOW_SIZE.width},height=${PREVIEW_WINDOW_SIZE.height}`);
       const target = await appeared;
-      const page = await target.page();
+      const page = await target?.page();
       if (!page) throw new Error("The preview window could not be opened");
       trackWindow(page, () => {
         previewFiles.delete(file);
@@ -354,7 +363,10 @@ async function openMainWindow(s: Session): Promise<AppHandle> {
     const token = randomUUID();
     await setWindowBounds(page, { ...PREVIEW_WINDOW_SIZE }).catch(() => undefined);
     await page.setRequestInterception(true);
-    page.on("request", previewRequestHandler(token, pdf));
+    page.on(
+      "request",
+      previewRequestHandler(token, pdf, (url) => openExternalLink(url, s.openLink, log)),
+    );
     await page.goto(previewPageUrl(token), { waitUntil: "domcontentloaded" });
   }
 
@@ -364,7 +376,13 @@ async function openMainWindow(s: Session): Promise<AppHandle> {
     const pdf = Buffer.from(await caller.pdf({ printBackground: true, preferCSSPageSize: true }));
     const file = previewFilePath(s.tempDir);
     await writePreviewFile(file, pdf);
-    await openPreviewWindow(caller, pdf, file);
+    try {
+      await openPreviewWindow(caller, pdf, file);
+    } catch (err) {
+      // The printed planner must not stay in the temporary folder when no window shows it.
+      if (!previewFiles.has(file)) await deletePreviewFile(file);
+      throw err;
+    }
     return { success: true };
   }
 

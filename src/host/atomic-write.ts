@@ -24,8 +24,9 @@ const TRANSIENT_WINDOWS_CODES = new Set(["EPERM", "EBUSY", "EACCES"]);
  * 3. renames it over `path` and fsyncs the directory (not on Windows).
  * On Windows the hidden attribute is cleared before and set after on the file and its copy.
  * Resolves when the new file is in place. Rejects with the file system's error when the new
- * bytes cannot be put in place; `path` then keeps its previous content and no temporary file
- * is left behind. Callers must not run two writes of one path at once (see createWriteQueue).
+ * bytes cannot be put in place; `path` then keeps its previous content (hidden again on
+ * Windows) and no temporary file is left behind. Callers must not run two writes of one
+ * path at once (see createWriteQueue).
  */
 export async function writeHiddenFileAsync(
   path: string,
@@ -33,17 +34,23 @@ export async function writeHiddenFileAsync(
   options: AtomicWriteOptions,
 ): Promise<void> {
   const windows = options.platform === "win32";
-  if (await exists(path)) {
+  const existed = await exists(path);
+  if (existed) {
     await refreshLastSaveCopy(path, options);
     // Windows refuses to replace a hidden file.
     if (windows) await trySetHidden(path, false, options);
   }
   const tempPath = `${path}.tmp`;
   try {
+    // A leftover from a crash is removed, not reopened: it may be a link that would lead the
+    // write elsewhere, or (on Windows) carry the hidden attribute, which makes opening it fail.
+    await unlink(tempPath).catch(() => undefined);
     await writeWholeFile(tempPath, bytes);
     await renameWithRetry(tempPath, path, options);
   } catch (err) {
     await unlink(tempPath).catch(() => undefined);
+    // The previous file stays in place, and stays hidden.
+    if (windows && existed) await trySetHidden(path, true, options);
     throw err;
   }
   if (windows) await trySetHidden(path, true, options);

@@ -5,7 +5,7 @@
  */
 import type { Page } from "puppeteer-core";
 import { BRIDGE_NAMES, type BridgeName, type BridgeOperations } from "../shared/bridge.js";
-import { checkBridgeArgs, refusal } from "./bridge-checks.js";
+import { INVALID_REQUEST, checkBridgeArgs, refusal } from "./bridge-checks.js";
 import type { ServiceLog, VaultOperations } from "./vault-service-types.js";
 
 /** The three operations the window host answers itself; `caller` is the calling window. */
@@ -69,20 +69,31 @@ export function createBridgeDispatch<C>(
 /** Prefix of the page's hidden binding functions that window.api forwards to. */
 export const BINDING_PREFIX = "__corvasta_";
 
+export const UNAVAILABLE = "The vault service is not available.";
+
 /**
  * Runs in the page before any of its scripts, on every load: window.api as a frozen object
  * whose members forward to the bindings. Self-contained because it is sent as source text.
+ * A call that cannot even be sent (arguments that are no JSON, such as a circular record,
+ * or a binding that is gone) is answered here with its refusal, never with an exception.
  */
-function installApi(names: readonly string[], prefix: string): void {
+function installApi(
+  names: readonly string[],
+  prefix: string,
+  refused: Record<string, unknown>,
+  unavailable: Record<string, unknown>,
+): void {
   const target = globalThis as unknown as Record<string, unknown>;
   const api: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
   for (const name of names) {
     api[name] = (...args: unknown[]) => {
       const binding = target[prefix + name];
-      if (typeof binding !== "function") {
-        return Promise.reject(new Error("The vault service is not available."));
+      if (typeof binding !== "function") return Promise.resolve(unavailable[name]);
+      try {
+        return (binding as (...a: unknown[]) => Promise<unknown>)(...args);
+      } catch {
+        return Promise.resolve(refused[name]);
       }
-      return (binding as (...a: unknown[]) => Promise<unknown>)(...args);
     };
   }
   Object.defineProperty(globalThis, "api", {
@@ -107,5 +118,13 @@ export async function bindBridge(
       track(dispatch(name, args, page)),
     );
   }
-  await page.evaluateOnNewDocument(installApi, BRIDGE_NAMES, BINDING_PREFIX);
+  const answers = (error: string) =>
+    Object.fromEntries(BRIDGE_NAMES.map((name) => [name, refusal(name, error)]));
+  await page.evaluateOnNewDocument(
+    installApi,
+    BRIDGE_NAMES,
+    BINDING_PREFIX,
+    answers(INVALID_REQUEST),
+    answers(UNAVAILABLE),
+  );
 }

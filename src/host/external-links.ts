@@ -1,5 +1,5 @@
 /** Opening web addresses in the system's default browser, and nothing else. */
-import { spawn } from "node:child_process";
+import { execFile, type ChildProcess } from "node:child_process";
 import type { ServiceLog } from "./vault-service-types.js";
 
 /** Hands one address to the platform; rejects when the opener cannot be started. */
@@ -30,21 +30,28 @@ export function openerCommand(platform: NodeJS.Platform, url: string): [string, 
   return ["xdg-open", [url]];
 }
 
+/** Starts a program without a shell (execFile's shape), so the address is never parsed. */
+export type Launcher = (
+  file: string,
+  args: string[],
+  options: { windowsHide: boolean },
+  done: (err: Error | null) => void,
+) => ChildProcess;
+
 /**
- * The opener of the real machine: the platform's command, started without a shell and
- * detached, so that an opener which stays until the browser exits never holds up Corvasta.
- * Resolves once the command has started.
+ * The opener of the real machine: the platform's command, run with execFile (no shell, no
+ * console window) and the address as its one argument. Resolves once the command has
+ * started, without waiting for it: an opener may stay until the browser exits, and it
+ * never holds up Corvasta's own exit.
  */
-export function platformOpener(platform: NodeJS.Platform = process.platform): LinkOpener {
+export function platformOpener(
+  platform: NodeJS.Platform = process.platform,
+  launch: Launcher = execFile,
+): LinkOpener {
   return (url) =>
     new Promise((resolve, reject) => {
       const [file, args] = openerCommand(platform, url);
-      const child = spawn(file, args, {
-        shell: false,
-        detached: true,
-        stdio: "ignore",
-        windowsHide: true,
-      });
+      const child = launch(file, args, { windowsHide: true }, () => undefined);
       child.once("error", reject);
       child.once("spawn", () => {
         child.unref();

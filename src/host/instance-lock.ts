@@ -130,7 +130,11 @@ function createHeldLock(lockPath: string, pid: number): InstanceLock {
     release() {
       if (released) return;
       released = true;
-      if (readOwner(lockPath) === pid) rmSync(lockPath, { force: true });
+      try {
+        if (readOwner(lockPath) === pid) rmSync(lockPath, { force: true });
+      } catch {
+        // Quitting must not fail over it: the next start takes over a dead owner's lock.
+      }
     },
   };
 }

@@ -3,12 +3,13 @@
  * vault, plus the copy operations of vault-copies.ts, around one unlock state.
  *
  * Every write of the vault file goes through one queue, and every change of the unlock
- * state that comes with a write is made inside the queued task after the write succeeded.
- * So a save always seals with the keys of the file that is on disk at that moment, and a
- * failed write leaves the unlock state as it was before the call.
+ * state is made inside a queued task: after the write succeeded, or, for a login that
+ * writes nothing, after checking that the file read is still the one on disk. So a save
+ * always seals with the keys of the file that is on disk at that moment, and a failed
+ * write leaves the unlock state as it was before the call.
  */
 import { mkdirSync } from "node:fs";
-import { readFile, stat } from "node:fs/promises";
+import { open, readFile, stat } from "node:fs/promises";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import type {
@@ -28,6 +29,7 @@ import { createCopyOperations } from "./vault-copies.js";
 import {
   DATA_OFFSET,
   HALF_LENGTH,
+  HEADER_LENGTH,
   createHeader,
   deriveFreshKek,
   newDEK,
@@ -126,6 +128,26 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     return { fields: parseHeader(bytes) };
   }
 
+  /**
+   * True when the vault file still starts with `header`. Run inside the queue: a login reads
+   * the file, then derives for a good part of a second, and an import, restore or wipe in
+   * that time must not be undone by unlocking (and later saving) the keys of the old file.
+   */
+  async function stillOnDisk(header: Buffer): Promise<boolean> {
+    try {
+      const handle = await open(paths.vaultPath, "r");
+      try {
+        const head = Buffer.alloc(HEADER_LENGTH);
+        const { bytesRead } = await handle.read(head, 0, HEADER_LENGTH, 0);
+        return bytesRead === HEADER_LENGTH && head.equals(header);
+      } finally {
+        await handle.close();
+      }
+    } catch {
+      return false;
+    }
+  }
+
   /** Seals and writes; the caller runs it inside the queue. */
   async function writeVault(dek: Buffer, header: Buffer, document: unknown): Promise<void> {
     const bytes = seal(dek, header, document);
@@ -176,13 +198,14 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
       const document = openDataPart(dek, fields);
       const header = fields.headerCache;
       const stored = document.pwdLastChanged;
-      if (typeof stored === "number" && Number.isFinite(stored) && stored !== 0) {
-        unlock(dek, header, stored);
-        return { success: true, data: document, pwdLastChanged: stored };
-      }
-      // An old file without the time of the last password change: store one silently.
       const opened = dek;
       const time = await queue.run(async () => {
+        if (!(await stillOnDisk(header))) throw new Error("The vault file was replaced");
+        if (typeof stored === "number" && Number.isFinite(stored) && stored !== 0) {
+          unlock(opened, header, stored);
+          return stored;
+        }
+        // An old file without the time of the last password change: store one silently.
         const t = now();
         await writeVault(opened, header, { ...document, pwdLastChanged: t });
         unlock(opened, header, t);
@@ -224,6 +247,9 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
       ]);
       const key = dek;
       const saved = await queue.run(async () => {
+        if (!(await stillOnDisk(fields.headerCache))) {
+          throw new Error("The vault file was replaced");
+        }
         const time = now();
         const next = { ...document, pwdLastChanged: time };
         await writeVault(key, header, next);

@@ -41,17 +41,19 @@ describe("the main window", () => {
     expect(response?.status()).toBe(200);
     expect(response?.headers()["content-type"]).toBe("text/html; charset=utf-8");
     const csp = response?.headers()["content-security-policy"] ?? "";
-    for (const rule of [
-      "default-src 'self'",
-      "script-src 'self'",
-      "style-src 'self'",
-      "object-src 'none'",
-      "base-uri 'none'",
-      "form-action 'none'",
-      "frame-ancestors 'none'",
-    ]) {
-      expect(csp).toContain(rule);
-    }
+    // The app's own files only; images may also be inline data, nothing else may.
+    expect(csp.split("; ").sort()).toEqual(
+      [
+        "default-src 'self'",
+        "script-src 'self'",
+        "style-src 'self'",
+        "img-src 'self' data:",
+        "object-src 'none'",
+        "base-uri 'none'",
+        "form-action 'none'",
+        "frame-ancestors 'none'",
+      ].sort(),
+    );
     expect(app.page.url()).toBe("https://corvasta.app/index.html");
     expect(await app.page.title()).toBe("Corvasta");
   });
@@ -73,13 +75,27 @@ describe("the main window", () => {
   it("answers malformed calls with a result record, never an exception", async () => {
     const results = await app.page.evaluate(async () => {
       const api = window.api as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
-      return Promise.all([
-        api.saveData!("not a document"),
-        api.verifyPassword!("x".repeat(5000)),
-        api.checkFirstTime!("extra"),
-        api.exportCSV!(42, "a.csv"),
-        api.getAvailableBackups!(1),
-      ]);
+      const circular: Record<string, unknown> = { budget: {} };
+      circular.self = circular;
+      const settle = (call: () => Promise<unknown>) => {
+        try {
+          return call().catch(() => "rejected");
+        } catch {
+          return Promise.resolve("threw");
+        }
+      };
+      return Promise.all(
+        [
+          () => api.saveData!("not a document"),
+          () => api.verifyPassword!("x".repeat(5000)),
+          () => api.checkFirstTime!("extra"),
+          () => api.exportCSV!(42, "a.csv"),
+          () => api.getAvailableBackups!(1),
+          // Arguments that cannot even be sent.
+          () => api.saveData!(circular),
+          () => api.verifyCurrentPassword!(1n),
+        ].map(settle),
+      );
     });
     expect(results).toEqual([
       { success: false, error: "Invalid request" },
@@ -87,7 +103,17 @@ describe("the main window", () => {
       false,
       { success: false, error: "Invalid request" },
       {},
+      { success: false, error: "Invalid request" },
+      false,
     ]);
+
+    // A binding that is gone (the page removed it) still gets an answer.
+    const gone = await app.page.evaluate(() => {
+      delete (window as unknown as Record<string, unknown>).__corvasta_saveData;
+      return window.api?.saveData({});
+    });
+    expect(gone).toEqual({ success: false, error: "The vault service is not available." });
+    await app.page.reload({ waitUntil: "load" });
   });
 
   it("refuses requests, navigation and windows that leave the app", async () => {
@@ -232,6 +258,7 @@ describe("the main window", () => {
   it("previews the page as a PDF in its own window and deletes the file when it closes", async () => {
     const file = path.join(app.tempDir, "Corvasta_Print_Preview.pdf");
     const before = await pageCount(app);
+    const [linksBefore, logBefore] = [app.links.length, app.log.length];
     const result = await app.page.evaluate(() => window.api?.previewPlanner());
     expect(result).toEqual({ success: true });
     expect(readFileSync(file).subarray(0, 5).toString()).toBe("%PDF-");
@@ -244,12 +271,36 @@ describe("the main window", () => {
     expect(size).toEqual([1000, 800]);
     // The preview page cannot use the bridge.
     expect(await preview.evaluate(() => typeof window.api)).toBe("undefined");
+    // A link followed in the PDF opens in the system browser; the preview stays.
+    await preview.evaluate(() => {
+      location.href = "https://example.com/from-the-pdf";
+    });
+    await until(() => app.links.length > linksBefore, "the link");
+    // The viewer itself loaded nothing that was refused or handed out.
+    expect(app.links.slice(linksBefore)).toEqual(["https://example.com/from-the-pdf"]);
+    expect(app.log.slice(logBefore)).toEqual([]);
+    expect(await preview.title()).toBe("Print Preview - Corvasta");
 
     await preview.close();
     await until(() => !existsSync(file), "the preview file to be deleted");
     expect(readdirSync(app.tempDir)).toEqual([]);
     // The main window stays open.
     expect(app.page.isClosed()).toBe(false);
+  });
+
+  it("answers a preview whose window cannot be opened with its error and leaves no file", async () => {
+    await app.page.evaluate(() => {
+      window.open = () => {
+        throw new Error("no windows today");
+      };
+    });
+    const result = await app.page.evaluate(() => window.api?.previewPlanner());
+    expect(result).toEqual({
+      success: false,
+      error: expect.stringContaining("no windows today") as string,
+    });
+    expect(readdirSync(app.tempDir)).toEqual([]);
+    await app.page.reload({ waitUntil: "load" });
   });
 });
 

@@ -1,4 +1,13 @@
-import { mkdir, readFile, readdir, rename, stat, writeFile } from "node:fs/promises";
+import {
+  lstat,
+  mkdir,
+  readFile,
+  readdir,
+  rename,
+  stat,
+  symlink,
+  writeFile,
+} from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
@@ -53,6 +62,17 @@ describe("writeHiddenFileAsync", () => {
     await writeHiddenFileAsync(path, Buffer.from("new"), options);
     expect(seen).toEqual([0o600]);
     expect(await mode(path)).toBe(0o600);
+  });
+
+  it("replaces a leftover temporary file that is a link instead of writing through it", async () => {
+    const { dir, path, options } = await setup();
+    const elsewhere = join(dir, "elsewhere.txt");
+    await writeFile(elsewhere, "keep me");
+    await symlink(elsewhere, `${path}.tmp`);
+    await writeHiddenFileAsync(path, Buffer.from("new"), options);
+    expect(await readFile(elsewhere, "utf8")).toBe("keep me");
+    expect((await lstat(path)).isFile()).toBe(true);
+    expect(await readFile(path, "utf8")).toBe("new");
   });
 
   it("keeps the old file and removes the temporary file when the rename fails", async () => {
@@ -133,6 +153,21 @@ describe("writeHiddenFileAsync", () => {
     runner.calls.length = 0;
     await writeHiddenFileAsync(path, Buffer.from("y"), options);
     expect(runner.calls.map((c) => c.map((a) => a.replace(path, "P")))).toEqual(expected);
+  });
+
+  it("on Windows hides the old file again when the new one cannot be put in place", async () => {
+    const { dir, path, options, runner } = await setup({ platform: "win32" });
+    await writeHiddenFileAsync(path, Buffer.from("old"), options);
+    options.rename = () => Promise.reject(errno("EXDEV"));
+    runner.calls.length = 0;
+    await expect(writeHiddenFileAsync(path, Buffer.from("new"), options)).rejects.toThrow("EXDEV");
+    expect(await readFile(path, "utf8")).toBe("old");
+    expect(runner.calls.map((c) => c.map((a) => a.replace(path, "P")))).toEqual([
+      ["attrib", "+h", "P.bak"],
+      ["attrib", "-h", "P"],
+      ["attrib", "+h", "P"],
+    ]);
+    expect((await readdir(dir)).sort()).toEqual(["budget_data.enc", "budget_data.enc.bak"]);
   });
 
   it("ignores attrib failures on Windows and runs no command elsewhere", async () => {

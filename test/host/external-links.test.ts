@@ -1,5 +1,12 @@
+import type { ChildProcess } from "node:child_process";
+import { EventEmitter } from "node:events";
 import { describe, expect, it } from "vitest";
-import { openExternalLink, openerCommand } from "../../src/host/external-links.js";
+import {
+  openExternalLink,
+  openerCommand,
+  platformOpener,
+  type Launcher,
+} from "../../src/host/external-links.js";
 import type { ServiceLog } from "../../src/host/vault-service-types.js";
 
 function recorder() {
@@ -47,5 +54,36 @@ describe("openerCommand", () => {
     ["win32", "rundll32", ["url.dll,FileProtocolHandler", url]],
   ] as const)("%s hands the address over as one argument", (platform, file, args) => {
     expect(openerCommand(platform, url)).toEqual([file, args]);
+  });
+});
+
+describe("platformOpener", () => {
+  /** A launcher that records its calls and starts (or fails to start) like execFile. */
+  function fakeLauncher(startError?: Error) {
+    const calls: unknown[][] = [];
+    const launch: Launcher = (file, args, options) => {
+      calls.push([file, args, options]);
+      const child = Object.assign(new EventEmitter(), { unref: () => undefined });
+      setImmediate(() => (startError ? child.emit("error", startError) : child.emit("spawn")));
+      return child as unknown as ChildProcess;
+    };
+    return { calls, launch };
+  }
+
+  it.each([
+    ["linux", ["xdg-open", ["https://a.example/?q=1&r=$(x)"]]],
+    ["win32", ["rundll32", ["url.dll,FileProtocolHandler", "https://a.example/?q=1&r=$(x)"]]],
+  ] as const)(
+    "on %s runs the opener without a window, the address one argument",
+    async (platform, call) => {
+      const { calls, launch } = fakeLauncher();
+      await platformOpener(platform, launch)("https://a.example/?q=1&r=$(x)");
+      expect(calls).toEqual([[...call, { windowsHide: true }]]);
+    },
+  );
+
+  it("rejects when the opener cannot be started", async () => {
+    const { launch } = fakeLauncher(new Error("spawn xdg-open ENOENT"));
+    await expect(platformOpener("linux", launch)("https://a.example/")).rejects.toThrow("ENOENT");
   });
 });

@@ -6,6 +6,7 @@ import { createVaultService } from "../../src/host/vault-service.js";
 import type { VaultService } from "../../src/host/vault-service-types.js";
 import {
   FIXED_NOW,
+  fakeDialogs,
   makeKeys,
   makeService,
   putVault,
@@ -14,7 +15,14 @@ import {
   sampleDocument,
   tempDir,
   type VaultKeys,
+  vaultBytes,
 } from "./fixtures/vault-fixture.js";
+
+async function putVaultAt(path: string, keys: VaultKeys): Promise<Buffer> {
+  const bytes = vaultBytes(keys, sampleDocument("other vault"));
+  await writeFile(path, bytes);
+  return bytes;
+}
 
 let keysA: VaultKeys;
 /** Same password as keysA, but another DEK and recovery key. */
@@ -340,17 +348,25 @@ describe("recoverPassword", () => {
     expect(await service.verifyPassword("new")).toMatchObject({ pwdLastChanged: FIXED_NOW });
   });
 
-  it("fails with Invalid Recovery Key and leaves state and file when the write fails", async () => {
-    const { service, bytes } = await withVault();
-    await blockWrites(service);
-    expect(await service.recoverPassword(keysA.recoveryKey, "new")).toEqual({
-      success: false,
-      error: "Invalid Recovery Key",
-    });
-    await unblockWrites(service);
-    expect(await isOpen(service)).toBe(false);
-    expect((await readVaultFile(service)).equals(bytes)).toBe(true);
-  });
+  it.each([
+    ["closed", withVault],
+    ["open", openVault],
+  ])(
+    "fails with Invalid Recovery Key when the write fails, leaving the file and the %s vault",
+    async (before, prepare) => {
+      const { service, bytes } = await prepare();
+      await blockWrites(service);
+      expect(await service.recoverPassword(keysA.recoveryKey, "new")).toEqual({
+        success: false,
+        error: "Invalid Recovery Key",
+      });
+      await unblockWrites(service);
+      expect((await readVaultFile(service)).equals(bytes)).toBe(true);
+      expect(await isOpen(service)).toBe(before === "open");
+      // A later save keeps the header the user knows, not the unannounced new one.
+      expect((await readVaultFile(service)).subarray(0, 152).equals(keysA.header)).toBe(true);
+    },
+  );
 });
 
 describe("changePassword", () => {
@@ -443,6 +459,52 @@ describe("changePassword", () => {
     const file = await readVaultFile(service);
     expect(file.subarray(0, 152).equals(keysA.header)).toBe(true);
     expect(readDocument(keysA, file).budget).toBeDefined();
+  });
+});
+
+describe.concurrent("a login that is still deriving when the vault file is replaced", () => {
+  // The replacement lands while the login's key derivation runs; the login must then not
+  // unlock the old file's keys, or the next save would write the old vault back.
+  const replacements: [
+    string,
+    (made: Awaited<ReturnType<typeof makeService>>) => Promise<unknown>,
+  ][] = [
+    ["factoryReset", ({ service }) => service.factoryReset()],
+    ["restoreBackup", ({ service }) => service.restoreBackup("weekly")],
+    ["importDatabase", ({ service }) => service.importDatabase()],
+  ];
+  const legacy = { ...sampleDocument(), pwdLastChanged: undefined };
+  const logins: [string, unknown, (service: VaultService) => Promise<{ success: boolean }>][] = [
+    ["verifyPassword", sampleDocument(), (service) => service.verifyPassword(keysA.password)],
+    ["verifyPassword with a re-save", legacy, (service) => service.verifyPassword(keysA.password)],
+    [
+      "recoverPassword",
+      sampleDocument(),
+      (service) => service.recoverPassword(keysA.recoveryKey, "new pass"),
+    ],
+  ];
+  const cases = logins.flatMap(([login, document, run]) =>
+    replacements.map(([replace, act]) => [login, replace, document, run, act] as const),
+  );
+
+  it.each(cases)("%s during %s", async (_login, _replace, document, run, act) => {
+    const dir = await tempDir();
+    const other = join(dir, "other.enc");
+    const otherBytes = await putVaultAt(other, keysB);
+    const made = await makeService({ dialogs: fakeDialogs({ open: other }) });
+    const { service } = made;
+    await writeFile(join(made.dir, "budget_data_weekly_backup.enc"), otherBytes);
+    await putVault(service, keysA, document);
+
+    const pending = run(service);
+    await act(made);
+    expect((await pending).success).toBe(false);
+    expect(await service.saveData(sampleDocument("stale"))).toEqual({
+      success: false,
+      error: "Not logged in",
+    });
+    const left = await readFile(service.vaultPath).catch(() => null);
+    expect(left === null || left.equals(otherBytes)).toBe(true);
   });
 });
 
