@@ -117,9 +117,11 @@ function makeVault(months: number): Vault {
 /**
  * "steady": `init` again on the same month; "after-edit": an amount of the shown month
  * changes before every run, as a cell commit does; "calendar": only the calendar's part
- * of `init` (`renderCalendar` and its layout), for the share the grid takes.
+ * of `init` (`renderCalendar` and its layout), for the share the grid takes;
+ * "month-change": every run shows the other one of the last two months, as the month
+ * arrows do, so that nothing drawn before can be kept.
  */
-export type Scenario = "steady" | "after-edit" | "calendar";
+export type Scenario = "steady" | "after-edit" | "calendar" | "month-change";
 
 let wired = false;
 
@@ -149,12 +151,14 @@ function bench(months: number, scenario: Scenario, samples = 41): number {
   const times: number[] = [];
   for (let s = 0; s < samples; s++) {
     if (scenario === "after-edit") shown.expenses[s % shown.expenses.length]!.amount = 10 + s;
+    if (scenario === "month-change") state.currentMonth = s % 2 === 0 ? LAST_MONTH - 1 : LAST_MONTH;
     const t0 = performance.now();
     if (scenario === "calendar") renderCalendar();
     else init();
     void document.body.offsetHeight;
     times.push(performance.now() - t0);
   }
+  state.currentMonth = LAST_MONTH;
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)]!;
 }

@@ -3,7 +3,9 @@
  * about 60 rows, 100 rules, 200 occasions, 1,000 notes) against the same refresh for a
  * one-month vault, in headless Chromium. Prints the median of each, its ratio to the
  * 16.7 ms frame budget (the ratio to beat is 1), and the ratio of the two vaults; then
- * the calendar's own share (`renderCalendar` with its layout) the same way.
+ * the calendar's own share (`renderCalendar` with its layout) the same way. The refresh
+ * of the shown month (steady, after an edit) must fit the frame; the first draw of
+ * another month, which can keep nothing, is shown beside it for comparison.
  *
  *   npx tsx bench/calendar.bench.ts
  */
@@ -29,23 +31,32 @@ try {
       scenario,
     );
   const over: string[] = [];
-  for (const scenario of ["steady", "after-edit", "calendar"] as const) {
+  const apart: string[] = [];
+  for (const scenario of ["steady", "after-edit", "calendar", "month-change"] as const) {
     const one = await run(1, scenario);
     const big = await run(360, scenario);
     const line = (label: string, r: { ms: number; rows: number }) =>
       `${label} ${r.ms.toFixed(2)} ms (${r.rows} rows shown), ` +
       `${(r.ms / FRAME_BUDGET_MS).toFixed(2)} of the ${FRAME_BUDGET_MS} ms frame`;
-    console.log(scenario === "calendar" ? "renderCalendar alone:" : `init, ${scenario}:`);
+    console.log(
+      scenario === "calendar"
+        ? "renderCalendar alone:"
+        : scenario === "month-change"
+          ? "init, month-change (the first draw of a month, for comparison):"
+          : `init, ${scenario}:`,
+    );
     console.log(`  ${line("360 months:", big)}`);
     console.log(`  ${line("  1 month: ", one)}`);
     console.log(`  360 months / 1 month: ${(big.ms / one.ms).toFixed(2)}`);
-    if (big.ms >= FRAME_BUDGET_MS) over.push(scenario);
+    if (Math.max(big.ms, one.ms) < FRAME_BUDGET_MS) continue;
+    (scenario === "month-change" ? apart : over).push(scenario);
   }
   console.log(
     over.length === 0
       ? `within the ${FRAME_BUDGET_MS} ms frame`
       : `over the ${FRAME_BUDGET_MS} ms frame: ${over.join(", ")}`,
   );
+  if (apart.length > 0) console.log(`(also over it: ${apart.join(", ")})`);
 } finally {
   await cp.close();
 }

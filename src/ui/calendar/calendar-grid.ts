@@ -1,7 +1,8 @@
 /**
  * The month grid of the shown month: 42 cells (blank cells before the 1st and after the
  * last day), each day cell with its header, labels, note field, icon tray and tooltip,
- * and the three month titles. The grid is never patched: every change rebuilds it.
+ * and the three month titles. A redraw keeps every cell that would be drawn the same
+ * (giving it the tooltip of the new facts) and builds the others anew.
  *
  * Class names that printing and other views rely on: `day-cell` (with `data-day` and
  * `data-date-key`), `blank-cell`, `first-row`, `today`, `negative-day`, the background
@@ -12,13 +13,19 @@ import { getCurrentData } from "../document/document-access.js";
 import { state } from "../document/state.js";
 import { getCalculatedStartBalance } from "../ledger/logic/balances.js";
 import { calendarToday } from "./calendar-clock.js";
-import { buildIconTray, dayTooltipOf, deferTooltip, installTooltipHover } from "./day-tooltip.js";
+import {
+  buildIconTray,
+  dayTooltipOf,
+  deferTooltip,
+  installTooltipHover,
+  renewTooltip,
+} from "./day-tooltip.js";
 import { attachDropTarget } from "./drop-target.js";
 import { computeMonthFacts, type DayFacts } from "./logic/day-facts.js";
 import { getHolidays } from "./logic/holidays.js";
 import { monthTitle } from "./logic/month-names.js";
 import { monthsAhead, projectionLevel, type ProjectionLevel } from "./logic/tooltip-model.js";
-import { captureNoteFocus, createNoteField, restoreNoteFocus } from "./note-field.js";
+import { asNoteField, captureNoteFocus, createNoteField, restoreNoteFocus } from "./note-field.js";
 
 export const CALENDAR_GRID_ID = "calendar-grid";
 export const CALENDAR_TITLE_ID = "calendar-month-title";
@@ -47,7 +54,8 @@ export function isGridRebuilding(): boolean {
 
 function setTitle(id: string, text: string): void {
   const el = document.getElementById(id);
-  if (el) el.textContent = text;
+  // Only a new title is written: rewriting the same text would cost the window a layout.
+  if (el && el.textContent !== text) el.textContent = text;
 }
 
 function label(text: string, className: string): HTMLElement {
@@ -58,9 +66,15 @@ function label(text: string, className: string): HTMLElement {
   return el;
 }
 
-function buildDayCell(facts: DayFacts, month: number, projection: ProjectionLevel): HTMLElement {
+function buildDayCell(
+  facts: DayFacts,
+  month: number,
+  projection: ProjectionLevel,
+  firstRow: boolean,
+): HTMLElement {
   const cell = document.createElement("div");
   cell.className = DAY_CELL_CLASS;
+  if (firstRow) cell.classList.add("first-row");
   cell.dataset.day = String(facts.day);
   cell.dataset.dateKey = facts.dateKey;
   if (facts.isToday) cell.classList.add("today");
@@ -109,6 +123,57 @@ function buildDayCell(facts: DayFacts, month: number, projection: ProjectionLeve
   return cell;
 }
 
+/** A drawn cell: what it shows (its tooltip aside) and the classes it was built with. */
+interface DrawnCell {
+  look: string;
+  className: string;
+}
+
+const drawnCells = new WeakMap<Element, DrawnCell>();
+
+function textName(name: unknown): string {
+  return typeof name === "string" ? name : "";
+}
+
+/** Everything a day cell shows apart from its tooltip, as one text. */
+function dayLook(facts: DayFacts, firstRow: boolean): string {
+  return JSON.stringify([
+    facts.dateKey,
+    facts.dayOfYear,
+    facts.daysInYear,
+    firstRow,
+    facts.isToday,
+    facts.negative,
+    facts.background,
+    facts.occasions.map((hit) => textName(hit.occasion.name)),
+    facts.holidays.map((h) => [h.name, h.isFederal, h.icon]),
+    facts.note,
+    facts.hasDetails,
+    facts.listedOccasions.map((hit) => textName(hit.occasion.name)),
+    facts.income.length > 0,
+    facts.expenses.length > 0,
+    facts.warning,
+    facts.syncOffset !== 0,
+  ]);
+}
+
+/**
+ * Whether a drawn cell can stay for the new look: it shows the same, nothing has marked
+ * it since (a flash, a drop highlight), and its note field, unless the user is typing in
+ * it, still holds the stored text.
+ */
+function isReusable(cell: Element, look: string, facts: DayFacts | undefined): boolean {
+  const drawn = drawnCells.get(cell);
+  if (!drawn || drawn.look !== look || cell.className !== drawn.className) return false;
+  const note = asNoteField(cell.querySelector("textarea"));
+  return !note || !facts || note === document.activeElement || note.value === facts.note.text;
+}
+
+function remember(cell: HTMLElement, look: string): HTMLElement {
+  drawnCells.set(cell, { look, className: cell.className });
+  return cell;
+}
+
 // Keeps the icon tray at the foot of cells that have no note field.
 function spacer(): HTMLElement {
   const el = document.createElement("div");
@@ -150,28 +215,43 @@ export function renderCalendar(): void {
   });
   const projection = projectionLevel(monthsAhead(year, month, today));
 
-  const cells = document.createDocumentFragment();
+  const drawn = grid.children.length === GRID_CELLS ? [...grid.children] : [];
+  const cells: HTMLElement[] = [];
+  let kept = 0;
   for (let pos = 0; pos < GRID_CELLS; pos++) {
     const firstRow = pos < WEEK;
     const day = pos - facts.firstWeekday + 1;
     const dayFacts = day >= 1 ? facts.days[day - 1] : undefined;
-    if (!dayFacts) {
-      cells.append(blankCell(firstRow));
+    const look = dayFacts ? dayLook(dayFacts, firstRow) : `blank ${firstRow}`;
+    const old = drawn[pos];
+    if (old instanceof HTMLElement && isReusable(old, look, dayFacts)) {
+      if (dayFacts?.hasDetails) renewTooltip(old, dayFacts, month, projection);
+      cells.push(old);
+      kept++;
       continue;
     }
-    const cell = buildDayCell(dayFacts, month, projection);
-    if (firstRow) cell.classList.add("first-row");
-    cells.append(cell);
+    const cell = dayFacts
+      ? buildDayCell(dayFacts, month, projection, firstRow)
+      : blankCell(firstRow);
+    cells.push(remember(cell, look));
   }
   installTooltipHover(grid);
+  const focused = document.activeElement;
   const focus = captureNoteFocus(grid);
   rebuilding = true;
   try {
-    grid.replaceChildren(cells);
+    if (kept === 0) {
+      grid.replaceChildren(...cells);
+    } else {
+      for (let pos = 0; pos < GRID_CELLS; pos++) {
+        if (cells[pos] !== drawn[pos]) drawn[pos]!.replaceWith(cells[pos]!);
+      }
+    }
   } finally {
     rebuilding = false;
   }
-  restoreNoteFocus(grid, focus);
+  // A note field kept in place still has the focus and the text being typed.
+  if (!focused?.isConnected) restoreNoteFocus(grid, focus);
 }
 
 /** The day cell of the day number in the current grid, if there is one. */

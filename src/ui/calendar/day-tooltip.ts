@@ -142,6 +142,20 @@ export function deferTooltip(
   pending.set(cell, { facts, month, projection });
 }
 
+/**
+ * Gives a day cell that is kept through a redraw the tooltip of its new facts: a tooltip
+ * already built from the old ones is dropped and the new one waits like `deferTooltip`'s.
+ */
+export function renewTooltip(
+  cell: HTMLElement,
+  facts: DayFacts,
+  month: number,
+  projection: ProjectionLevel,
+): void {
+  cell.querySelector(":scope > .day-tooltip")?.remove();
+  deferTooltip(cell, facts, month, projection);
+}
+
 /** The tooltip of a day cell, built now if it was still pending; null for a cell without one. */
 export function dayTooltipOf(cell: HTMLElement): HTMLElement | null {
   const existing = cell.querySelector<HTMLElement>(":scope > .day-tooltip");

@@ -277,13 +277,22 @@ function editableCell(
     if (cell.textContent === "" && cell.firstChild) cell.replaceChildren();
     validateCell(cell);
   });
-  cell.addEventListener("blur", () => finalizeCell(table, index, cell));
+  cell.addEventListener("blur", () => finalizeCell(table, indexOf(cell), cell));
   return cell;
 }
 
 // ---------------------------------------------------------------------------------------
 // Rows
+//
+// A redraw keeps a drawn row whose item would be drawn the same, only moving it and
+// renumbering it: building a row and laying it out again costs far more than comparing.
+// So the row's handlers read the row's position from its `data-index` when they run.
 // ---------------------------------------------------------------------------------------
+
+/** The row position an element of a row carries in its `data-index`. */
+function indexOf(el: HTMLElement): number {
+  return Number(el.dataset.index);
+}
 
 function onPrimaryPress(button: HTMLElement, action: () => void): void {
   button.addEventListener("mousedown", (event) => {
@@ -306,7 +315,7 @@ function recurringButton(table: TableKind, index: number, item: LedgerItem): HTM
   button.dataset.index = String(index);
   onPrimaryPress(button, () => {
     commitActiveEdit();
-    void recurringHandler?.(recurring ? "disable" : "convert", table, index);
+    void recurringHandler?.(recurring ? "disable" : "convert", table, indexOf(button));
   });
   return button;
 }
@@ -320,7 +329,7 @@ function deleteButton(table: TableKind, index: number): HTMLElement {
   button.setAttribute("aria-label", "Delete");
   button.dataset.table = table;
   button.dataset.index = String(index);
-  onPrimaryPress(button, () => deleteRow(table, index));
+  onPrimaryPress(button, () => deleteRow(table, indexOf(button)));
   return button;
 }
 
@@ -337,7 +346,7 @@ function categoryCheckbox(index: number, item: LedgerItem): HTMLElement {
   box.addEventListener("click", (event) => {
     event.preventDefault();
     commitActiveEdit();
-    openCategoryModal(index);
+    openCategoryModal(indexOf(box));
   });
   return box;
 }
@@ -353,7 +362,6 @@ function makeDraggableByAmount(
   row: HTMLTableRowElement,
   amountCell: HTMLElement,
   table: TableKind,
-  index: number,
 ): void {
   amountCell.addEventListener("mouseenter", () => {
     row.draggable = true;
@@ -366,7 +374,7 @@ function makeDraggableByAmount(
   });
   row.addEventListener("dragstart", (event) => {
     if (!row.draggable || !event.dataTransfer) return;
-    event.dataTransfer.setData(ROW_DRAG_TYPE, JSON.stringify({ type: table, index }));
+    event.dataTransfer.setData(ROW_DRAG_TYPE, JSON.stringify({ type: table, index: indexOf(row) }));
     event.dataTransfer.effectAllowed = "move";
     // Right after the drag image is taken, so the image shows the row as it was.
     setTimeout(() => row.classList.add("dragging"), 0);
@@ -375,6 +383,121 @@ function makeDraggableByAmount(
     row.classList.remove("dragging", "drag-ready");
     row.draggable = false;
   });
+}
+
+/** A row as it was built: what it shows, and the parts a redraw checks and renumbers. */
+interface DrawnRow {
+  item: LedgerItem;
+  look: string;
+  className: string;
+  cells: HTMLElement[];
+  box: HTMLInputElement | null;
+  /** The row and every element in it that carries the row position. */
+  numbered: HTMLElement[];
+}
+
+const drawnRows = new WeakMap<HTMLTableRowElement, DrawnRow>();
+
+/** Everything of an item that its row shows, as one text. */
+function rowLook(table: TableKind, item: LedgerItem): string {
+  const parts = [
+    isRecurringItem(item) ? "rec" : "",
+    storedText(table, item, "name"),
+    storedText(table, item, "amount"),
+    storedText(table, item, "day"),
+  ];
+  if (table === "expenses") parts.push(hasCategory(item) ? String(item.category) : "\u0000");
+  return parts.join("\u0000");
+}
+
+/**
+ * Whether a drawn row can stand for the item again: it was built for that very item, the
+ * item would be drawn the same, and nothing has been done to the row since (no edit
+ * mark, no drag or highlight state, no text typed into a cell).
+ */
+function isReusable(row: HTMLTableRowElement, table: TableKind, item: LedgerItem): boolean {
+  const drawn = drawnRows.get(row);
+  if (!drawn || drawn.item !== item || row.className !== drawn.className || row.draggable) {
+    return false;
+  }
+  if (drawn.look !== rowLook(table, item)) return false;
+  if (drawn.box && drawn.box.checked !== hasCategory(item)) return false;
+  return drawn.cells.every(
+    (cell) =>
+      !cell.hasAttribute("aria-invalid") &&
+      !cell.classList.contains("cell-invalid") &&
+      cell.textContent === storedText(table, item, fieldOf(cell)!),
+  );
+}
+
+function renumber(row: HTMLTableRowElement, index: number): void {
+  const text = String(index);
+  for (const el of drawnRows.get(row)!.numbered) {
+    if (el.dataset.index !== text) el.dataset.index = text;
+  }
+}
+
+/**
+ * The positions in `sequence` of a longest strictly increasing run of its values (-1
+ * counts as absent): the rows that can stay where they are while the others move.
+ */
+function longestIncreasing(sequence: readonly number[]): Set<number> {
+  const tails: number[] = [];
+  const previous: number[] = new Array<number>(sequence.length).fill(-1);
+  sequence.forEach((value, i) => {
+    if (value < 0) return;
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (sequence[tails[mid]!]! < value) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0) previous[i] = tails[lo - 1]!;
+    tails[lo] = i;
+  });
+  const kept = new Set<number>();
+  for (let i = tails[tails.length - 1] ?? -1; i >= 0; i = previous[i]!) kept.add(i);
+  return kept;
+}
+
+/**
+ * Draws the list into the table body: a kept row for every item whose drawn row can stand
+ * for it again, a new row for every other item.
+ */
+function drawRows(body: HTMLElement, table: TableKind, list: readonly LedgerItem[]): void {
+  const drawn = new Map<LedgerItem, HTMLTableRowElement>();
+  for (const child of body.children) {
+    const item = child instanceof HTMLTableRowElement ? drawnRows.get(child)?.item : undefined;
+    if (item && !drawn.has(item)) drawn.set(item, child as HTMLTableRowElement);
+  }
+  const rows = list.map((item, i) => {
+    const row = drawn.get(item);
+    drawn.delete(item);
+    if (!row || !isReusable(row, table, item)) return buildRow(table, i, item);
+    renumber(row, i);
+    return row;
+  });
+  placeRows(body, rows);
+}
+
+/** Makes `rows` the children of `body`, in order, moving as few kept rows as it can. */
+function placeRows(body: HTMLElement, rows: readonly HTMLTableRowElement[]): void {
+  const oldPosition = new Map<Element, number>();
+  [...body.children].forEach((child, i) => oldPosition.set(child, i));
+  const wanted = new Set<Element>(rows);
+  if (!rows.some((row) => oldPosition.has(row))) {
+    body.replaceChildren(...rows);
+    return;
+  }
+  for (const child of oldPosition.keys()) if (!wanted.has(child)) child.remove();
+  const staying = longestIncreasing(rows.map((row) => oldPosition.get(row) ?? -1));
+  let next: Node | null = null;
+  for (let i = rows.length - 1; i >= 0; i--) {
+    const row = rows[i]!;
+    if (!staying.has(i)) body.insertBefore(row, next);
+    next = row;
+  }
 }
 
 function buildRow(table: TableKind, index: number, item: LedgerItem): HTMLTableRowElement {
@@ -417,7 +540,15 @@ function buildRow(table: TableKind, index: number, item: LedgerItem): HTMLTableR
     const color = categoryColorOf(item.category);
     if (color) row.style.setProperty("--category-color", color);
   }
-  makeDraggableByAmount(row, amountCell, table, index);
+  makeDraggableByAmount(row, amountCell, table);
+  drawnRows.set(row, {
+    item,
+    look: rowLook(table, item),
+    className: row.className,
+    cells: [name, amount, day],
+    box: row.querySelector<HTMLInputElement>(".category-check"),
+    numbered: [row, ...row.querySelectorAll<HTMLElement>("[data-index]")],
+  });
   return row;
 }
 
@@ -444,7 +575,8 @@ function emptyRow(table: TableKind): HTMLTableRowElement {
 
 /**
  * Redraws the table from the shown month's bucket (a watermark row when it is empty),
- * then the totals. A cell being edited is committed first.
+ * then the totals. Rows that would be drawn the same are kept. A cell being edited is
+ * committed first.
  */
 export function renderTable(table: TableKind): void {
   const body = tableBody(table);
@@ -465,9 +597,8 @@ export function renderTable(table: TableKind): void {
       active.blur();
     }
     const list = getCurrentData()[table];
-    const rows =
-      list.length === 0 ? [emptyRow(table)] : list.map((item, i) => buildRow(table, i, item));
-    body.replaceChildren(...rows);
+    if (list.length === 0) body.replaceChildren(emptyRow(table));
+    else drawRows(body, table, list);
     if (refocus) {
       const cell = body.querySelector<HTMLElement>(refocus.selector);
       if (cell && boundItems.get(cell) === refocus.item) focusCell(cell);

@@ -31,20 +31,36 @@ export function isShownMonthCurrent(now: Date = ledgerNow()): boolean {
   return state.currentYear === now.getFullYear() && state.currentMonth === now.getMonth();
 }
 
+// The totals are redrawn on every edit and every view refresh, nearly always with what
+// they already show; writing only what differs spares the window a new layout.
+
+function writeText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
 function setText(id: string, text: string): HTMLElement | null {
   const el = document.getElementById(id);
-  if (el) el.textContent = text;
+  if (el) writeText(el, text);
   return el;
+}
+
+function setClass(el: HTMLElement, name: string, on: boolean): void {
+  if (el.classList.contains(name) !== on) el.classList.toggle(name, on);
+}
+
+function setTitle(el: HTMLElement, title: string): void {
+  if (!title) el.removeAttribute("title");
+  else if (el.title !== title) el.title = title;
 }
 
 function drawBalance(id: string, value: number, monthsAhead: number, title: string): void {
   const el = setText(id, formatBalance(value));
   if (!el) return;
-  el.classList.remove(...SIGN_CLASSES, ...FADE_CLASSES);
-  el.classList.add(value < 0 ? "balance-negative" : "balance-positive");
-  if (monthsAhead >= 1) el.classList.add(FADE_CLASSES[Math.min(monthsAhead, 4) - 1]!);
-  if (title) el.title = title;
-  else el.removeAttribute("title");
+  const fade = monthsAhead >= 1 ? FADE_CLASSES[Math.min(monthsAhead, 4) - 1] : undefined;
+  const sign = value < 0 ? "balance-negative" : "balance-positive";
+  for (const name of SIGN_CLASSES) setClass(el, name, name === sign);
+  for (const name of FADE_CLASSES) setClass(el, name, name === fade);
+  setTitle(el, title);
 }
 
 /**
@@ -78,21 +94,19 @@ export function renderTotals(): void {
   const offsetText = document.getElementById("sync-offset-text");
   if (offsetText) {
     const offset = roundCents(figures.monthOffset);
-    if (offset !== 0) {
-      offsetText.textContent =
-        "Sync Offset: " + (offset > 0 ? "+" : "-") + "$" + formatDisplayAmount(Math.abs(offset));
-      offsetText.classList.remove("hidden");
-    } else {
-      offsetText.textContent = "";
-      offsetText.classList.add("hidden");
-    }
+    const text =
+      offset === 0
+        ? ""
+        : "Sync Offset: " + (offset > 0 ? "+" : "-") + "$" + formatDisplayAmount(Math.abs(offset));
+    writeText(offsetText, text);
+    setClass(offsetText, "hidden", offset === 0);
   }
 
   const syncButton = document.getElementById("sync-bank-btn");
   if (syncButton instanceof HTMLButtonElement) {
     const enabled = monthsAhead === 0;
-    syncButton.disabled = !enabled;
-    syncButton.classList.toggle("sync-disabled", !enabled);
-    syncButton.title = enabled ? SYNC_ENABLED_TEXT : SYNC_DISABLED_TEXT;
+    if (syncButton.disabled !== !enabled) syncButton.disabled = !enabled;
+    setClass(syncButton, "sync-disabled", !enabled);
+    setTitle(syncButton, enabled ? SYNC_ENABLED_TEXT : SYNC_DISABLED_TEXT);
   }
 }

@@ -481,6 +481,45 @@ describe("applyRecurringToBudget", () => {
     );
   });
 
+  // A month filled before is skipped while nothing it depends on changed: each change
+  // below must give what a first fill of the changed document gives.
+  it.each<[string, (budget: Budget, recurring: RecurringData) => void]>([
+    ["an item removed without its recId noted", (b) => b["2026-1"]!.income.splice(0, 1)],
+    ["an item's recId changed in place", (b) => (b["2026-1"]!.income[0]!.recId = "X_1")],
+    [
+      "an item replaced by a plain one",
+      (b) => (b["2026-1"]!.expenses[0] = { item: "Gym", amount: 1, date: "1" }),
+    ],
+    ["a recId taken out of deletedRecs", (b) => b["2026-0"]!.deletedRecs.pop()],
+    ["a bucket replaced", (b) => (b["2026-1"] = empty())],
+    ["a list replaced", (b) => (b["2026-2"]!.expenses = [])],
+    ["the notes map removed", (b) => delete (b["2026-1"] as Partial<MonthBucket>).notes],
+    ["an earlier bucket added", (b) => (b["2025-10"] = empty())],
+    ["a start day changed in place", (_, r) => (r.income[0]!.startD = 15)],
+    ["a custom day added in place", (_, r) => r.income[1]!.customDays!.push(20)],
+    ["a frequency changed in place", (_, r) => (r.expenses[0]!.freq = "weekly")],
+    ["a rule id changed in place", (_, r) => (r.expenses[0]!.id = "E2")],
+    ["a rule added", (_, r) => r.expenses.push(rule({ id: "N", name: "New", startM: 1 }))],
+    ["a rule removed", (_, r) => r.income.splice(0, 1)],
+    ["nothing", () => undefined],
+  ])("fills again what %s calls for, like a first fill", (_label, change) => {
+    const budget: Budget = {};
+    const recurring: RecurringData = {
+      income: [rule({ id: "R" }), rule({ id: "C", freq: "custom", customDays: [5, 9] })],
+      expenses: [rule({ id: "E", name: "Gym", category: null })],
+    };
+    applyRecurringToBudget(budget, recurring, 2026, 2);
+    const jan = budget["2026-0"]!;
+    jan.deletedRecs.push(jan.income.splice(0, 1)[0]!.recId!);
+    applyRecurringToBudget(budget, recurring, 2026, 2);
+
+    change(budget, recurring);
+    const fresh = structuredClone({ budget, recurring });
+    const expected = applyRecurringToBudget(fresh.budget, fresh.recurring, 2026, 2);
+    expect(applyRecurringToBudget(budget, recurring, 2026, 2)).toBe(expected);
+    expect({ budget, recurring }).toEqual(fresh);
+  });
+
   const docArb = fc.record({
     rules: fc.array(
       fc.record({
