@@ -169,8 +169,12 @@ async function paste(selector: string, pasted: string): Promise<void> {
 }
 
 async function caretAtEnd(selector: string): Promise<void> {
+  await caretAt(selector, "End");
+}
+
+async function caretAt(selector: string, key: "Home" | "End"): Promise<void> {
   await page.click(selector);
-  await page.keyboard.press("End");
+  await page.keyboard.press(key);
 }
 
 // ---- tests ----
@@ -269,6 +273,28 @@ describe("cell editing", () => {
     expect(await settledSaves()).toBe(0);
   });
 
+  it.each([
+    // 1234567890123 + 45.00: a well-formed number, but 18 characters long.
+    ["amount", "Home", "1234567890123", "123456789012345.00", "45.00", 45],
+    // 3 + 0.: a day that reads as 30, but 3 characters long.
+    ["day", "End", "0.", "30.", "3", "3"],
+  ] as const)(
+    "fails a %s that a paste makes longer than its limit, and reverts it",
+    async (field, caret, pasted, shown, reverted, stored) => {
+      await load();
+      const selector = cell("expenses", 1, field);
+      await caretAt(selector, caret);
+      await paste(selector, pasted);
+      expect(await text(selector)).toBe(shown);
+      expect(await hasClass(selector, "cell-invalid")).toBe(true);
+      await leaveCell();
+      expect(await text(selector)).toBe(reverted);
+      const item = (await items("expenses"))[1]!;
+      expect(field === "amount" ? item.amount : item.date).toBe(stored);
+      expect(await settledSaves()).toBe(0);
+    },
+  );
+
   it("pastes plain text over the selection as one line", async () => {
     await load();
     const name = cell("expenses", 1, "name");
@@ -347,6 +373,22 @@ describe("rows", () => {
     expect(await hasClass(row, "row-highlight")).toBe(false);
   });
 
+  it("keeps the highlight of a new row that is drawn anew within the 1.5 s", async () => {
+    await load();
+    await page.click("#income-click-zone", { count: 2 });
+    const row = `${BODY.income} tr[data-index="2"]`;
+    const before = await page.$(row);
+    await page.evaluate((key) => {
+      const t = (window as unknown as W).t;
+      t.state.budgetData[key]!.income[2]!.amount = 5;
+      t.renderTables();
+    }, APRIL);
+    expect(await page.evaluate((r, b) => document.querySelector(r) !== b, row, before)).toBe(true);
+    expect(await hasClass(row, "row-highlight")).toBe(true);
+    await pause(1700);
+    expect(await hasClass(row, "row-highlight")).toBe(false);
+  });
+
   it("deletes a recurring item at the press of × and remembers its recId", async () => {
     await load();
     await page.click(`${BODY.expenses} tr[data-index="0"] .row-delete-btn`);
@@ -409,6 +451,71 @@ describe("rows", () => {
     }
     expect(await hasClass("#current-balance", "balance-positive")).toBe(true);
     expect(await hasClass("#sync-offset-text", "hidden")).toBe(true);
+  });
+});
+
+describe("a redraw while a cell is being edited", () => {
+  it("commits the edit to the item it was typed into after the rows were reordered", async () => {
+    await load();
+    await replaceText(cell("expenses", 1, "amount"), "77");
+    await page.evaluate((key) => {
+      const t = (window as unknown as W).t;
+      t.state.budgetData[key]!.expenses.reverse();
+      t.renderTables();
+    }, APRIL);
+    expect((await items("expenses")).map((e) => [e.item, e.amount])).toEqual([
+      ["Power", 80],
+      ["Coffee beans", 18.5],
+      ["Gym", 77],
+      ["Rent", 1200],
+    ]);
+    // The focus stays on the amount of the same item, now drawn in row 2.
+    expect(
+      await page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        return [active?.dataset.field, active?.closest("tr")?.dataset.index, active?.textContent];
+      }),
+    ).toEqual(["amount", "2", "77.00"]);
+    expect(await text("#expense-total")).toBe("$1,375.50");
+  });
+
+  it.each([
+    ["30", "30"],
+    // April has 30 days: 31 stays refused although March, shown now, has 31.
+    ["31", "3"],
+  ])(
+    "commits the day %j into the month it was typed in when another month is shown",
+    async (typed, stored) => {
+      await load();
+      await replaceText(cell("expenses", 1, "day"), typed);
+      await page.evaluate(() => {
+        const t = (window as unknown as W).t;
+        t.state.currentMonth = 2;
+        t.renderTables();
+      });
+      expect((await items("expenses"))[1]).toMatchObject({ item: "Gym", date: stored });
+      expect((await items("expenses", "2026-2")).map((e) => e.date)).toEqual([1, "4", 9]);
+    },
+  );
+
+  it("counts an amount committed into the month before in the balances of the month shown now", async () => {
+    await load();
+    // May starts with March's -1,289.00 and April's 3,500.00 - 1,343.50.
+    await page.evaluate(() => {
+      const t = (window as unknown as W).t;
+      t.state.currentMonth = 4;
+      t.renderTables();
+      t.state.currentMonth = 3;
+      t.renderTables();
+    });
+    await replaceText(cell("expenses", 1, "amount"), "77");
+    await page.evaluate(() => {
+      const t = (window as unknown as W).t;
+      t.state.currentMonth = 4;
+      t.renderTables();
+    });
+    expect((await items("expenses"))[1]!.amount).toBe(77);
+    expect(await text("#ending-balance")).toBe("$835.50");
   });
 });
 
@@ -709,6 +816,33 @@ describe("sorting by a column header", () => {
     expect(await settledSaves()).toBe(1);
   });
 
+  it("colours the marks, and a redraw with nothing changed writes nothing", async () => {
+    await load();
+    await page.click("#th-sort-expense-amount");
+    const colours = await page.evaluate(() =>
+      ["category", "amount"].map(
+        (f) => getComputedStyle(document.querySelector(`#th-sort-expense-${f} .sort-mark`)!).color,
+      ),
+    );
+    expect(colours).toEqual(["rgb(143, 166, 211)", "rgb(31, 78, 120)"]);
+    const writes = await page.evaluate(() => {
+      const observer = new MutationObserver(() => undefined);
+      for (const head of document.querySelectorAll(".ledger-table thead")) {
+        observer.observe(head, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
+      }
+      (window as unknown as W).t.updateSortHeaders();
+      const records = observer.takeRecords();
+      observer.disconnect();
+      return records.length;
+    });
+    expect(writes).toBe(0);
+  });
+
   it("keeps uncategorised expenses at the bottom when sorting by Cat", async () => {
     await load();
     await page.click("#th-sort-expense-category");
@@ -789,5 +923,30 @@ describe("the category dialog", () => {
       "Utilities",
     ]);
     expect(await page.$eval(box(2), (b) => (b as HTMLInputElement).checked)).toBe(false);
+  });
+});
+
+describe("the dark theme on a printout", () => {
+  it("prints the new-row highlight and the chosen category in their light colours", async () => {
+    await load();
+    await page.click("#income-click-zone", { count: 2 });
+    await page.click(`${BODY.expenses} tr[data-index="0"] .category-check`);
+    const look = (): Promise<string[]> =>
+      page.evaluate(() => [
+        getComputedStyle(document.querySelector("#income-table-body tr.row-highlight > td")!)
+          .backgroundColor,
+        getComputedStyle(document.querySelector("#category-grid .category-btn.selected")!)
+          .borderTopColor,
+      ]);
+    await page.evaluate(() => document.body.classList.add("dark-mode"));
+    try {
+      expect(await look()).toEqual(["rgb(56, 53, 21)", "rgb(255, 255, 255)"]);
+      await page.emulateMediaType("print");
+      expect(await look()).toEqual(["rgb(255, 249, 196)", "rgb(0, 0, 0)"]);
+    } finally {
+      await page.emulateMediaType();
+      await page.evaluate(() => document.body.classList.remove("dark-mode"));
+      await page.click("#cancel-category-btn");
+    }
   });
 });

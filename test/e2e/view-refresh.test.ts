@@ -4,7 +4,12 @@
  */
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Budget, MonthBucket } from "../../src/shared/planner-document.js";
+import type {
+  Budget,
+  LedgerItem,
+  MonthBucket,
+  SpecialOccasion,
+} from "../../src/shared/planner-document.js";
 import { openComponentPage, type ComponentPage } from "./component-page.js";
 import type { ViewRefreshTestApi } from "./fixtures/view-refresh-entry.js";
 
@@ -151,6 +156,88 @@ describe("init: ledger rows", () => {
   );
 });
 
+describe("init: rules and the order of the tables", () => {
+  it("applies the rules up to the shown month before drawing the calendar and the tables", async () => {
+    const result = await page.evaluate(() => {
+      const t = (window as unknown as TestWindow).t;
+      t.load({}, 2025, 11, [2026, 2, 1]);
+      t.state.recurringData.expenses.push({
+        id: "R",
+        name: "Gym",
+        amount: 30,
+        freq: "monthly",
+        startY: 2026,
+        startM: 0,
+        startD: 5,
+        endY: null,
+        endM: null,
+        endD: null,
+        category: "Fitness",
+      });
+      t.state.currentYear = 2026;
+      t.state.currentMonth = 2;
+      t.init();
+      return {
+        made: ["2026-0", "2026-1", "2026-2"].map(
+          (key) => t.state.budgetData[key]?.expenses.map((e) => e.recId) ?? null,
+        ),
+        tray: [...t.findDayCell(5)!.querySelectorAll(".icon-tray > *")].map((i) => i.textContent),
+        rows: [...document.querySelectorAll("#expense-table-body .cell-name")].map(
+          (c) => c.textContent,
+        ),
+      };
+    });
+    expect(result).toEqual({
+      made: [["R_2026_0_5"], ["R_2026_1_5"], ["R_2026_2_5"]],
+      tray: ["💸", "📉"],
+      rows: ["Gym"],
+    });
+  });
+
+  it("gathers a gathered table again silently and sorts a sorted one, in the new month", async () => {
+    const row = (item: string, recId?: string): LedgerItem => ({
+      item,
+      amount: 1,
+      date: "1",
+      category: null,
+      ...(recId ? { recId } : {}),
+    });
+    const budget = march({});
+    budget["2026-3"] = {
+      income: [
+        { source: "b", amount: 1, date: "2" },
+        { source: "a", amount: 1, date: "1" },
+      ],
+      expenses: [row("Coffee"), row("Gym", "R_2026_3_1")],
+      notes: {},
+      deletedRecs: [],
+    };
+    await load(budget);
+    const result = await page.evaluate(() => {
+      const t = (window as unknown as TestWindow).t;
+      t.state.gatherState.expenses = true;
+      t.state.sortState.income = { field: "source", asc: true };
+      t.state.currentMonth = 3;
+      t.init();
+      const april = t.state.budgetData["2026-3"]!;
+      return {
+        gathers: [...t.gathers],
+        income: april.income.map((i) => i.source),
+        expenses: april.expenses.map((e) => e.item),
+        drawn: [...document.querySelectorAll("#expense-table-body .cell-name")].map(
+          (c) => c.textContent,
+        ),
+      };
+    });
+    expect(result).toEqual({
+      gathers: ["expenses:true"],
+      income: ["a", "b"],
+      expenses: ["Gym", "Coffee"],
+      drawn: ["Gym", "Coffee"],
+    });
+  });
+});
+
 describe("init: day cells", () => {
   async function runningBalance(day: number): Promise<string> {
     return page.evaluate((d: number) => {
@@ -195,6 +282,39 @@ describe("init: day cells", () => {
     expect(await runningBalance(5)).toBe("Running Bal:-$500.00");
   });
 
+  it("rewrites the open tooltip of a kept cell under a resting pointer", async () => {
+    await load(
+      march({
+        income: [{ source: "Pay", amount: 1000, date: "1" }],
+        expenses: [{ item: "Shoes", amount: 100, date: "5", category: null }],
+      }),
+    );
+    // The foot of the cell, clear of the tooltip that opens over the cell's top.
+    await page.hover('.day-cell[data-day="5"] .icon-tray');
+    await page.waitForSelector('.day-cell[data-day="5"] .day-tooltip');
+    await remember(GRID);
+    // Read in the same task as the redraw: no pointer event can have rebuilt it since.
+    const tip = await page.evaluate((key) => {
+      const t = (window as unknown as TestWindow).t;
+      t.state.budgetData[key]!.expenses[0]!.amount = 300;
+      t.init();
+      const el = document.querySelector('.day-cell[data-day="5"] > .day-tooltip');
+      return (
+        el && {
+          lines: el.querySelector(".tt-body")!.textContent,
+          balance: el.querySelector(".tt-balance")!.textContent,
+          display: getComputedStyle(el).display,
+        }
+      );
+    }, MARCH);
+    expect(await kept(GRID)).toEqual(Array<boolean>(42).fill(true));
+    expect(tip).toEqual({
+      lines: "💸 Shoes: $300.00",
+      balance: "Running Bal:$700.00",
+      display: "flex",
+    });
+  });
+
   it.each(["flashed", "drop-highlighted", "given other note text"])(
     "draws a day cell anew that was %s since it was drawn",
     async (what) => {
@@ -217,4 +337,79 @@ describe("init: day cells", () => {
       expect(await kept(GRID)).toEqual(Array.from({ length: 42 }, (_, pos) => pos !== 2));
     },
   );
+});
+
+describe("init: kept day cells show what a redraw from nothing shows", () => {
+  const occasions = (): SpecialOccasion[] => [
+    { name: "Book club", month: 2, day: 10, year: null, colorIndex: 2 },
+    {
+      name: "Spring trip",
+      month: 2,
+      day: 20,
+      year: 2026,
+      isRange: true,
+      endMonth: 2,
+      endDay: 23,
+      endYear: 2026,
+      colorIndex: 5,
+    },
+  ];
+  const base = (): Budget =>
+    march({
+      income: [{ source: "Pay", amount: 1000, date: "1" }],
+      expenses: [
+        { item: "Shoes", amount: 100, date: "5", category: null },
+        { item: "Lunch", amount: 20, date: "10", category: null },
+      ],
+      notes: { "2026-2-3": "Call Ann", "2026-2-12": "" },
+    });
+
+  type Change = (t: ViewRefreshTestApi, bucket: MonthBucket, occ: SpecialOccasion[]) => void;
+  const cases: [string, Change][] = [
+    ["an amount changed in place", (_t, b) => (b.expenses[0]!.amount = 150)],
+    ["a row renamed in place", (_t, b) => (b.expenses[1]!.item = "Brunch")],
+    ["a row renamed to a warning word", (_t, b) => (b.expenses[1]!.item = "Rent")],
+    ["a row moved to another day", (_t, b) => (b.expenses[0]!.date = "6")],
+    ["a row added", (_t, b) => b.income.push({ source: "Gift", amount: 5, date: "15" })],
+    ["a sync offset added", (_t, b) => (b.syncOffsets = { "8": -30 })],
+    ["the balance turned negative", (_t, b) => (b.expenses[0]!.amount = 1200)],
+    ["a note's text changed", (_t, b) => (b.notes["2026-2-3"] = "Call Bo")],
+    ["a note removed", (_t, b) => delete b.notes["2026-2-12"]],
+    ["a note added", (_t, b) => (b.notes["2026-2-25"] = "x")],
+    ["an occasion renamed in place", (_t, _b, o) => (o[0]!.name = "Party")],
+    ["an occasion's colour changed", (_t, _b, o) => (o[0]!.colorIndex = 9)],
+    ["an occasion removed", (_t, _b, o) => o.splice(0, 1)],
+    ["a range extended", (_t, _b, o) => (o[1]!.endDay = 26)],
+    ["a range moved to start on the 1st", (_t, _b, o) => (o[1]!.day = 1)],
+    ["today moved within the month", (t) => t.pinToday([2026, 2, 10])],
+    ["today moved two months back", (t) => t.pinToday([2026, 0, 15])],
+  ];
+
+  it.each(cases)("after %s", async (_label, change) => {
+    await page.evaluate(
+      (b: Budget, o: SpecialOccasion[]) =>
+        (window as unknown as TestWindow).t.load(b, 2026, 2, [2026, 2, 1], o),
+      base(),
+      occasions(),
+    );
+    // Every tooltip built, as after the pointer has been over every day.
+    await page.evaluate(() => (window as unknown as TestWindow).t.gridSnapshot());
+    await remember(GRID);
+    // The change runs in the page, on the working state itself.
+    await page.evaluate(
+      `(${change.toString()})(window.t, window.t.state.budgetData["${MARCH}"], window.t.state.specialOccasions)`,
+    );
+    const result = await page.evaluate(() => {
+      const w = window as unknown as TestWindow;
+      w.t.init();
+      const after = w.t.gridSnapshot();
+      const keptCells = [...document.getElementById("calendar-grid")!.children].filter((c) =>
+        w.before.includes(c),
+      ).length;
+      return { after, keptCells, fresh: w.t.freshSnapshot() };
+    });
+    expect(result.after).toEqual(result.fresh);
+    // The comparison is about cells kept through the redraw, so there must be some.
+    expect(result.keptCells).toBeGreaterThan(0);
+  });
 });

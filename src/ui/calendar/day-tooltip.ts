@@ -142,9 +142,20 @@ export function deferTooltip(
   pending.set(cell, { facts, month, projection });
 }
 
+/** Writes the tooltip's content for the facts, replacing whatever it showed. */
+function fillTooltip(tooltip: HTMLElement, data: PendingTooltip): void {
+  const pictures: HolidayIcon[] = [];
+  setRichText(tooltip, tooltipMarkup(data.facts, data.month, data.projection, pictures));
+  for (const slot of tooltip.querySelectorAll<HTMLElement>(".tt-picture-slot")) {
+    const icon = pictures[Number(slot.dataset.index)];
+    if (icon) slot.replaceWith(holidayIconElement(icon, "tt-icon"));
+  }
+}
+
 /**
- * Gives a day cell that is kept through a redraw the tooltip of its new facts: a tooltip
- * already built from the old ones is dropped and the new one waits like `deferTooltip`'s.
+ * Gives a day cell that is kept through a redraw the tooltip of its new facts. A tooltip
+ * already built (perhaps open under the pointer) is rewritten in place at once, so it
+ * never shows the old figures; otherwise the new one waits like `deferTooltip`'s.
  */
 export function renewTooltip(
   cell: HTMLElement,
@@ -152,7 +163,12 @@ export function renewTooltip(
   month: number,
   projection: ProjectionLevel,
 ): void {
-  cell.querySelector(":scope > .day-tooltip")?.remove();
+  const existing = cell.querySelector<HTMLElement>(":scope > .day-tooltip");
+  if (existing) {
+    pending.delete(cell);
+    fillTooltip(existing, { facts, month, projection });
+    return;
+  }
   deferTooltip(cell, facts, month, projection);
 }
 
@@ -163,15 +179,10 @@ export function dayTooltipOf(cell: HTMLElement): HTMLElement | null {
   const data = pending.get(cell);
   if (!data) return null;
   pending.delete(cell);
-  const pictures: HolidayIcon[] = [];
   const tooltip = document.createElement("div");
   tooltip.className = "day-tooltip";
   tooltip.setAttribute("role", "tooltip");
-  setRichText(tooltip, tooltipMarkup(data.facts, data.month, data.projection, pictures));
-  for (const slot of tooltip.querySelectorAll<HTMLElement>(".tt-picture-slot")) {
-    const icon = pictures[Number(slot.dataset.index)];
-    if (icon) slot.replaceWith(holidayIconElement(icon, "tt-icon"));
-  }
+  fillTooltip(tooltip, data);
   cell.append(tooltip);
   return tooltip;
 }

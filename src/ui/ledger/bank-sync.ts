@@ -10,27 +10,19 @@ import { redraw } from "../document/redraw.js";
 import { state } from "../document/state.js";
 import { ledgerNow } from "./clock.js";
 import { monthName } from "../document/logic/month-names.js";
-import { formatBalance, readAmount, roundCents } from "./logic/balances.js";
+import { formatBalance } from "./logic/balances.js";
+import {
+  addSyncOffset,
+  clearSyncOffsets,
+  hasSyncOffsets,
+  syncedToastText,
+  syncOffsetFor,
+} from "./logic/sync-offsets.js";
 import { isShownMonthCurrent, renderTotals, shownMonthFigures } from "./totals-view.js";
 
 export const CLEAR_OFFSETS_QUESTION =
   "Do you want to clear all active bank balance offsets for this month and return to strict ledger math?";
 export const INVALID_SYNC_TEXT = "Invalid amount entered. Sync aborted.";
-
-const LEADING_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)/;
-
-/** The decimal number an answer begins with, commas and "$" removed; null when none. */
-export function readBankBalance(answer: string): number | null {
-  const match = LEADING_DECIMAL.exec(answer.replace(/[,$]/g, "").trim());
-  return match ? Number(match[0]) : null;
-}
-
-/** A shown balance ("-$1,234.50") read back as a number. */
-export function readShownBalance(shown: string): number {
-  const value = Number(shown.replace(/[,$-]/g, ""));
-  const number = Number.isFinite(value) ? value : 0;
-  return shown.includes("-") ? -number : number;
-}
 
 function syncMessage(day: number, shown: string): string {
   return (
@@ -73,42 +65,20 @@ export async function promptForSyncBalance(): Promise<void> {
   if (answer === null || answer === undefined) return;
 
   if (answer.trim() === "") {
-    const offsets = bucket.syncOffsets;
-    const hasOffsets =
-      (!!offsets && typeof offsets === "object" && Object.keys(offsets).length > 0) ||
-      bucket.syncBalance !== undefined;
-    if (!hasOffsets) return;
+    if (!hasSyncOffsets(bucket)) return;
     if (!(await customConfirm(CLEAR_OFFSETS_QUESTION, "Yes, Clear", "Cancel"))) return;
-    delete bucket.syncBalance;
-    delete bucket.syncOffsets;
+    clearSyncOffsets(bucket);
     redrawAfterSync();
     showToast("Bank offsets cleared.", "success", 3000);
     return;
   }
 
-  const entered = readBankBalance(answer);
-  if (entered === null) {
+  const offset = syncOffsetFor(answer, shown);
+  if (offset === null) {
     showToast(INVALID_SYNC_TEXT, "error", 6000);
     return;
   }
-  const offset = roundCents(entered - readShownBalance(shown));
-
-  if (!bucket.syncOffsets || typeof bucket.syncOffsets !== "object") {
-    const offsets: Record<string, number> = {};
-    // The legacy correction keeps counting, now as the offset of day 1.
-    if (bucket.syncBalance !== undefined) offsets["1"] = readAmount(bucket.syncBalance);
-    delete bucket.syncBalance;
-    bucket.syncOffsets = offsets;
-  }
-  const key = String(day);
-  // Kept to cents so that repeated syncs never store binary rounding noise.
-  bucket.syncOffsets[key] = roundCents(readAmount(bucket.syncOffsets[key]) + offset);
-
+  addSyncOffset(bucket, day, offset);
   redrawAfterSync();
-  const sign = offset >= 0 ? "+" : "-";
-  showToast(
-    `Bank balance synced. A ${sign}$${Math.abs(offset).toFixed(2)} offset was applied.`,
-    "success",
-    5000,
-  );
+  showToast(syncedToastText(offset), "success", 5000);
 }

@@ -7,10 +7,11 @@
 import type { LedgerItem } from "../../shared/planner-document.js";
 import { getCurrentData, saveData } from "../document/document-access.js";
 import { formatDisplayAmount } from "../document/logic/format.js";
+import { monthKey } from "../document/logic/month-keys.js";
 import { redraw } from "../document/redraw.js";
 import { state, type TableKind } from "../document/state.js";
 import { openCategoryModal } from "./category-dialog.js";
-import { daysInMonth } from "./logic/balances.js";
+import { daysInMonth, invalidateBalanceCache } from "./logic/balances.js";
 import { categoryColor, findCategoryForItem } from "./logic/categories.js";
 import {
   FIELD_LIMITS,
@@ -72,9 +73,21 @@ const ALWAYS_ACCEPTED_KEYS: ReadonlySet<string> = new Set([
   "End",
 ]);
 
-// The item each drawn cell stands for, so that a commit arriving after the list changed
-// (a row deleted or moved while the cell still had the focus) never writes another row.
-const boundItems = new WeakMap<HTMLElement, LedgerItem>();
+/** The item a drawn cell stands for, and the month it was drawn in. */
+interface CellBinding {
+  item: LedgerItem;
+  year: number;
+  month: number;
+}
+
+// So that a commit arriving after the list changed (a row deleted or moved, or the month
+// changed, while the cell still had the focus) writes the item the user was editing, or
+// nothing when that item is gone, and never another row.
+const boundItems = new WeakMap<HTMLElement, CellBinding>();
+
+// Items whose row is highlighted as newly added, so that a redraw within the highlight
+// time draws the row highlighted again.
+const highlightedItems = new WeakSet<LedgerItem>();
 
 function tableBody(table: TableKind): HTMLElement | null {
   return document.getElementById(TBODY_IDS[table]);
@@ -101,8 +114,12 @@ function fieldOf(cell: HTMLElement): CellField | null {
   return field === "name" || field === "amount" || field === "day" ? field : null;
 }
 
-function shownDays(): number {
-  return daysInMonth(state.currentYear, state.currentMonth);
+/** Days of the month the cell was drawn in (of the shown month for a cell drawn elsewhere). */
+function daysOfCell(cell: HTMLElement): number {
+  const binding = boundItems.get(cell);
+  return binding
+    ? daysInMonth(binding.year, binding.month)
+    : daysInMonth(state.currentYear, state.currentMonth);
 }
 
 /** The text a cell shows for the stored value of its field. */
@@ -138,25 +155,35 @@ export function commitActiveEdit(): void {
  */
 export function validateCell(cell: HTMLElement): boolean {
   const field = fieldOf(cell);
-  const ok = field === null || isCellTextValid(field, cell.textContent ?? "", shownDays());
+  const ok = field === null || isCellTextValid(field, cell.textContent ?? "", daysOfCell(cell));
   cell.classList.toggle("cell-invalid", !ok);
-  cell.setAttribute("aria-invalid", String(!ok));
+  if (ok) cell.removeAttribute("aria-invalid");
+  else cell.setAttribute("aria-invalid", "true");
   return ok;
 }
 
 /**
- * Commits or reverts a cell when it loses focus. Does nothing when the shown month has no
- * row at `index` any more (or another row than the one the cell was drawn for). Rejected
- * content is replaced by the stored value and nothing is saved; accepted content is
- * stored, saved, and the totals and the calendar are redrawn.
+ * The item a commit of the cell writes: the one the cell was drawn for while its month's
+ * list still holds it, else none. A cell drawn by no table falls back to row `index` of
+ * the shown month.
+ */
+function itemOfCell(table: TableKind, index: number, cell: HTMLElement): LedgerItem | undefined {
+  const binding = boundItems.get(cell);
+  if (!binding) return getCurrentData()[table][index];
+  const list: unknown = state.budgetData[monthKey(binding.year, binding.month)]?.[table];
+  return Array.isArray(list) && list.includes(binding.item) ? binding.item : undefined;
+}
+
+/**
+ * Commits or reverts a cell when it loses focus. Does nothing when the row the cell was
+ * drawn for is no longer in its month's list. Rejected content is replaced by the stored
+ * value and nothing is saved; accepted content is stored, saved, and the totals and the
+ * calendar are redrawn.
  */
 export function finalizeCell(table: TableKind, index: number, cell: HTMLElement): void {
   const field = fieldOf(cell);
-  const list = getCurrentData()[table];
-  const item = list[index];
+  const item = field === null ? undefined : itemOfCell(table, index, cell);
   if (!item || field === null) return;
-  const bound = boundItems.get(cell);
-  if (bound && bound !== item) return;
 
   if (!validateCell(cell)) {
     cell.textContent = storedText(table, item, field);
@@ -189,6 +216,12 @@ export function finalizeCell(table: TableKind, index: number, cell: HTMLElement)
       break;
     }
   }
+  // A commit that lands after the shown month changed edits another month in place, which
+  // the kept month results of the start balance cannot see by themselves.
+  const binding = boundItems.get(cell);
+  if (binding && (binding.year !== state.currentYear || binding.month !== state.currentMonth)) {
+    invalidateBalanceCache(state.budgetData);
+  }
   saveData();
   renderTotals();
   redraw("calendar");
@@ -203,15 +236,17 @@ function isSelectionInside(cell: HTMLElement): boolean {
 }
 
 function onCellKeyDown(event: KeyboardEvent, cell: HTMLElement, limit: number): void {
+  // Keys that an input method is composing with belong to it, Enter included.
+  if (event.isComposing) return;
   if (event.key === "Enter") {
     event.preventDefault();
     cell.blur();
     return;
   }
   if (ALWAYS_ACCEPTED_KEYS.has(event.key) || event.ctrlKey || event.altKey || event.metaKey) return;
-  // Keys that insert no character (Shift, Escape, F-keys, an IME at work) are let through:
-  // only typing can overrun the limit.
-  if (event.isComposing || event.key.length !== 1) return;
+  // Keys that insert no character (Shift, Escape, F-keys) are let through: only typing can
+  // overrun the limit.
+  if (event.key.length !== 1) return;
   if (isSelectionInside(cell)) return;
   if ((cell.textContent ?? "").length >= limit) {
     event.preventDefault();
@@ -267,7 +302,7 @@ function editableCell(
   if (options.placeholder) cell.dataset.placeholder = options.placeholder;
   cell.textContent = storedText(table, item, field);
   if (field === "name") cell.title = cell.textContent;
-  boundItems.set(cell, item);
+  boundItems.set(cell, { item, year: state.currentYear, month: state.currentMonth });
 
   const limit = FIELD_LIMITS[field];
   cell.addEventListener("keydown", (e) => onCellKeyDown(e, cell, limit));
@@ -424,7 +459,6 @@ function isReusable(row: HTMLTableRowElement, table: TableKind, item: LedgerItem
   if (drawn.box && drawn.box.checked !== hasCategory(item)) return false;
   return drawn.cells.every(
     (cell) =>
-      !cell.hasAttribute("aria-invalid") &&
       !cell.classList.contains("cell-invalid") &&
       cell.textContent === storedText(table, item, fieldOf(cell)!),
   );
@@ -504,6 +538,7 @@ function buildRow(table: TableKind, index: number, item: LedgerItem): HTMLTableR
   const row = document.createElement("tr");
   row.className = "ledger-row";
   if (isRecurringItem(item)) row.classList.add("recurring-row");
+  if (highlightedItems.has(item)) row.classList.add("row-highlight");
   row.dataset.table = table;
   row.dataset.index = String(index);
 
@@ -581,18 +616,15 @@ function emptyRow(table: TableKind): HTMLTableRowElement {
 export function renderTable(table: TableKind): void {
   const body = tableBody(table);
   if (body) {
-    // A cell being edited is committed; when its row is drawn again, the new cell gets
-    // the focus back.
+    // A cell being edited is committed; the same field of the same item, wherever its
+    // row is drawn now, gets the focus back.
     const active = document.activeElement;
-    let refocus: { selector: string; item: LedgerItem } | null = null;
+    let refocus: { field: string; item: LedgerItem } | null = null;
     if (active instanceof HTMLElement && body.contains(active)) {
-      const item = boundItems.get(active);
-      if (item && active.classList.contains("cell-edit")) {
-        const { index, field } = active.dataset;
-        refocus = {
-          selector: `tr.ledger-row[data-index="${index}"] .cell-edit[data-field="${field}"]`,
-          item,
-        };
+      const binding = boundItems.get(active);
+      const field = active.dataset.field;
+      if (binding && field && active.classList.contains("cell-edit")) {
+        refocus = { field, item: binding.item };
       }
       active.blur();
     }
@@ -600,11 +632,20 @@ export function renderTable(table: TableKind): void {
     if (list.length === 0) body.replaceChildren(emptyRow(table));
     else drawRows(body, table, list);
     if (refocus) {
-      const cell = body.querySelector<HTMLElement>(refocus.selector);
-      if (cell && boundItems.get(cell) === refocus.item) focusCell(cell);
+      const { field, item } = refocus;
+      const cells = body.querySelectorAll<HTMLElement>(`.cell-edit[data-field="${field}"]`);
+      focusCell([...cells].find((cell) => boundItems.get(cell)?.item === item) ?? null);
     }
   }
   renderTotals();
+}
+
+/** The drawn row that stands for `item`, if any. */
+function rowOfItem(table: TableKind, item: LedgerItem): HTMLTableRowElement | null {
+  for (const child of tableBody(table)?.children ?? []) {
+    if (child instanceof HTMLTableRowElement && drawnRows.get(child)?.item === item) return child;
+  }
+  return null;
 }
 
 function nameCellOf(table: TableKind, index: number): HTMLElement | null {
@@ -641,15 +682,20 @@ export function addRow(table: TableKind, highlight = false): void {
     return;
   }
   commitActiveEdit();
-  list.push({ source: "", amount: "", date: "", item: "", category: null });
-  renderTable(table);
-  const index = list.length - 1;
+  const item: LedgerItem = { source: "", amount: "", date: "", item: "", category: null };
+  list.push(item);
   if (highlight) {
-    const row = nameCellOf(table, index)?.closest("tr");
-    row?.classList.add("row-highlight");
-    setTimeout(() => row?.classList.remove("row-highlight"), NEW_ROW_HIGHLIGHT_MS);
+    highlightedItems.add(item);
+    setTimeout(() => {
+      highlightedItems.delete(item);
+      rowOfItem(table, item)?.classList.remove("row-highlight");
+    }, NEW_ROW_HIGHLIGHT_MS);
   }
-  setTimeout(() => focusCell(nameCellOf(table, index)), FOCUS_NEW_ROW_DELAY_MS);
+  renderTable(table);
+  setTimeout(() => {
+    const row = rowOfItem(table, item);
+    focusCell(row?.querySelector<HTMLElement>('.cell-edit[data-field="name"]') ?? null);
+  }, FOCUS_NEW_ROW_DELAY_MS);
 }
 
 /**

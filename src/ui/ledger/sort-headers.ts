@@ -25,6 +25,12 @@ function markOf(header: HTMLElement): HTMLElement {
   return mark;
 }
 
+// The marks are redrawn on every view refresh, nearly always as they are; writing only
+// what differs spares the window a new style and layout pass.
+function setClass(el: HTMLElement, name: string, on: boolean): void {
+  if (el.classList.contains(name) !== on) el.classList.toggle(name, on);
+}
+
 /** Redraws the marks of both tables from `sortState`. */
 export function updateSortHeaders(): void {
   for (const table of ["income", "expenses"] as const) {
@@ -34,10 +40,12 @@ export function updateSortHeaders(): void {
       if (!header) continue;
       const active = candidate === field;
       const mark = markOf(header);
-      mark.textContent = active ? (asc ? "▲" : "▼") : "↕";
-      mark.classList.toggle("active", active);
-      header.classList.toggle("sort-active", active);
-      header.setAttribute("aria-sort", active ? (asc ? "ascending" : "descending") : "none");
+      const text = active ? (asc ? "▲" : "▼") : "↕";
+      if (mark.textContent !== text) mark.textContent = text;
+      setClass(mark, "active", active);
+      setClass(header, "sort-active", active);
+      const sort = active ? (asc ? "ascending" : "descending") : "none";
+      if (header.getAttribute("aria-sort") !== sort) header.setAttribute("aria-sort", sort);
     }
   }
 }

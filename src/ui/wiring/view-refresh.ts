@@ -14,16 +14,27 @@ import { renderTotals } from "../ledger/totals-view.js";
 
 const TABLES: readonly TableKind[] = ["income", "expenses"];
 
+/** Gathers a table's recurring items to its top; `silent` shows no toast. */
+export type GatherOperation = (table: TableKind, silent: boolean) => unknown;
+
+// Set at start by `registerViewRedraws`; until then a gathered table keeps its stored order.
+let gatherTable: GatherOperation | null = null;
+
 /**
- * Applies the recurring rules up to the shown month, re-applies each table's order,
- * then draws the calendar, the income and the expense table (each draw also redraws the
- * totals) and the sort marks. Never saves by itself; the rule engine may.
+ * Applies the recurring rules up to the shown month, re-applies each table's order
+ * (a gathered table is gathered again silently, a sorted one sorted again), then draws
+ * the calendar, the income and the expense table (each draw also redraws the totals)
+ * and the sort marks. Never saves by itself; the rule engine and the gathering may.
  */
 export function init(): void {
   applyRecurring();
   for (const table of TABLES) {
-    // A gathered table keeps its gathered order; only a sorted one is sorted again.
-    if (!state.gatherState[table] && state.sortState[table].field) applyCurrentSort(table);
+    if (state.gatherState[table]) {
+      // The gathered order follows the user from month to month.
+      void gatherTable?.(table, true);
+    } else if (state.sortState[table].field) {
+      applyCurrentSort(table);
+    }
   }
   renderCalendar();
   renderTable("income");
@@ -36,11 +47,18 @@ function renderBothTables(): void {
   renderTable("expenses");
 }
 
+export interface ViewOperations {
+  /** The gathering of recurring items, re-applied silently to a gathered table. */
+  gatherRecurring?: GatherOperation;
+}
+
 /**
  * Registers the providers of the named redraws that the view offers: "init", "calendar",
- * "tables" (both tables, and with them the totals), "totals" and "sortHeaders".
+ * "tables" (both tables, and with them the totals), "totals" and "sortHeaders"; and the
+ * operations of other subsystems that `init` uses.
  */
-export function registerViewRedraws(): void {
+export function registerViewRedraws(operations: ViewOperations = {}): void {
+  gatherTable = operations.gatherRecurring ?? null;
   provideRedraw("init", init);
   provideRedraw("calendar", renderCalendar);
   provideRedraw("tables", renderBothTables);

@@ -19,17 +19,28 @@ const AMOUNT = /^-?(?:\d+(?:\.\d{0,2})?|\.\d{1,2})$/;
 // A plain decimal without sign or exponent: 5, 05, 5., 5.0, .5.
 const PLAIN_DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/;
 
-/** Amount text (trimmed, commas ignored): empty, or a number with at most two decimals. */
+// Typing stops at the limit, but a paste or a dropped text can run past it; such content
+// is refused like any other bad content, so that it reverts instead of being stored.
+
+/**
+ * Amount text (trimmed, commas ignored): empty, or a number with at most two decimals,
+ * at most 15 characters long with its commas.
+ */
 export function isValidAmountText(text: string): boolean {
-  const bare = text.trim().replace(/,/g, "");
+  const trimmed = text.trim();
+  if (trimmed.length > FIELD_LIMITS.amount) return false;
+  const bare = trimmed.replace(/,/g, "");
   return bare === "" || AMOUNT.test(bare);
 }
 
-/** Day text (trimmed): empty, or a decimal that is a whole day 1 … `daysInMonth` ("05", "5."). */
+/**
+ * Day text (trimmed): empty, or a decimal of at most two characters that is a whole day
+ * 1 … `daysInMonth` ("05", "5.").
+ */
 export function isValidDayText(text: string, daysInMonth: number): boolean {
   const bare = text.trim();
   if (bare === "") return true;
-  if (!PLAIN_DECIMAL.test(bare)) return false;
+  if (bare.length > FIELD_LIMITS.day || !PLAIN_DECIMAL.test(bare)) return false;
   const day = Number(bare);
   return Number.isInteger(day) && day >= 1 && day <= daysInMonth;
 }

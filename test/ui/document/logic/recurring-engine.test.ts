@@ -501,12 +501,33 @@ describe("applyRecurringToBudget", () => {
     ["a rule id changed in place", (_, r) => (r.expenses[0]!.id = "E2")],
     ["a rule added", (_, r) => r.expenses.push(rule({ id: "N", name: "New", startM: 1 }))],
     ["a rule removed", (_, r) => r.income.splice(0, 1)],
+    ["an end date moved later in place", (_, r) => (r.expenses[1]!.endM = 2)],
+    ["an end date moved earlier in place", (_, r) => (r.expenses[1]!.endD = 6)],
+    ["an end date removed in place", (_, r) => (r.expenses[1]!.endY = null)],
+    [
+      "an item deleted with its recId noted",
+      (b) => {
+        const march = b["2026-2"]!;
+        march.deletedRecs.push(march.expenses.splice(0, 1)[0]!.recId!);
+      },
+    ],
+    [
+      "an item detached from its rule",
+      (b) => {
+        const item = b["2026-1"]!.income[1]!;
+        b["2026-1"]!.deletedRecs.push(item.recId!);
+        delete item.recId;
+      },
+    ],
     ["nothing", () => undefined],
   ])("fills again what %s calls for, like a first fill", (_label, change) => {
     const budget: Budget = {};
     const recurring: RecurringData = {
       income: [rule({ id: "R" }), rule({ id: "C", freq: "custom", customDays: [5, 9] })],
-      expenses: [rule({ id: "E", name: "Gym", category: null })],
+      expenses: [
+        rule({ id: "E", name: "Gym", category: null }),
+        rule({ id: "T", name: "Tutor", freq: "weekly", startD: 2, endY: 2026, endM: 0, endD: 20 }),
+      ],
     };
     applyRecurringToBudget(budget, recurring, 2026, 2);
     const jan = budget["2026-0"]!;

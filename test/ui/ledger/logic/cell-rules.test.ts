@@ -31,6 +31,9 @@ describe("isValidAmountText", () => {
     [".", false],
     ["1e5", false],
     ["--1", false],
+    ["1,234,567,890.1", true],
+    ["1,234,567,890.12", false],
+    ["1234567890123456", false],
   ])("%j → %s", (text, ok) => {
     expect(isValidAmountText(text)).toBe(ok);
   });
@@ -42,7 +45,9 @@ describe("isValidDayText", () => {
     ["5", 30, true],
     ["05", 30, true],
     ["5.", 30, true],
-    ["5.0", 30, true],
+    // Three characters: only a paste gets there, and it is past the two-character limit.
+    ["5.0", 30, false],
+    ["005", 30, false],
     ["30", 30, true],
     ["31", 30, false],
     ["31", 31, true],
