@@ -17,22 +17,11 @@ import { initCalendar } from "../src/ui/calendar/start.js";
 import { state } from "../src/ui/document/state.js";
 import { setLedgerClock } from "../src/ui/ledger/clock.js";
 import { init, registerViewRedraws } from "../src/ui/wiring/view-refresh.js";
+import { random } from "./seeded-random.js";
 
 const LAST_YEAR = 2029;
 const LAST_MONTH = 11;
 const PLAIN_ROWS = 42;
-
-// A small seeded generator, so every run measures the same vault.
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const NAMES = ["Groceries", "Rent", "Fuel", "Coffee", "Car insurance", "Books", "Gym", "Pharmacy"];
 

@@ -11,21 +11,10 @@ import {
   invalidateBalanceCache,
 } from "../src/ui/ledger/logic/balances.js";
 import { renderTotals } from "../src/ui/ledger/totals-view.js";
+import { random } from "./seeded-random.js";
 
 const LAST_YEAR = 2029;
 const LAST_MONTH = 11;
-
-// A small seeded generator, so every run measures the same vault.
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function makeBucket(next: () => number, rows: number): MonthBucket {
   const item = (name: "source" | "item"): LedgerItem => ({
