@@ -322,6 +322,24 @@ describe("recovery", () => {
     expect(await shown("logon-screen")).toBe(false);
   });
 
+  it("takes a pasted key with blanks and a line break around it whole", async () => {
+    await startWith(returning());
+    await page.click("#forgot-password");
+    await page.evaluate((key) => {
+      const field = document.getElementById("logon-recovery") as HTMLInputElement;
+      field.focus();
+      const data = new DataTransfer();
+      data.setData("text/plain", `  ${key}\n`);
+      field.dispatchEvent(
+        new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }),
+      );
+    }, KEY);
+    expect(await page.$eval("#logon-recovery", (el) => (el as HTMLInputElement).value)).toBe(KEY);
+    await page.waitForFunction(() =>
+      document.getElementById("logon-recovery")?.classList.contains("field-valid"),
+    );
+  });
+
   it("returns to login with Cancel Recovery", async () => {
     await startWith(returning());
     await typeInto("logon-pwd", "wrong");

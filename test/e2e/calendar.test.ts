@@ -313,6 +313,40 @@ describe("notes", () => {
     expect(await notes()).toEqual({});
   });
 
+  it("toggles the note of a day whose open tooltip covers its number, not of the day above", async () => {
+    const pay = { source: "Pay", amount: 900, date: "18" };
+    await show({
+      ...march2026,
+      budget: { "2026-2": { income: [pay], expenses: [], notes: {}, deletedRecs: [] } },
+    });
+    const number = '.day-cell[data-day="18"] .day-number';
+    await page.hover(number);
+    await page.waitForSelector('.day-cell[data-day="18"] > .day-tooltip', { visible: true });
+    // Where the user double-clicks the number, the tooltip's lower edge is what gets hit.
+    expect(
+      await page.$eval(number, (n) => {
+        const b = n.getBoundingClientRect();
+        const hit = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
+        return !!hit?.closest(".day-tooltip");
+      }),
+    ).toBe(true);
+    // Its header floats over the day above: nothing opens there.
+    await page.click('.day-cell[data-day="18"] .tt-header', { count: 2 });
+    expect(await notes()).toEqual({});
+
+    await page.click(number, { count: 2 });
+    await page.waitForFunction(
+      () => (document.activeElement as HTMLElement | null)?.dataset.dateKey === "2026-2-18",
+    );
+    await page.click("#calendar-month-title");
+    await page.hover(number);
+    await page.click(number, { count: 2 });
+    await page.waitForSelector("#custom-modal:not(.hidden)");
+    await page.click("#modal-yes");
+    await page.waitForFunction(() => !document.querySelector('.day-cell[data-day="18"] textarea'));
+    expect(await notes()).toEqual({});
+  });
+
   it("keeps typing in the note the user moves into", async () => {
     await show({
       ...march2026,

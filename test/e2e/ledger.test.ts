@@ -337,6 +337,11 @@ describe("cell editing", () => {
         return [active?.dataset.field, active?.closest("tr")?.dataset.index, active?.isConnected];
       }),
     ).toEqual(["amount", "4", true]);
+    // The amount cell the focus moved on to is still empty, so what is typed next is the amount.
+    expect(await text(cell("expenses", 4, "amount"))).toBe("");
+    await page.keyboard.type("12.5");
+    await leaveCell();
+    expect((await items("expenses"))[4]!.amount).toBe(12.5);
   });
 
   it("shows names as plain text", async () => {

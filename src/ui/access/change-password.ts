@@ -15,6 +15,7 @@ import {
 } from "./password-rules.js";
 import { EYE_CLOSED, EYE_OPEN } from "./password-rules.js";
 import { generateRecoveryModal } from "./recovery-dialogs.js";
+import { trimPastedRecoveryKey } from "./recovery-paste.js";
 
 export const CHANGE_TEXTS = {
   currentIncorrect: "Current password incorrect.",
@@ -246,6 +247,7 @@ export function initChangePassword(): void {
   });
   f.current.addEventListener("blur", () => void checkCurrent(f));
   f.recovery.addEventListener("input", () => void checkRecovery(f));
+  trimPastedRecoveryKey(f.recovery);
   f.next.addEventListener("input", () => checkNew(f));
   f.confirm.addEventListener("input", () => checkConfirm(f));
   f.eye?.addEventListener("click", () => toggleAll(f));

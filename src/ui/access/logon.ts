@@ -29,6 +29,7 @@ import {
   validateMatch,
 } from "./password-rules.js";
 import { generateRecoveryModal, showMandatoryRecoveryAck } from "./recovery-dialogs.js";
+import { trimPastedRecoveryKey } from "./recovery-paste.js";
 
 /** Starts the planner with the parts of the unlocked document (all absent for a new vault). */
 export type LaunchHandler = (
@@ -346,6 +347,7 @@ function wire(s: Screen): void {
   s.confirm.addEventListener("input", () => onPasswordTyping(s));
   s.pwd.addEventListener("blur", () => void checkPasswordOnBlur(s));
   s.recovery.addEventListener("input", () => void checkRecoveryField(s));
+  trimPastedRecoveryKey(s.recovery);
 
   s.pwd.addEventListener("keydown", (e) => {
     if (e.key !== "Enter") return;

@@ -67,11 +67,21 @@ export function saveNote(dateKey: string, val: string): void {
   renderCalendar();
 }
 
+/** Whether the point lies inside the element's box. */
+function isInside(el: Element, x: number, y: number): boolean {
+  const box = el.getBoundingClientRect();
+  return x >= box.left && x < box.right && y >= box.top && y < box.bottom;
+}
+
 function onGridDoubleClick(event: MouseEvent): void {
   if (!(event.target instanceof Element)) return;
-  // The tooltip floats over other cells: double-clicking its text opens no note.
-  if (event.target.closest(".day-tooltip")) return;
-  const cell = event.target.closest<HTMLElement>(`.${DAY_CELL_CLASS}`);
+  // The open tooltip covers the top of its own cell, day number included, and floats over
+  // the cells above: a double-click on it counts for its cell only where it covers that
+  // cell, and opens no note elsewhere.
+  const tooltip = event.target.closest(".day-tooltip");
+  const owner = tooltip?.parentElement;
+  if (tooltip && !(owner && isInside(owner, event.clientX, event.clientY))) return;
+  const cell = (owner ?? event.target).closest<HTMLElement>(`.${DAY_CELL_CLASS}`);
   const key = cell?.dataset.dateKey;
   if (!cell || key === undefined) return;
   void toggleNote(key, Number(cell.dataset.day));

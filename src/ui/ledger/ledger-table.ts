@@ -225,8 +225,29 @@ export function finalizeCell(table: TableKind, index: number, cell: HTMLElement)
   saveData();
   renderTotals();
   redraw("calendar");
-  // After the focus has reached wherever it was going, so that the redraw can keep it there.
-  if (categoryAssigned) setTimeout(() => renderTable(table), 0);
+  // After the focus has reached wherever it was going. Only the box changes: a redraw of the
+  // table would commit the cell the focus moved on to, so an empty amount cell would store
+  // 0 and show "0.00", and the amount the user goes on to type would land behind it.
+  if (categoryAssigned) setTimeout(() => showAssignedCategory(table, item), 0);
+}
+
+/**
+ * Gives the drawn row of `item` the look of its category (ticked box, hover texts, colour)
+ * in place, leaving its cells and the focus alone. Does nothing when the item is not drawn.
+ */
+function showAssignedCategory(table: TableKind, item: LedgerItem): void {
+  const row = rowOfItem(table, item);
+  const drawn = row && drawnRows.get(row);
+  if (!row || !drawn?.box || !hasCategory(item)) return;
+  const name = String(item.category);
+  drawn.box.checked = true;
+  drawn.box.title = name;
+  drawn.box.setAttribute("aria-label", name);
+  const cat = drawn.box.closest("td");
+  if (cat) cat.title = name;
+  const color = categoryColorOf(item.category);
+  if (color) row.style.setProperty("--category-color", color);
+  drawn.look = rowLook(table, item);
 }
 
 function isSelectionInside(cell: HTMLElement): boolean {
