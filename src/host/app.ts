@@ -27,10 +27,10 @@ import { browserArgs } from "./browser-args.js";
 import { prepareProfile } from "./browser-profile.js";
 import { BrowserMissingError, findBrowser } from "./browser-finder.js";
 import { bindBridge, createBridgeDispatch, type HostOperations } from "./bridge-host.js";
-import { defaultDataDir } from "./data-dir.js";
+import { dataDirError, defaultDataDir } from "./data-dir.js";
 import { openExternalLink, platformOpener, type LinkOpener } from "./external-links.js";
 import type { FileDialogs } from "./file-dialogs.js";
-import { acquireInstanceLock } from "./instance-lock.js";
+import { AlreadyRunningError, acquireInstanceLock } from "./instance-lock.js";
 import { createNativeDialogs } from "./native-dialogs.js";
 import {
   PREVIEW_WINDOW_SIZE,
@@ -192,8 +192,14 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
   const platform = process.platform;
   const log = options.log ?? stderrLog;
   const dataDir = path.resolve(options.dataDir ?? defaultDataDir(platform, process.env, homedir()));
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const lock = acquireInstanceLock(dataDir);
+  let lock;
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    lock = acquireInstanceLock(dataDir);
+  } catch (err) {
+    if (err instanceof AlreadyRunningError) throw err;
+    throw dataDirError(dataDir, err);
+  }
   let browser: Browser | undefined;
   try {
     const browserPath = findBrowser(options.browserPath);

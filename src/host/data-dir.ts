@@ -48,6 +48,33 @@ export function vaultPaths(dataDir: string, join: (...parts: string[]) => string
   };
 }
 
+/** Thrown by the start when the data directory cannot be created or written in. */
+export class DataDirError extends Error {
+  constructor(message: string, cause: unknown) {
+    super(message, { cause });
+    this.name = "DataDirError";
+  }
+}
+
+/**
+ * The DataDirError for a failure, saying what is wrong in words: the bare system error
+ * names an internal file and a code.
+ */
+export function dataDirError(dataDir: string, err: unknown): DataDirError {
+  const code = (err as NodeJS.ErrnoException | null)?.code;
+  let reason: string;
+  if (code === "EEXIST" || code === "ENOTDIR") {
+    reason = "a file is in the place of the folder or of one of its parents";
+  } else if (code === "EACCES" || code === "EPERM" || code === "EROFS") {
+    reason = "it cannot be written to (check its permissions, or whether its disk is read-only)";
+  } else if (code === "ENOSPC" || code === "EDQUOT") {
+    reason = "its disk is full";
+  } else {
+    reason = err instanceof Error && err.message ? err.message : "unknown error";
+  }
+  return new DataDirError(`Corvasta cannot use its data folder ${dataDir}: ${reason}.`, err);
+}
+
 /** Creates the directory (and missing parents) readable only by its owner; rejects on failure. */
 export async function ensureDataDir(dataDir: string): Promise<void> {
   await mkdir(dataDir, { recursive: true, mode: 0o700 });

@@ -4,7 +4,9 @@
  *
  * The lock is a file holding the owner's process id, created atomically (hard link of a
  * fully written temporary file, which fails when the name exists). A lock whose process is
- * gone was left by a crash and is taken over.
+ * gone was left by a crash and is taken over. So is one written before the system last
+ * started: after a power cut its process id may well belong to some other running program
+ * now, and the app would otherwise refuse to start until the file was removed by hand.
  */
 import { linkSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
@@ -31,6 +33,27 @@ export interface InstanceLockOptions {
   pid?: number;
   /** Whether a process id belongs to a running process; default a signal-0 probe. */
   isAlive?: (pid: number) => boolean;
+  /** Names the current start of the system (null: unknown); default currentBoot(). */
+  boot?: string | null;
+}
+
+/** What a lock file says about its owner. */
+interface LockOwner {
+  pid: number;
+  /** The system start the lock was written in; null in locks that do not say. */
+  boot: string | null;
+}
+
+const BOOT_ID_FILE = "/proc/sys/kernel/random/boot_id";
+
+/** The kernel's id of the current system start where it has one (Linux), else null. */
+export function currentBoot(): string | null {
+  try {
+    const id = readFileSync(BOOT_ID_FILE, "utf8").trim();
+    return /^[\w-]+$/.test(id) ? id : null;
+  } catch {
+    return null;
+  }
 }
 
 /** True while a process with this id exists (also one of another user, which refuses signals). */
@@ -43,13 +66,19 @@ export function processIsAlive(pid: number): boolean {
   }
 }
 
-function readOwner(file: string): number | null {
+function readOwner(file: string): LockOwner | null {
   try {
-    const text = readFileSync(file, "utf8").trim();
-    return /^\d+$/.test(text) ? Number(text) : null;
+    const [pidLine = "", bootLine = ""] = readFileSync(file, "utf8").split("\n");
+    const pid = pidLine.trim();
+    if (!/^\d+$/.test(pid)) return null;
+    return { pid: Number(pid), boot: bootLine.trim() || null };
   } catch {
     return null;
   }
+}
+
+function sameOwner(a: LockOwner | null, b: LockOwner | null): boolean {
+  return a?.pid === b?.pid && a?.boot === b?.boot;
 }
 
 function errorCode(err: unknown): string | undefined {
@@ -65,11 +94,16 @@ export function acquireInstanceLock(
   options: InstanceLockOptions = {},
 ): InstanceLock {
   const pid = options.pid ?? process.pid;
-  const isAlive = options.isAlive ?? processIsAlive;
+  const processAlive = options.isAlive ?? processIsAlive;
+  const boot = options.boot === undefined ? currentBoot() : options.boot;
+  const isLive = (owner: LockOwner | null): owner is LockOwner =>
+    owner !== null &&
+    !(owner.boot !== null && boot !== null && owner.boot !== boot) &&
+    processAlive(owner.pid);
   const lockPath = path.join(dataDir, LOCK_FILE_NAME);
   const staging = path.join(dataDir, `${LOCK_FILE_NAME}.${pid}.${Date.now()}`);
 
-  writeFileSync(staging, `${pid}\n`, { mode: 0o600 });
+  writeFileSync(staging, boot ? `${pid}\n${boot}\n` : `${pid}\n`, { mode: 0o600 });
   try {
     for (let attempt = 0; attempt < 5; attempt++) {
       try {
@@ -79,13 +113,13 @@ export function acquireInstanceLock(
         if (errorCode(err) !== "EEXIST") throw err;
       }
       const owner = readOwner(lockPath);
-      if (owner !== null && isAlive(owner)) throw new AlreadyRunningError();
+      if (isLive(owner)) throw new AlreadyRunningError();
       if (owner === null && attempt === 0) {
         // A lock without a readable id is never written by this code (it links complete
         // files), so it is damage; still, look once more in case it was just being replaced.
         continue;
       }
-      takeOverStaleLock(lockPath, owner, isAlive);
+      takeOverStaleLock(lockPath, owner, isLive);
     }
     throw new AlreadyRunningError();
   } finally {
@@ -100,8 +134,8 @@ export function acquireInstanceLock(
  */
 function takeOverStaleLock(
   lockPath: string,
-  staleOwner: number | null,
-  isAlive: (pid: number) => boolean,
+  staleOwner: LockOwner | null,
+  isLive: (owner: LockOwner | null) => boolean,
 ): void {
   const aside = `${lockPath}.stale.${process.pid}.${Date.now()}`;
   try {
@@ -111,7 +145,7 @@ function takeOverStaleLock(
     throw err;
   }
   const moved = readOwner(aside);
-  if (moved !== staleOwner && moved !== null && isAlive(moved)) {
+  if (!sameOwner(moved, staleOwner) && isLive(moved)) {
     try {
       linkSync(aside, lockPath);
     } catch {
@@ -131,7 +165,7 @@ function createHeldLock(lockPath: string, pid: number): InstanceLock {
       if (released) return;
       released = true;
       try {
-        if (readOwner(lockPath) === pid) rmSync(lockPath, { force: true });
+        if (readOwner(lockPath)?.pid === pid) rmSync(lockPath, { force: true });
       } catch {
         // Quitting must not fail over it: the next start takes over a dead owner's lock.
       }

@@ -5,6 +5,7 @@
  */
 import { startApp } from "./app.js";
 import { BrowserMissingError } from "./browser-finder.js";
+import { DataDirError } from "./data-dir.js";
 import { AlreadyRunningError } from "./instance-lock.js";
 
 async function main(): Promise<number> {
@@ -16,7 +17,7 @@ async function main(): Promise<number> {
       console.error(err.message);
       return 0;
     }
-    if (err instanceof BrowserMissingError) {
+    if (err instanceof BrowserMissingError || err instanceof DataDirError) {
       console.error(err.message);
       return 1;
     }

@@ -2,7 +2,7 @@
  * The real window host in headless Chromium: what the page may load, the bridge it gets,
  * the native-side operations, the single-instance lock and the closing save.
  */
-import { existsSync, readFileSync, readdirSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "puppeteer-core";
@@ -317,6 +317,22 @@ describe("one app per data directory", () => {
     }
     expect(existsSync(path.join(app.dataDir, "corvasta.lock"))).toBe(false);
   });
+
+  it.each([
+    ["is a file", (file: string) => file],
+    ["lies under a file", (file: string) => path.join(file, "corvasta")],
+  ])(
+    "refuses a data folder that %s, saying so in words, and leaves the file alone",
+    async (_name, place) => {
+      const file = path.join(tempDir(), "in-the-way");
+      writeFileSync(file, "not a folder");
+      const dataDir = place(file);
+      await expect(startApp({ dataDir, headless: true })).rejects.toThrow(
+        `Corvasta cannot use its data folder ${dataDir}: a file is in the place of the folder or of one of its parents.`,
+      );
+      expect(readFileSync(file, "utf8")).toBe("not a folder");
+    },
+  );
 });
 
 describe("closing the window", () => {

@@ -88,6 +88,36 @@ describe("the save guard and the closing save", () => {
   });
 });
 
+describe("text still being typed in a cell", () => {
+  const expenseNames = (doc: Awaited<ReturnType<typeof readVault>>): unknown[] =>
+    Object.entries(doc.budget ?? {})
+      .filter(([k]) => k !== "config")
+      .flatMap(([, b]) => ("expenses" in b ? b.expenses : []))
+      .map((item) => item.item);
+
+  it.each(["closing the window", "Ctrl+S"])("is saved by %s", async (way) => {
+    const { app: running, dataDir } = await openSeeded();
+    await unlock(running.page, PASSWORD);
+    await quiet(600);
+    await running.page.click("#add-expense-btn");
+    await running.page.waitForFunction(() =>
+      document.activeElement?.classList.contains("cell-edit"),
+    );
+    await running.page.keyboard.type("Typed not left");
+    if (way === "Ctrl+S") {
+      await running.page.keyboard.down("Control");
+      await running.page.keyboard.press("KeyS");
+      await running.page.keyboard.up("Control");
+      await waitText(running.page, "toast-container", "Vault successfully saved to local disk.");
+      expect(expenseNames(await readVault(dataDir, PASSWORD))).toEqual(["Typed not left"]);
+    } else {
+      await running.close();
+      app = null;
+      expect(expenseNames(await readVault(dataDir, PASSWORD))).toEqual(["Typed not left"]);
+    }
+  });
+});
+
 describe("shortcuts and gestures", () => {
   it("Alt+E while its question shows does nothing; No adds one highlighted row", async () => {
     const { app } = await openSeeded();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultDataDir } from "../../src/host/data-dir.js";
+import { dataDirError, defaultDataDir } from "../../src/host/data-dir.js";
 
 describe("defaultDataDir", () => {
   it.each([
@@ -22,5 +22,22 @@ describe("defaultDataDir", () => {
     ["freebsd", {}, "/home/ann", "/home/ann/.config/corvasta"],
   ] as const)("%s with %j in %s → %s", (platform, env, home, expected) => {
     expect(defaultDataDir(platform, env, home)).toBe(expected);
+  });
+});
+
+describe("dataDirError", () => {
+  const errno = (code: string) => Object.assign(new Error(`${code}: raw text`), { code });
+  it.each([
+    ["EEXIST", "a file is in the place of the folder or of one of its parents"],
+    ["ENOTDIR", "a file is in the place of the folder or of one of its parents"],
+    ["EACCES", "it cannot be written to"],
+    ["EPERM", "it cannot be written to"],
+    ["EROFS", "it cannot be written to"],
+    ["ENOSPC", "its disk is full"],
+    ["EIO", "EIO: raw text"],
+  ])("words %s for the folder it names", (code, reason) => {
+    const err = dataDirError("/data/corvasta", errno(code));
+    expect(err.message).toMatch(/^Corvasta cannot use its data folder \/data\/corvasta: /);
+    expect(err.message).toContain(reason);
   });
 });

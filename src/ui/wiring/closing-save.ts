@@ -5,6 +5,7 @@
  */
 import { cancelPendingSave, flushPendingSave } from "../document/document-access.js";
 import { state } from "../document/state.js";
+import { commitFocusedEdit } from "./commit-edit.js";
 
 let sent = false;
 
@@ -12,6 +13,7 @@ let sent = false;
 export function closingSave(): void {
   if (sent || state.isImportingDatabase || !state.documentLoaded) return;
   sent = true;
+  commitFocusedEdit();
   // The page is going: the pending index rebuild goes with the pending save.
   cancelPendingSave();
   void flushPendingSave();

@@ -10,6 +10,7 @@ import { flushPendingSave, SAVE_FAILED_TEXT } from "../document/document-access.
 import { state, type TableKind } from "../document/state.js";
 import { altShortcut, isSaveShortcut } from "./logic/shortcut-keys.js";
 import type { AvailableActions } from "./planner-actions.js";
+import { commitFocusedEdit } from "./commit-edit.js";
 
 export const SAVED_TEXT = "Vault successfully saved to local disk.";
 const SAVED_TOAST_MS = 2500;
@@ -21,6 +22,7 @@ const FAILED_TOAST_MS = 10_000;
  */
 export async function saveNow(): Promise<void> {
   if (!state.documentLoaded) return;
+  commitFocusedEdit();
   const result = await flushPendingSave();
   if (!result) return;
   if (result.success) {
