@@ -4,6 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "puppeteer-core";
+import { RULE_KEYS, ruleLineId } from "../../src/ui/access/logic/password-rules.js";
 import { openComponentPage, type ComponentPage } from "./component-page.js";
 import type { AccessTestApi } from "./fixtures/access-entry.js";
 import type { FakeVaultConfig } from "./fixtures/access-fake-bridge.js";
@@ -118,11 +119,8 @@ async function login(config = returning()): Promise<void> {
 
 const reqLines = (prefix: string): Promise<string[]> =>
   page.evaluate(
-    (prefix) =>
-      ["len", "up", "low", "num", "spec"].map(
-        (k) => document.getElementById(`${prefix}-${k}`)?.textContent ?? "",
-      ),
-    prefix,
+    (ids) => ids.map((id) => document.getElementById(id)?.textContent ?? ""),
+    RULE_KEYS.map((key) => ruleLineId(prefix, key)),
   );
 
 // ---- logon screen ----

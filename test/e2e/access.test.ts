@@ -7,6 +7,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createVaultService } from "../../src/host/index.js";
 import type { Budget } from "../../src/shared/planner-document.js";
+import { RULE_KEYS, ruleLineId } from "../../src/ui/access/logic/password-rules.js";
 import {
   isDisabled,
   isShown,
@@ -42,11 +43,8 @@ afterEach(async () => {
 
 const reqLines = (prefix: string): Promise<string[]> =>
   app!.page.evaluate(
-    (prefix) =>
-      ["len", "up", "low", "num", "spec"].map(
-        (k) => document.getElementById(`${prefix}-${k}`)?.textContent ?? "",
-      ),
-    prefix,
+    (ids) => ids.map((id) => document.getElementById(id)?.textContent ?? ""),
+    RULE_KEYS.map((key) => ruleLineId(prefix, key)),
   );
 
 describe("first run", () => {

@@ -7,6 +7,7 @@ import {
   meetsAllRules,
   passwordRules,
   RULE_KEYS,
+  ruleLineId,
   RULE_TEXTS,
 } from "./logic/password-rules.js";
 
@@ -31,7 +32,7 @@ export function setMark(field: Element | null | undefined, mark: Mark): void {
 }
 
 function setRuleLine(prefix: string, key: (typeof RULE_KEYS)[number], met: boolean): void {
-  const line = document.getElementById(`${prefix}-${key}`);
+  const line = document.getElementById(ruleLineId(prefix, key));
   if (!line) return;
   line.textContent = `${met ? "✓" : "✗"} ${RULE_TEXTS[key]}`;
   line.classList.toggle(RULE_MET, met);

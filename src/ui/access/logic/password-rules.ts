@@ -4,15 +4,30 @@
  */
 
 /** Keys of the five rules, in the order the requirement lists show them. */
-export const RULE_KEYS = ["len", "up", "low", "num", "spec"] as const;
+export const RULE_KEYS = ["len", "up", "low", "num", "special"] as const;
 export type RuleKey = (typeof RULE_KEYS)[number];
+
+// The requirement lines' ids are the list's prefix and a short form of the rule
+// ("req-len", "ch-req-up"); only the special-character rule is shortened further.
+const LINE_SUFFIX: Readonly<Record<RuleKey, string>> = {
+  len: "len",
+  up: "up",
+  low: "low",
+  num: "num",
+  special: "spec",
+};
+
+/** The id of a rule's line in the requirement list with that prefix ("req", "ch-req"). */
+export function ruleLineId(prefix: string, key: RuleKey): string {
+  return `${prefix}-${LINE_SUFFIX[key]}`;
+}
 
 export const RULE_TEXTS: Readonly<Record<RuleKey, string>> = {
   len: "At least 8 characters",
   up: "One uppercase letter",
   low: "One lowercase letter",
   num: "One number",
-  spec: "One special character (@$!%*?&)",
+  special: "One special character (@$!%*?&)",
 };
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -24,7 +39,7 @@ const RULE_TESTS: Readonly<Record<RuleKey, (pwd: string) => boolean>> = {
   up: (pwd) => /[A-Z]/.test(pwd),
   low: (pwd) => /[a-z]/.test(pwd),
   num: (pwd) => /[0-9]/.test(pwd),
-  spec: (pwd) => /[@$!%*?&]/.test(pwd),
+  special: (pwd) => /[@$!%*?&]/.test(pwd),
 };
 
 /** Which of the five rules the password meets. */

@@ -9,10 +9,10 @@ import {
 } from "../../../../src/ui/access/logic/password-rules.js";
 
 describe("passwordRules / meetsAllRules", () => {
-  const all: RuleKey[] = ["len", "up", "low", "num", "spec"];
+  const all: RuleKey[] = ["len", "up", "low", "num", "special"];
   it.each<[string, string, RuleKey[]]>([
     ["all five rules", "Abcdef1!", []],
-    ["# is not a special character", "Abcdef1#", ["spec"]],
+    ["# is not a special character", "Abcdef1#", ["special"]],
     ["seven characters", "Abcde1!", ["len"]],
     ["empty", "", all],
     ["no upper case", "abcdef1!", ["up"]],
