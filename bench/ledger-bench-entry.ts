@@ -9,7 +9,7 @@ import { setLedgerClock } from "../src/ui/ledger/clock.js";
 import {
   getCalculatedStartBalance,
   invalidateBalanceCache,
-} from "../src/ui/ledger/logic/balances.js";
+} from "../src/ui/document/logic/balances.js";
 import { renderTotals } from "../src/ui/ledger/totals-view.js";
 import { random } from "./seeded-random.js";
 

@@ -43,6 +43,7 @@ import {
 } from "./print-preview.js";
 import { createVaultService, stderrLog } from "./vault-service.js";
 import type { ServiceLog, VaultService } from "./vault-service-types.js";
+import { errorText } from "../shared/error-text.js";
 
 export interface StartAppOptions {
   /** The folder of the vault, its copies, the lock and the window profile; default per-user. */
@@ -79,10 +80,6 @@ export interface AppHandle {
 
 export const EXPORT_CSV_TITLE = "Export Data to CSV";
 const CLOSE_GRACE_MS = 10_000;
-
-function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : "Unknown error";
-}
 
 /** Answers a request the window may not make; errors of a closed window are ignored. */
 function refuse(request: HTTPRequest): void {
@@ -347,7 +344,12 @@ async function openMainWindow(s: Session): Promise<AppHandle> {
         .catch(() => null);
       // A pop-up of the calling window: a bare viewer window without the browser's toolbars.
       await caller.evaluate((features: string) => {
-        window.open("about:blank", "_blank", features);
+        // Runs in the page; the host is compiled without the DOM's types.
+        (globalThis as unknown as { open(...args: string[]): unknown }).open(
+          "about:blank",
+          "_blank",
+          features,
+        );
       }, `popup,noopener,width=${PREVIEW_WINDOW_SIZE.width},height=${PREVIEW_WINDOW_SIZE.height}`);
       const target = await appeared;
       const page = await target?.page();

@@ -7,6 +7,7 @@ import type { Page } from "puppeteer-core";
 import { BRIDGE_NAMES, type BridgeName, type BridgeOperations } from "../shared/bridge.js";
 import { INVALID_REQUEST, checkBridgeArgs, refusal } from "./bridge-checks.js";
 import type { ServiceLog, VaultOperations } from "./vault-service-types.js";
+import { errorText } from "../shared/error-text.js";
 
 /** The three operations the window host answers itself; `caller` is the calling window. */
 export interface HostOperations<C> {
@@ -22,10 +23,6 @@ export type BridgeDispatch<C> = (
   args: readonly unknown[],
   caller: C,
 ) => Promise<unknown>;
-
-function errorText(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : "Unknown error";
-}
 
 /**
  * Routes calls to the vault service or the host. A call whose arguments fail the checks

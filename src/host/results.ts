@@ -1,15 +1,12 @@
 /** Small helpers for turning failures into the bridge's result records. */
 import type { Failure } from "../shared/bridge.js";
+import { errorText } from "../shared/error-text.js";
+
+export { errorText };
 
 /** A failure record with the given text. */
 export function failure(error: string): Failure {
   return { success: false, error };
-}
-
-/** The system text of a failure: the message the file system or cipher library gave. */
-export function errorText(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  return typeof err === "string" && err ? err : "Unknown error";
 }
 
 /** A failure record carrying the system text of `err`. */

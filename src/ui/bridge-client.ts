@@ -4,6 +4,7 @@
  * every call answers a failure record instead of throwing.
  */
 import { failureFor, type Api, type BridgeName, type BridgeOperations } from "../shared/bridge.js";
+import { errorText } from "../shared/error-text.js";
 
 declare global {
   interface Window {
@@ -28,7 +29,7 @@ export async function send<K extends BridgeName>(
   try {
     return await fn(...args);
   } catch (err) {
-    return failureFor(name, err instanceof Error ? err.message : String(err));
+    return failureFor(name, errorText(err));
   }
 }
 

@@ -2,7 +2,7 @@
  * Today's local date as the calendar sees it. Tests pin it with `setCalendarClock`;
  * everything else reads the real clock.
  */
-import type { CalendarDate } from "./logic/calendar-math.js";
+import type { CalendarDate } from "../../shared/calendar-date.js";
 
 let now: () => Date = () => new Date();
 

@@ -11,7 +11,7 @@
  */
 import { getCurrentData } from "../document/document-access.js";
 import { state } from "../document/state.js";
-import { getCalculatedStartBalance } from "../ledger/logic/balances.js";
+import { getCalculatedStartBalance } from "../document/logic/balances.js";
 import { calendarToday } from "./calendar-clock.js";
 import {
   buildIconTray,
@@ -23,7 +23,7 @@ import {
 import { attachDropTarget } from "./drop-target.js";
 import { computeMonthFacts, type DayFacts } from "./logic/day-facts.js";
 import { getHolidays } from "./logic/holidays.js";
-import { monthTitle } from "./logic/month-names.js";
+import { monthTitle } from "../../shared/calendar-date.js";
 import { monthsAhead, projectionLevel, type ProjectionLevel } from "./logic/tooltip-model.js";
 import { asNoteField, captureNoteFocus, createNoteField, restoreNoteFocus } from "./note-field.js";
 

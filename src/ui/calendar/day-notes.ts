@@ -14,7 +14,7 @@ import {
   renderCalendar,
 } from "./calendar-grid.js";
 import { hasNote, parseDateKey } from "./logic/day-notes.js";
-import { monthNames } from "./logic/month-names.js";
+import { monthNames } from "../../shared/calendar-date.js";
 import { asNoteField, findNoteField, focusNoteField } from "./note-field.js";
 
 /** Delay before a new note field takes the focus, so that the rebuilt grid is in place. */

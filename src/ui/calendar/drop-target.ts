@@ -1,8 +1,8 @@
 /**
  * Day cells as drop targets for ledger rows: a row dragged onto a day is moved to that
- * day by the ledger. The payload is JSON under "application/json": {type, index}.
+ * day by the ledger, which the start-up plugs in with `setDayDropHandler` (the calendar
+ * does not import the ledger). The payload is JSON under "application/json": {type, index}.
  */
-import { handleLedgerDrop } from "../ledger/ledger-drop.js";
 
 export const DROP_MEDIA_TYPE = "application/json";
 export const DROP_HIGHLIGHT_CLASS = "drop-highlight";
@@ -32,6 +32,16 @@ export function parseDropPayload(raw: string): LedgerDropPayload | null {
     }
   }
   throw new TypeError("not a ledger row payload");
+}
+
+/** Receives a ledger row dropped on day `day` of the shown month. */
+export type DayDropHandler = (table: "income" | "expenses", index: number, day: number) => void;
+
+let dropHandler: DayDropHandler | null = null;
+
+/** Installs what a drop on a day does; until then a drop only clears its highlight. */
+export function setDayDropHandler(handler: DayDropHandler | null): void {
+  dropHandler = handler;
 }
 
 function onDragEnter(this: HTMLElement, event: DragEvent): void {
@@ -65,7 +75,7 @@ function onDrop(this: HTMLElement, event: DragEvent): void {
     return;
   }
   if (!payload) return;
-  handleLedgerDrop(payload.type, payload.index, Number(this.dataset.day));
+  dropHandler?.(payload.type, payload.index, Number(this.dataset.day));
 }
 
 /** Makes a day cell accept ledger rows for the day. */

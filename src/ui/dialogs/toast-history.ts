@@ -2,12 +2,10 @@
  * The "Notification History" dialog: the recorded toasts, newest first, with the time
  * each was shown, and "Clear All".
  */
-import type { ToastEntry } from "../document/state.js";
-import { state } from "../document/state.js";
-import { saveData } from "../document/document-access.js";
 import { resetToastHistoryModalPosition } from "./drag.js";
 import { customConfirm } from "./modal.js";
 import { escapeHTML, setRichText } from "./rich-text.js";
+import { toastLog, type ToastEntry } from "./toast-log.js";
 import { toastTypeClass } from "./toasts.js";
 import { hideElement, showElement } from "./visibility.js";
 
@@ -24,11 +22,11 @@ export function formatHistoryTime(time: Date): string {
   return `${date} @ ${clock}`;
 }
 
-/** Fills the history dialog's body from `state.toastHistory`. */
+/** Fills the history dialog's body from the notification history. */
 export function renderToastHistory(): void {
   const body = document.getElementById("toast-history-body");
   if (!body) return;
-  const history = state.toastHistory;
+  const history = toastLog().entries();
   if (history.length === 0) {
     setRichText(body, `<p class="toast-history-empty">${escapeHTML(EMPTY_HISTORY_TEXT)}</p>`);
     return;
@@ -62,14 +60,13 @@ export function closeToastHistory(): void {
 }
 
 /**
- * "Clear All": after confirmation empties the history, asks for a save and redraws the
- * open dialog. An empty history asks nothing.
+ * "Clear All": after confirmation empties the history (whose owner saves it) and redraws
+ * the open dialog. An empty history asks nothing.
  */
 export async function clearToastHistory(): Promise<void> {
-  if (state.toastHistory.length === 0) return;
+  if (toastLog().entries().length === 0) return;
   const yes = await customConfirm("Clear all notification history?", "Yes, Clear", "Cancel");
   if (!yes) return;
-  state.toastHistory.length = 0;
-  saveData();
+  toastLog().replace([], "cleared");
   renderToastHistory();
 }

@@ -1,11 +1,11 @@
 /**
  * Toasts: short notices in the bottom-right corner that go away by themselves. Every
- * toast is also recorded, newest first, in the notification history (`state.toastHistory`,
- * at most 50 entries), which is saved with the document but does not itself ask for a save.
+ * toast is also recorded, newest first, in the notification history (`toastLog`, at most
+ * 50 entries), which is saved with the document but does not itself ask for a save.
  */
 import type { ToastType } from "../../shared/planner-document.js";
-import { state } from "../document/state.js";
 import { setRichText } from "./rich-text.js";
+import { toastLog } from "./toast-log.js";
 
 export const TOAST_CONTAINER_ID = "toast-container";
 export const DEFAULT_TOAST_MS = 6000;
@@ -64,10 +64,11 @@ export function showToast(
 
 /** Puts an entry at the front of the notification history, keeping the 50 newest. */
 export function recordToast(message: string, type: string, time = new Date()): void {
-  state.toastHistory.unshift({ time, message, type });
-  if (state.toastHistory.length > TOAST_HISTORY_LIMIT) {
-    state.toastHistory.length = TOAST_HISTORY_LIMIT;
-  }
+  const log = toastLog();
+  log.replace(
+    [{ time, message, type }, ...log.entries()].slice(0, TOAST_HISTORY_LIMIT),
+    "recorded",
+  );
 }
 
 /** The toast area, created at the end of the body if the page has none. */

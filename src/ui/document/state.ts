@@ -4,13 +4,9 @@
  * imports `state` and edits it in place; `resetState` returns it to the page's start.
  */
 import type { Budget, RecurringData, SpecialOccasion } from "../../shared/planner-document.js";
+import type { ToastEntry } from "../dialogs/toast-log.js";
 
-export interface ToastEntry {
-  time: Date;
-  message: string;
-  /** A `ToastType`; any other text shows with the "info" colour. */
-  type: string;
-}
+export type { ToastEntry };
 
 export type SortField = string | null;
 export interface TableSort {

@@ -9,8 +9,8 @@ import { getOrdinalSuffix } from "../document/logic/format.js";
 import { redraw } from "../document/redraw.js";
 import { state } from "../document/state.js";
 import { ledgerNow } from "./clock.js";
-import { monthName } from "../document/logic/month-names.js";
-import { formatBalance } from "./logic/balances.js";
+import { monthName } from "../../shared/calendar-date.js";
+import { formatBalance } from "../document/logic/balances.js";
 import {
   addSyncOffset,
   clearSyncOffsets,

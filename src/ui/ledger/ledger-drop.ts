@@ -8,8 +8,8 @@ import { getCurrentData, saveData } from "../document/document-access.js";
 import { redraw } from "../document/redraw.js";
 import { state } from "../document/state.js";
 import { commitActiveEdit, renderTable } from "./ledger-table.js";
-import { monthName } from "../document/logic/month-names.js";
-import { daysInMonth } from "./logic/balances.js";
+import { monthName } from "../../shared/calendar-date.js";
+import { daysInMonth } from "../../shared/calendar-date.js";
 
 export const MOVED_TOAST_MS = 4000;
 export const EVENT_NOTE_DELAY_MS = 500;

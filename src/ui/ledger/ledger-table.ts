@@ -11,7 +11,8 @@ import { monthKey } from "../document/logic/month-keys.js";
 import { redraw } from "../document/redraw.js";
 import { state, type TableKind } from "../document/state.js";
 import { openCategoryModal } from "./category-dialog.js";
-import { daysInMonth, invalidateBalanceCache } from "./logic/balances.js";
+import { daysInMonth } from "../../shared/calendar-date.js";
+import { invalidateBalanceCache } from "../document/logic/balances.js";
 import { categoryColor, findCategoryForItem } from "./logic/categories.js";
 import {
   FIELD_LIMITS,

@@ -3,7 +3,7 @@
  * balance, month net, ending balance, the sync offset text and the sync button's state.
  */
 import { formatDisplayAmount } from "../document/logic/format.js";
-import { monthName } from "../document/logic/month-names.js";
+import { monthName } from "../../shared/calendar-date.js";
 import { state } from "../document/state.js";
 import { ledgerNow } from "./clock.js";
 import {
@@ -11,7 +11,7 @@ import {
   formatBalance,
   roundCents,
   type MonthFigures,
-} from "./logic/balances.js";
+} from "../document/logic/balances.js";
 
 export const UNRELIABLE_TEXT = "too many variables, data unreliable";
 export const SYNC_ENABLED_TEXT =

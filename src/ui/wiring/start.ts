@@ -11,6 +11,7 @@ import { initThemeToggle } from "../dialogs/theme.js";
 import { addRow } from "../ledger/ledger-table.js";
 import { initLedger } from "../ledger/start.js";
 import { initClosingSave } from "./closing-save.js";
+import { connectSubsystems } from "./connect.js";
 import { initControls } from "./controls.js";
 import { launchCalendarApp } from "./launch.js";
 import { initPanels } from "./panels.js";
@@ -22,6 +23,7 @@ import { registerViewRedraws } from "./view-refresh.js";
 const actions: AvailableActions = { addRow };
 
 function initMainWindow(): void {
+  connectSubsystems();
   registerViewRedraws();
   initControls(actions);
   initPanels();

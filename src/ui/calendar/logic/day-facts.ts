@@ -11,17 +11,17 @@ import { dateKey } from "../../document/logic/month-keys.js";
 import {
   getDayOffset,
   readAmount,
-  readDay,
   roundCents,
   runningBalancesFrom,
-} from "../../ledger/logic/balances.js";
+} from "../../document/logic/balances.js";
 import {
   daysInMonth,
   getDayOfYear,
   getWeekday,
   isLeap,
+  readDay,
   type CalendarDate,
-} from "./calendar-math.js";
+} from "../../../shared/calendar-date.js";
 import { noteFieldFor, type NoteField } from "./day-notes.js";
 import type { Holiday } from "./holidays.js";
 import { occasionColorClass, occasionsOfMonth, type OccasionHit } from "./occasion-match.js";

@@ -8,7 +8,7 @@ import {
   getLastWeekdayOfMonth,
   getNthWeekdayOfMonth,
   type CalendarDate,
-} from "./calendar-math.js";
+} from "../../../shared/calendar-date.js";
 
 /** Background classes that a holiday gives its day cell (colours live in the theme). */
 export type HolidayBgClass =

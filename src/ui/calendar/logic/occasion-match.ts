@@ -11,7 +11,7 @@ import {
   fromDayNumber,
   isLeap,
   type CalendarDate,
-} from "./calendar-math.js";
+} from "../../../shared/calendar-date.js";
 
 /** Number of colours in the occasion palette ("occ-0" … "occ-14"). */
 export const OCCASION_COLOR_COUNT = 15;

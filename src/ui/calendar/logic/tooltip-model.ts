@@ -3,11 +3,11 @@
  * amount is toned and faded. The view turns it into markup; nothing here touches the DOM.
  */
 import { formatDisplayAmount, getOrdinalSuffix } from "../../document/logic/format.js";
-import type { CalendarDate } from "./calendar-math.js";
+import type { CalendarDate } from "../../../shared/calendar-date.js";
 import { isWarningItem, type DayFacts, type DayRow } from "./day-facts.js";
 import type { HolidayIcon } from "./holidays.js";
-import { formatBalance } from "../../ledger/logic/balances.js";
-import { monthNames } from "./month-names.js";
+import { formatBalance } from "../../document/logic/balances.js";
+import { monthNames } from "../../../shared/calendar-date.js";
 import { getIconForSpecial } from "./special-icons.js";
 
 export const INCOME_ICON = "\u{1F4B0}";

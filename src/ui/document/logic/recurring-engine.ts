@@ -11,7 +11,7 @@ import type {
   RecurringData,
   RecurringRule,
 } from "../../../shared/planner-document.js";
-import { dayNumber, daysInMonth } from "../../calendar/logic/calendar-math.js";
+import { dayNumber, daysInMonth } from "../../../shared/calendar-date.js";
 import { findCategoryForItem } from "../../ledger/logic/categories.js";
 import {
   compareYearMonth,
@@ -35,7 +35,7 @@ function readMonthIndex(value: unknown): number | null {
   return month !== null && month >= 0 && month <= 11 ? month : null;
 }
 
-function readDay(value: unknown): number | null {
+function readRuleDay(value: unknown): number | null {
   const day = readWhole(value);
   return day !== null && day >= 1 && day <= 31 ? day : null;
 }
@@ -60,7 +60,7 @@ interface EndDate {
 function ruleEnd(rule: RecurringRule): EndDate | null {
   const year = readWhole(rule.endY);
   if (year === null) return null;
-  return { year, month: readMonthIndex(rule.endM) ?? 11, day: readDay(rule.endD) ?? 31 };
+  return { year, month: readMonthIndex(rule.endM) ?? 11, day: readRuleDay(rule.endD) ?? 31 };
 }
 
 function isAfter(year: number, month: number, day: number, end: EndDate): boolean {
@@ -97,12 +97,12 @@ interface Cadence {
 /** The rule's schedule, or null when its start year, month or day does not read as one. */
 function cadenceOf(rule: RecurringRule): Cadence | null {
   const start = ruleStartMonth(rule);
-  const startDay = readDay(rule.startD);
+  const startDay = readRuleDay(rule.startD);
   if (!start || startDay === null) return null;
   const monthStep = MONTHLY_STEP.get(rule.freq) ?? null;
   const customDays =
     rule.freq === "custom" && Array.isArray(rule.customDays) ? rule.customDays : [];
-  const listed = customDays.map(readDay).filter((d): d is number => d !== null);
+  const listed = customDays.map(readRuleDay).filter((d): d is number => d !== null);
   let interval = 0;
   let anchor = 0;
   if (monthStep === null) {

@@ -4,7 +4,7 @@
  * passed in and edited in place.
  */
 import type { MonthBucket } from "../../../shared/planner-document.js";
-import { readAmount, roundCents } from "./balances.js";
+import { readAmount, roundCents } from "../../document/logic/balances.js";
 
 type SyncBucket = Pick<MonthBucket, "syncOffsets" | "syncBalance">;
 

@@ -1,6 +1,6 @@
 /** Oracles use Date.UTC only, so every case holds in any TZ (see calendar-math.test.ts). */
 import { describe, expect, it } from "vitest";
-import { getEaster } from "../../../../src/ui/calendar/logic/calendar-math.js";
+import { getEaster } from "../../../../src/shared/calendar-date.js";
 import {
   getHolidays,
   isPictureIcon,

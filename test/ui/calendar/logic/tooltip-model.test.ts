@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { LedgerItem, SpecialOccasion } from "../../../../src/shared/planner-document.js";
 import { computeMonthFacts } from "../../../../src/ui/calendar/logic/day-facts.js";
 import { getHolidays } from "../../../../src/ui/calendar/logic/holidays.js";
-import { formatBalance } from "../../../../src/ui/ledger/logic/balances.js";
+import { formatBalance } from "../../../../src/ui/document/logic/balances.js";
 import {
   buildDayTooltip,
   dailyNetText,

@@ -4,7 +4,7 @@ import {
   computeMonthFigures,
   formatBalance,
   invalidateBalanceCache,
-} from "../../../../src/ui/ledger/logic/balances.js";
+} from "../../../../src/ui/document/logic/balances.js";
 import {
   addSyncOffset,
   clearSyncOffsets,

@@ -19,7 +19,10 @@ import {
   getNthWeekdayOfMonth,
   getWeekday,
   isLeap,
-} from "../../../../src/ui/calendar/logic/calendar-math.js";
+  monthName,
+  monthTitle,
+  readDay,
+} from "../../src/shared/calendar-date.js";
 
 const DAY_MS = 86_400_000;
 
@@ -64,6 +67,7 @@ describe("daysInMonth", () => {
     [2026, 1, 28],
     [2028, 1, 29],
     [2100, 1, 28],
+    [1900, 1, 28],
     [2000, 1, 29],
     [2026, 3, 30],
     [2026, 11, 31],
@@ -210,5 +214,41 @@ describe("getEaster", () => {
       expect({ year, ...meeusEaster(year) }).toEqual(easter);
       expect(new Date(Date.UTC(year, easter.month, easter.day)).getUTCDay()).toBe(0);
     }
+  });
+});
+
+describe("readDay", () => {
+  it.each([
+    ["5", 5],
+    [5, 5],
+    ["05", 5],
+    [" 7", 7],
+    ["12th", 12],
+    ["5.", 5],
+    ["", null],
+    ["abc", null],
+    [null, null],
+    [undefined, null],
+  ])("%j → %j", (value, expected) => {
+    expect(readDay(value)).toBe(expected);
+  });
+});
+
+describe("month names", () => {
+  it.each([
+    [0, "January"],
+    [11, "December"],
+    [12, ""],
+    [-1, ""],
+  ])("month %i is %j", (month, name) => {
+    expect(monthName(month)).toBe(name);
+  });
+
+  it.each([
+    [2026, 2, "March 2026"],
+    [99, 0, "January 0099"],
+    [-5, 11, "December -0005"],
+  ])("title of %i-%i is %j", (year, month, title) => {
+    expect(monthTitle(year, month)).toBe(title);
   });
 });

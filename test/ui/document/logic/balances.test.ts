@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { Budget, LedgerItem, MonthBucket } from "../../../../src/shared/planner-document.js";
 import {
   computeMonthFigures,
-  daysInMonth,
   formatBalance,
   getCalculatedStartBalance,
   getDayOffset,
@@ -13,10 +12,10 @@ import {
   monthChange,
   plainStartBalance,
   readAmount,
-  readDay,
   roundCents,
   runningBalancesFrom,
-} from "../../../../src/ui/ledger/logic/balances.js";
+} from "../../../../src/ui/document/logic/balances.js";
+import { daysInMonth } from "../../../../src/shared/calendar-date.js";
 
 function bucket(
   income: LedgerItem[] = [],
@@ -70,23 +69,6 @@ describe("readAmount", () => {
     ["1e5", 1],
   ])("%j → %d", (value, expected) => {
     expect(readAmount(value)).toBe(expected);
-  });
-});
-
-describe("readDay", () => {
-  it.each([
-    ["5", 5],
-    [5, 5],
-    ["05", 5],
-    [" 7", 7],
-    ["12th", 12],
-    ["5.", 5],
-    ["", null],
-    ["abc", null],
-    [null, null],
-    [undefined, null],
-  ])("%j → %j", (value, expected) => {
-    expect(readDay(value)).toBe(expected);
   });
 });
 
@@ -387,18 +369,5 @@ describe("formatBalance", () => {
     [1000, "$1,000.00"],
   ])("%d → %s", (value, shown) => {
     expect(formatBalance(value)).toBe(shown);
-  });
-});
-
-describe("daysInMonth", () => {
-  it.each([
-    [2026, 1, 28],
-    [2028, 1, 29],
-    [1900, 1, 28],
-    [2000, 1, 29],
-    [2026, 3, 30],
-    [2026, 11, 31],
-  ])("%i-%i has %i days", (y, m, days) => {
-    expect(daysInMonth(y, m)).toBe(days);
   });
 });

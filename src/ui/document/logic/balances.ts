@@ -7,14 +7,9 @@
  * cent, whichever screen shows them.
  */
 import type { Budget, LedgerItem, MonthBucket } from "../../../shared/planner-document.js";
-import { formatDisplayAmount } from "../../document/logic/format.js";
-import { monthKey, parseMonthKey } from "../../document/logic/month-keys.js";
-
-/** Days of the month (28-31) of a month index 0-11. */
-export function daysInMonth(year: number, month: number): number {
-  // Day 0 of the next month is the last day of this one; Date.UTC keeps the zone out.
-  return new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
-}
+import { daysInMonth, readDay } from "../../../shared/calendar-date.js";
+import { formatDisplayAmount } from "./format.js";
+import { monthKey, parseMonthKey } from "./month-keys.js";
 
 /**
  * Cent rounding: × 100, to the nearest whole number with halves towards +∞, ÷ 100.
@@ -38,27 +33,6 @@ export function readAmount(value: unknown): number {
   if (typeof value !== "string") return 0;
   const match = LEADING_DECIMAL.exec(value.trim().replace(/,/g, ""));
   return match ? Number(match[0]) : 0;
-}
-
-const LEADING_WHOLE = /^\s*[+-]?\d+/;
-
-/**
- * The day of an item: the whole number its text form begins with ("5" and 5 → 5,
- * "12th" → 12), or null for an unscheduled item (empty or not beginning with a number).
- * The result may lie outside the month; such an item falls on no day.
- */
-export function readDay(value: unknown): number | null {
-  let text: string;
-  if (typeof value === "number") {
-    if (!Number.isFinite(value)) return null;
-    text = String(value);
-  } else if (typeof value === "string") {
-    text = value;
-  } else {
-    return null;
-  }
-  const match = LEADING_WHOLE.exec(text);
-  return match ? Number(match[0]) : null;
 }
 
 type BucketLike = Partial<MonthBucket> | null | undefined;
