@@ -14,7 +14,10 @@ import type {
 import { setCalendarClock } from "../src/ui/calendar/calendar-clock.js";
 import { renderCalendar } from "../src/ui/calendar/calendar-grid.js";
 import { initCalendar } from "../src/ui/calendar/start.js";
-import { state } from "../src/ui/document/state.js";
+import { decodeDocument } from "../src/ui/document/logic/document-codec.js";
+import { initialView } from "../src/ui/document/logic/planner-ops.js";
+import { store } from "../src/ui/document/planner-store.js";
+import { initLedger } from "../src/ui/ledger/start.js";
 import { setLedgerClock } from "../src/ui/ledger/clock.js";
 import { init, registerViewRedraws } from "../src/ui/wiring/view-refresh.js";
 import { random } from "./seeded-random.js";
@@ -124,36 +127,42 @@ function bench(months: number, scenario: Scenario, samples = 41): number {
     document.getElementById("logon-screen")?.classList.add("hidden");
     registerViewRedraws();
     initCalendar();
+    initLedger();
     const now = (): Date => new Date(LAST_YEAR, LAST_MONTH, 15, 12);
     setCalendarClock(now);
     setLedgerClock(now);
   }
   const vault = makeVault(months);
-  state.budgetData = vault.budget;
-  state.recurringData = vault.recurring;
-  state.specialOccasions = vault.special;
-  state.currentYear = LAST_YEAR;
-  state.currentMonth = LAST_MONTH;
-  state.sortState.expenses = { field: "amount", asc: true };
+  const view = initialView(LAST_YEAR, LAST_MONTH);
+  view.sort.expenses = { field: "amount", asc: true };
+  store.update("bench load", () => ({ doc: decodeDocument(vault), view, loaded: false }));
   init();
-  const shown = vault.budget[`${LAST_YEAR}-${LAST_MONTH}`]!;
+  const key = `${LAST_YEAR}-${LAST_MONTH}`;
   const times: number[] = [];
   for (let s = 0; s < samples; s++) {
-    if (scenario === "after-edit") shown.expenses[s % shown.expenses.length]!.amount = 10 + s;
-    if (scenario === "month-change") state.currentMonth = s % 2 === 0 ? LAST_MONTH - 1 : LAST_MONTH;
+    if (scenario === "after-edit") {
+      store.edit("bench edit", (doc) => {
+        const list = doc.budget[key]!.expenses;
+        list[s % list.length]!.amount = 10 + s;
+      });
+    }
+    const month = s % 2 === 0 ? LAST_MONTH - 1 : LAST_MONTH;
     const t0 = performance.now();
     if (scenario === "calendar") renderCalendar();
-    else init();
+    else if (scenario === "month-change") {
+      store.update("bench navigate", (st) => void (st.view.month = month));
+      init();
+    } else init();
     void document.body.offsetHeight;
     times.push(performance.now() - t0);
   }
-  state.currentMonth = LAST_MONTH;
+  store.update("bench back", (st) => void (st.view.month = LAST_MONTH));
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)]!;
 }
 
 function rowsOfShownMonth(): number {
-  const bucket = state.budgetData[`${LAST_YEAR}-${LAST_MONTH}`];
+  const bucket = store.doc.budget[`${LAST_YEAR}-${LAST_MONTH}`];
   return (bucket?.income.length ?? 0) + (bucket?.expenses.length ?? 0);
 }
 

@@ -4,12 +4,12 @@
  * balance once more as the calendar draw does).
  */
 import type { Budget, LedgerItem, MonthBucket } from "../src/shared/planner-document.js";
-import { state } from "../src/ui/document/state.js";
+import { produce } from "../src/shared/draft.js";
+import { getCalculatedStartBalance } from "../src/ui/document/logic/balances.js";
+import { emptyDocument } from "../src/ui/document/logic/document-codec.js";
+import { initialView } from "../src/ui/document/logic/planner-ops.js";
+import { store } from "../src/ui/document/planner-store.js";
 import { setLedgerClock } from "../src/ui/ledger/clock.js";
-import {
-  getCalculatedStartBalance,
-  invalidateBalanceCache,
-} from "../src/ui/document/logic/balances.js";
 import { renderTotals } from "../src/ui/ledger/totals-view.js";
 import { random } from "./seeded-random.js";
 
@@ -50,18 +50,32 @@ export type Scenario = "warm" | "edit" | "cold";
 /**
  * Median time in ms of one draw over `samples` samples of `batch` draws each. "edit"
  * changes an amount of the shown month before every draw (as a cell commit does), "cold"
- * forgets the kept month results before every draw (the first draw after a load).
+ * gives every month a new bucket object before every draw (nothing kept can be used).
  */
 function measure(months: number, scenario: Scenario, samples = 31, batch = 150): number {
-  const budget = makeVault(months, 60);
-  state.budgetData = budget;
-  state.currentYear = LAST_YEAR;
-  state.currentMonth = LAST_MONTH;
-  const shown = budget[`${LAST_YEAR}-${LAST_MONTH}`]!;
+  let budget = makeVault(months, 60);
+  const key = `${LAST_YEAR}-${LAST_MONTH}`;
+  const load = (): void => {
+    store.update("bench load", () => ({
+      doc: { ...emptyDocument(), budget },
+      view: initialView(LAST_YEAR, LAST_MONTH),
+      loaded: false,
+    }));
+  };
   let sink = 0;
   const draw = (k: number): void => {
-    if (scenario === "edit") shown.expenses[k % shown.expenses.length]!.amount = 10 + (k % 97);
-    if (scenario === "cold") invalidateBalanceCache();
+    if (scenario === "edit") {
+      budget = produce(budget, (b) => {
+        const list = b[key]!.expenses;
+        list[k % list.length]!.amount = 10 + (k % 97);
+      });
+    }
+    if (scenario === "cold") {
+      budget = Object.fromEntries(
+        Object.entries(budget).map(([name, value]) => [name, { ...value }]),
+      ) as Budget;
+    }
+    if (scenario !== "warm" || k === 0) load();
     renderTotals();
     sink += getCalculatedStartBalance(budget, LAST_YEAR, LAST_MONTH);
   };

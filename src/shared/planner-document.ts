@@ -77,6 +77,14 @@ export interface StoredToastEntry {
   type: ToastType;
 }
 
+/** A notification history entry in memory: the time it was shown as a date. */
+export interface ToastEntry {
+  time: Date;
+  message: string;
+  /** A `ToastType`; any other text shows with the "info" colour. */
+  type: string;
+}
+
 /** The document the planner UI sends with every save, keys in this order. */
 export interface PlannerDocument {
   budget: Budget;

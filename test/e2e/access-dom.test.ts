@@ -222,13 +222,13 @@ describe("login", () => {
       document.getElementById("logon-pwd")?.classList.contains("field-valid"),
     );
     expect(await shown("logon-screen")).toBe(true);
-    expect(await page.evaluate(() => (window as unknown as W).t.state.documentLoaded)).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as W).t.loaded())).toBe(false);
 
     await page.focus("#logon-pwd");
     await page.keyboard.press("Enter");
     await pressOk("In active development.");
     expect(await shown("logon-screen")).toBe(false);
-    expect(await page.evaluate(() => (window as unknown as W).t.state.documentLoaded)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as W).t.loaded())).toBe(true);
     // The backup was taken less than a week ago.
     expect(await calls()).not.toContain("createWeeklyBackup");
   });
@@ -238,7 +238,7 @@ describe("login", () => {
     await waitText("toast-container", "Weekly Backup Created");
     expect(
       await page.evaluate(
-        () => typeof (window as unknown as W).t.state.budgetData.config?.lastWeeklyBackup,
+        () => typeof (window as unknown as W).t.doc().budget.config?.lastWeeklyBackup,
       ),
     ).toBe("number");
   });
@@ -279,9 +279,7 @@ describe("login", () => {
     await pressOk("In active development.");
     expect(await shown("logon-screen")).toBe(false);
     expect(
-      await page.evaluate(() =>
-        (window as unknown as W).t.state.specialOccasions.map((o) => o.name),
-      ),
+      await page.evaluate(() => (window as unknown as W).t.doc().special.map((o) => o.name)),
     ).toEqual(["Kept"]);
   });
 });
@@ -627,7 +625,9 @@ describe("saving", () => {
     const before = (await calls()).filter((c) => c === "saveData").length;
     await page.evaluate(() => {
       const t = (window as unknown as W).t;
-      t.state.specialOccasions.push({ name: "Last edit", month: 0, day: 2, year: 2030 });
+      t.editDocument(
+        (d) => void d.special.push({ name: "Last edit", month: 0, day: 2, year: 2030 }),
+      );
       t.saveData();
       t.closingSave();
       t.closingSave();
@@ -753,13 +753,16 @@ describe("upcoming-event toasts", () => {
     const now = new Date(2030, 4, 10, 12);
     await page.evaluate((ms) => {
       const t = (window as unknown as W).t;
-      t.state.hasShownCountdowns = false;
-      t.state.specialOccasions = [
-        { name: "Week out", month: 4, day: 17, year: 2030 },
-        { name: "Too far", month: 4, day: 18, year: 2030 },
-        { name: "Birthday <b>", month: 4, day: 10, year: null },
-        { name: "Tomorrow", month: 4, day: 11, year: 2030 },
-      ];
+      t.session.hasShownCountdowns = false;
+      t.editDocument(
+        (d) =>
+          void (d.special = [
+            { name: "Week out", month: 4, day: 17, year: 2030 },
+            { name: "Too far", month: 4, day: 18, year: 2030 },
+            { name: "Birthday <b>", month: 4, day: 10, year: null },
+            { name: "Tomorrow", month: 4, day: 11, year: 2030 },
+          ]),
+      );
       t.checkUpcomingEvents(new Date(ms));
     }, now.getTime());
     await page.waitForFunction(

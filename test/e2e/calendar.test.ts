@@ -43,10 +43,7 @@ async function show(setup: Setup): Promise<void> {
     const t = (window as unknown as TestWindow).t;
     document.getElementById("logon-screen")?.classList.add("hidden");
     t.pinToday(...s.today);
-    t.state.currentYear = s.shown[0];
-    t.state.currentMonth = s.shown[1];
-    t.state.budgetData = s.budget ?? {};
-    t.state.specialOccasions = s.occasions ?? [];
+    t.setDocument({ budget: s.budget, special: s.occasions, year: s.shown[0], month: s.shown[1] });
     t.init();
   }, setup);
 }
@@ -275,7 +272,7 @@ describe("notes", () => {
     budget: { "2026-2": { income: [], expenses: [], notes: {}, deletedRecs: [] } },
   };
   const notes = () =>
-    page.evaluate(() => (window as unknown as TestWindow).t.state.budgetData["2026-2"]!.notes);
+    page.evaluate(() => (window as unknown as TestWindow).t.doc().budget["2026-2"]!.notes);
 
   it("opens a note by double-click, stores it on blur, and removes it after a Yes", async () => {
     await show(march2026);
@@ -387,7 +384,7 @@ describe("notes", () => {
         key: active.dataset.dateKey,
         value: active.value,
         cells: document.getElementById("calendar-grid")!.children.length,
-        stored: t.state.budgetData["2026-2"]!.notes["2026-2-3"],
+        stored: t.doc().budget["2026-2"]!.notes["2026-2-3"],
       };
     });
     expect(during).toEqual({ key: "2026-2-3", value: "abc", cells: 42, stored: "a" });
@@ -405,7 +402,7 @@ describe("notes", () => {
     await page.click('.day-cell[data-day="29"] textarea');
     await page.click("#calendar-month-title");
     const stored = await page.evaluate(
-      () => (window as unknown as TestWindow).t.state.budgetData["2028-1"]!.notes["2028-1-29"],
+      () => (window as unknown as TestWindow).t.doc().budget["2028-1"]!.notes["2028-1-29"],
     );
     expect(stored).toBe(text);
   });
@@ -432,7 +429,7 @@ describe("navigation and flashing", () => {
     expect(await page.$eval("#header-month-title", (t) => t.textContent)).toBe("July 2026");
     // Showing a month creates its bucket.
     const keys = await page.evaluate(() =>
-      Object.keys((window as unknown as TestWindow).t.state.budgetData).sort(),
+      Object.keys((window as unknown as TestWindow).t.doc().budget).sort(),
     );
     expect(keys).toEqual(expect.arrayContaining(["2025-0", "2025-11", "2027-0", "2026-6"]));
   });
@@ -467,7 +464,7 @@ describe("dropping ledger rows on days", () => {
   };
   const rentDay = () =>
     page.evaluate(
-      () => (window as unknown as TestWindow).t.state.budgetData["2026-3"]!.expenses[0]!.date,
+      () => (window as unknown as TestWindow).t.doc().budget["2026-3"]!.expenses[0]!.date,
     );
 
   async function dropPayload(day: number, payload: string | null): Promise<void> {

@@ -609,7 +609,7 @@ describe("showToast", () => {
       } finally {
         window.setTimeout = real;
       }
-      return { seen, entry: { ...t.state.toastHistory[0], time: undefined } };
+      return { seen, entry: { ...t.doc().toastHistory[0], time: undefined } };
     });
     expect(delays.seen).toContain(6000);
     expect(delays.entry).toEqual({ time: undefined, message: "Plain", type: "info" });
@@ -638,7 +638,7 @@ describe("showToast", () => {
     const history = await page.evaluate(() => {
       const t = (window as unknown as W).t;
       for (let i = 1; i <= 51; i++) t.showToast(`Toast ${i}`, "info", 1);
-      return t.state.toastHistory.map((e) => e.message);
+      return t.doc().toastHistory.map((e) => e.message);
     });
     expect(history).toHaveLength(50);
     expect(history[0]).toBe("Toast 51");
@@ -662,7 +662,7 @@ describe("notification history dialog", () => {
   it("lists entries newest first with date @ time and rich text, and clears them after confirmation", async () => {
     await page.evaluate(() => {
       const t = (window as unknown as W).t;
-      t.state.documentLoaded = true;
+      t.setLoaded();
       const saved: unknown[] = [];
       Object.assign(window, {
         saved,

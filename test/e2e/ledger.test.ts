@@ -113,14 +113,14 @@ async function load(fixture: LedgerFixture = aprilFixture()): Promise<void> {
 
 function items(table: Table, key = APRIL): Promise<LedgerItem[]> {
   return page.evaluate(
-    (table, key) => (window as unknown as W).t.state.budgetData[key]![table],
+    (table, key) => (window as unknown as W).t.doc().budget[key]![table],
     table,
     key,
   );
 }
 
 function aprilBucket(): Promise<MonthBucket> {
-  return page.evaluate((key) => (window as unknown as W).t.state.budgetData[key]!, APRIL);
+  return page.evaluate((key) => (window as unknown as W).t.doc().budget[key]!, APRIL);
 }
 
 const text = (selector: string): Promise<string> =>
@@ -385,8 +385,7 @@ describe("rows", () => {
     const before = await page.$(row);
     await page.evaluate((key) => {
       const t = (window as unknown as W).t;
-      t.state.budgetData[key]!.income[2]!.amount = 5;
-      t.renderTables();
+      t.editDocument((d) => void (d.budget[key]!.income[2]!.amount = 5));
     }, APRIL);
     expect(await page.evaluate((r, b) => document.querySelector(r) !== b, row, before)).toBe(true);
     expect(await hasClass(row, "row-highlight")).toBe(true);
@@ -465,8 +464,7 @@ describe("a redraw while a cell is being edited", () => {
     await replaceText(cell("expenses", 1, "amount"), "77");
     await page.evaluate((key) => {
       const t = (window as unknown as W).t;
-      t.state.budgetData[key]!.expenses.reverse();
-      t.renderTables();
+      t.editDocument((d) => void d.budget[key]!.expenses.reverse());
     }, APRIL);
     expect((await items("expenses")).map((e) => [e.item, e.amount])).toEqual([
       ["Power", 80],
@@ -495,8 +493,7 @@ describe("a redraw while a cell is being edited", () => {
       await replaceText(cell("expenses", 1, "day"), typed);
       await page.evaluate(() => {
         const t = (window as unknown as W).t;
-        t.state.currentMonth = 2;
-        t.renderTables();
+        t.showMonth(2026, 2);
       });
       expect((await items("expenses"))[1]).toMatchObject({ item: "Gym", date: stored });
       expect((await items("expenses", "2026-2")).map((e) => e.date)).toEqual([1, "4", 9]);
@@ -508,16 +505,13 @@ describe("a redraw while a cell is being edited", () => {
     // May starts with March's -1,289.00 and April's 3,500.00 - 1,343.50.
     await page.evaluate(() => {
       const t = (window as unknown as W).t;
-      t.state.currentMonth = 4;
-      t.renderTables();
-      t.state.currentMonth = 3;
-      t.renderTables();
+      t.showMonth(2026, 4);
+      t.showMonth(2026, 3);
     });
     await replaceText(cell("expenses", 1, "amount"), "77");
     await page.evaluate(() => {
       const t = (window as unknown as W).t;
-      t.state.currentMonth = 4;
-      t.renderTables();
+      t.showMonth(2026, 4);
     });
     expect((await items("expenses"))[1]!.amount).toBe(77);
     expect(await text("#ending-balance")).toBe("$835.50");
@@ -797,14 +791,12 @@ describe("sorting by a column header", () => {
       today: [2026, 3, 10],
     });
     await page.evaluate(() => {
-      (window as unknown as W).t.state.gatherState.income = true;
+      (window as unknown as W).t.setGatherState("income", true);
     });
     await page.click("#th-sort-income-amount");
     expect((await items("income")).map((i) => i.amount)).toEqual([3, 25, 100]);
     expect(await marks("income", ["source", "amount", "date"])).toEqual(["↕", "▲", "↕"]);
-    expect(await page.evaluate(() => (window as unknown as W).t.state.gatherState.income)).toBe(
-      false,
-    );
+    expect(await page.evaluate(() => (window as unknown as W).t.view().gather.income)).toBe(false);
     await page.click("#th-sort-income-amount");
     expect((await items("income")).map((i) => i.amount)).toEqual([100, 25, 3]);
     expect(await marks("income", ["amount"])).toEqual(["▼"]);
@@ -840,7 +832,7 @@ describe("sorting by a column header", () => {
           attributes: true,
         });
       }
-      (window as unknown as W).t.updateSortHeaders();
+      (window as unknown as W).t.renderLedger();
       const records = observer.takeRecords();
       observer.disconnect();
       return records.length;
@@ -888,11 +880,11 @@ describe("the category dialog", () => {
     await page.click('#category-grid .category-btn[data-category="Taxes"]');
     expect(await dialogShown()).toBe(false);
     const state = await page.evaluate(() => {
-      const s = (window as unknown as W).t.state;
+      const s = (window as unknown as W).t.doc();
       return {
-        rules: s.recurringData.expenses.map((r) => [r.id, r.category]),
-        march: s.budgetData["2026-2"]!.expenses.map((e) => e.category),
-        april: s.budgetData["2026-3"]!.expenses.map((e) => e.category),
+        rules: s.recurring.expenses.map((r) => [r.id, r.category]),
+        march: s.budget["2026-2"]!.expenses.map((e) => e.category),
+        april: s.budget["2026-3"]!.expenses.map((e) => e.category),
       };
     });
     expect(state.rules).toEqual([

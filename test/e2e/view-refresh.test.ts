@@ -76,9 +76,11 @@ describe("init: ledger rows", () => {
     await remember(EXPENSES);
     await page.evaluate((key) => {
       const t = (window as unknown as TestWindow).t;
-      const list = t.state.budgetData[key]!.expenses;
-      list.reverse();
-      list[1]!.amount = 35;
+      t.editDocument((d) => {
+        const list = d.budget[key]!.expenses;
+        list.reverse();
+        list[1]!.amount = 35;
+      });
       t.init();
     }, MARCH);
 
@@ -108,7 +110,7 @@ describe("init: ledger rows", () => {
     const state = await page.evaluate((key) => {
       const t = (window as unknown as TestWindow).t;
       return {
-        items: t.state.budgetData[key]!.expenses.map((e) => [e.item, e.amount]),
+        items: t.doc().budget[key]!.expenses.map((e) => [e.item, e.amount]),
         presses: [...t.recurringPresses],
       };
     }, MARCH);
@@ -161,25 +163,27 @@ describe("init: rules and the order of the tables", () => {
     const result = await page.evaluate(() => {
       const t = (window as unknown as TestWindow).t;
       t.load({}, 2025, 11, [2026, 2, 1]);
-      t.state.recurringData.expenses.push({
-        id: "R",
-        name: "Gym",
-        amount: 30,
-        freq: "monthly",
-        startY: 2026,
-        startM: 0,
-        startD: 5,
-        endY: null,
-        endM: null,
-        endD: null,
-        category: "Fitness",
-      });
-      t.state.currentYear = 2026;
-      t.state.currentMonth = 2;
+      t.editDocument(
+        (d) =>
+          void d.recurring.expenses.push({
+            id: "R",
+            name: "Gym",
+            amount: 30,
+            freq: "monthly",
+            startY: 2026,
+            startM: 0,
+            startD: 5,
+            endY: null,
+            endM: null,
+            endD: null,
+            category: "Fitness",
+          }),
+      );
+      t.showMonth(2026, 2);
       t.init();
       return {
         made: ["2026-0", "2026-1", "2026-2"].map(
-          (key) => t.state.budgetData[key]?.expenses.map((e) => e.recId) ?? null,
+          (key) => t.doc().budget[key]?.expenses.map((e) => e.recId) ?? null,
         ),
         tray: [...t.findDayCell(5)!.querySelectorAll(".icon-tray > *")].map((i) => i.textContent),
         rows: [...document.querySelectorAll("#expense-table-body .cell-name")].map(
@@ -215,11 +219,10 @@ describe("init: rules and the order of the tables", () => {
     await load(budget);
     const result = await page.evaluate(() => {
       const t = (window as unknown as TestWindow).t;
-      t.state.gatherState.expenses = true;
-      t.state.sortState.income = { field: "source", asc: true };
-      t.state.currentMonth = 3;
+      t.setOrder({ gather: "expenses", sortIncome: "source" });
+      t.showMonth(2026, 3);
       t.init();
-      const april = t.state.budgetData["2026-3"]!;
+      const april = t.doc().budget["2026-3"]!;
       return {
         gathers: [...t.gathers],
         income: april.income.map((i) => i.source),
@@ -230,7 +233,7 @@ describe("init: rules and the order of the tables", () => {
       };
     });
     expect(result).toEqual({
-      gathers: ["expenses:true"],
+      gathers: ["expenses"],
       income: ["a", "b"],
       expenses: ["Gym", "Coffee"],
       drawn: ["Gym", "Coffee"],
@@ -250,7 +253,7 @@ describe("init: day cells", () => {
     await page.evaluate(
       (key, a) => {
         const t = (window as unknown as TestWindow).t;
-        t.state.budgetData[key]!.expenses[0]!.amount = a;
+        t.editDocument((d) => void (d.budget[key]!.expenses[0]!.amount = a));
         t.init();
       },
       MARCH,
@@ -296,7 +299,7 @@ describe("init: day cells", () => {
     // Read in the same task as the redraw: no pointer event can have rebuilt it since.
     const tip = await page.evaluate((key) => {
       const t = (window as unknown as TestWindow).t;
-      t.state.budgetData[key]!.expenses[0]!.amount = 300;
+      t.editDocument((d) => void (d.budget[key]!.expenses[0]!.amount = 300));
       t.init();
       const el = document.querySelector('.day-cell[data-day="5"] > .day-tooltip');
       return (
@@ -395,9 +398,9 @@ describe("init: kept day cells show what a redraw from nothing shows", () => {
     // Every tooltip built, as after the pointer has been over every day.
     await page.evaluate(() => (window as unknown as TestWindow).t.gridSnapshot());
     await remember(GRID);
-    // The change runs in the page, on the working state itself.
+    // The change runs in the page, as one operation of the store.
     await page.evaluate(
-      `(${change.toString()})(window.t, window.t.state.budgetData["${MARCH}"], window.t.state.specialOccasions)`,
+      `window.t.editDocument((d) => { (${change.toString()})(window.t, d.budget["${MARCH}"], d.special); })`,
     );
     const result = await page.evaluate(() => {
       const w = window as unknown as TestWindow;

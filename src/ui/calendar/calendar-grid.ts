@@ -9,8 +9,9 @@
  * classes (`bg-*`, `occ-*`, `bg-warning`), `day-label`, `day-note`, `icon-tray`, and
  * `finance-icon` on the tray's money icons.
  */
+import { monthTitle } from "../../shared/calendar-date.js";
 import { getCurrentData } from "../document/document-access.js";
-import { state } from "../document/state.js";
+import { store } from "../document/planner-store.js";
 import { getCalculatedStartBalance } from "../document/logic/balances.js";
 import { calendarToday } from "./calendar-clock.js";
 import {
@@ -23,7 +24,6 @@ import {
 import { attachDropTarget } from "./drop-target.js";
 import { computeMonthFacts, type DayFacts } from "./logic/day-facts.js";
 import { getHolidays } from "./logic/holidays.js";
-import { monthTitle } from "../../shared/calendar-date.js";
 import { monthsAhead, projectionLevel, type ProjectionLevel } from "./logic/tooltip-model.js";
 import { asNoteField, captureNoteFocus, createNoteField, restoreNoteFocus } from "./note-field.js";
 
@@ -188,13 +188,13 @@ function blankCell(firstRow: boolean): HTMLElement {
 }
 
 /**
- * Rebuilds the grid of the shown month (`state.currentYear`, `state.currentMonth`) and
- * sets the calendar title, the header's month title and the print title. Creates the
- * shown month's bucket when missing. Does nothing to the grid when the page has none.
+ * Rebuilds the grid of the shown month and sets the calendar title, the header's month
+ * title and the print title: first the month's facts, then a draw that only reads them.
+ * Does nothing to the grid when the page has none.
  */
 export function renderCalendar(): void {
-  const year = state.currentYear;
-  const month = state.currentMonth;
+  const { doc, view } = store.state;
+  const { year, month } = view;
   const title = monthTitle(year, month);
   setTitle(CALENDAR_TITLE_ID, title);
   setTitle(HEADER_MONTH_TITLE_ID, title);
@@ -208,8 +208,8 @@ export function renderCalendar(): void {
     year,
     month,
     bucket,
-    startBalance: getCalculatedStartBalance(state.budgetData, year, month),
-    occasions: state.specialOccasions,
+    startBalance: getCalculatedStartBalance(doc.budget, year, month),
+    occasions: doc.special,
     holidays: getHolidays(year),
     today,
   });

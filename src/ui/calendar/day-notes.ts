@@ -2,29 +2,25 @@
  * Day notes: a double-click on a day opens an empty note field or, after a question,
  * removes it; leaving a field stores its text. Notes go to the bucket of their own month.
  */
-import type { MonthBucket } from "../../shared/planner-document.js";
-import { customConfirm } from "../dialogs/modal.js";
-import { getCurrentData, saveData } from "../document/document-access.js";
-import { ensureMonthBucket } from "../document/logic/month-keys.js";
-import { state } from "../document/state.js";
-import {
-  CALENDAR_GRID_ID,
-  DAY_CELL_CLASS,
-  isGridRebuilding,
-  renderCalendar,
-} from "./calendar-grid.js";
-import { hasNote, parseDateKey } from "./logic/day-notes.js";
 import { monthNames } from "../../shared/calendar-date.js";
+import { customConfirm } from "../dialogs/modal.js";
+import { monthKey } from "../document/logic/month-keys.js";
+import { removeNote, setNote } from "../document/logic/planner-ops.js";
+import { saveData } from "../document/document-access.js";
+import { store } from "../document/planner-store.js";
+import { CALENDAR_GRID_ID, DAY_CELL_CLASS, isGridRebuilding } from "./calendar-grid.js";
+import { hasNote, parseDateKey } from "./logic/day-notes.js";
 import { asNoteField, findNoteField, focusNoteField } from "./note-field.js";
-
-/** Delay before a new note field takes the focus, so that the rebuilt grid is in place. */
-const NOTE_FOCUS_DELAY_MS = 10;
 
 // A note belongs to the bucket of its own month; only a key that is no date key falls
 // back to the shown month, so a late save can never file a note under another month.
-function bucketOf(dateKey: string): MonthBucket {
-  const date = parseDateKey(dateKey);
-  return date ? ensureMonthBucket(state.budgetData, date.year, date.month) : getCurrentData();
+function monthOfNote(dateKey: string): { year: number; month: number } {
+  return parseDateKey(dateKey) ?? store.state.view;
+}
+
+function notesOf(dateKey: string): Record<string, string> {
+  const { year, month } = monthOfNote(dateKey);
+  return store.doc.budget[monthKey(year, month)]?.notes ?? {};
 }
 
 function gridElement(): HTMLElement | null {
@@ -34,37 +30,46 @@ function gridElement(): HTMLElement | null {
 /**
  * The double-click on a day: with no note stored, opens an empty note field and gives it
  * the focus (nothing is saved until the field is left); with a note, even an empty one,
- * asks whether to remove it and, on "Yes", removes it, saves and redraws.
+ * asks whether to remove it and, on "Yes", removes it (a saved change of the store).
  */
 export async function toggleNote(dateKey: string, date: number): Promise<void> {
-  const bucket = bucketOf(dateKey);
-  if (!hasNote(bucket.notes, dateKey)) {
-    bucket.notes[dateKey] = "";
-    renderCalendar();
-    setTimeout(() => {
-      const grid = gridElement();
-      const field = grid && findNoteField(grid, dateKey);
-      if (field) focusNoteField(field);
-    }, NOTE_FOCUS_DELAY_MS);
+  const where = monthOfNote(dateKey);
+  if (!hasNote(notesOf(dateKey), dateKey)) {
+    store.update("open note", (s) => setNote(s, where, dateKey, ""), { save: false });
+    // The grid has been drawn with the new field by now.
+    const grid = gridElement();
+    const field = grid && findNoteField(grid, dateKey);
+    if (field) focusNoteField(field);
     return;
   }
-  const month = parseDateKey(dateKey)?.month ?? state.currentMonth;
+  const month = where.month;
   const remove = await customConfirm(
     `Do you want to delete the manual note area for ${monthNames[month] ?? ""} ${date}?`,
     "Yes",
     "No",
   );
   if (!remove) return;
-  delete bucket.notes[dateKey];
-  saveData();
-  renderCalendar();
+  store.update("remove note", (s) => removeNote(s, where, dateKey));
 }
 
-/** Stores the text as the day's note exactly as given (an empty text keeps an open note), saves and redraws. */
+/**
+ * Stores the text as the day's note exactly as given (an empty text keeps an open note),
+ * as a change of the store; saves in any case.
+ */
 export function saveNote(dateKey: string, val: string): void {
-  bucketOf(dateKey).notes[dateKey] = val;
-  saveData();
-  renderCalendar();
+  const change = store.update("note", (s) => setNote(s, monthOfNote(dateKey), dateKey, val));
+  // Leaving a field saves even when its text is as stored (a note opened empty is kept).
+  if (!change) saveData();
+}
+
+/**
+ * Stores the focused note field's text, if a note field has the focus, leaving the focus
+ * in it: what the store does before every operation.
+ */
+export function commitNoteInPlace(): void {
+  const field = asNoteField(document.activeElement);
+  const key = field?.dataset.dateKey;
+  if (field && key !== undefined && field.value !== notesOf(key)[key]) saveNote(key, field.value);
 }
 
 /** Whether the point lies inside the element's box. */

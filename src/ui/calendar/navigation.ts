@@ -1,21 +1,16 @@
 /**
- * Moving the shown month. Every move ends in the view refresh, which applies the rules
- * for the new month and redraws the calendar and both ledgers.
+ * Moving the shown month. Every move is the store's "navigate" operation, which fills the
+ * rules for the new month and re-applies the tables' order; the views follow.
  */
-import { redraw } from "../document/redraw.js";
 import { shiftMonth } from "../document/logic/month-keys.js";
-import { state } from "../document/state.js";
+import { navigateTo } from "../document/planner-actions.js";
+import { store } from "../document/planner-store.js";
 import { calendarToday } from "./calendar-clock.js";
 
-function show(year: number, month: number): void {
-  state.currentYear = year;
-  state.currentMonth = month;
-  redraw("init");
-}
-
 function moveMonths(delta: number): void {
-  const next = shiftMonth(state.currentYear, state.currentMonth, delta);
-  show(next.year, next.month);
+  const { year, month } = store.state.view;
+  const next = shiftMonth(year, month, delta);
+  navigateTo(next.year, next.month);
 }
 
 /** One month back; January goes to December of the year before. */
@@ -30,16 +25,16 @@ export function nextMonth(): void {
 
 /** The same month of the year before (no lower limit). */
 export function prevYear(): void {
-  show(state.currentYear - 1, state.currentMonth);
+  moveMonths(-12);
 }
 
 /** The same month of the year after (no upper limit). */
 export function nextYear(): void {
-  show(state.currentYear + 1, state.currentMonth);
+  moveMonths(12);
 }
 
 /** The month of today's local date. */
 export function goToToday(): void {
   const today = calendarToday();
-  show(today.year, today.month);
+  navigateTo(today.year, today.month);
 }

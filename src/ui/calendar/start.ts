@@ -1,8 +1,10 @@
 /**
  * Start-up of the calendar panel: its month and year arrows, the header's "Today"
- * button, the notes of the grid, and the clean-up of drop highlights after a drag.
+ * button, the notes of the grid, the clean-up of drop highlights after a drag, and the
+ * grid's view of the store.
  */
-import { CALENDAR_GRID_ID } from "./calendar-grid.js";
+import { store, type Change } from "../document/planner-store.js";
+import { CALENDAR_GRID_ID, renderCalendar } from "./calendar-grid.js";
 import { installNoteHandlers } from "./day-notes.js";
 import { clearDropHighlights } from "./drop-target.js";
 import { goToToday, nextMonth, nextYear, prevMonth, prevYear } from "./navigation.js";
@@ -16,6 +18,22 @@ const CONTROLS: readonly (readonly [string, () => void])[] = [
 ];
 
 let documentWired = false;
+
+/**
+ * The calendar's part of a change: the grid is drawn again when the shown month, the
+ * ledger (the running balance reads every earlier month) or the occasions changed.
+ */
+export function updateCalendar({ prev, next, redrawAll }: Change): void {
+  if (
+    redrawAll ||
+    prev.view.year !== next.view.year ||
+    prev.view.month !== next.view.month ||
+    prev.doc.budget !== next.doc.budget ||
+    prev.doc.special !== next.doc.special
+  ) {
+    renderCalendar();
+  }
+}
 
 /**
  * Wires the calendar's own controls by their ids; controls missing from the page are
@@ -33,6 +51,7 @@ export function initCalendar(): void {
   if (grid) installNoteHandlers(grid);
   if (!documentWired) {
     documentWired = true;
+    store.subscribe(updateCalendar);
     // A drag cancelled over a day (Escape, or dropped outside the window) leaves no highlight.
     const clear = (): void => {
       const g = document.getElementById(CALENDAR_GRID_ID);

@@ -5,13 +5,9 @@
  * list stands in.
  */
 
-/** One recorded notification: when it was shown, its rich text, and its type. */
-export interface ToastEntry {
-  time: Date;
-  message: string;
-  /** A `ToastType`; any other text shows with the "info" colour. */
-  type: string;
-}
+import type { ToastEntry } from "../../shared/planner-document.js";
+
+export type { ToastEntry };
 
 export interface ToastLog {
   /** The history, newest first. */

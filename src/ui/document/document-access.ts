@@ -1,26 +1,23 @@
 /**
- * Access to the working copy of the planner document: the shown month's bucket and the
- * debounced save. Every change to the working copy ends in `saveData`.
+ * The way of the document to the disk: the shown month's bucket for readers, and the
+ * debounced save, which every change of the store that asks for one schedules.
  *
  * No save leaves the page before the launch sequence has loaded a document
- * (`state.documentLoaded`), so the empty initial copy can never replace the vault, nor
- * while the vault file is being replaced (`state.isImportingDatabase`), so the old
+ * (`store.state.loaded`), so the empty initial copy can never replace the vault, nor
+ * while the vault file is being replaced (`session.isImportingDatabase`), so the old
  * document is never written over the new file. Every save's answer is checked: a failure
  * is shown once as an error toast until a later save succeeds.
  */
 import type { SaveResult } from "../../shared/bridge.js";
-import type {
-  MonthBucket,
-  PlannerDocument,
-  StoredToastEntry,
-  ToastType,
-} from "../../shared/planner-document.js";
+import { errorText } from "../../shared/error-text.js";
+import type { MonthBucket, PlannerDocument } from "../../shared/planner-document.js";
 import { send } from "../bridge-client.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
-import { ensureMonthBucket } from "./logic/month-keys.js";
-import { redraw } from "./redraw.js";
-import { state } from "./state.js";
+import { encodeDocument } from "./logic/document-codec.js";
+import { emptyBucket, monthKey } from "./logic/month-keys.js";
+import { store } from "./planner-store.js";
+import { session } from "./state.js";
 
 /** Quiet time after the last change before the document is written and the index rebuilt. */
 export const SAVE_DELAY_MS = 400;
@@ -34,13 +31,34 @@ let indexTimer: ReturnType<typeof setTimeout> | null = null;
 let lastSentSave = 0;
 let lastSettledSave = 0;
 let failureShown = false;
+let indexRebuild: (() => void) | null = null;
 
 /**
- * The bucket of the shown month (`currentYear`, `currentMonth`), created in the working
- * copy when missing and completed with any missing list or map. Edit it in place.
+ * The bucket of the shown month, read-only (an empty one when the month has none yet:
+ * the store makes it when the month is shown). Change it through the store.
  */
 export function getCurrentData(): MonthBucket {
-  return ensureMonthBucket(state.budgetData, state.currentYear, state.currentMonth);
+  const { doc, view } = store.state;
+  return doc.budget[monthKey(view.year, view.month)] ?? emptyBucket();
+}
+
+/** Installs the search-index rebuild that follows every save's debounce. */
+export function setIndexRebuild(rebuild: (() => void) | null): void {
+  indexRebuild = rebuild;
+}
+
+/** Rebuilds the search index now (the launch builds it before the first draw). */
+export function rebuildSearchIndex(): void {
+  indexRebuild?.();
+}
+
+let saving: (() => void) | null = null;
+
+/** Schedules a save after every change of the store that changed the document and asks for one. */
+export function startSaving(): void {
+  saving ??= store.subscribe((change) => {
+    if (change.save && change.prev.doc !== change.next.doc) saveData();
+  });
 }
 
 /**
@@ -57,7 +75,7 @@ export function saveData(): void {
   if (indexTimer !== null) clearTimeout(indexTimer);
   indexTimer = setTimeout(() => {
     indexTimer = null;
-    redraw("searchIndex");
+    indexRebuild?.();
   }, SAVE_DELAY_MS);
 }
 
@@ -91,32 +109,17 @@ export function hasPendingSave(): boolean {
  * `toastHistory`, in that order, with notification times as ISO 8601 text in UTC.
  */
 export function buildSaveRecord(): PlannerDocument {
-  return {
-    budget: state.budgetData,
-    special: state.specialOccasions,
-    recurring: state.recurringData,
-    toastHistory: (state.toastHistory ?? []).map((entry): StoredToastEntry => ({
-      time: isoTime(entry.time),
-      message: entry.message,
-      type: entry.type as ToastType,
-    })),
-  };
-}
-
-function isoTime(time: Date | string | number): string {
-  const ms = new Date(time).getTime();
-  // An unreadable time would otherwise be stored as null and lose the entry's date.
-  return new Date(Number.isNaN(ms) ? Date.now() : ms).toISOString();
+  return encodeDocument(store.doc, Date.now());
 }
 
 async function sendSave(): Promise<SaveResult | null> {
-  if (!state.documentLoaded || state.isImportingDatabase) return null;
+  if (!store.state.loaded || session.isImportingDatabase) return null;
   const id = ++lastSentSave;
   let result: SaveResult;
   try {
     result = await send("saveData", buildSaveRecord());
   } catch (err) {
-    result = { success: false, error: err instanceof Error ? err.message : String(err) };
+    result = { success: false, error: errorText(err) };
   }
   settle(id, result);
   return result;

@@ -1,60 +1,22 @@
 /**
- * The working state of the planner UI: the one place that holds the working copy of
- * the planner document and the view state beside it. Every module that needs it
- * imports `state` and edits it in place; `resetState` returns it to the page's start.
+ * The planner's session flags: what the page remembers about itself besides the document
+ * and the view (those live in the store). All of it goes with the page; `resetSession`
+ * returns it to the page's start.
  */
-import type { Budget, RecurringData, SpecialOccasion } from "../../shared/planner-document.js";
-import type { ToastEntry } from "../dialogs/toast-log.js";
-
-export type { ToastEntry };
-
-export type SortField = string | null;
-export interface TableSort {
-  field: SortField;
-  /** true = ascending */
-  asc: boolean;
-}
-export type TableKind = "income" | "expenses";
-
-export interface WorkingState {
-  budgetData: Budget;
-  specialOccasions: SpecialOccasion[];
-  recurringData: RecurringData;
-  toastHistory: ToastEntry[];
-  currentYear: number;
-  currentMonth: number;
-  sortState: Record<TableKind, TableSort>;
-  gatherState: Record<TableKind, boolean>;
+export interface Session {
   devNoticeShown: boolean;
   hasShownCountdowns: boolean;
+  /** Set while the vault file is being replaced or wiped: no save may leave then. */
   isImportingDatabase: boolean;
-  /** The save guard: true once the launch sequence has filled the working copy. */
-  documentLoaded: boolean;
 }
 
-function initialState(now: Date = new Date()): WorkingState {
-  return {
-    budgetData: {},
-    specialOccasions: [],
-    recurringData: { income: [], expenses: [] },
-    toastHistory: [],
-    currentYear: now.getFullYear(),
-    currentMonth: now.getMonth(),
-    sortState: {
-      income: { field: null, asc: true },
-      expenses: { field: null, asc: true },
-    },
-    gatherState: { income: false, expenses: false },
-    devNoticeShown: false,
-    hasShownCountdowns: false,
-    isImportingDatabase: false,
-    documentLoaded: false,
-  };
+function initialSession(): Session {
+  return { devNoticeShown: false, hasShownCountdowns: false, isImportingDatabase: false };
 }
 
-export const state: WorkingState = initialState();
+export const session: Session = initialSession();
 
-/** Puts every field back to its value at page start (tests, and nothing else). */
-export function resetState(now: Date = new Date()): void {
-  Object.assign(state, initialState(now));
+/** Puts every flag back to its value at page start (tests, and nothing else). */
+export function resetSession(): void {
+  Object.assign(session, initialSession());
 }

@@ -4,10 +4,10 @@
  */
 import { customConfirm, customPrompt } from "../dialogs/modal.js";
 import { showToast } from "../dialogs/toasts.js";
-import { getCurrentData, saveData } from "../document/document-access.js";
+import { getCurrentData } from "../document/document-access.js";
 import { getOrdinalSuffix } from "../document/logic/format.js";
-import { redraw } from "../document/redraw.js";
-import { state } from "../document/state.js";
+import { bucketOf } from "../document/logic/planner-ops.js";
+import { store } from "../document/planner-store.js";
 import { ledgerNow } from "./clock.js";
 import { monthName } from "../../shared/calendar-date.js";
 import { formatBalance } from "../document/logic/balances.js";
@@ -18,15 +18,15 @@ import {
   syncedToastText,
   syncOffsetFor,
 } from "./logic/sync-offsets.js";
-import { isShownMonthCurrent, renderTotals, shownMonthFigures } from "./totals-view.js";
+import { isShownMonthCurrent, shownMonthFigures } from "./totals-view.js";
 
 export const CLEAR_OFFSETS_QUESTION =
   "Do you want to clear all active bank balance offsets for this month and return to strict ledger math?";
 export const INVALID_SYNC_TEXT = "Invalid amount entered. Sync aborted.";
 
-function syncMessage(day: number, shown: string): string {
+function syncMessage(day: number, month: number, shown: string): string {
   return (
-    `<p>Today is the ${getOrdinalSuffix(day)} of ${monthName(state.currentMonth)}. ` +
+    `<p>Today is the ${getOrdinalSuffix(day)} of ${monthName(month)}. ` +
     `Running balance shows as <b class="sync-figure">${shown}</b>.</p>` +
     `<p>If your actual bank balance differs from ${shown}, please enter your actual bank balance here:</p>` +
     `<div class="sync-notice">⚠️ <b>Best Practice:</b> Only sync your balance <b><i>after</i></b> ` +
@@ -36,12 +36,6 @@ function syncMessage(day: number, shown: string): string {
     `<span class="sync-notice-question">❓Have all known income and expense amounts up to ` +
     `today's date been entered into the planner?</span></div>`
   );
-}
-
-function redrawAfterSync(): void {
-  saveData();
-  renderTotals();
-  redraw("calendar");
 }
 
 /**
@@ -57,18 +51,18 @@ export async function promptForSyncBalance(): Promise<void> {
 
   // Everything is fixed when the dialog opens: the bucket, the day and the shown balance.
   const bucket = getCurrentData();
+  const { year, month } = store.state.view;
   const figures = shownMonthFigures();
   const day = figures.currentDay;
   const shown = formatBalance(figures.currentBalance);
 
-  const answer = await customPrompt(syncMessage(day, shown), "");
+  const answer = await customPrompt(syncMessage(day, month, shown), "");
   if (answer === null || answer === undefined) return;
 
   if (answer.trim() === "") {
     if (!hasSyncOffsets(bucket)) return;
     if (!(await customConfirm(CLEAR_OFFSETS_QUESTION, "Yes, Clear", "Cancel"))) return;
-    clearSyncOffsets(bucket);
-    redrawAfterSync();
+    store.update("clear sync offsets", (s) => clearSyncOffsets(bucketOf(s, year, month)));
     showToast("Bank offsets cleared.", "success", 3000);
     return;
   }
@@ -78,7 +72,6 @@ export async function promptForSyncBalance(): Promise<void> {
     showToast(INVALID_SYNC_TEXT, "error", 6000);
     return;
   }
-  addSyncOffset(bucket, day, offset);
-  redrawAfterSync();
+  store.update("sync balance", (s) => void addSyncOffset(bucketOf(s, year, month), day, offset));
   showToast(syncedToastText(offset), "success", 5000);
 }

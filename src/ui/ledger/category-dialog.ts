@@ -4,9 +4,10 @@
  * and to every item of that rule.
  */
 import { resetModalPositionById } from "../dialogs/drag.js";
-import { getCurrentData, saveData } from "../document/document-access.js";
-import { redraw } from "../document/redraw.js";
-import { state } from "../document/state.js";
+import { getCurrentData } from "../document/document-access.js";
+import { refresh, shownBucket } from "../document/logic/planner-ops.js";
+import { store } from "../document/planner-store.js";
+import { gatherOrder } from "../document/view-order.js";
 import { EXPENSE_CATEGORIES } from "./logic/categories.js";
 import { assignCategory } from "./logic/category-spread.js";
 
@@ -64,8 +65,8 @@ export function closeCategoryModal(): void {
 
 /**
  * Gives the row being edited the category `name` (null clears it; for a recurring item
- * also on its rule and all the rule's items), saves, closes the dialog and refreshes the
- * view. With no row being edited it only closes the dialog.
+ * also on its rule and all the rule's items) as one change of the store, and closes the
+ * dialog. With no row being edited it only closes the dialog.
  */
 export function chooseCategory(name: string | null): void {
   const index = currentCategoryEditIndex;
@@ -74,8 +75,11 @@ export function chooseCategory(name: string | null): void {
     closeCategoryModal();
     return;
   }
-  assignCategory(state.budgetData, state.recurringData, row, name);
-  saveData();
   closeCategoryModal();
-  redraw("init");
+  store.update("set category", (s) => {
+    const draftRow = shownBucket(s).expenses[index!];
+    if (draftRow) assignCategory(s.doc.budget, s.doc.recurring, draftRow, name);
+    // A table sorted by category takes the new order at once, as after every rule change.
+    refresh(s, gatherOrder());
+  });
 }

@@ -4,10 +4,10 @@
  */
 import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
-import { getCurrentData, saveData } from "../document/document-access.js";
-import { redraw } from "../document/redraw.js";
-import { state } from "../document/state.js";
-import { commitActiveEdit, renderTable } from "./ledger-table.js";
+import { getCurrentData } from "../document/document-access.js";
+import { moveRowToDay } from "../document/logic/planner-ops.js";
+import { store } from "../document/planner-store.js";
+import { commitActiveEdit } from "./cell-editing.js";
 import { monthName } from "../../shared/calendar-date.js";
 import { daysInMonth } from "../../shared/calendar-date.js";
 
@@ -17,19 +17,14 @@ export const EVENT_NOTE_TOAST_MS = 5000;
 
 /**
  * Moves row `index` of `type`'s list in the shown month to `day` (kept as decimal text;
- * a recurring item keeps its recId), saves, redraws the table, totals and calendar, and
- * says so in a toast; a note follows when an occasion starts on that day. Does nothing
- * for an unknown table, a missing row or a day that is not a day of the shown month.
+ * a recurring item keeps its recId) as one change of the store, and says so in a toast;
+ * a note follows when an occasion starts on that day. Does nothing for an unknown table,
+ * a missing row or a day that is not a day of the shown month.
  */
 export function handleLedgerDrop(type: "income" | "expenses", index: number, day: number): void {
   if (type !== "income" && type !== "expenses") return;
-  if (
-    !Number.isInteger(day) ||
-    day < 1 ||
-    day > daysInMonth(state.currentYear, state.currentMonth)
-  ) {
-    return;
-  }
+  const { year, month } = store.state.view;
+  if (!Number.isInteger(day) || day < 1 || day > daysInMonth(year, month)) return;
   commitActiveEdit();
   const item = getCurrentData()[type][index];
   if (!item) return;
@@ -40,23 +35,17 @@ export function handleLedgerDrop(type: "income" | "expenses", index: number, day
   const oldDay =
     item.date === undefined || item.date === null || item.date === "" ? "Unscheduled" : item.date;
 
-  item.date = String(day);
-  saveData();
-  renderTable(type);
-  redraw("calendar");
+  store.update("move row to day", (s) => moveRowToDay(s, type, index, day));
 
   showToast(
-    `<b>"${escapeHTML(name)}"</b> moved from ${monthName(state.currentMonth)} ${escapeHTML(oldDay)} to ${day}`,
+    `<b>"${escapeHTML(name)}"</b> moved from ${monthName(month)} ${escapeHTML(oldDay)} to ${day}`,
     "success",
     MOVED_TOAST_MS,
   );
 
   // A range matches on its first day only; an annual occasion counts in every year.
-  const occasion = state.specialOccasions.find(
-    (o) =>
-      (o.year ?? state.currentYear) === state.currentYear &&
-      o.month === state.currentMonth &&
-      o.day === day,
+  const occasion = store.doc.special.find(
+    (o) => (o.year ?? year) === year && o.month === month && o.day === day,
   );
   if (occasion) {
     setTimeout(() => {

@@ -3,7 +3,7 @@
  * field, "▲" or "▼" on the one that is.
  */
 import { SORT_FIELDS } from "../document/logic/ledger-sort.js";
-import { state, type TableKind } from "../document/state.js";
+import type { TableKind, ViewState } from "../document/logic/planner-ops.js";
 
 const HEADER_PREFIX: Record<TableKind, string> = {
   income: "th-sort-income-",
@@ -31,10 +31,10 @@ function setClass(el: HTMLElement, name: string, on: boolean): void {
   if (el.classList.contains(name) !== on) el.classList.toggle(name, on);
 }
 
-/** Redraws the marks of both tables from `sortState`. */
-export function updateSortHeaders(): void {
+/** Redraws the marks of both tables from the view's sort state. */
+export function updateSortHeaders(view: ViewState): void {
   for (const table of ["income", "expenses"] as const) {
-    const { field, asc } = state.sortState[table];
+    const { field, asc } = view.sort[table];
     for (const candidate of SORT_FIELDS[table]) {
       const header = document.getElementById(sortHeaderId(table, candidate));
       if (!header) continue;

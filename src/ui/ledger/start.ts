@@ -1,14 +1,15 @@
 /**
- * Wires the ledger panels' own controls once the page has loaded: the add buttons and
- * double-click zones, the sortable column headers, the sync button, the category
- * dialog's buttons and its dragging. Also offers the ledger's redraws to other
- * subsystems. Calling it again does nothing.
+ * Wires the ledger panels once the page has loaded: the add buttons and double-click
+ * zones, the sortable column headers, the sync button, the category dialog's buttons and
+ * its dragging; and subscribes the panels' views to the store. Calling it again does
+ * nothing.
  */
 import { registerDraggableModal } from "../dialogs/drag.js";
 import { SORT_FIELDS } from "../document/logic/ledger-sort.js";
-import { sortData } from "../document/ledger-sorting.js";
-import { provideRedraw } from "../document/redraw.js";
-import type { TableKind } from "../document/state.js";
+import { monthKey } from "../document/logic/month-keys.js";
+import { TABLES, type PlannerState, type TableKind } from "../document/logic/planner-ops.js";
+import { sortData } from "../document/planner-actions.js";
+import { store, type Change } from "../document/planner-store.js";
 import { promptForSyncBalance } from "./bank-sync.js";
 import { CATEGORY_BOX_ID, chooseCategory, closeCategoryModal } from "./category-dialog.js";
 import { addRow, renderTable } from "./ledger-table.js";
@@ -26,26 +27,42 @@ function on(id: string, type: string, listener: (event: Event) => void): void {
   document.getElementById(id)?.addEventListener(type, listener);
 }
 
-/** Redraws both tables (each also redraws the totals). */
-export function renderTables(): void {
-  renderTable("income");
-  renderTable("expenses");
+/** Draws both tables, the totals and the sort marks from the store as it is. */
+export function renderLedger(): void {
+  for (const table of TABLES) renderTable(table);
+  renderTotals();
+  updateSortHeaders(store.state.view);
+}
+
+function shownList(s: PlannerState, table: TableKind): unknown {
+  return s.doc.budget[monthKey(s.view.year, s.view.month)]?.[table];
 }
 
 /**
- * Attaches the ledger panels' handlers (once per page) and provides the "tables",
- * "totals" and "sortHeaders" redraws. The row buttons and category boxes are wired by
- * the table draw itself.
+ * The ledger's part of a change: each table whose shown list changed is redrawn, the
+ * totals once when the document or the shown month changed, the sort marks when the
+ * order state did.
  */
+export function updateLedger({ prev, next, redrawAll }: Change): void {
+  if (redrawAll) {
+    renderLedger();
+    return;
+  }
+  for (const table of TABLES) {
+    if (shownList(prev, table) !== shownList(next, table)) renderTable(table);
+  }
+  const monthChanged = prev.view.year !== next.view.year || prev.view.month !== next.view.month;
+  if (monthChanged || prev.doc.budget !== next.doc.budget) renderTotals();
+  if (prev.view.sort !== next.view.sort) updateSortHeaders(next.view);
+}
+
+/** Attaches the ledger panels' handlers and their view (once per page). */
 export function initLedger(): void {
   if (wired) return;
   wired = true;
+  store.subscribe(updateLedger);
 
-  provideRedraw("tables", renderTables);
-  provideRedraw("totals", renderTotals);
-  provideRedraw("sortHeaders", updateSortHeaders);
-
-  for (const table of ["income", "expenses"] as const) {
+  for (const table of TABLES) {
     const ids = PANEL_IDS[table];
     on(ids.add, "click", () => addRow(table));
     on(ids.zone, "dblclick", () => addRow(table, true));

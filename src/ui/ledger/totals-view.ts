@@ -4,7 +4,7 @@
  */
 import { formatDisplayAmount } from "../document/logic/format.js";
 import { monthName } from "../../shared/calendar-date.js";
-import { state } from "../document/state.js";
+import { store } from "../document/planner-store.js";
 import { ledgerNow } from "./clock.js";
 import {
   computeMonthFigures,
@@ -23,16 +23,18 @@ const FADE_CLASSES = ["balance-fade-1", "balance-fade-2", "balance-fade-3", "bal
 
 /** The figures of the shown month as of now. */
 export function shownMonthFigures(): MonthFigures {
-  return computeMonthFigures(state.budgetData, state.currentYear, state.currentMonth, ledgerNow());
+  const { doc, view } = store.state;
+  return computeMonthFigures(doc.budget, view.year, view.month, ledgerNow());
 }
 
 /** Whether the shown month is the real current month (the only one that can be synced). */
 export function isShownMonthCurrent(now: Date = ledgerNow()): boolean {
-  return state.currentYear === now.getFullYear() && state.currentMonth === now.getMonth();
+  const { view } = store.state;
+  return view.year === now.getFullYear() && view.month === now.getMonth();
 }
 
-// The totals are redrawn on every edit and every view refresh, nearly always with what
-// they already show; writing only what differs spares the window a new layout.
+// The totals are redrawn on every change of the shown month, often with what they
+// already show; writing only what differs spares the window a new layout.
 
 function writeText(el: HTMLElement, text: string): void {
   if (el.textContent !== text) el.textContent = text;
@@ -68,15 +70,14 @@ function drawBalance(id: string, value: number, monthsAhead: number, title: stri
  * text and the sync button from the shown month. Missing elements are skipped.
  */
 export function renderTotals(): void {
-  const now = ledgerNow();
-  const figures = computeMonthFigures(state.budgetData, state.currentYear, state.currentMonth, now);
+  const figures = shownMonthFigures();
   const { monthsAhead } = figures;
 
   setText("income-total", "$" + formatDisplayAmount(figures.incomeTotal));
   setText("expense-total", "$" + formatDisplayAmount(figures.expenseTotal));
 
   const unreliable = monthsAhead >= 1 && monthsAhead <= 3;
-  const asOf = `Balance as of ${monthName(state.currentMonth)} ${figures.currentDay}`;
+  const asOf = `Balance as of ${monthName(store.state.view.month)} ${figures.currentDay}`;
   drawBalance(
     "current-balance",
     figures.currentBalance,

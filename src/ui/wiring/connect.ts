@@ -1,22 +1,31 @@
 /**
  * The joints between subsystems that may not import each other: the calendar's day cells
- * hand a dropped ledger row to the ledger, and the dialogs' notification history is the
- * one saved with the planner document.
+ * hand a dropped ledger row to the ledger, the dialogs' notification history is the one
+ * saved with the planner document, every change of the store may ask for a save, and a
+ * field being typed in commits before any operation.
  */
 import { setDayDropHandler } from "../calendar/drop-target.js";
 import { setToastLog } from "../dialogs/toast-log.js";
-import { saveData } from "../document/document-access.js";
-import { state } from "../document/state.js";
+import { startSaving } from "../document/document-access.js";
+import { store } from "../document/planner-store.js";
 import { handleLedgerDrop } from "../ledger/ledger-drop.js";
+import { commitEditInPlace } from "./commit-edit.js";
 
 /** Connects the subsystems; calling it again changes nothing. */
 export function connectSubsystems(): void {
   setDayDropHandler(handleLedgerDrop);
   setToastLog({
-    entries: () => state.toastHistory,
+    entries: () => store.doc.toastHistory,
     replace: (entries, reason) => {
-      state.toastHistory = [...entries];
-      if (reason === "cleared") saveData();
+      // A recorded toast is saved with the next change; "Clear All" saves at once. Neither
+      // may take the focus from a field the user is typing in.
+      store.update(
+        reason === "cleared" ? "clear notifications" : "record notification",
+        (s) => void (s.doc.toastHistory = [...entries]),
+        { save: reason === "cleared", commitEdit: false },
+      );
     },
   });
+  store.setEditCommitter(commitEditInPlace);
+  startSaving();
 }

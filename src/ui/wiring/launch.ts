@@ -4,24 +4,19 @@
  * schedules the upcoming-event toasts, shows the development notice and takes the weekly
  * backup when one is due.
  */
-import type {
-  Budget,
-  BudgetConfig,
-  RecurringData,
-  SpecialOccasion,
-  StoredToastEntry,
-} from "../../shared/planner-document.js";
 import { startIdleTimer } from "../access/idle-lock.js";
 import { send } from "../bridge-client.js";
 import { customAlert } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
-import { saveData } from "../document/document-access.js";
-import { redraw } from "../document/redraw.js";
-import { state, type ToastEntry } from "../document/state.js";
+import { decodeDocument, type StoredParts } from "../document/logic/document-codec.js";
+import { ensureConfig, markWeeklyBackup } from "../document/logic/planner-ops.js";
+import { rebuildSearchIndex } from "../document/document-access.js";
+import { loadDocument } from "../document/planner-actions.js";
+import { store } from "../document/planner-store.js";
+import { session } from "../document/state.js";
 import { FEEDBACK_EMAIL, PRODUCT_NAME, PRODUCT_WEB_PAGE } from "./app-settings.js";
 import { isWeeklyBackupDue, selectUpcomingEvents, upcomingPhrase } from "./logic/launch-rules.js";
-import { init } from "./view-refresh.js";
 
 const UPCOMING_TOAST_MS = 6000;
 const BACKUP_TOAST_MS = 8000;
@@ -44,17 +39,6 @@ export function developmentNoticeMarkup(): string {
   );
 }
 
-/** Stored history entries with their times turned back into dates. */
-function restoreToastHistory(entries: readonly StoredToastEntry[] | undefined): ToastEntry[] {
-  if (!Array.isArray(entries)) return [];
-  const list: readonly StoredToastEntry[] = entries;
-  return list.map((entry): ToastEntry => {
-    const t: unknown = entry.time;
-    const time = typeof t === "string" || typeof t === "number" ? new Date(t) : (t as Date);
-    return { ...entry, time };
-  });
-}
-
 /**
  * Runs one step of the launch; a failing subsystem must not keep the later steps (the
  * idle lock above all) from running. The error goes to the window's diagnostic log.
@@ -69,42 +53,35 @@ function step(name: string, run: () => void): void {
 
 /**
  * Starts the planner with the parts of the unlocked document; each may be absent (a new
- * vault). Completes when the development notice has been dismissed and the weekly backup
- * step is over.
+ * vault) or damaged (the codec sets aside what it cannot read). Completes when the
+ * development notice has been dismissed and the weekly backup step is over.
  */
 export async function launchCalendarApp(
-  budget?: Budget,
-  special?: SpecialOccasion[],
-  recurring?: RecurringData,
-  toastHistory?: StoredToastEntry[],
+  budget?: unknown,
+  special?: unknown,
+  recurring?: unknown,
+  toastHistory?: unknown,
 ): Promise<void> {
-  state.budgetData = budget && typeof budget === "object" ? budget : {};
-  state.specialOccasions = Array.isArray(special) ? special : [];
-  state.recurringData =
-    recurring && typeof recurring === "object" ? recurring : { income: [], expenses: [] };
-  state.recurringData.income ??= [];
-  state.recurringData.expenses ??= [];
-  state.toastHistory = restoreToastHistory(toastHistory);
-  // From here on saves may leave the page: the working copy holds the vault's document.
-  state.documentLoaded = true;
-
-  step("search index", () => redraw("searchIndex"));
-  step("view refresh", init);
+  const parts: StoredParts = { budget, special, recurring, toastHistory };
+  // From here on saves may leave the page: the store holds the vault's document.
+  const doc = decodeDocument(parts);
+  step("search index", rebuildSearchIndex);
+  step("view refresh", () => loadDocument(doc));
   step("idle timer", startIdleTimer);
   step("upcoming events", checkUpcomingEvents);
 
-  if (!state.devNoticeShown) {
+  if (!session.devNoticeShown) {
     await customAlert(developmentNoticeMarkup());
-    state.devNoticeShown = true;
+    session.devNoticeShown = true;
   }
   await weeklyBackup();
 }
 
 /** Schedules the toasts for this month's occasions due within a week, once per page. */
 export function checkUpcomingEvents(today: Date = new Date()): void {
-  if (state.hasShownCountdowns) return;
-  state.hasShownCountdowns = true;
-  const due = selectUpcomingEvents(state.specialOccasions, {
+  if (session.hasShownCountdowns) return;
+  session.hasShownCountdowns = true;
+  const due = selectUpcomingEvents(store.doc.special, {
     year: today.getFullYear(),
     month: today.getMonth(),
     day: today.getDate(),
@@ -117,17 +94,19 @@ export function checkUpcomingEvents(today: Date = new Date()): void {
 
 /**
  * Takes the weekly copy of the vault when more than a week has passed since the last one.
- * The time is recorded before the request, so a failed copy is tried again a week later.
+ * The time is recorded (and saved) before the request, so a failed copy is tried again a
+ * week later.
  */
 async function weeklyBackup(now: number = Date.now()): Promise<void> {
-  const found: unknown = state.budgetData.config;
-  // A damaged entry (a text, a list) is replaced: writing into it would throw.
-  const config: BudgetConfig =
-    found && typeof found === "object" && !Array.isArray(found) ? found : {};
-  state.budgetData.config = config;
-  if (!isWeeklyBackupDue(now, config.lastWeeklyBackup)) return;
-  config.lastWeeklyBackup = now;
-  saveData();
+  // A missing or damaged entry is replaced by an empty one, saved with the next change.
+  store.update("config entry", (s) => ensureConfig(s), { save: false, commitEdit: false });
+  const config: unknown = store.doc.budget.config;
+  const last =
+    config && typeof config === "object" && !Array.isArray(config)
+      ? (config as { lastWeeklyBackup?: number }).lastWeeklyBackup
+      : undefined;
+  if (!isWeeklyBackupDue(now, last)) return;
+  store.update("weekly backup", (s) => markWeeklyBackup(s, now), { commitEdit: false });
   const result = await send("createWeeklyBackup");
   if (!result.success) return;
   showToast(

@@ -2,7 +2,7 @@
  * The operations of other subsystems that the main window's controls and shortcuts start.
  * The start-up passes in those that exist; a control whose operation is absent does nothing.
  */
-import type { TableKind } from "../document/state.js";
+import type { TableKind } from "../document/logic/planner-ops.js";
 
 export interface PlannerActions {
   addRow(table: TableKind, highlight: boolean): void;

@@ -7,7 +7,8 @@ import { customConfirm, isSharedDialogOpen } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
 import { flushPendingSave, SAVE_FAILED_TEXT } from "../document/document-access.js";
-import { state, type TableKind } from "../document/state.js";
+import type { TableKind } from "../document/logic/planner-ops.js";
+import { store } from "../document/planner-store.js";
 import { altShortcut, isSaveShortcut } from "./logic/shortcut-keys.js";
 import type { AvailableActions } from "./planner-actions.js";
 import { commitFocusedEdit } from "./commit-edit.js";
@@ -21,7 +22,7 @@ const FAILED_TOAST_MS = 10_000;
  * the vault service has answered. Sends nothing before a document is loaded.
  */
 export async function saveNow(): Promise<void> {
-  if (!state.documentLoaded) return;
+  if (!store.state.loaded) return;
   commitFocusedEdit();
   const result = await flushPendingSave();
   if (!result) return;
@@ -31,10 +32,8 @@ export async function saveNow(): Promise<void> {
   }
   const text = SAVE_FAILED_TEXT + escapeHTML(result.error || "Unknown error");
   // The save layer reports a failure once by itself; do not show the same notice twice.
-  if (
-    state.toastHistory[0]?.message === text &&
-    Date.now() - state.toastHistory[0].time.getTime() < 1000
-  ) {
+  const latest = store.doc.toastHistory[0];
+  if (latest?.message === text && Date.now() - latest.time.getTime() < 1000) {
     return;
   }
   showToast(text, "error", FAILED_TOAST_MS);
@@ -66,7 +65,7 @@ export function initShortcuts(actions: AvailableActions): void {
       e.preventDefault();
       // The planner's controls are out of reach until a document is loaded, and so are
       // their shortcuts; an open question of the shared dialog blocks them as well.
-      if (!state.documentLoaded || isSharedDialogOpen()) return;
+      if (!store.state.loaded || isSharedDialogOpen()) return;
       if (alt === "s") void actions.manageSpecial?.();
       else void addByShortcut(alt === "i" ? "income" : "expenses", actions);
     },

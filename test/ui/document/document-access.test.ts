@@ -17,9 +17,17 @@ const {
   hasPendingSave,
   resetSaveScheduler,
   saveData,
+  startSaving,
 } = await import("../../../src/ui/document/document-access.js");
-const { resetState, state } = await import("../../../src/ui/document/state.js");
-const { clearRedrawProviders, provideRedraw } = await import("../../../src/ui/document/redraw.js");
+const { setIndexRebuild } = await import("../../../src/ui/document/document-access.js");
+const { session, resetSession } = await import("../../../src/ui/document/state.js");
+const { store } = await import("../../../src/ui/document/planner-store.js");
+const { shownBucket } = await import("../../../src/ui/document/logic/planner-ops.js");
+const { loadDocument, navigateTo } = await import("../../../src/ui/document/planner-actions.js");
+const { decodeDocument } = await import("../../../src/ui/document/logic/document-codec.js");
+
+const setLoaded = (loaded: boolean): unknown =>
+  store.update("test", (s) => void (s.loaded = loaded), { save: false });
 
 let answers: SaveResult[];
 const sent: PlannerDocument[] = [];
@@ -32,21 +40,22 @@ const indexSpy = vi.fn();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetState(new Date(2026, 0, 10));
+  store.reset(new Date(2026, 0, 10));
+  resetSession();
   resetSaveScheduler();
-  state.documentLoaded = true;
+  setLoaded(true);
   answers = [];
   sent.length = 0;
   toasts.length = 0;
   saveSpy.mockClear();
   indexSpy.mockClear();
   (globalThis as { window?: unknown }).window = { api: { saveData: saveSpy } };
-  provideRedraw("searchIndex", indexSpy);
+  setIndexRebuild(indexSpy);
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  clearRedrawProviders();
+  setIndexRebuild(null);
   delete (globalThis as { window?: unknown }).window;
 });
 
@@ -54,7 +63,10 @@ describe("saveData", () => {
   it("coalesces ten edits 100 ms apart into one save 400 ms after the last, and one index rebuild", async () => {
     for (let i = 0; i < 10; i++) {
       if (i > 0) await vi.advanceTimersByTimeAsync(100);
-      getCurrentData().expenses.push({ item: `e${i}`, amount: i, date: "1" });
+      store.update(
+        "t",
+        (s) => void shownBucket(s).expenses.push({ item: `e${i}`, amount: i, date: "1" }),
+      );
       saveData();
     }
     await vi.advanceTimersByTimeAsync(399);
@@ -71,14 +83,14 @@ describe("saveData", () => {
 
   it("sends the working copy as it is when the timer fires", async () => {
     saveData();
-    state.specialOccasions.push({ name: "Trip", month: 2, day: 3, year: 2026 });
+    store.edit("t", (d) => void d.special.push({ name: "Trip", month: 2, day: 3, year: 2026 }));
     await vi.advanceTimersByTimeAsync(400);
     expect(sent[0]!.special).toEqual([{ name: "Trip", month: 2, day: 3, year: 2026 }]);
   });
 
   it.each([
-    ["before a document is loaded", () => (state.documentLoaded = false)],
-    ["while the vault file is being replaced", () => (state.isImportingDatabase = true)],
+    ["before a document is loaded", () => setLoaded(false)],
+    ["while the vault file is being replaced", () => (session.isImportingDatabase = true)],
   ])("sends nothing %s", async (_name, arrange) => {
     arrange();
     saveData();
@@ -149,37 +161,30 @@ describe("save failures", () => {
 
 describe("buildSaveRecord", () => {
   it("holds the four keys in order, with notification times as ISO text in UTC", () => {
-    state.toastHistory.push({
-      time: new Date(Date.UTC(2025, 11, 21, 16, 43, 5, 123)),
-      message: "<b>Hi</b>",
-      type: "success",
+    store.edit("t", (d) => {
+      d.toastHistory.push({
+        time: new Date(Date.UTC(2025, 11, 21, 16, 43, 5, 123)),
+        message: "<b>Hi</b>",
+        type: "success",
+      });
     });
     const record = buildSaveRecord();
     expect(Object.keys(record)).toEqual(["budget", "special", "recurring", "toastHistory"]);
-    expect(record.budget).toBe(state.budgetData);
+    expect(record.budget).toEqual(store.doc.budget);
     expect(record.toastHistory).toEqual([
       { time: "2025-12-21T16:43:05.123Z", message: "<b>Hi</b>", type: "success" },
     ]);
   });
 });
 
-describe("getCurrentData", () => {
-  it("creates the shown month's bucket once and returns the same object after", () => {
-    state.currentYear = 2027;
-    state.currentMonth = 11;
-    const b = getCurrentData();
-    expect(b).toEqual({ income: [], expenses: [], notes: {}, deletedRecs: [] });
-    expect(state.budgetData["2027-11"]).toBe(b);
-    expect(getCurrentData()).toBe(b);
-  });
-
-  it("creates a bucket that the next save stores, though nothing was put in it", async () => {
-    state.currentYear = 2027;
-    state.currentMonth = 4;
-    getCurrentData();
-    saveData();
+describe("the shown month's bucket", () => {
+  it("is made when the month is shown, and the save it asks for stores it", async () => {
+    startSaving();
+    navigateTo(2027, 4);
+    expect(getCurrentData()).toEqual({ income: [], expenses: [], notes: {}, deletedRecs: [] });
+    expect(store.doc.budget["2027-4"]).toBe(getCurrentData());
     await vi.advanceTimersByTimeAsync(400);
-    expect(sent[0]!.budget["2027-4"]).toEqual({
+    expect(sent.at(-1)!.budget["2027-4"]).toEqual({
       income: [],
       expenses: [],
       notes: {},
@@ -187,8 +192,8 @@ describe("getCurrentData", () => {
     });
   });
 
-  it("adds deletedRecs to a stored bucket that lacks it", () => {
-    state.budgetData["2026-0"] = { income: [], expenses: [], notes: {} } as never;
+  it("gains deletedRecs when a stored bucket lacks it", () => {
+    loadDocument(decodeDocument({ budget: { "2026-0": { income: [], expenses: [], notes: {} } } }));
     expect(getCurrentData().deletedRecs).toEqual([]);
   });
 });

@@ -111,141 +111,51 @@ export function plainStartBalance(budget: Budget, year: number, month: number): 
 // ---------------------------------------------------------------------------------------
 // Start balance with per-month results kept between calls.
 //
-// The start balance is asked for on every draw, so each month's change is kept and
-// reused while the month provably has not changed. What can change a month in place
-// without adding or removing rows (an amount typed into a cell, a sync) happens in the
-// shown month, and every caller asks for the shown month; so each request drops the kept
-// results of the requested month and of every later one, and a kept result of an earlier
-// month is reused only while its bucket, both lists (same arrays, same lengths), its
-// `syncBalance`, its `syncOffsets` object and that object's entries are as they were.
-// Code that, in a month other than the shown one, changes an amount in place or adds an
-// entry to an existing `syncOffsets` must call `invalidateBalanceCache`.
+// The start balance is asked for on every draw. Buckets and budgets are never changed in
+// place (every change of the document makes new objects for what it changes), so what a
+// month adds is kept by its bucket object, and the months of a budget in calendar order
+// by the budget object: nothing has to be forgotten by hand.
 // ---------------------------------------------------------------------------------------
 
-interface KeptMonth {
-  bucket: unknown;
-  income: unknown;
-  incomeLength: number;
-  expenses: unknown;
-  expensesLength: number;
-  offsets: unknown;
-  offsetKeys: string[];
-  offsetValues: unknown[];
-  syncBalance: unknown;
-  change: number;
-}
+const monthChanges = new WeakMap<object, number>();
+const monthOrders = new WeakMap<Budget, { key: string; index: number }[]>();
 
-/** One month key of the budget, in calendar order, with what was kept for it. */
-interface MonthSlot {
-  key: string;
-  /** year × 12 + month index */
-  index: number;
-  kept: KeptMonth | null;
-}
-
-interface BudgetMemo {
-  keys: string[];
-  slots: MonthSlot[];
-}
-
-let memos = new WeakMap<Budget, BudgetMemo>();
-
-/** Forgets every kept month result (of one budget, or of all). */
-export function invalidateBalanceCache(budget?: Budget): void {
-  if (budget) memos.delete(budget);
-  else memos = new WeakMap();
-}
-
-function sameKeys(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-function monthSlots(keys: readonly string[], previous: readonly MonthSlot[]): MonthSlot[] {
-  const kept = new Map(previous.map((slot) => [slot.key, slot.kept]));
-  const slots: MonthSlot[] = [];
-  for (const key of keys) {
-    const ym = parseMonthKey(key);
-    if (ym) slots.push({ key, index: ym.year * 12 + ym.month, kept: kept.get(key) ?? null });
+function monthOrder(budget: Budget): { key: string; index: number }[] {
+  let order = monthOrders.get(budget);
+  if (!order) {
+    order = [];
+    for (const key of Object.keys(budget)) {
+      const ym = parseMonthKey(key);
+      if (ym) order.push({ key, index: ym.year * 12 + ym.month });
+    }
+    order.sort((a, b) => a.index - b.index);
+    monthOrders.set(budget, order);
   }
-  return slots.sort((a, b) => a.index - b.index);
+  return order;
 }
 
-function lengthOf(list: unknown): number {
-  return Array.isArray(list) ? list.length : 0;
-}
-
-function keep(bucket: MonthBucket | undefined): KeptMonth {
-  const offsets = offsetsOf(bucket);
-  return {
-    bucket,
-    income: bucket?.income,
-    incomeLength: lengthOf(bucket?.income),
-    expenses: bucket?.expenses,
-    expensesLength: lengthOf(bucket?.expenses),
-    offsets: bucket?.syncOffsets,
-    offsetKeys: offsets ? Object.keys(offsets) : [],
-    offsetValues: offsets ? Object.values(offsets) : [],
-    syncBalance: bucket?.syncBalance,
-    change: monthChange(bucket),
-  };
-}
-
-function stillValid(kept: KeptMonth, bucket: MonthBucket | undefined): boolean {
-  if (kept.bucket !== bucket) return false;
-  if (bucket === null || typeof bucket !== "object") return true;
-  const { income, expenses, syncOffsets } = bucket;
-  if (income !== kept.income || expenses !== kept.expenses) return false;
-  if (lengthOf(income) !== kept.incomeLength || lengthOf(expenses) !== kept.expensesLength)
-    return false;
-  if (bucket.syncBalance !== kept.syncBalance || syncOffsets !== kept.offsets) return false;
-  if (!syncOffsets || typeof syncOffsets !== "object") return true;
-  // A second sync on the same day changes an entry in place. (Enumerating the entries to
-  // find new ones would cost more than the rest of the check; a new day is only ever
-  // added by a sync, which works on the shown month.)
-  const { offsetKeys, offsetValues } = kept;
-  for (let i = 0; i < offsetKeys.length; i++) {
-    if (!Object.is(offsetValues[i], syncOffsets[offsetKeys[i]!])) return false;
+function keptMonthChange(bucket: MonthBucket | undefined): number {
+  if (!bucket || typeof bucket !== "object") return monthChange(bucket);
+  let change = monthChanges.get(bucket);
+  if (change === undefined) {
+    change = monthChange(bucket);
+    monthChanges.set(bucket, change);
   }
-  return true;
+  return change;
 }
 
 /**
  * The balance carried into day 1 of the given month (month index 0-11): the ending
  * balance of the month before, i.e. `plainStartBalance`. 0 when no bucket precedes it.
- * Keeps per-month results between calls (see above). Never throws for a damaged bucket;
- * its missing parts count as empty.
+ * Keeps each month's result by its bucket object, so the budget must not be changed in
+ * place. Never throws for a damaged bucket; its missing parts count as empty.
  */
 export function getCalculatedStartBalance(budget: Budget, year: number, month: number): number {
-  let memo = memos.get(budget);
-  const keys = Object.keys(budget);
-  if (!memo) {
-    memo = { keys, slots: monthSlots(keys, []) };
-    memos.set(budget, memo);
-  } else if (!sameKeys(memo.keys, keys)) {
-    memo.keys = keys;
-    memo.slots = monthSlots(keys, memo.slots);
-  }
   const target = year * 12 + month;
-  const { slots } = memo;
-
   let balance = 0;
-  for (let i = 0; i < slots.length; i++) {
-    const slot = slots[i]!;
-    if (slot.index >= target) {
-      // The requested month is the shown one, edited in place; later months may be
-      // cleared and made anew by the rules: keep nothing from here on.
-      slot.kept = null;
-      continue;
-    }
-    const bucket = budget[slot.key];
-    let kept = slot.kept;
-    if (kept === null || !stillValid(kept, bucket)) {
-      kept = keep(bucket);
-      slot.kept = kept;
-    }
-    balance = roundCents(balance + kept.change);
+  for (const { key, index } of monthOrder(budget)) {
+    if (index >= target) break;
+    balance = roundCents(balance + keptMonthChange(budget[key]));
   }
   return balance;
 }

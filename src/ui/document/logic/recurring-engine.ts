@@ -15,7 +15,6 @@ import { dayNumber, daysInMonth } from "../../../shared/calendar-date.js";
 import { findCategoryForItem } from "../../ledger/logic/categories.js";
 import {
   compareYearMonth,
-  ensureMonthBucket,
   monthKey,
   parseMonthKey,
   shiftMonth,
@@ -170,25 +169,16 @@ function ruleIdText(rule: RecurringRule): string | null {
   return typeof id === "number" && Number.isFinite(id) ? String(id) : null;
 }
 
-function isComplete(bucket: unknown): boolean {
-  if (!bucket || typeof bucket !== "object") return false;
-  const b = bucket as Partial<MonthBucket>;
-  return (
-    Array.isArray(b.income) &&
-    Array.isArray(b.expenses) &&
-    !!b.notes &&
-    typeof b.notes === "object" &&
-    Array.isArray(b.deletedRecs)
-  );
-}
-
 function categoryOf(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
 }
 
 type Table = "income" | "expenses";
 
-/** A rule that can make items: an object with an id and a readable schedule. */
+/** The first and last years in which the planner lets a rule start or end. */
+export const RULE_YEARS = { first: 2000, last: 2100 } as const;
+
+/** A rule that can make items: an id, a readable schedule, a start the planner can enter. */
 interface ActiveRule {
   rule: RecurringRule;
   id: string;
@@ -201,7 +191,11 @@ function activeRules(rules: readonly RecurringRule[]): ActiveRule[] {
     if (!rule || typeof rule !== "object") continue;
     const id = ruleIdText(rule);
     const cadence = id === null ? null : cadenceOf(rule);
-    if (id !== null && cadence !== null) active.push({ rule, id, cadence });
+    // A start far outside the years one can enter (a damaged -1e9) would have the fill
+    // walk millions of months; such a rule makes nothing and does not move the range.
+    if (id === null || cadence === null) continue;
+    if (cadence.start.year < RULE_YEARS.first || cadence.start.year > RULE_YEARS.last) continue;
+    active.push({ rule, id, cadence });
   }
   return active;
 }
@@ -212,15 +206,14 @@ function fillTable(
   rules: readonly ActiveRule[],
   year: number,
   month: number,
-  budget: Budget,
-  recurring: RecurringData,
-): boolean {
-  const list = bucket[table];
+  findCategory: (name: string) => string | null,
+  learned: Map<RecurringRule, string>,
+): LedgerItem[] {
   const known = new Set<string>();
-  for (const item of list) if (typeof item?.recId === "string") known.add(item.recId);
+  for (const item of bucket[table]) if (typeof item?.recId === "string") known.add(item.recId);
   for (const recId of bucket.deletedRecs) if (typeof recId === "string") known.add(recId);
 
-  let changed = false;
+  const made: LedgerItem[] = [];
   for (const { rule, id, cadence } of rules) {
     for (const day of cadenceDays(cadence, year, month)) {
       const recId = makeRecId(id, year, month, day);
@@ -231,184 +224,165 @@ function fillTable(
         typeof rule.name === "string" ? rule.name : typeof fallback === "string" ? fallback : "";
       const item: LedgerItem = { [nameKey]: name, amount: rule.amount ?? "", date: day, recId };
       if (table === "expenses") {
-        let category = categoryOf(rule.category);
+        let category = categoryOf(learned.get(rule) ?? rule.category);
         if (category === null) {
-          category = findCategoryForItem(name, budget, recurring);
+          category = findCategory(name);
           // The rule keeps a learned category for good, so later items need no lookup.
-          if (category !== null) rule.category = category;
+          if (category !== null) learned.set(rule, category);
         }
         if (category !== null) item.category = category;
       }
-      list.push(item);
+      made.push(item);
       known.add(recId);
-      changed = true;
     }
   }
-  return changed;
+  return made;
 }
 
-// ---------------------------------------------------------------------------------------
-// Filled months kept between calls.
-//
-// The rules are applied on every redraw, to every month of the document, and nearly
-// always find nothing to add. Whether a fill adds anything depends only on the rules'
-// ids and schedules and on the recIds a month already knows (its items' and its
-// `deletedRecs`). So after filling a month its state is kept: the bucket, its members,
-// and the recIds of its lists position by position. While all of these are the same and
-// the rules read the same, filling the month again would add nothing, and it is skipped.
-// ---------------------------------------------------------------------------------------
+// Months already filled, by the bucket object and the two rule lists they were filled
+// under. Buckets and rule lists are never changed in place (every change makes new
+// ones), so while all three are the very same objects a new fill would add nothing.
+const filledUnder = new WeakMap<MonthBucket, { income: unknown; expenses: unknown }>();
 
-interface FilledMonth {
-  /** The rules as `rulesFingerprint` read them. */
-  rules: string;
-  bucket: MonthBucket;
-  notes: unknown;
-  income: unknown[];
-  incomeIds: (string | undefined)[];
-  expenses: unknown[];
-  expenseIds: (string | undefined)[];
-  deletedRecs: unknown[];
-  deletedIds: (string | undefined)[];
-}
-
-interface BudgetMemo {
-  keys: string[];
-  /** The earliest month among `keys`, or null when none is a month. */
-  earliest: YearMonth | null;
-  filled: Map<string, FilledMonth>;
-}
-
-const memos = new WeakMap<Budget, BudgetMemo>();
-
-function recIdOf(item: unknown): string | undefined {
-  const recId: unknown = (item as { recId?: unknown } | null | undefined)?.recId;
-  return typeof recId === "string" ? recId : undefined;
-}
-
-function textOf(value: unknown): string | undefined {
-  return typeof value === "string" ? value : undefined;
-}
-
-function sameIds(
-  list: readonly unknown[],
-  ids: readonly (string | undefined)[],
-  read: (v: unknown) => string | undefined,
-): boolean {
-  if (list.length !== ids.length) return false;
-  for (let i = 0; i < ids.length; i++) if (read(list[i]) !== ids[i]) return false;
-  return true;
-}
-
-function keepFilled(rules: string, bucket: MonthBucket): FilledMonth {
-  return {
-    rules,
-    bucket,
-    notes: bucket.notes,
-    income: bucket.income,
-    incomeIds: bucket.income.map(recIdOf),
-    expenses: bucket.expenses,
-    expenseIds: bucket.expenses.map(recIdOf),
-    deletedRecs: bucket.deletedRecs,
-    deletedIds: bucket.deletedRecs.map(textOf),
-  };
-}
-
-/** Whether filling the month again, under rules that read as `rules`, would add nothing. */
-function isStillFilled(kept: FilledMonth | undefined, rules: string, bucket: unknown): boolean {
-  if (!kept || kept.rules !== rules || kept.bucket !== bucket) return false;
-  const b = bucket as MonthBucket;
-  return (
-    b.notes === kept.notes &&
-    b.income === kept.income &&
-    b.expenses === kept.expenses &&
-    b.deletedRecs === kept.deletedRecs &&
-    sameIds(b.income, kept.incomeIds, recIdOf) &&
-    sameIds(b.expenses, kept.expenseIds, recIdOf) &&
-    sameIds(b.deletedRecs, kept.deletedIds, textOf)
-  );
-}
-
-function sameKeys(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-function earliestMonth(keys: readonly string[]): YearMonth | null {
+function earliestMonth(budget: Budget): YearMonth | null {
   let earliest: YearMonth | null = null;
-  for (const key of keys) {
+  for (const key of Object.keys(budget)) {
     const ym = parseMonthKey(key);
     if (ym && (!earliest || compareYearMonth(ym, earliest) < 0)) earliest = ym;
   }
   return earliest;
 }
 
-function memoOf(budget: Budget): BudgetMemo {
-  const keys = Object.keys(budget);
-  let memo = memos.get(budget);
-  if (!memo) {
-    memo = { keys, earliest: earliestMonth(keys), filled: new Map() };
-    memos.set(budget, memo);
-  } else if (!sameKeys(memo.keys, keys)) {
-    memo.keys = keys;
-    memo.earliest = earliestMonth(keys);
-  }
-  return memo;
+function isComplete(bucket: unknown): bucket is MonthBucket {
+  if (!bucket || typeof bucket !== "object") return false;
+  const b = bucket as Partial<MonthBucket>;
+  return (
+    Array.isArray(b.income) &&
+    Array.isArray(b.expenses) &&
+    !!b.notes &&
+    typeof b.notes === "object" &&
+    Array.isArray(b.deletedRecs)
+  );
 }
 
-/** Everything about the rules that decides which recIds they make, as one text. */
-function rulesFingerprint(income: readonly ActiveRule[], expenses: readonly ActiveRule[]): string {
-  const part = (rules: readonly ActiveRule[]): unknown[] =>
-    rules.map(({ id, cadence }) => [id, cadence]);
-  return JSON.stringify([part(income), part(expenses)]);
+/** The document parts the fill reads and may replace. */
+export interface RuleFillInput {
+  budget: Budget;
+  recurring: RecurringData;
 }
 
 /**
- * Fills `budget` in place with the items of the rules for every month from the earliest
- * known month (the earliest month bucket or rule start, whichever is earlier) up to and
- * including (`upToYear`, `upToMonth`); later months are not touched. Missing buckets in
- * that range are created and stored buckets lacking a member gain it. New items are
- * appended to the end of their list, income rules first, then expense rules, each in list
- * order. An expense rule without a category takes the one `findCategoryForItem` remembers
- * for its name, and keeps it. The `config` entry and other non-month keys are skipped.
- * Returns true when anything in `budget` or `recurring` changed. Throws a RangeError for
- * a bad `upToYear` or `upToMonth`; damaged rules and items are skipped, never thrown on.
- * Months that were filled before and have not changed since are not walked again.
+ * Fills the months with the items of the rules, from the earliest known month (the
+ * earliest month bucket or start of a fillable rule, whichever is earlier) up to and
+ * including (`upToYear`, `upToMonth`); later months are not touched. Never changes its
+ * input: returns null when nothing is to be added, otherwise the new `budget` and
+ * `recurring`, sharing every month and rule that did not change. Missing buckets in the
+ * range are created and stored buckets lacking a member gain it. New items are appended
+ * to the end of their list, income rules first, then expense rules, each in list order. An
+ * expense rule without a category takes the one `findCategoryForItem` remembers for its
+ * name, and keeps it. Rules whose start lies outside `RULE_YEARS` make nothing. Throws a
+ * RangeError for a bad `upToYear` or `upToMonth`; damaged rules and items are skipped.
  */
-export function applyRecurringToBudget(
-  budget: Budget,
-  recurring: RecurringData,
+export function fillRecurring(
+  input: RuleFillInput,
   upToYear: number,
   upToMonth: number,
-): boolean {
+): RuleFillInput | null {
   if (!Number.isInteger(upToYear)) throw new RangeError(`year must be whole, got ${upToYear}`);
   if (!Number.isInteger(upToMonth) || upToMonth < 0 || upToMonth > 11) {
     throw new RangeError(`month index must be 0-11, got ${upToMonth}`);
   }
+  const { budget, recurring } = input;
   const incomeRules = Array.isArray(recurring.income) ? recurring.income : [];
   const expenseRules = Array.isArray(recurring.expenses) ? recurring.expenses : [];
   const last: YearMonth = { year: upToYear, month: upToMonth };
-  const memo = memoOf(budget);
-
-  let from = memo.earliest && compareYearMonth(memo.earliest, last) < 0 ? memo.earliest : last;
-  for (const rule of [...incomeRules, ...expenseRules]) {
-    const start = rule && typeof rule === "object" ? ruleStartMonth(rule) : null;
-    if (start && compareYearMonth(start, from) < 0) from = start;
-  }
-
   const income = activeRules(incomeRules);
   const expenses = activeRules(expenseRules);
-  const fingerprint = rulesFingerprint(income, expenses);
-  let changed = false;
+
+  const earliest = earliestMonth(budget);
+  let from = earliest && compareYearMonth(earliest, last) < 0 ? earliest : last;
+  for (const { cadence } of [...income, ...expenses]) {
+    if (compareYearMonth(cadence.start, from) < 0) from = cadence.start;
+  }
+
+  let nextBudget: Budget | null = null;
+  const learned = new Map<RecurringRule, string>();
+  // Looked up in the budget as filled so far, so a category made earlier in this run counts.
+  const findCategory = (name: string): string | null =>
+    findCategoryForItem(name, nextBudget ?? budget, recurring);
   for (let ym = from; compareYearMonth(ym, last) <= 0; ym = shiftMonth(ym.year, ym.month, 1)) {
     const key = monthKey(ym.year, ym.month);
-    if (isStillFilled(memo.filled.get(key), fingerprint, budget[key])) continue;
-    if (!isComplete(budget[key])) changed = true;
-    const bucket = ensureMonthBucket(budget, ym.year, ym.month);
-    const args = [ym.year, ym.month, budget, recurring] as const;
-    if (fillTable("income", bucket, income, ...args)) changed = true;
-    if (fillTable("expenses", bucket, expenses, ...args)) changed = true;
-    memo.filled.set(key, keepFilled(fingerprint, bucket));
+    const stored = (nextBudget ?? budget)[key];
+    const seen = isComplete(stored) ? filledUnder.get(stored) : undefined;
+    if (seen && seen.income === incomeRules && seen.expenses === expenseRules) continue;
+    const bucket = completeBucket(stored);
+    const madeIncome = fillTable(
+      "income",
+      bucket,
+      income,
+      ym.year,
+      ym.month,
+      findCategory,
+      learned,
+    );
+    const madeExpenses = fillTable(
+      "expenses",
+      bucket,
+      expenses,
+      ym.year,
+      ym.month,
+      findCategory,
+      learned,
+    );
+    let filled = bucket;
+    if (madeIncome.length > 0 || madeExpenses.length > 0) {
+      filled = {
+        ...bucket,
+        income: madeIncome.length > 0 ? [...bucket.income, ...madeIncome] : bucket.income,
+        expenses: madeExpenses.length > 0 ? [...bucket.expenses, ...madeExpenses] : bucket.expenses,
+      };
+    }
+    if (filled !== stored) {
+      nextBudget ??= { ...budget };
+      nextBudget[key] = filled;
+    }
+    filledUnder.set(filled, { income: incomeRules, expenses: expenseRules });
   }
-  return changed;
+
+  if (learned.size === 0 && nextBudget === null) return null;
+  let nextRecurring = recurring;
+  if (learned.size > 0) {
+    nextRecurring = {
+      ...recurring,
+      expenses: expenseRules.map((rule) => {
+        const category = learned.get(rule);
+        return category === undefined ? rule : { ...rule, category };
+      }),
+    };
+    // The months filled under the old list stay filled under the new one: only
+    // categories changed, and they decide no recId.
+    for (const value of Object.values(nextBudget ?? budget)) {
+      const under = isComplete(value) ? filledUnder.get(value) : undefined;
+      if (under && under.expenses === expenseRules) {
+        filledUnder.set(value as MonthBucket, {
+          income: under.income,
+          expenses: nextRecurring.expenses,
+        });
+      }
+    }
+  }
+  return { budget: nextBudget ?? budget, recurring: nextRecurring };
+}
+
+/** The bucket itself when it has every member, otherwise a completed copy (or a new one). */
+function completeBucket(stored: unknown): MonthBucket {
+  if (isComplete(stored)) return stored;
+  const b = (stored && typeof stored === "object" ? stored : {}) as Partial<MonthBucket>;
+  return {
+    ...b,
+    income: Array.isArray(b.income) ? b.income : [],
+    expenses: Array.isArray(b.expenses) ? b.expenses : [],
+    notes: b.notes && typeof b.notes === "object" ? b.notes : {},
+    deletedRecs: Array.isArray(b.deletedRecs) ? b.deletedRecs : [],
+  };
 }

@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Budget, LedgerItem, MonthBucket } from "../../../../src/shared/planner-document.js";
 import {
   computeMonthFigures,
@@ -8,7 +8,6 @@ import {
   getDayOffset,
   getMonthOffset,
   getRunningBalances,
-  invalidateBalanceCache,
   monthChange,
   plainStartBalance,
   readAmount,
@@ -16,6 +15,7 @@ import {
   runningBalancesFrom,
 } from "../../../../src/ui/document/logic/balances.js";
 import { daysInMonth } from "../../../../src/shared/calendar-date.js";
+import { produce } from "../../../../src/shared/draft.js";
 
 function bucket(
   income: LedgerItem[] = [],
@@ -34,8 +34,6 @@ const exp = (amount: number | string, date: number | string = ""): LedgerItem =>
   amount,
   date,
 });
-
-beforeEach(() => invalidateBalanceCache());
 
 describe("roundCents", () => {
   it.each([
@@ -207,28 +205,19 @@ describe("getCalculatedStartBalance", () => {
     }
   });
 
-  it("follows edits of the shown month, and new rows in earlier months", () => {
-    const budget: Budget = { "2026-0": bucket([inc(100, 1)]), "2026-1": bucket([inc(50, 1)]) };
+  it("follows every edit made as new objects, in any month, with nothing to forget", () => {
+    let budget: Budget = { "2026-0": bucket([inc(100, 1)]), "2026-1": bucket([inc(50, 1)]) };
     expect(getCalculatedStartBalance(budget, 2026, 2)).toBe(150);
-    // January shown and edited in place, then February shown.
-    expect(getCalculatedStartBalance(budget, 2026, 0)).toBe(0);
-    budget["2026-0"]!.income[0]!.amount = 120;
+    budget = produce(budget, (b) => void (b["2026-0"]!.income[0]!.amount = 120));
     expect(getCalculatedStartBalance(budget, 2026, 1)).toBe(120);
-    // The rule engine adds to an earlier month; a sync changes an offset in place.
-    budget["2026-0"]!.expenses.push(exp(20, 5));
-    budget["2026-1"]!.syncOffsets = { "3": 1 };
+    // The rule engine adds to an earlier month; a sync adds an offset, then changes it.
+    budget = produce(budget, (b) => {
+      b["2026-0"]!.expenses.push(exp(20, 5));
+      b["2026-1"]!.syncOffsets = { "3": 1 };
+    });
     expect(getCalculatedStartBalance(budget, 2026, 2)).toBe(151);
-    budget["2026-1"]!.syncOffsets["3"] = 4;
+    budget = produce(budget, (b) => void (b["2026-1"]!.syncOffsets!["3"] = 4));
     expect(getCalculatedStartBalance(budget, 2026, 2)).toBe(154);
-  });
-
-  it("needs invalidateBalanceCache after an in-place edit outside the shown month", () => {
-    const budget: Budget = { "2026-0": bucket([inc(100, 1)], [], { syncOffsets: {} }) };
-    expect(getCalculatedStartBalance(budget, 2026, 1)).toBe(100);
-    budget["2026-0"]!.income[0]!.amount = 70;
-    budget["2026-0"]!.syncOffsets!["2"] = 5;
-    invalidateBalanceCache(budget);
-    expect(getCalculatedStartBalance(budget, 2026, 1)).toBe(75);
   });
 
   // The kept per-month results against the plain definition, over generated vaults and
@@ -280,8 +269,7 @@ describe("getCalculatedStartBalance", () => {
         fc.dictionary(monthArb.map(keyOf), bucketArb, { maxKeys: 30 }),
         fc.array(opArb, { maxLength: 40 }),
         (months, ops) => {
-          invalidateBalanceCache();
-          const budget = { config: {} } as unknown as Budget;
+          let budget = { config: {} } as unknown as Budget;
           for (const [key, b] of Object.entries(months)) {
             const made = bucket(
               b.income.map((i) => inc(i.amount, i.date)),
@@ -291,7 +279,6 @@ describe("getCalculatedStartBalance", () => {
             if (b.legacy !== null) made.syncBalance = b.legacy;
             budget[key] = made;
           }
-          const ensure = (i: number): MonthBucket => (budget[keyOf(i)] ??= bucket());
           let shown = 12;
           const check = (): void => {
             const [y, m] = keyOf(shown).split("-").map(Number) as [number, number];
@@ -299,46 +286,50 @@ describe("getCalculatedStartBalance", () => {
           };
           check();
           for (const op of ops) {
-            switch (op.kind) {
-              case "ask":
-                shown = op.month;
-                ensure(shown);
-                break;
-              case "editShown": {
-                const list = ensure(shown).expenses;
-                if (list.length > 0) list[op.pick % list.length]!.amount = op.amount;
-                break;
+            // Every edit makes new objects for what it changes, as the store's do.
+            budget = produce(budget, (draft) => {
+              const ensure = (i: number): MonthBucket => (draft[keyOf(i)] ??= bucket());
+              switch (op.kind) {
+                case "ask":
+                  shown = op.month;
+                  ensure(shown);
+                  break;
+                case "editShown": {
+                  const list = ensure(shown).expenses;
+                  if (list.length > 0) list[op.pick % list.length]!.amount = op.amount;
+                  break;
+                }
+                case "push":
+                  ensure(op.month).income.push(inc(op.item.amount, op.item.date));
+                  break;
+                case "remove": {
+                  const list = ensure(op.month).expenses;
+                  if (list.length > 0) list.splice(op.pick % list.length, 1);
+                  break;
+                }
+                case "syncShown": {
+                  const b = ensure(shown);
+                  (b.syncOffsets ??= {})[String(op.day)] = readAmount(op.amount);
+                  break;
+                }
+                case "sync": {
+                  // Elsewhere an existing day's entry changes in place, or new offsets come in.
+                  const b = ensure(op.month);
+                  const day = String(op.day);
+                  if (b.syncOffsets && day in b.syncOffsets)
+                    b.syncOffsets[day] = readAmount(op.amount);
+                  else b.syncOffsets = { ...b.syncOffsets, [day]: readAmount(op.amount) };
+                  break;
+                }
+                case "clearSync":
+                  delete ensure(op.month).syncOffsets;
+                  delete ensure(op.month).syncBalance;
+                  break;
+                case "replaceList":
+                  ensure(op.month).expenses = op.items.map((e) => exp(e.amount, e.date));
+                  break;
               }
-              case "push":
-                ensure(op.month).income.push(inc(op.item.amount, op.item.date));
-                break;
-              case "remove": {
-                const list = ensure(op.month).expenses;
-                if (list.length > 0) list.splice(op.pick % list.length, 1);
-                break;
-              }
-              case "syncShown": {
-                const b = ensure(shown);
-                (b.syncOffsets ??= {})[String(op.day)] = readAmount(op.amount);
-                break;
-              }
-              case "sync": {
-                // Elsewhere an existing day's entry changes in place, or new offsets come in.
-                const b = ensure(op.month);
-                const day = String(op.day);
-                if (b.syncOffsets && day in b.syncOffsets)
-                  b.syncOffsets[day] = readAmount(op.amount);
-                else b.syncOffsets = { ...b.syncOffsets, [day]: readAmount(op.amount) };
-                break;
-              }
-              case "clearSync":
-                delete ensure(op.month).syncOffsets;
-                delete ensure(op.month).syncBalance;
-                break;
-              case "replaceList":
-                ensure(op.month).expenses = op.items.map((e) => exp(e.amount, e.date));
-                break;
-            }
+            });
             // Every change is followed by a draw of the shown month.
             check();
           }

@@ -9,10 +9,29 @@ import type {
   RecurringData,
   RecurringRule,
 } from "../../../../src/shared/planner-document.js";
+import { produce } from "../../../../src/shared/draft.js";
 import {
-  applyRecurringToBudget,
+  fillRecurring,
   getOccurrenceDays,
 } from "../../../../src/ui/document/logic/recurring-engine.js";
+
+/**
+ * Runs the fill and puts its result into the given objects, so that a case can read the
+ * months it made where it gave them. Returns whether anything changed.
+ */
+function applyRecurringToBudget(
+  budget: Budget,
+  recurring: RecurringData,
+  year: number,
+  month: number,
+): boolean {
+  const next = fillRecurring({ budget, recurring }, year, month);
+  if (!next) return false;
+  for (const key of Object.keys(next.budget)) budget[key] = next.budget[key]!;
+  recurring.income = next.recurring.income;
+  recurring.expenses = next.recurring.expenses;
+  return true;
+}
 
 const DAY_MS = 86_400_000;
 
@@ -412,7 +431,8 @@ describe("applyRecurringToBudget", () => {
     const recurring: RecurringData = { income: [], expenses: [rent] };
 
     applyRecurringToBudget(budget, recurring, 2026, 1);
-    expect(rent.category).toBe("Housing & Rent");
+    expect(recurring.expenses[0]?.category).toBe("Housing & Rent");
+    expect(rent.category).toBeUndefined();
     expect(budget["2026-0"]!.expenses[0]?.category).toBe("Housing & Rent");
     expect(budget["2026-1"]!.expenses[0]?.category).toBe("Housing & Rent");
   });
@@ -469,6 +489,21 @@ describe("applyRecurringToBudget", () => {
     applyRecurringToBudget(budget, recurring, 2026, 1);
     expect(Object.keys(budget)).toEqual(["2026-0", "2026-1"]);
     expect(recIds(budget["2026-0"]!.income)).toEqual(["OK_2026_0_1"]);
+  });
+
+  it.each([
+    ["a start a billion years back", { startY: -1e9 }],
+    ["a start before 2000", { startY: 1999, startM: 11 }],
+    ["a start after 2100", { startY: 2101, freq: "weekly" }],
+  ])("fills nothing for %s and keeps the range", (_name, start) => {
+    const budget: Budget = {};
+    const recurring: RecurringData = {
+      income: [rule({ id: "FAR", ...start }), rule({ id: "OK", startM: 1 })],
+      expenses: [],
+    };
+    applyRecurringToBudget(budget, recurring, 2026, 1);
+    expect(Object.keys(budget)).toEqual(["2026-1"]);
+    expect(recIds(budget["2026-1"]!.income)).toEqual(["OK_2026_1_1"]);
   });
 
   it.each([
@@ -534,11 +569,15 @@ describe("applyRecurringToBudget", () => {
     jan.deletedRecs.push(jan.income.splice(0, 1)[0]!.recId!);
     applyRecurringToBudget(budget, recurring, 2026, 2);
 
-    change(budget, recurring);
-    const fresh = structuredClone({ budget, recurring });
-    const expected = applyRecurringToBudget(fresh.budget, fresh.recurring, 2026, 2);
-    expect(applyRecurringToBudget(budget, recurring, 2026, 2)).toBe(expected);
-    expect({ budget, recurring }).toEqual(fresh);
+    // Changes come as new objects for what they change, as the store makes them.
+    const changed = produce({ budget, recurring }, (d) => {
+      change(d.budget, d.recurring);
+    });
+    const fresh = structuredClone(changed);
+    const expected = fillRecurring(fresh, 2026, 2);
+    const again = fillRecurring(changed, 2026, 2);
+    expect(again !== null).toBe(expected !== null);
+    expect(again ?? changed).toEqual(expected ?? fresh);
   });
 
   const docArb = fc.record({

@@ -1,10 +1,6 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Budget, MonthBucket } from "../../../../src/shared/planner-document.js";
-import {
-  computeMonthFigures,
-  formatBalance,
-  invalidateBalanceCache,
-} from "../../../../src/ui/document/logic/balances.js";
+import { computeMonthFigures, formatBalance } from "../../../../src/ui/document/logic/balances.js";
 import {
   addSyncOffset,
   clearSyncOffsets,
@@ -14,8 +10,6 @@ import {
   syncedToastText,
   syncOffsetFor,
 } from "../../../../src/ui/ledger/logic/sync-offsets.js";
-
-beforeEach(() => invalidateBalanceCache());
 
 describe("readBankBalance", () => {
   it.each([

@@ -1,0 +1,178 @@
+/**
+ * Copy-on-write editing of plain data: `produce(base, recipe)` hands the recipe a draft
+ * that reads like `base` and may be changed in place (assignments, `push`, `splice`,
+ * `sort`, `delete`), and returns a new value in which every object or list that was
+ * changed, and every one that contains it, is a new object, while everything else is the
+ * very object of `base`. `base` itself is never changed. So a cache keyed on object
+ * identity stays right without anyone invalidating it.
+ *
+ * Only plain objects and arrays are drafted; other values (dates included) are taken as
+ * they are. Symbol-keyed members travel with their object. A draft is dead once
+ * `produce` returns: touching it then throws a TypeError, so a draft kept in a timer
+ * cannot write into a document that has moved on.
+ */
+
+interface DraftState {
+  base: object;
+  copy: Record<PropertyKey, unknown> | unknown[] | null;
+  modified: boolean;
+  parent: DraftState | null;
+  revoke: () => void;
+}
+
+const states = new WeakMap<object, DraftState>();
+
+// Each changed object → the object that took its place, so that a view that drew an
+// object can find what became of it (a row stays the row of its edited item).
+const replacements = new WeakMap<object, object>();
+
+/**
+ * What `value` has become through every `produce` since: the object that replaced it,
+ * and so on; `value` itself when it was never changed (or is no object).
+ */
+export function latestVersion<T>(value: T): T {
+  let current: unknown = value;
+  while (typeof current === "object" && current !== null) {
+    const next = replacements.get(current);
+    if (!next) break;
+    current = next;
+  }
+  return current as T;
+}
+
+function isDraftable(value: unknown): value is object {
+  if (value === null || typeof value !== "object") return false;
+  if (Array.isArray(value)) return true;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function latest(state: DraftState): Record<PropertyKey, unknown> {
+  return (state.copy ?? state.base) as Record<PropertyKey, unknown>;
+}
+
+function prepareCopy(state: DraftState): Record<PropertyKey, unknown> {
+  if (!state.copy) {
+    const base = state.base;
+    if (Array.isArray(base)) {
+      state.copy = (base as unknown[]).slice();
+    } else {
+      const proto = Object.getPrototypeOf(base) as object | null;
+      state.copy = Object.assign(Object.create(proto) as Record<PropertyKey, unknown>, base);
+    }
+  }
+  return state.copy as Record<PropertyKey, unknown>;
+}
+
+function markChanged(state: DraftState): void {
+  for (let s: DraftState | null = state; s && !s.modified; s = s.parent) {
+    s.modified = true;
+    prepareCopy(s);
+  }
+}
+
+function createDraft(base: object, parent: DraftState | null, all: DraftState[]): object {
+  const state: DraftState = { base, copy: null, modified: false, parent, revoke: () => {} };
+  const handler: ProxyHandler<object> = {
+    get(_target, prop) {
+      const source = latest(state);
+      const value = source[prop];
+      if (!isDraftable(value) || states.has(value)) return value;
+      // A member read for the first time becomes a draft of its own, kept in the copy so
+      // that the same draft answers the next read.
+      if (value !== (state.base as Record<PropertyKey, unknown>)[prop]) return value;
+      const child = createDraft(value, state, all);
+      prepareCopy(state)[prop] = child;
+      return child;
+    },
+    set(_target, prop, value) {
+      const source = latest(state);
+      if (!state.modified && Object.is(source[prop], value) && prop in source) return true;
+      markChanged(state);
+      (state.copy as Record<PropertyKey, unknown>)[prop] = value;
+      return true;
+    },
+    deleteProperty(_target, prop) {
+      if (!(prop in latest(state))) return true;
+      markChanged(state);
+      delete (state.copy as Record<PropertyKey, unknown>)[prop];
+      return true;
+    },
+    has: (_target, prop) => prop in latest(state),
+    ownKeys: () => Reflect.ownKeys(latest(state)),
+    getOwnPropertyDescriptor(_target, prop) {
+      const owner = latest(state);
+      const desc = Reflect.getOwnPropertyDescriptor(owner, prop);
+      if (!desc) return undefined;
+      return {
+        writable: true,
+        configurable: !Array.isArray(state.base) || prop !== "length",
+        enumerable: desc.enumerable,
+        value: owner[prop],
+      };
+    },
+    getPrototypeOf: () => Object.getPrototypeOf(state.base) as object | null,
+    defineProperty() {
+      throw new TypeError("a draft takes plain assignments only");
+    },
+    setPrototypeOf() {
+      throw new TypeError("a draft keeps its prototype");
+    },
+  };
+  // The target is an empty stand-in of the same kind, so that the proxy's invariants never
+  // tie it to the base object, and Array.isArray still sees a list.
+  const { proxy, revoke } = Proxy.revocable(Array.isArray(base) ? [] : {}, handler);
+  state.revoke = revoke;
+  states.set(proxy, state);
+  all.push(state);
+  return proxy;
+}
+
+function finalize(value: unknown, seen: Set<object>): unknown {
+  if (value === null || typeof value !== "object") return value;
+  const state = states.get(value);
+  if (state) {
+    if (!state.modified) return state.base;
+    if (seen.has(state.copy!)) return state.copy;
+    seen.add(state.copy!);
+    const copy = state.copy as Record<PropertyKey, unknown>;
+    for (const key of Reflect.ownKeys(copy)) copy[key] = finalize(copy[key], seen);
+    replacements.set(state.base, copy);
+    return copy;
+  }
+  // A new object put into the draft may hold drafts of its own.
+  if (isDraftable(value) && !seen.has(value)) {
+    seen.add(value);
+    const record = value as Record<PropertyKey, unknown>;
+    for (const key of Reflect.ownKeys(record)) {
+      const member = record[key];
+      const done = finalize(member, seen);
+      if (done !== member) record[key] = done;
+    }
+  }
+  return value;
+}
+
+/**
+ * Runs `recipe` on a draft of `base` and returns the result: `base` itself when nothing
+ * was changed, otherwise a new value sharing every unchanged part with `base`. When the
+ * recipe returns a value other than undefined, that value (with any drafts in it
+ * finished) is the result instead. A recipe that throws leaves `base` untouched and the
+ * error goes to the caller.
+ */
+export function produce<T extends object>(base: T, recipe: (draft: T) => T | void): T {
+  if (!isDraftable(base)) throw new TypeError("produce takes a plain object or array");
+  const all: DraftState[] = [];
+  const root = createDraft(base, null, all) as T;
+  try {
+    const returned = recipe(root);
+    return finalize(returned === undefined ? root : returned, new Set()) as T;
+  } finally {
+    for (const state of all) state.revoke();
+  }
+}
+
+/** Whether the value is a live draft of a running `produce`. */
+export function isDraft(value: unknown): boolean {
+  return typeof value === "object" && value !== null && states.has(value);
+}

@@ -1,0 +1,372 @@
+/**
+ * The one reading of the stored planner document. `decodeDocument` turns what the vault
+ * holds (written by this version, older ones or other tools: every key may be missing,
+ * numbers may be decimal text) into the strict in-memory `PlannerDoc`; `encodeDocument`
+ * turns it back into the stored record. Nothing else parses stored fields.
+ *
+ * Round trip: every object the decoder read and nobody has replaced since is written back
+ * exactly as it was read, so a file opens and saves unchanged apart from the members a
+ * month bucket must have. An entry that cannot be read (a `null` among the rules, a rule
+ * whose start is no date, a bucket that is a text) is left out of the in-memory document,
+ * so no reader ever meets it, and is written back where it stood.
+ */
+import type {
+  Budget,
+  BudgetConfig,
+  LedgerItem,
+  MonthBucket,
+  PlannerDocument,
+  RecurringData,
+  RecurringRule,
+  SpecialOccasion,
+  StoredToastEntry,
+  ToastEntry,
+  ToastType,
+} from "../../../shared/planner-document.js";
+import { readAmount } from "./balances.js";
+import { parseMonthKey } from "./month-keys.js";
+
+/** The planner document in memory: every part present, every entry readable. */
+export interface PlannerDoc {
+  budget: Budget;
+  special: SpecialOccasion[];
+  recurring: RecurringData;
+  toastHistory: ToastEntry[];
+}
+
+/** An entry that could not be read, and its place in its stored list. */
+interface Slot {
+  index: number;
+  raw: unknown;
+}
+
+// Unreadable entries ride on the object that held them under this key, so that copies
+// of that object made by edits ({ ...bucket }) carry them on; JSON never sees a symbol.
+const UNREAD = Symbol("unread entries");
+
+interface Unread {
+  [UNREAD]?: Record<string, Slot[]>;
+}
+
+/** Decoded object → the stored value it was read from. */
+const origins = new WeakMap<object, unknown>();
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function remember<T extends object>(decoded: T, raw: unknown): T {
+  origins.set(decoded, raw);
+  return decoded;
+}
+
+function setUnread(owner: object, name: string, slots: Slot[]): void {
+  if (slots.length === 0) return;
+  const holder = owner as Unread;
+  holder[UNREAD] = { ...holder[UNREAD], [name]: slots };
+}
+
+function unreadOf(owner: object, name: string): Slot[] {
+  return (owner as Unread)[UNREAD]?.[name] ?? [];
+}
+
+/** The readable entries of a stored list; the others are noted as unread on `owner`. */
+function decodeList<T>(
+  raw: unknown,
+  read: (entry: unknown) => T | null,
+  owner: object,
+  name: string,
+): T[] {
+  if (!Array.isArray(raw)) return [];
+  const list: T[] = [];
+  const slots: Slot[] = [];
+  (raw as unknown[]).forEach((entry, index) => {
+    const decoded = read(entry);
+    if (decoded === null) slots.push({ index, raw: entry });
+    else list.push(decoded);
+  });
+  setUnread(owner, name, slots);
+  return list;
+}
+
+function encodeList<T>(list: readonly T[], owner: object, name: string): unknown[] {
+  const out: unknown[] = list.map((entry) =>
+    isObject(entry) ? (origins.get(entry) ?? entry) : entry,
+  );
+  for (const slot of unreadOf(owner, name))
+    out.splice(Math.min(slot.index, out.length), 0, slot.raw);
+  return out;
+}
+
+function isObject(value: unknown): value is object {
+  return typeof value === "object" && value !== null;
+}
+
+const optional = (value: unknown, test: (v: unknown) => boolean): boolean =>
+  value === undefined || test(value);
+const isText = (v: unknown): boolean => typeof v === "string";
+const isTextOrNumber = (v: unknown): boolean =>
+  typeof v === "string" || (typeof v === "number" && Number.isFinite(v));
+
+/** A whole number stored as a number or as decimal text; anything else is null. */
+function readWhole(value: unknown): number | null {
+  if (typeof value === "number") return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === "string" && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value);
+  return null;
+}
+
+function inRange(value: number | null, low: number, high: number): number | null {
+  return value !== null && value >= low && value <= high ? value : null;
+}
+
+// ---------------------------------------------------------------------------------------
+// Reading
+// ---------------------------------------------------------------------------------------
+
+function readItem(raw: unknown): LedgerItem | null {
+  if (!isRecord(raw)) return null;
+  const ok =
+    optional(raw.amount, isTextOrNumber) &&
+    optional(raw.date, isTextOrNumber) &&
+    optional(raw.source, isText) &&
+    optional(raw.item, isText) &&
+    optional(raw.recId, isText) &&
+    optional(raw.category, (v) => v === null || typeof v === "string");
+  if (!ok) return null;
+  const item = { ...raw, amount: raw.amount ?? "", date: raw.date ?? "" } as LedgerItem;
+  return remember(item, raw);
+}
+
+function readNotes(raw: unknown): Record<string, string> {
+  const notes: Record<string, string> = {};
+  if (isRecord(raw)) {
+    for (const [key, text] of Object.entries(raw)) if (typeof text === "string") notes[key] = text;
+  }
+  return raw === undefined ? notes : remember(notes, raw);
+}
+
+function readDeletedRecs(raw: unknown): string[] {
+  const recs = Array.isArray(raw)
+    ? (raw as unknown[]).filter((r): r is string => typeof r === "string")
+    : [];
+  return raw === undefined ? recs : remember(recs, raw);
+}
+
+function readOffsets(raw: unknown): Record<string, number> | undefined {
+  if (!isRecord(raw)) return undefined;
+  const offsets: Record<string, number> = {};
+  for (const [day, value] of Object.entries(raw)) {
+    if (isTextOrNumber(value)) offsets[day] = readAmount(value);
+  }
+  return remember(offsets, raw);
+}
+
+function readBucket(raw: unknown): MonthBucket | null {
+  if (!isRecord(raw)) return null;
+  const bucket = { ...raw } as unknown as MonthBucket;
+  bucket.income = decodeList(raw.income, readItem, bucket, "income");
+  bucket.expenses = decodeList(raw.expenses, readItem, bucket, "expenses");
+  bucket.notes = readNotes(raw.notes);
+  bucket.deletedRecs = readDeletedRecs(raw.deletedRecs);
+  const offsets = readOffsets(raw.syncOffsets);
+  if (offsets) bucket.syncOffsets = offsets;
+  else delete bucket.syncOffsets;
+  if (isTextOrNumber(raw.syncBalance)) bucket.syncBalance = readAmount(raw.syncBalance);
+  else delete bucket.syncBalance;
+  return bucket;
+}
+
+function readConfig(raw: unknown): BudgetConfig | null {
+  if (!isRecord(raw)) return null;
+  const config = { ...raw } as BudgetConfig;
+  if (typeof raw.lastWeeklyBackup !== "number" || !Number.isFinite(raw.lastWeeklyBackup)) {
+    delete config.lastWeeklyBackup;
+  }
+  return remember(config, raw);
+}
+
+function readBudget(raw: unknown): Budget {
+  const budget: Budget = {};
+  if (!isRecord(raw)) return budget;
+  const slots: Slot[] = [];
+  Object.entries(raw).forEach(([key, value], index) => {
+    const decoded =
+      key === "config" ? readConfig(value) : parseMonthKey(key) ? readBucket(value) : null;
+    if (decoded === null) slots.push({ index, raw: [key, value] });
+    else (budget as Record<string, unknown>)[key] = decoded;
+  });
+  setUnread(budget, "entries", slots);
+  return budget;
+}
+
+function readRule(raw: unknown): RecurringRule | null {
+  if (!isRecord(raw)) return null;
+  const id = raw.id;
+  const idText =
+    typeof id === "string" && id !== ""
+      ? id
+      : typeof id === "number" && Number.isFinite(id)
+        ? String(id)
+        : null;
+  const startY = readWhole(raw.startY);
+  const startM = inRange(readWhole(raw.startM), 0, 11);
+  const startD = inRange(readWhole(raw.startD), 1, 31);
+  const ok =
+    idText !== null &&
+    startY !== null &&
+    startM !== null &&
+    startD !== null &&
+    optional(raw.name, isText) &&
+    optional(raw.amount, isTextOrNumber) &&
+    optional(raw.freq, isText) &&
+    optional(raw.category, (v) => v === null || typeof v === "string");
+  if (!ok) return null;
+  const endY = readWhole(raw.endY);
+  const rule: RecurringRule = {
+    ...(raw as Partial<RecurringRule>),
+    id: idText,
+    name: typeof raw.name === "string" ? raw.name : "",
+    amount: readAmount(raw.amount),
+    freq: typeof raw.freq === "string" ? raw.freq : "",
+    customDays: Array.isArray(raw.customDays)
+      ? (raw.customDays as unknown[])
+          .map((d) => inRange(readWhole(d), 1, 31))
+          .filter((d): d is number => d !== null)
+      : null,
+    startY,
+    startM,
+    startD,
+    endY,
+    endM: endY === null ? null : inRange(readWhole(raw.endM), 0, 11),
+    endD: endY === null ? null : inRange(readWhole(raw.endD), 1, 31),
+  };
+  // A rule written by the bank import may carry its name under its table's name key only.
+  if (typeof raw.name !== "string") {
+    const fallback = typeof raw.source === "string" ? raw.source : raw.item;
+    if (typeof fallback === "string") rule.name = fallback;
+  }
+  return remember(rule, raw);
+}
+
+function readRecurring(raw: unknown, owner: object): RecurringData {
+  const source = isRecord(raw) ? raw : {};
+  const recurring = { ...source } as unknown as RecurringData;
+  recurring.income = decodeList(source.income, readRule, owner, "income");
+  recurring.expenses = decodeList(source.expenses, readRule, owner, "expenses");
+  return recurring;
+}
+
+function readOccasion(raw: unknown): SpecialOccasion | null {
+  if (!isRecord(raw)) return null;
+  const ok =
+    typeof raw.month === "number" &&
+    Number.isInteger(raw.month) &&
+    typeof raw.day === "number" &&
+    Number.isInteger(raw.day) &&
+    optional(raw.name, isText) &&
+    optional(raw.year, (v) => v === null || (typeof v === "number" && Number.isInteger(v)));
+  if (!ok) return null;
+  const occasion = { ...raw, name: raw.name ?? "", year: raw.year ?? null } as SpecialOccasion;
+  return remember(occasion, raw);
+}
+
+function readToast(raw: unknown): ToastEntry | null {
+  if (!isRecord(raw) || typeof raw.message !== "string") return null;
+  const t = raw.time;
+  const time = typeof t === "string" || typeof t === "number" ? new Date(t) : null;
+  if (!time || Number.isNaN(time.getTime())) return null;
+  return { time, message: raw.message, type: typeof raw.type === "string" ? raw.type : "info" };
+}
+
+/** The parts of a stored document as the unlock hands them over; each may be anything. */
+export interface StoredParts {
+  budget?: unknown;
+  special?: unknown;
+  recurring?: unknown;
+  toastHistory?: unknown;
+}
+
+/**
+ * The in-memory document of stored parts. Never throws: a missing or damaged part takes
+ * its empty form (budget {}, special [], recurring two empty lists, toastHistory []),
+ * every month bucket gains the members it lacks, unreadable entries are set aside to be
+ * written back by `encodeDocument`, and notification times become dates.
+ */
+export function decodeDocument(parts: StoredParts = {}): PlannerDoc {
+  const doc = {} as PlannerDoc;
+  doc.budget = readBudget(parts.budget);
+  doc.special = decodeList(parts.special, readOccasion, doc, "special");
+  doc.recurring = readRecurring(parts.recurring, doc);
+  doc.toastHistory = decodeList(parts.toastHistory, readToast, doc, "toastHistory");
+  return doc;
+}
+
+/** The document of a vault that holds nothing yet. */
+export function emptyDocument(): PlannerDoc {
+  return decodeDocument();
+}
+
+// ---------------------------------------------------------------------------------------
+// Writing
+// ---------------------------------------------------------------------------------------
+
+function encodeBucket(bucket: MonthBucket): unknown {
+  const stored: Record<string, unknown> = {
+    ...bucket,
+    income: encodeList(bucket.income, bucket, "income"),
+    expenses: encodeList(bucket.expenses, bucket, "expenses"),
+    notes: origins.get(bucket.notes) ?? bucket.notes,
+    deletedRecs: origins.get(bucket.deletedRecs) ?? bucket.deletedRecs,
+  };
+  if (bucket.syncOffsets)
+    stored.syncOffsets = origins.get(bucket.syncOffsets) ?? bucket.syncOffsets;
+  return stored;
+}
+
+function encodeBudget(budget: Budget): Record<string, unknown> {
+  const stored: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(budget)) {
+    stored[key] =
+      key === "config" ? (origins.get(value) ?? value) : encodeBucket(value as MonthBucket);
+  }
+  for (const { raw } of unreadOf(budget, "entries")) {
+    const [key, value] = raw as [string, unknown];
+    if (!(key in stored)) stored[key] = value;
+  }
+  return stored;
+}
+
+function isoTime(time: Date, now: number): string {
+  const ms = time.getTime();
+  // An unreadable time would otherwise be stored as null and lose the entry's date.
+  return new Date(Number.isNaN(ms) ? now : ms).toISOString();
+}
+
+/**
+ * The record the vault stores: `budget`, `special`, `recurring` and `toastHistory`, in
+ * that order, notification times as ISO 8601 text in UTC (`now`, in ms, stands in for a
+ * time that is no date). Entries read unchanged are written as they were read; entries
+ * that could not be read go back to their places.
+ */
+export function encodeDocument(doc: PlannerDoc, now: number): PlannerDocument {
+  const recurring = {
+    ...doc.recurring,
+    income: encodeList(doc.recurring.income, doc, "income"),
+    expenses: encodeList(doc.recurring.expenses, doc, "expenses"),
+  };
+  const toasts = doc.toastHistory.map((entry) => ({
+    time: isoTime(entry.time, now),
+    message: entry.message,
+    type: entry.type as ToastType,
+  }));
+  const toastHistory: unknown[] = toasts;
+  for (const slot of unreadOf(doc, "toastHistory")) {
+    toastHistory.splice(Math.min(slot.index, toastHistory.length), 0, slot.raw);
+  }
+  return {
+    budget: encodeBudget(doc.budget) as Budget,
+    special: encodeList(doc.special, doc, "special") as SpecialOccasion[],
+    recurring: recurring as RecurringData,
+    toastHistory: toastHistory as StoredToastEntry[],
+  };
+}

@@ -1,0 +1,36 @@
+/**
+ * The document's operations as the panels start them: each is one named change of the
+ * store. The panels' own operations (a cell edit, a sync, a note) are written beside
+ * their panels the same way.
+ */
+import type { PlannerDoc } from "./logic/document-codec.js";
+import { refresh, showMonth, sortTable, type TableKind } from "./logic/planner-ops.js";
+import { store } from "./planner-store.js";
+import { gatherOrder } from "./view-order.js";
+
+/**
+ * Puts the vault's document in (the launch), then refreshes the shown month. From here on
+ * saves may leave the page.
+ */
+export function loadDocument(doc: PlannerDoc): void {
+  store.update("load", (s) => ({ ...s, doc, loaded: true }), { save: false });
+  refreshView();
+}
+
+/**
+ * The view refresh: fills the rules up to the shown month (creating the buckets on the
+ * way) and re-applies each table's order; saves when that changed the document.
+ */
+export function refreshView(): void {
+  store.update("refresh", (s) => refresh(s, gatherOrder()), { redrawAll: true });
+}
+
+/** Shows another month (and refreshes for it). */
+export function navigateTo(year: number, month: number): void {
+  store.update("navigate", (s) => showMonth(s, year, month, gatherOrder()), { redrawAll: true });
+}
+
+/** The header click: sorts a table by a column (see `sortTable`). */
+export function sortData(table: TableKind, field: string): void {
+  store.update("sort", (s) => sortTable(s, table, field));
+}

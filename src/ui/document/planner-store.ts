@@ -1,0 +1,143 @@
+/**
+ * The planner store: the one holder of the planner document and the view state beside
+ * it. Nothing else changes them. A change is a named operation (`update`), which first
+ * lets a focused field commit what is being typed, then runs its recipe on a draft of the
+ * state, and tells every subscriber once, with the state before and after. What the
+ * operation did not touch keeps its very objects, so views compare by identity and
+ * caches key on identity without anyone invalidating them.
+ *
+ * Every change is kept as a `Change` record (operation name, previous and next state),
+ * which is all an undo history needs: undoing is putting `prev` back.
+ */
+import { produce } from "../../shared/draft.js";
+import { emptyDocument, type PlannerDoc } from "./logic/document-codec.js";
+import { initialView, type PlannerState } from "./logic/planner-ops.js";
+
+export interface ChangeOptions {
+  /** Whether the change asks for a save (default true). A blank row or an opened note does not. */
+  save?: boolean;
+  /** Whether a field being edited commits first (default true). Recording a toast does not. */
+  commitEdit?: boolean;
+  /**
+   * Whether every view draws itself again, whatever changed (the view refresh): the
+   * subscribers are told even when the state stayed the same.
+   */
+  redrawAll?: boolean;
+}
+
+/** One applied operation. */
+export interface Change {
+  /** The operation's name, as given to `update` ("edit cell", "navigate", ...). */
+  op: string;
+  prev: PlannerState;
+  next: PlannerState;
+  /** Whether the change asks for a save. */
+  save: boolean;
+  /** Whether every view draws itself again (see `ChangeOptions.redrawAll`). */
+  redrawAll: boolean;
+}
+
+export type ChangeListener = (change: Change) => void;
+
+function startState(now: Date): PlannerState {
+  return {
+    doc: emptyDocument(),
+    view: initialView(now.getFullYear(), now.getMonth()),
+    loaded: false,
+  };
+}
+
+let current: PlannerState = startState(new Date());
+const listeners = new Set<ChangeListener>();
+let commitEdit: (() => void) | null = null;
+let committing = false;
+let notifying = false;
+const queued: (() => void)[] = [];
+
+function notify(change: Change): void {
+  notifying = true;
+  try {
+    for (const listener of [...listeners]) {
+      try {
+        listener(change);
+      } catch (err) {
+        // One failing view must not keep the others (or the save) from the change.
+        console.error(`A view failed on "${change.op}"`, err);
+      }
+    }
+  } finally {
+    notifying = false;
+  }
+  // Changes asked for while the views were drawing run now, each told in its turn.
+  while (queued.length > 0 && !notifying) queued.shift()!();
+}
+
+/**
+ * Applies one named operation: `recipe` changes a draft of the state in place (or returns
+ * a new state). Returns the change, or null when nothing changed (nobody is told then,
+ * unless the change asks every view to draw itself again).
+ * Asked for while the subscribers are being told of another change, it runs right after
+ * that and returns null. A recipe that throws changes nothing; the error goes to the caller.
+ */
+function update(
+  op: string,
+  recipe: (draft: PlannerState) => PlannerState | void,
+  options: ChangeOptions = {},
+): Change | null {
+  if (notifying) {
+    queued.push(() => void update(op, recipe, options));
+    return null;
+  }
+  if (options.commitEdit !== false && commitEdit && !committing) {
+    committing = true;
+    try {
+      commitEdit();
+    } finally {
+      committing = false;
+    }
+  }
+  const prev = current;
+  const next = produce(prev, recipe);
+  const redrawAll = options.redrawAll === true;
+  if (next === prev && !redrawAll) return null;
+  current = next;
+  const change: Change = { op, prev, next, save: options.save !== false, redrawAll };
+  notify(change);
+  return change;
+}
+
+export const store = {
+  /** The whole state now. Treat it as read-only: change it through `update`. */
+  get state(): PlannerState {
+    return current;
+  },
+  /** The planner document now. */
+  get doc(): PlannerDoc {
+    return current.doc;
+  },
+  update,
+  /**
+   * The generic operation for features: `recipe` edits a draft of the document (the view
+   * state stays as it is).
+   */
+  edit(op: string, recipe: (doc: PlannerDoc) => void, options?: ChangeOptions): Change | null {
+    return update(op, (s) => void recipe(s.doc), options);
+  },
+  /** Tells `listener` of every change from now on; returns the unsubscribe. */
+  subscribe(listener: ChangeListener): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  /**
+   * Installs what lets a focused field commit before an operation (the ledger's and the
+   * notes' fields commit when they lose the focus).
+   */
+  setEditCommitter(fn: (() => void) | null): void {
+    commitEdit = fn;
+  },
+  /** Back to the page's start state, telling nobody (tests). Subscribers stay. */
+  reset(now: Date = new Date()): void {
+    current = startState(now);
+    queued.length = 0;
+  },
+};

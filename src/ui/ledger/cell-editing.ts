@@ -1,0 +1,331 @@
+/**
+ * Editing a ledger cell in place: the editable cell, its key and paste limits, its check
+ * while typing, and the commit when it loses the focus, which replaces the row's item in
+ * the store by an edited copy (the "edit cell" operation).
+ */
+import { daysInMonth } from "../../shared/calendar-date.js";
+import { latestVersion } from "../../shared/draft.js";
+import type { LedgerItem } from "../../shared/planner-document.js";
+import { saveData } from "../document/document-access.js";
+import { formatDisplayAmount } from "../document/logic/format.js";
+import { monthKey } from "../document/logic/month-keys.js";
+import { editRow, type TableKind } from "../document/logic/planner-ops.js";
+import { store } from "../document/planner-store.js";
+import { findCategoryForItem } from "./logic/categories.js";
+import {
+  FIELD_LIMITS,
+  isCellTextValid,
+  normalizeDayText,
+  parseAmountText,
+  pastedPiece,
+  type CellField,
+} from "./logic/cell-rules.js";
+
+/** How long a refused key leaves the cell marked before it is checked again. */
+export const REFUSED_KEY_FLASH_MS = 300;
+
+export const NAME_KEY: Record<TableKind, "source" | "item"> = {
+  income: "source",
+  expenses: "item",
+};
+
+const ALWAYS_ACCEPTED_KEYS: ReadonlySet<string> = new Set([
+  "Backspace",
+  "Tab",
+  "Delete",
+  "ArrowLeft",
+  "ArrowRight",
+  "ArrowUp",
+  "ArrowDown",
+  "Home",
+  "End",
+]);
+
+/** The item a drawn cell stands for, and the month it was drawn in. */
+interface CellBinding {
+  item: LedgerItem;
+  year: number;
+  month: number;
+}
+
+// So that a commit arriving after the list changed (a row deleted or moved, or the month
+// changed, while the cell still had the focus) writes the item the user was editing, or
+// nothing when that item is gone, and never another row.
+const boundItems = new WeakMap<HTMLElement, CellBinding>();
+
+/**
+ * The item that `item` has become through changes of the store (itself when it was never
+ * changed): a row or cell drawn for the old item stands for the new one.
+ */
+export function latestItem(item: LedgerItem): LedgerItem {
+  return latestVersion(item);
+}
+
+/** The item a cell was drawn for, as it is now. */
+export function itemOfCellBinding(cell: HTMLElement): LedgerItem | undefined {
+  const binding = boundItems.get(cell);
+  return binding ? latestItem(binding.item) : undefined;
+}
+
+/** Makes a kept cell stand for `item` (the same row's item, edited). */
+export function rebindCell(cell: HTMLElement, item: LedgerItem): void {
+  const binding = boundItems.get(cell);
+  if (binding) binding.item = item;
+}
+
+export function hasText(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "";
+}
+
+export function hasCategory(item: LedgerItem): boolean {
+  return typeof item.category === "string" && item.category !== "";
+}
+
+export function fieldOf(cell: HTMLElement): CellField | null {
+  const field = cell.dataset.field;
+  return field === "name" || field === "amount" || field === "day" ? field : null;
+}
+
+/** The text a cell shows for the stored value of its field. */
+export function storedText(table: TableKind, item: LedgerItem, field: CellField): string {
+  switch (field) {
+    case "name": {
+      const name = item[NAME_KEY[table]];
+      return hasText(name) ? String(name) : "";
+    }
+    case "amount":
+      return hasText(item.amount) ? formatDisplayAmount(item.amount) : "";
+    case "day":
+      return hasText(item.date) ? String(item.date) : "";
+  }
+}
+
+/** Days of the month the cell was drawn in (of the shown month for a cell drawn elsewhere). */
+function daysOfCell(cell: HTMLElement): number {
+  const binding = boundItems.get(cell);
+  const { year, month } = binding ?? store.state.view;
+  return daysInMonth(year, month);
+}
+
+/**
+ * Ends the edit in the focused ledger cell, if any, so that it commits (or reverts)
+ * before the lists change under it.
+ */
+export function commitActiveEdit(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.classList.contains("cell-edit")) active.blur();
+}
+
+/**
+ * Commits (or reverts) the focused ledger cell, if any, leaving the focus in it: what the
+ * store does before every operation, so that a redraw can give the focus back to the same
+ * field of the same item.
+ */
+export function commitCellInPlace(): void {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || !active.classList.contains("cell-edit")) return;
+  const table = active.dataset.table;
+  if (table === "income" || table === "expenses") finalizeCell(table, indexOf(active), active);
+}
+
+/**
+ * Checks the edited cell's text (trimmed; empty is acceptable): marks the cell invalid
+ * when the content fails, unmarks it otherwise. Returns whether it is acceptable.
+ */
+export function validateCell(cell: HTMLElement): boolean {
+  const field = fieldOf(cell);
+  const ok = field === null || isCellTextValid(field, cell.textContent ?? "", daysOfCell(cell));
+  cell.classList.toggle("cell-invalid", !ok);
+  if (ok) cell.removeAttribute("aria-invalid");
+  else cell.setAttribute("aria-invalid", "true");
+  return ok;
+}
+
+/**
+ * Where a commit of the cell writes: the row of the item the cell was drawn for while its
+ * month's list still holds it, else none. A cell drawn by no table falls back to row
+ * `index` of the shown month.
+ */
+function targetOfCell(
+  table: TableKind,
+  index: number,
+  cell: HTMLElement,
+): { year: number; month: number; index: number; item: LedgerItem } | null {
+  const binding = boundItems.get(cell);
+  const { year, month } = binding ?? store.state.view;
+  const list = store.doc.budget[monthKey(year, month)]?.[table] ?? [];
+  const at = binding ? list.indexOf(latestItem(binding.item)) : index;
+  const item = list[at];
+  return item ? { year, month, index: at, item } : null;
+}
+
+/** The item with the cell's accepted text stored in its field. */
+function editedItem(
+  table: TableKind,
+  item: LedgerItem,
+  field: CellField,
+  text: string,
+): LedgerItem {
+  switch (field) {
+    case "amount":
+      return { ...item, amount: parseAmountText(text) };
+    case "day":
+      return { ...item, date: normalizeDayText(text) };
+    case "name": {
+      const next: LedgerItem = { ...item, [NAME_KEY[table]]: text };
+      if (table === "expenses" && !hasCategory(item) && text !== "") {
+        const { budget, recurring } = store.doc;
+        const remembered = findCategoryForItem(text, budget, recurring);
+        if (remembered) next.category = remembered;
+      }
+      return next;
+    }
+  }
+}
+
+function sameItem(a: LedgerItem, b: LedgerItem): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const key of keys) {
+    if (!Object.is(a[key as keyof LedgerItem], b[key as keyof LedgerItem])) return false;
+  }
+  return true;
+}
+
+/**
+ * Commits or reverts a cell when it loses focus. Does nothing when the row the cell was
+ * drawn for is no longer in its month's list. Rejected content is replaced by the stored
+ * value and nothing is saved; accepted content goes to the store as the edited row (which
+ * saves, and the views redraw what it changes); one that changes nothing only saves.
+ */
+export function finalizeCell(table: TableKind, index: number, cell: HTMLElement): void {
+  const field = fieldOf(cell);
+  const target = field === null ? null : targetOfCell(table, index, cell);
+  if (!target || field === null) return;
+  const { item } = target;
+
+  if (!validateCell(cell)) {
+    cell.textContent = storedText(table, item, field);
+    validateCell(cell);
+    return;
+  }
+
+  const next = editedItem(table, item, field, (cell.textContent ?? "").trim());
+  // The cell shows the stored form at once, so that the redraw finds the row as it is.
+  cell.textContent = storedText(table, next, field);
+  if (field === "name") cell.title = cell.textContent;
+  // Leaving a cell saves even when nothing in it changed, as it always has.
+  if (sameItem(item, next)) {
+    saveData();
+    return;
+  }
+  store.update("edit cell", (s) => editRow(s, { ...target, table }, next));
+}
+
+function isSelectionInside(cell: HTMLElement): boolean {
+  const selection = window.getSelection();
+  if (!selection || selection.rangeCount === 0 || selection.isCollapsed) return false;
+  return cell.contains(selection.getRangeAt(0).commonAncestorContainer);
+}
+
+function onCellKeyDown(event: KeyboardEvent, cell: HTMLElement, limit: number): void {
+  // Keys that an input method is composing with belong to it, Enter included.
+  if (event.isComposing) return;
+  if (event.key === "Enter") {
+    event.preventDefault();
+    cell.blur();
+    return;
+  }
+  if (ALWAYS_ACCEPTED_KEYS.has(event.key) || event.ctrlKey || event.altKey || event.metaKey) return;
+  // Keys that insert no character (Shift, Escape, F-keys) are let through: only typing can
+  // overrun the limit.
+  if (event.key.length !== 1) return;
+  if (isSelectionInside(cell)) return;
+  if ((cell.textContent ?? "").length >= limit) {
+    event.preventDefault();
+    cell.classList.add("cell-invalid");
+    setTimeout(() => validateCell(cell), REFUSED_KEY_FLASH_MS);
+  }
+}
+
+function onCellPaste(event: ClipboardEvent, cell: HTMLElement, limit: number): void {
+  event.preventDefault();
+  const piece = pastedPiece(event.clipboardData?.getData("text/plain") ?? "", limit);
+  const selection = window.getSelection();
+  let range: Range;
+  if (
+    selection &&
+    selection.rangeCount > 0 &&
+    cell.contains(selection.getRangeAt(0).commonAncestorContainer)
+  ) {
+    range = selection.getRangeAt(0);
+  } else {
+    range = document.createRange();
+    range.selectNodeContents(cell);
+    range.collapse(false);
+  }
+  range.deleteContents();
+  if (piece !== "") {
+    const node = document.createTextNode(piece);
+    range.insertNode(node);
+    range.setStartAfter(node);
+    range.collapse(true);
+  }
+  selection?.removeAllRanges();
+  selection?.addRange(range);
+  validateCell(cell);
+}
+
+/** The row position an element of a row carries in its `data-index`. */
+export function indexOf(el: HTMLElement): number {
+  return Number(el.dataset.index);
+}
+
+/** An editable cell of row `index` for the item's `field`, drawn for the shown month. */
+export function editableCell(
+  table: TableKind,
+  index: number,
+  item: LedgerItem,
+  field: CellField,
+  options: { tag: "div" | "span"; placeholder?: string; label: string },
+): HTMLElement {
+  const cell: HTMLElement = document.createElement(options.tag);
+  cell.className = `cell-edit cell-${field}`;
+  cell.contentEditable = "plaintext-only";
+  cell.spellcheck = false;
+  cell.setAttribute("role", "textbox");
+  cell.setAttribute("aria-label", options.label);
+  cell.dataset.table = table;
+  cell.dataset.index = String(index);
+  cell.dataset.field = field;
+  if (options.placeholder) cell.dataset.placeholder = options.placeholder;
+  cell.textContent = storedText(table, item, field);
+  if (field === "name") cell.title = cell.textContent;
+  const { year, month } = store.state.view;
+  boundItems.set(cell, { item, year, month });
+
+  const limit = FIELD_LIMITS[field];
+  cell.addEventListener("keydown", (e) => onCellKeyDown(e, cell, limit));
+  cell.addEventListener("paste", (e) => onCellPaste(e, cell, limit));
+  cell.addEventListener("input", () => {
+    // An emptied cell can keep a stray <br>, which would hide the placeholder.
+    if (cell.textContent === "" && cell.firstChild) cell.replaceChildren();
+    validateCell(cell);
+  });
+  cell.addEventListener("blur", () => finalizeCell(table, indexOf(cell), cell));
+  return cell;
+}
+
+/** Gives a cell the focus with the caret after its text, scrolled into view. */
+export function focusCell(cell: HTMLElement | null): void {
+  if (!cell || !cell.isConnected) return;
+  cell.focus();
+  cell.scrollIntoView({ block: "nearest" });
+  const selection = window.getSelection();
+  if (selection) {
+    const range = document.createRange();
+    range.selectNodeContents(cell);
+    range.collapse(false);
+    selection.removeAllRanges();
+    selection.addRange(range);
+  }
+}

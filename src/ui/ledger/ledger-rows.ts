@@ -1,0 +1,351 @@
+/**
+ * The rows of a ledger table: building a row for an item (its cells, buttons and category
+ * box), and drawing a list into a table body, keeping every drawn row whose item would be
+ * drawn the same (building a row and laying it out again costs far more than comparing).
+ * A kept row is only renumbered, so the row's handlers read its position from its
+ * `data-index` when they run.
+ */
+import type { LedgerItem } from "../../shared/planner-document.js";
+import { deleteRow as deleteRowOp, type TableKind } from "../document/logic/planner-ops.js";
+import { store } from "../document/planner-store.js";
+import { openCategoryModal } from "./category-dialog.js";
+import {
+  commitActiveEdit,
+  editableCell,
+  fieldOf,
+  hasCategory,
+  indexOf,
+  latestItem,
+  rebindCell,
+  storedText,
+} from "./cell-editing.js";
+import { categoryColor } from "./logic/categories.js";
+import { planReorder } from "./logic/row-reorder.js";
+import { makeDraggableByAmount } from "./row-dragging.js";
+
+export const EMPTY_LEDGER_TEXT = "No entries yet.";
+export const EMPTY_LEDGER_HINT =
+  "Go to ⚙️ Settings > Import CSV, or click the Help (?) icon for a Quick Start Guide.";
+
+const COLUMN_COUNT: Record<TableKind, number> = { income: 5, expenses: 6 };
+
+/** The two row buttons that act on recurring rules. */
+export type RowRecurringAction = "convert" | "disable";
+/** Receives a press on a row's "🔄" (convert) or "🚫" (disable) button. */
+export type RowRecurringHandler = (
+  action: RowRecurringAction,
+  table: TableKind,
+  index: number,
+) => void | Promise<void>;
+
+let recurringHandler: RowRecurringHandler | null = null;
+
+/**
+ * Installs what a press on a row's recurring button does (row-to-rule conversion and
+ * disabling). Until one is installed the buttons are drawn but do nothing.
+ */
+export function setRowRecurringHandler(handler: RowRecurringHandler | null): void {
+  recurringHandler = handler;
+}
+
+// Items whose row is highlighted as newly added, so that a redraw within the highlight
+// time draws the row highlighted again, even for the item as edited since. A few at most.
+const highlightedItems = new Set<LedgerItem>();
+
+function isHighlighted(item: LedgerItem): boolean {
+  for (const marked of highlightedItems) if (latestItem(marked) === item) return true;
+  return false;
+}
+
+/** Marks the item's row as newly added until `unmarkNewRow`. */
+export function markNewRow(item: LedgerItem): void {
+  highlightedItems.add(item);
+}
+
+export function unmarkNewRow(body: HTMLElement | null, item: LedgerItem): void {
+  highlightedItems.delete(item);
+  if (body) rowOfItem(body, item)?.classList.remove("row-highlight");
+}
+
+export function isRecurringItem(item: LedgerItem): boolean {
+  return typeof item.recId === "string" && item.recId !== "";
+}
+
+/**
+ * Removes the row at once (no question). A recurring item's recId goes into the month's
+ * `deletedRecs` so that its rule does not make it again. Does nothing for a row that does
+ * not exist.
+ */
+export function deleteRow(table: TableKind, index: number): void {
+  store.update("delete row", (s) => deleteRowOp(s, table, index));
+}
+
+function onPrimaryPress(button: HTMLElement, action: () => void): void {
+  button.addEventListener("mousedown", (event) => {
+    if (event.button !== 0) return;
+    // Keep the focus where it is: the button is about to be redrawn away.
+    event.preventDefault();
+    action();
+  });
+}
+
+function recurringButton(table: TableKind, index: number, item: LedgerItem): HTMLElement {
+  const recurring = isRecurringItem(item);
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = `row-btn row-rec-btn ${recurring ? "rec-disable" : "rec-convert"}`;
+  button.textContent = recurring ? "🚫" : "🔄";
+  button.title = recurring ? "Disable Recurring Rule" : "Convert to Recurring";
+  button.setAttribute("aria-label", button.title);
+  button.dataset.table = table;
+  button.dataset.index = String(index);
+  onPrimaryPress(button, () => {
+    commitActiveEdit();
+    void recurringHandler?.(recurring ? "disable" : "convert", table, indexOf(button));
+  });
+  return button;
+}
+
+function deleteButton(table: TableKind, index: number): HTMLElement {
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "row-btn row-delete-btn";
+  button.textContent = "×";
+  button.title = "Delete";
+  button.setAttribute("aria-label", "Delete");
+  button.dataset.table = table;
+  button.dataset.index = String(index);
+  onPrimaryPress(button, () => deleteRow(table, indexOf(button)));
+  return button;
+}
+
+function categoryCheckbox(index: number, item: LedgerItem): HTMLInputElement {
+  const box = document.createElement("input");
+  box.type = "checkbox";
+  box.className = "category-check";
+  box.dataset.table = "expenses";
+  box.dataset.index = String(index);
+  showCategoryOnBox(box, item);
+  // The box shows a tick only through the row being drawn with a category.
+  box.addEventListener("click", (event) => {
+    event.preventDefault();
+    commitActiveEdit();
+    openCategoryModal(indexOf(box));
+  });
+  return box;
+}
+
+function showCategoryOnBox(box: HTMLInputElement, item: LedgerItem): void {
+  box.checked = hasCategory(item);
+  box.title = hasCategory(item) ? String(item.category) : "Choose a category";
+  box.setAttribute("aria-label", box.title);
+}
+
+function td(className: string, ...children: Node[]): HTMLTableCellElement {
+  const cell = document.createElement("td");
+  cell.className = className;
+  cell.append(...children);
+  return cell;
+}
+
+/** A row as it was built: what it shows, and the parts a redraw checks and renumbers. */
+interface DrawnRow {
+  item: LedgerItem;
+  recurring: boolean;
+  look: string;
+  className: string;
+  cells: HTMLElement[];
+  box: HTMLInputElement | null;
+  /** The row and every element in it that carries the row position. */
+  numbered: HTMLElement[];
+}
+
+const drawnRows = new WeakMap<HTMLTableRowElement, DrawnRow>();
+
+/** Everything of an item that its row shows but its category, as one text. */
+function cellsLook(table: TableKind, item: LedgerItem): string {
+  return [
+    isRecurringItem(item) ? "rec" : "",
+    storedText(table, item, "name"),
+    storedText(table, item, "amount"),
+    storedText(table, item, "day"),
+  ].join("\u0000");
+}
+
+function rowLook(table: TableKind, item: LedgerItem): string {
+  const category = table === "expenses" && hasCategory(item) ? String(item.category) : "\u0000";
+  return `${cellsLook(table, item)}\u0001${category}`;
+}
+
+/**
+ * Whether a drawn row can stand for the item again: it was built for that item (or for
+ * the item it was before a change), each cell shows the item's text for its field (so a
+ * cell the new text was just typed into stays), and nothing has been done to the row
+ * since (no edit mark, no drag or highlight state). Its category may differ: that is
+ * changed in place.
+ */
+function isReusable(row: HTMLTableRowElement, table: TableKind, item: LedgerItem): boolean {
+  const drawn = drawnRows.get(row);
+  if (!drawn || latestItem(drawn.item) !== item) return false;
+  if (row.className !== drawn.className || row.draggable) return false;
+  if (drawn.recurring !== isRecurringItem(item)) return false;
+  return drawn.cells.every(
+    (cell) =>
+      !cell.classList.contains("cell-invalid") &&
+      cell.textContent === storedText(table, item, fieldOf(cell)!),
+  );
+}
+
+/**
+ * Makes a kept row stand for `item`: its cells bound to it and, when the category changed,
+ * the box, hover texts and colour redrawn in place, leaving the cells and the focus alone.
+ */
+function refreshRow(row: HTMLTableRowElement, table: TableKind, item: LedgerItem): void {
+  const drawn = drawnRows.get(row)!;
+  if (drawn.item !== item) {
+    drawn.item = item;
+    for (const cell of drawn.cells) rebindCell(cell, item);
+  }
+  const look = rowLook(table, item);
+  if (drawn.look === look) return;
+  drawn.look = look;
+  if (!drawn.box) return;
+  showCategoryOnBox(drawn.box, item);
+  const cat = drawn.box.closest("td");
+  if (cat) {
+    if (hasCategory(item)) cat.title = String(item.category);
+    else cat.removeAttribute("title");
+  }
+  const color = hasCategory(item) ? categoryColorOf(item.category) : undefined;
+  if (color) row.style.setProperty("--category-color", color);
+  else row.style.removeProperty("--category-color");
+}
+
+function renumber(row: HTMLTableRowElement, index: number): void {
+  const text = String(index);
+  for (const el of drawnRows.get(row)!.numbered) {
+    if (el.dataset.index !== text) el.dataset.index = text;
+  }
+}
+
+/**
+ * Draws the list into the table body (a watermark row when it is empty): a kept row for
+ * every item whose drawn row can stand for it again, a new row for every other item.
+ */
+export function drawRows(body: HTMLElement, table: TableKind, list: readonly LedgerItem[]): void {
+  if (list.length === 0) {
+    body.replaceChildren(emptyRow(table));
+    return;
+  }
+  const drawn = new Map<LedgerItem, HTMLTableRowElement>();
+  for (const child of body.children) {
+    const item = child instanceof HTMLTableRowElement ? drawnRows.get(child)?.item : undefined;
+    if (item && !drawn.has(latestItem(item)))
+      drawn.set(latestItem(item), child as HTMLTableRowElement);
+  }
+  const rows: Element[] = list.map((item, i) => {
+    const row = drawn.get(item);
+    drawn.delete(item);
+    if (!row || !isReusable(row, table, item)) return buildRow(table, i, item);
+    refreshRow(row, table, item);
+    renumber(row, i);
+    return row;
+  });
+  placeRows(body, rows);
+}
+
+/** Makes `rows` the children of `body`, in order, moving as few kept rows as it can. */
+function placeRows(body: HTMLElement, rows: readonly Element[]): void {
+  const current = [...body.children];
+  if (!rows.some((row) => current.includes(row))) {
+    body.replaceChildren(...rows);
+    return;
+  }
+  const { removed, moves } = planReorder(current, rows);
+  for (const row of removed) row.remove();
+  for (const { row, before } of moves) body.insertBefore(row, before);
+}
+
+function buildRow(table: TableKind, index: number, item: LedgerItem): HTMLTableRowElement {
+  const row = document.createElement("tr");
+  row.className = "ledger-row";
+  if (isRecurringItem(item)) row.classList.add("recurring-row");
+  if (isHighlighted(item)) row.classList.add("row-highlight");
+  row.dataset.table = table;
+  row.dataset.index = String(index);
+
+  const label = table === "income" ? "Income source" : "Expense item";
+  const name = editableCell(table, index, item, "name", {
+    tag: "div",
+    placeholder: "Name...",
+    label,
+  });
+  const sign = document.createElement("span");
+  sign.className = "currency-sign";
+  sign.textContent = "$";
+  const amount = editableCell(table, index, item, "amount", { tag: "span", label: "Amount" });
+  const day = editableCell(table, index, item, "day", {
+    tag: "span",
+    placeholder: "Day",
+    label: "Day",
+  });
+  const amountCell = td("col-amount", sign, amount);
+
+  if (table === "expenses") {
+    const cat = td("col-cat", categoryCheckbox(index, item));
+    if (hasCategory(item)) cat.title = String(item.category);
+    row.append(cat);
+  }
+  row.append(
+    td("col-rec", recurringButton(table, index, item)),
+    td("col-name", name),
+    amountCell,
+    td("col-day", day),
+    td("col-del", deleteButton(table, index)),
+  );
+  if (table === "expenses" && hasCategory(item)) {
+    const color = categoryColorOf(item.category);
+    if (color) row.style.setProperty("--category-color", color);
+  }
+  makeDraggableByAmount(row, amountCell, table);
+  drawnRows.set(row, {
+    item,
+    recurring: isRecurringItem(item),
+    look: rowLook(table, item),
+    className: row.className,
+    cells: [name, amount, day],
+    box: row.querySelector<HTMLInputElement>(".category-check"),
+    numbered: [row, ...row.querySelectorAll<HTMLElement>("[data-index]")],
+  });
+  return row;
+}
+
+function categoryColorOf(name: unknown): string | undefined {
+  return typeof name === "string" ? categoryColor(name) : undefined;
+}
+
+function emptyRow(table: TableKind): HTMLTableRowElement {
+  const row = document.createElement("tr");
+  row.className = "ledger-empty-row";
+  const cell = document.createElement("td");
+  cell.className = "ledger-empty";
+  cell.colSpan = COLUMN_COUNT[table];
+  const first = document.createElement("div");
+  first.className = "ledger-empty-title";
+  first.textContent = EMPTY_LEDGER_TEXT;
+  const second = document.createElement("div");
+  second.className = "ledger-empty-hint";
+  second.textContent = EMPTY_LEDGER_HINT;
+  cell.append(first, second);
+  row.append(cell);
+  return row;
+}
+
+/** The drawn row that stands for `item`, if any. */
+export function rowOfItem(body: HTMLElement, item: LedgerItem): HTMLTableRowElement | null {
+  for (const child of body.children) {
+    const drawn = child instanceof HTMLTableRowElement ? drawnRows.get(child) : undefined;
+    if (drawn && latestItem(drawn.item) === latestItem(item)) return child as HTMLTableRowElement;
+  }
+  return null;
+}

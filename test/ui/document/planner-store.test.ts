@@ -1,0 +1,154 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Budget } from "../../../src/shared/planner-document.js";
+import { decodeDocument } from "../../../src/ui/document/logic/document-codec.js";
+import {
+  addRow,
+  blankRow,
+  deleteRow,
+  initialView,
+  refresh,
+  shownBucket,
+  sortTable,
+  type PlannerState,
+} from "../../../src/ui/document/logic/planner-ops.js";
+import { store, type Change } from "../../../src/ui/document/planner-store.js";
+
+const april = (): Budget => ({
+  "2026-3": {
+    income: [
+      { source: "b", amount: 100, date: "3" },
+      { source: "a", amount: 3, date: "" },
+    ],
+    expenses: [{ item: "Gym", amount: 30, date: "5", recId: "R_2026_3_5" }],
+    notes: {},
+    deletedRecs: [],
+  },
+  "2026-2": { income: [], expenses: [], notes: {}, deletedRecs: [] },
+});
+
+const changes: Change[] = [];
+let unsubscribe: () => void = () => undefined;
+
+beforeEach(() => {
+  unsubscribe();
+  store.reset(new Date(2026, 3, 10));
+  store.setEditCommitter(null);
+  store.update("load", (s) => ({ ...s, doc: decodeDocument({ budget: april() }), loaded: true }));
+  changes.length = 0;
+  unsubscribe = store.subscribe((c) => changes.push(c));
+});
+
+const incomeAmounts = (s: PlannerState = store.state): unknown[] =>
+  s.doc.budget["2026-3"]!.income.map((i) => i.amount);
+
+describe("store.update", () => {
+  it("tells every subscriber once, with the state before and after, sharing what it left alone", () => {
+    const before = store.state;
+    store.update("sort", (s) => sortTable(s, "income", "amount"));
+    expect(changes).toHaveLength(1);
+    const [change] = changes as [Change];
+    expect([change.op, change.prev, change.next, change.save]).toEqual([
+      "sort",
+      before,
+      store.state,
+      true,
+    ]);
+    expect(incomeAmounts(change.prev)).toEqual([100, 3]);
+    expect(incomeAmounts(change.next)).toEqual([3, 100]);
+    expect(change.next.doc.budget["2026-3"]!.expenses).toBe(before.doc.budget["2026-3"]!.expenses);
+    expect(change.next.doc.budget["2026-2"]).toBe(before.doc.budget["2026-2"]);
+    expect(change.next.doc.recurring).toBe(before.doc.recurring);
+  });
+
+  it("tells nobody and answers null when nothing changed", () => {
+    expect(store.update("sort", (s) => void s.view.sort.income.field)).toBeNull();
+    expect(changes).toEqual([]);
+  });
+
+  it("lets a field being typed in commit first, unless the operation says not to", () => {
+    const order: string[] = [];
+    store.setEditCommitter(() => {
+      order.push("commit");
+      store.update("edit cell", (s) => void (shownBucket(s).income[0]!.amount = 7));
+    });
+    store.update("delete row", (s) => {
+      order.push("delete");
+      deleteRow(s, "income", 1);
+    });
+    store.update("record notification", (s) => void (s.doc.toastHistory = []), {
+      commitEdit: false,
+    });
+    expect(order).toEqual(["commit", "delete"]);
+    expect(changes.map((c) => c.op)).toEqual(["edit cell", "delete row", "record notification"]);
+    expect(incomeAmounts()).toEqual([7]);
+  });
+
+  it("runs a change asked for while the views are drawing after them, in order", () => {
+    const seen: string[] = [];
+    const stop = store.subscribe((c) => {
+      seen.push(c.op);
+      if (c.op === "first") store.update("second", (s) => void addRow(s, "income", blankRow()));
+    });
+    expect(store.update("first", (s) => void (s.view.gather.income = true))).not.toBeNull();
+    stop();
+    expect(seen).toEqual(["first", "second"]);
+    expect(store.state.doc.budget["2026-3"]!.income).toHaveLength(3);
+  });
+
+  it("changes nothing when the recipe throws", () => {
+    const before = store.state;
+    expect(() => store.update("bad", (s) => sortTable(s, "income", "category"))).toThrow(
+      /category/,
+    );
+    expect(store.state).toBe(before);
+  });
+
+  it("tells the views to draw again on a refresh, even when it changed nothing", () => {
+    store.update("refresh", (s) => refresh(s, null));
+    changes.length = 0;
+    const change = store.update("refresh", (s) => refresh(s, null), { redrawAll: true });
+    expect(change?.redrawAll).toBe(true);
+    expect(change?.prev).toBe(change?.next);
+    expect(changes).toHaveLength(1);
+  });
+});
+
+describe("sortTable", () => {
+  it("starts ascending, reverses on the same field, restarts ascending on another, and ungathers", () => {
+    store.update("gather", (s) => void (s.view.gather.income = true));
+    store.update("sort", (s) => sortTable(s, "income", "amount"));
+    expect([store.state.view.sort.income, store.state.view.gather.income, incomeAmounts()]).toEqual(
+      [{ field: "amount", asc: true }, false, [3, 100]],
+    );
+    store.update("sort", (s) => sortTable(s, "income", "amount"));
+    expect([store.state.view.sort.income.asc, incomeAmounts()]).toEqual([false, [100, 3]]);
+    store.update("sort", (s) => sortTable(s, "income", "source"));
+    expect(store.state.view.sort.income).toEqual({ field: "source", asc: true });
+  });
+});
+
+describe("refresh", () => {
+  it("re-applies the sort of a sorted table and the gathering of a gathered one in the shown month", () => {
+    const gather = (items: readonly { recId?: string }[]) =>
+      [...items].sort((a, b) => Number(!!b.recId) - Number(!!a.recId));
+    store.update("order", (s) => {
+      s.view.sort.income = { field: "date", asc: false };
+      s.view.gather.expenses = true;
+      refresh(s, gather as never);
+    });
+    expect(store.state.doc.budget["2026-3"]!.income.map((i) => i.date)).toEqual(["3", ""]);
+    store.update("next month", (s) => {
+      s.view = { ...initialView(2026, 4), sort: s.view.sort };
+      refresh(s, null);
+    });
+    expect(store.state.doc.budget["2026-4"]!.income).toEqual([]);
+  });
+});
+
+describe("deleteRow", () => {
+  it("notes a recurring item's recId so that its rule does not make it again", () => {
+    store.update("delete row", (s) => deleteRow(s, "expenses", 0));
+    const bucket = store.state.doc.budget["2026-3"]!;
+    expect([bucket.expenses, bucket.deletedRecs]).toEqual([[], ["R_2026_3_5"]]);
+  });
+});
