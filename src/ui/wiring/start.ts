@@ -8,7 +8,10 @@ import { initLogon } from "../access/logon.js";
 import { initCalendar } from "../calendar/start.js";
 import { initDialogs } from "../dialogs/start.js";
 import { initThemeToggle } from "../dialogs/theme.js";
-import { addRow } from "../ledger/ledger-table.js";
+import { gatherRecurring } from "../document/gather.js";
+import { manageRecurring } from "../document/recurring-dialog.js";
+import { convertToRecurring, disableRecurringForRow } from "../document/row-rules.js";
+import { addRow, setRowRecurringHandler } from "../ledger/ledger-table.js";
 import { initLedger } from "../ledger/start.js";
 import { initClosingSave } from "./closing-save.js";
 import { initControls } from "./controls.js";
@@ -19,10 +22,13 @@ import { initShortcuts } from "./shortcuts.js";
 import { registerViewRedraws } from "./view-refresh.js";
 
 /** The other subsystems' operations that the window's controls start. */
-const actions: AvailableActions = { addRow };
+const actions: AvailableActions = { addRow, manageRecurring, gatherRecurring };
 
 function initMainWindow(): void {
-  registerViewRedraws();
+  registerViewRedraws({ gatherRecurring });
+  setRowRecurringHandler((action, table, index) =>
+    action === "convert" ? convertToRecurring(table, index) : disableRecurringForRow(table, index),
+  );
   initControls(actions);
   initPanels();
   initShortcuts(actions);
