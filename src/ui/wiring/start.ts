@@ -10,6 +10,7 @@ import { initDialogs } from "../dialogs/start.js";
 import { initThemeToggle } from "../dialogs/theme.js";
 import { addRow } from "../ledger/ledger-table.js";
 import { initLedger } from "../ledger/start.js";
+import { initReports } from "../reports/start.js";
 import { initClosingSave } from "./closing-save.js";
 import { initControls } from "./controls.js";
 import { launchCalendarApp } from "./launch.js";
@@ -24,7 +25,8 @@ const actions: AvailableActions = { addRow };
 function initMainWindow(): void {
   registerViewRedraws();
   initControls(actions);
-  initPanels();
+  initPanels(actions);
+  initReports();
   initShortcuts(actions);
   initClosingSave();
   initCalendar();

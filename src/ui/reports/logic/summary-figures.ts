@@ -26,9 +26,7 @@ type BucketLike = Partial<MonthBucket> | null | undefined;
 
 function listOf(bucket: BucketLike, table: "income" | "expenses"): readonly LedgerItem[] {
   const list = bucket?.[table];
-  return Array.isArray(list)
-    ? (list as LedgerItem[]).filter((i) => i && typeof i === "object")
-    : [];
+  return Array.isArray(list) ? list.filter((i) => i && typeof i === "object") : [];
 }
 
 function trimmedText(value: unknown): string {
@@ -196,7 +194,8 @@ export function summariseYear(
 
   const sortedCategories = categories.sorted();
   const eventImpacts: EventImpact[] = [];
-  for (const occasion of Array.isArray(occasions) ? occasions : []) {
+  const list: readonly SpecialOccasion[] = Array.isArray(occasions) ? occasions : [];
+  for (const occasion of list) {
     if (!occasion || typeof occasion !== "object" || !countsForYear(occasion, year)) continue;
     const spend = months[occasion.month]?.expenseTotal ?? 0;
     if (!(spend > 0)) continue;
