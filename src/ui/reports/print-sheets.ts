@@ -19,6 +19,11 @@ const COLUMNS: Record<TableKind, { name: string; amount: string; field: "source"
   expenses: { name: "Item", amount: "Cost", field: "item" },
 };
 
+function printedAmount(value: LedgerItem["amount"]): string {
+  const text = formatDisplayAmount(value);
+  return text === "" ? "" : `$${text}`;
+}
+
 function ledgerTable(table: TableKind, rows: readonly LedgerItem[]): HTMLElement {
   const { name, amount, field } = COLUMNS[table];
   const wrap = element("div", `print-ledger print-ledger-${table}`);
@@ -35,7 +40,7 @@ function ledgerTable(table: TableKind, rows: readonly LedgerItem[]): HTMLElement
     const text: unknown = row[field];
     tr.append(
       element("td", "col-name", typeof text === "string" ? text : ""),
-      element("td", "col-amount", formatDisplayAmount(row.amount)),
+      element("td", "col-amount", printedAmount(row.amount)),
     );
     tbody.append(tr);
   }
