@@ -13,7 +13,7 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Page, Target } from "puppeteer-core";
+import { TargetType, type Page, type Target } from "puppeteer-core";
 import { afterAll } from "vitest";
 import type {
   FileDialogs,
@@ -192,7 +192,8 @@ export async function capturePreview(
   const known = new Set(await app.handle.browser.pages());
   const file = path.join(app.tempDir, "Corvasta_Print_Preview.pdf");
   const opened = app.handle.browser.waitForTarget(
-    (t) => t.type() === "page" && !t.url().startsWith("devtools:") && !knownTarget(known, t),
+    (t) =>
+      t.type() === TargetType.PAGE && !t.url().startsWith("devtools:") && !knownTarget(known, t),
     { timeout },
   );
   await trigger();

@@ -55,7 +55,7 @@ function plannerDocument(): StoredPlannerDocument {
         notes: {},
         deletedRecs: [],
       },
-    } as StoredPlannerDocument["budget"],
+    } as unknown as StoredPlannerDocument["budget"],
     special: [{ name: "Birthday", month: 5, day: 3, year: null }],
     recurring: {
       income: [
@@ -259,7 +259,8 @@ describe("the full planner printout", () => {
 
   it("puts the calendar back and says so when the preview fails", async () => {
     await page.evaluate(() => {
-      (window as unknown as { realOpen: typeof window.open }).realOpen = window.open;
+      const saved = window as unknown as { realOpen: typeof window.open };
+      saved.realOpen = window.open.bind(window);
       window.open = () => {
         throw new Error("no windows today");
       };
