@@ -252,6 +252,9 @@ describe("the full planner printout", () => {
       const words = pdfText(pdf, sizes.length - 1).replace(/[ \t]+/g, " ");
       for (const part of expected) expect(words).toContain(part);
       if (delta === 2) expect(words).toContain("⚠");
+      // August has no expenses: its table prints the headers alone, without the screen's hint.
+      if (delta === 5) expect(words).toMatch(/Item\s+Cost/);
+      expect(words).not.toContain("No entries yet");
     } finally {
       await moveMonths(-delta);
     }

@@ -24,6 +24,20 @@ export const CALENDAR_PREVIEW_FAILED_TEXT = "Print preview generation failed: ";
 const CALENDAR_PANEL_ID = "calendar-panel";
 const EXPENSE_PANEL_ID = "expense-panel";
 
+// One printout at a time: a second request while a preview is being made would change
+// the arrangement under the first one's PDF, so it is ignored.
+let printing = false;
+
+async function oneAtATime(run: () => Promise<void>): Promise<void> {
+  if (printing) return;
+  printing = true;
+  try {
+    await run();
+  } finally {
+    printing = false;
+  }
+}
+
 function setPrintMode(mode: PrintMode | null): void {
   const body = document.body;
   for (const [key, cls] of Object.entries(PRINT_MODE_CLASSES)) {
@@ -70,7 +84,11 @@ export interface PrintOperations {
  * good, the print tables and the net balance box written, the calendar on its own page.
  * A failed preview is reported in an alert once the calendar is back.
  */
-export async function printPlanner(operations: PrintOperations = {}): Promise<void> {
+export function printPlanner(operations: PrintOperations = {}): Promise<void> {
+  return oneAtATime(() => fullPlanner(operations));
+}
+
+async function fullPlanner(operations: PrintOperations): Promise<void> {
   await putLedgersInPrintOrder(operations.gatherRecurring);
   fillPrintLedgers();
   writeNetBalanceBox();
@@ -88,17 +106,23 @@ export async function printPlanner(operations: PrintOperations = {}): Promise<vo
 }
 
 /** The calendar alone, without money marks; a failed preview is reported in an alert. */
-export async function printCleanCalendar(): Promise<void> {
-  const error = await previewIn("calendarOnly");
-  if (error !== null) await customAlert(CALENDAR_PREVIEW_FAILED_TEXT + escapeHTML(error));
+export function printCleanCalendar(): Promise<void> {
+  return oneAtATime(async () => {
+    const error = await previewIn("calendarOnly");
+    if (error !== null) await customAlert(CALENDAR_PREVIEW_FAILED_TEXT + escapeHTML(error));
+  });
 }
 
 /** The open monthly summary dialog as a page; a failure is not reported. */
-export async function printMonthlySummary(): Promise<void> {
-  await previewIn("monthlySummary");
+export function printMonthlySummary(): Promise<void> {
+  return oneAtATime(async () => {
+    await previewIn("monthlySummary");
+  });
 }
 
 /** The open yearly summary dialog, one paper page per summary page; a failure is not reported. */
-export async function printYearlySummary(): Promise<void> {
-  await previewIn("yearlySummary");
+export function printYearlySummary(): Promise<void> {
+  return oneAtATime(async () => {
+    await previewIn("yearlySummary");
+  });
 }
