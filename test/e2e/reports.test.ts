@@ -222,6 +222,8 @@ describe("the full planner printout", () => {
     expect(calendar).toContain("March 2026");
     expect(calendar).not.toMatch(/Sync Bank Balance|Ending Balance/);
     renderPage(pdf, 1, 60, shot("full-planner-ledgers"));
+    if (SHOTS) renderPage(pdf, 2, 60, shot("full-planner-ledgers-2"));
+    renderPage(pdf, sizes.length - 1, 60, shot("full-planner-net-balance"));
     renderPage(pdf, sizes.length, 60, shot("full-planner-calendar"));
 
     // The order stays, and the calendar is back between the ledgers.
@@ -250,6 +252,7 @@ describe("the full planner printout", () => {
       const pdf = await printFull();
       const sizes = pageSizes(pdf);
       const words = pdfText(pdf, sizes.length - 1).replace(/[ \t]+/g, " ");
+      renderPage(pdf, sizes.length - 1, 60, shot(`net-balance-${delta}`));
       for (const part of expected) expect(words).toContain(part);
       if (delta === 2) expect(words).toContain("⚠");
       // August has no expenses: its table prints the headers alone, without the screen's hint.
