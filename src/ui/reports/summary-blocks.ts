@@ -3,10 +3,8 @@
  * disc with its legend beside it) and the three-line totals block. Every name goes in
  * as plain text.
  */
-import { formatDisplayAmount } from "../document/logic/format.js";
-import { roundCents } from "../ledger/logic/balances.js";
 import { LEGEND_CLASS, PIE_CLASS } from "./pie-chart.js";
-import { netSign } from "./logic/summary-figures.js";
+import { moneyText, netSign, signedMoneyText } from "./logic/summary-figures.js";
 
 export function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -23,15 +21,7 @@ export function sectionTitle(text: string): HTMLElement {
   return element("h4", "summary-section-title", text);
 }
 
-/** "$1,234.50" (a negative amount reads "$-12.00", as in the ledger totals). */
-export function money(amount: number): string {
-  return `$${formatDisplayAmount(amount)}`;
-}
-
-/** "+$0.00" for zero or more, "-$12.00" below zero. */
-export function signedMoney(amount: number): string {
-  return `${netSign(amount)}$${formatDisplayAmount(Math.abs(roundCents(amount)))}`;
-}
+export { moneyText as money, signedMoneyText as signedMoney };
 
 export interface ChartBlock {
   block: HTMLElement;
@@ -74,8 +64,8 @@ export function totalsBlock(lines: readonly TotalsLine[]): HTMLElement {
 export function standardTotals(income: number, expenses: number, suffix = ""): HTMLElement {
   const net = income - expenses;
   return totalsBlock([
-    [`Total Income${suffix}: `, money(income), true],
-    [`Total Expenses${suffix}: `, money(expenses), false],
-    ["Net Flow: ", signedMoney(net), netSign(net) === "+"],
+    [`Total Income${suffix}: `, moneyText(income), true],
+    [`Total Expenses${suffix}: `, moneyText(expenses), false],
+    ["Net Flow: ", signedMoneyText(net), netSign(net) === "+"],
   ]);
 }

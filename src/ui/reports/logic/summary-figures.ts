@@ -5,6 +5,7 @@
  * and occasions are passed in, and damaged parts count as empty.
  */
 import type { LedgerItem, MonthBucket, SpecialOccasion } from "../../../shared/planner-document.js";
+import { formatDisplayAmount } from "../../document/logic/format.js";
 import { monthName } from "../../document/logic/month-names.js";
 import { readAmount, roundCents } from "../../ledger/logic/balances.js";
 
@@ -102,6 +103,16 @@ export function limitItems(entries: readonly ChartEntry[], limit = ITEM_LIMIT): 
 /** Net as shown in the totals: "+$1,234.50" for zero or more, "-$12.00" otherwise. */
 export function netSign(net: number): "+" | "-" {
   return roundCents(net) >= 0 ? "+" : "-";
+}
+
+/** "$1,234.50"; a negative amount reads "$-12.00", as in the ledger totals. */
+export function moneyText(amount: number): string {
+  return `$${formatDisplayAmount(amount)}`;
+}
+
+/** A net as the summaries show it: "+$0.00" for zero or more, "-$12.00" below zero. */
+export function signedMoneyText(amount: number): string {
+  return `${netSign(amount)}$${formatDisplayAmount(Math.abs(roundCents(amount)))}`;
 }
 
 /** A share in per cent with one decimal ("41.7"); "0.0" when the total is not positive. */

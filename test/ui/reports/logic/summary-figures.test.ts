@@ -7,6 +7,7 @@ import type {
 import {
   limitItems,
   netSign,
+  signedMoneyText,
   summariseMonth,
   summariseYear,
 } from "../../../../src/ui/reports/logic/summary-figures.js";
@@ -90,6 +91,17 @@ describe("netSign", () => {
     [-0.01, "-"],
   ])("net %s reads %s", (net, sign) => {
     expect(netSign(net)).toBe(sign);
+  });
+});
+
+describe("signedMoneyText", () => {
+  it.each([
+    [0, "+$0.00"],
+    [2500 - 2500.0000001, "+$0.00"],
+    [1234.5, "+$1,234.50"],
+    [-12.5, "-$12.50"],
+  ])("net %s reads %s", (net, text) => {
+    expect(signedMoneyText(net)).toBe(text);
   });
 });
 
