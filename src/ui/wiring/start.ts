@@ -13,6 +13,7 @@ import { manageRecurring } from "../document/recurring-dialog.js";
 import { convertToRecurring, disableRecurringForRow } from "../document/row-rules.js";
 import { addRow, setRowRecurringHandler } from "../ledger/ledger-table.js";
 import { initLedger } from "../ledger/start.js";
+import { initReports } from "../reports/start.js";
 import { initClosingSave } from "./closing-save.js";
 import { initControls } from "./controls.js";
 import { launchCalendarApp } from "./launch.js";
@@ -30,7 +31,8 @@ function initMainWindow(): void {
     action === "convert" ? convertToRecurring(table, index) : disableRecurringForRow(table, index),
   );
   initControls(actions);
-  initPanels();
+  initPanels(actions);
+  initReports();
   initShortcuts(actions);
   initClosingSave();
   initCalendar();
