@@ -9,10 +9,12 @@ import { initCalendar } from "../calendar/start.js";
 import { initDialogs } from "../dialogs/start.js";
 import { initThemeToggle } from "../dialogs/theme.js";
 import { addRow } from "../ledger/ledger-table.js";
+import { wipeFromLogon } from "../io/index.js";
 import { initLedger } from "../ledger/start.js";
 import { initClosingSave } from "./closing-save.js";
 import { initControls } from "./controls.js";
 import { launchCalendarApp } from "./launch.js";
+import { initIoActions } from "./io-actions.js";
 import { initPanels } from "./panels.js";
 import type { AvailableActions } from "./planner-actions.js";
 import { initShortcuts } from "./shortcuts.js";
@@ -29,11 +31,12 @@ function initMainWindow(): void {
   initClosingSave();
   initCalendar();
   initLedger();
+  initIoActions();
 }
 
 function start(): void {
   initDialogs();
-  void initLogon({ launch: launchCalendarApp });
+  void initLogon({ launch: launchCalendarApp, wipe: wipeFromLogon });
   initChangePassword();
   initMainWindow();
   initThemeToggle();

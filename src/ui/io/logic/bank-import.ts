@@ -126,7 +126,10 @@ export function groupPatterns(
   staged: readonly StagedTransaction[],
   recurring: Partial<RecurringData>,
 ): PatternGroup[] {
-  const known = { income: rulesByName(recurring.income), expenses: rulesByName(recurring.expenses) };
+  const known = {
+    income: rulesByName(recurring.income),
+    expenses: rulesByName(recurring.expenses),
+  };
   const groups = new Map<string, PatternGroup>();
   for (const t of staged) {
     if (known[t.dest].has(t.description.toLowerCase())) continue;
@@ -247,7 +250,10 @@ export function applyImport(
     recurring[a.dest].push(a.rule);
     made.set(a.key, a.rule);
   }
-  const known = { income: rulesByName(recurring.income), expenses: rulesByName(recurring.expenses) };
+  const known = {
+    income: rulesByName(recurring.income),
+    expenses: rulesByName(recurring.expenses),
+  };
   const budget: Budget = { ...doc.budget };
   const copied = new Set<string>();
   const seen = new Map<string, Set<string>>();

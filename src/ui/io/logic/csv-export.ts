@@ -29,7 +29,12 @@ export function dateCell(year: number, month: number, day: number): string {
 }
 
 function amountValue(value: unknown): number {
-  const n = typeof value === "number" ? value : parseFloat(String(value ?? "").replace(/,/g, ""));
+  const n =
+    typeof value === "number"
+      ? value
+      : typeof value === "string"
+        ? parseFloat(value.replace(/,/g, ""))
+        : NaN;
   return Number.isFinite(n) ? n : 0;
 }
 

@@ -94,8 +94,7 @@ function guessColumns(rows: readonly string[][], shownYear: number): ReadCsvFile
     if (i === date) return;
     if (/\d/.test(f) && readAmount(f) !== null && /^[\s$£€+\-().,\d]+$/.test(f)) {
       if (amount < 0) amount = i;
-    }
-    else if (f.length > longest) {
+    } else if (f.length > longest) {
       longest = f.length;
       desc = i;
     }

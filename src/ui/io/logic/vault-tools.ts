@@ -32,7 +32,10 @@ export function backupOptions(
  * The option chosen by a typed answer: the whole number at its start (blanks before it
  * allowed, anything after ignored) counting from 1; null for no number or no such option.
  */
-export function chooseBackup(answer: string, options: readonly BackupOption[]): BackupOption | null {
+export function chooseBackup(
+  answer: string,
+  options: readonly BackupOption[],
+): BackupOption | null {
   const m = /^\s*(\d+)/.exec(answer);
   if (!m) return null;
   const n = Number(m[1]);

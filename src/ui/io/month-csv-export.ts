@@ -1,0 +1,20 @@
+/** "Export Bank Info (.csv)": the shown month's report, saved through the host's save dialog. */
+import { send } from "../bridge-client.js";
+import { customAlert } from "../dialogs/modal.js";
+import { escapeHTML } from "../dialogs/rich-text.js";
+import { showToast } from "../dialogs/toasts.js";
+import { csvFileName, exportToCSV } from "./logic/csv-export.js";
+import { readPlanner, readShownBucket } from "./planner-port.js";
+
+export async function exportMonthCSV(): Promise<void> {
+  const { special, shown } = readPlanner();
+  const text = exportToCSV({
+    bucket: readShownBucket(),
+    special,
+    year: shown.year,
+    month: shown.month,
+  });
+  const result = await send("exportCSV", text, csvFileName(shown.year, shown.month));
+  if (result.success) showToast("Export successful!", "success", 6000);
+  else if (!result.canceled) await customAlert("Export failed: " + escapeHTML(result.error));
+}
