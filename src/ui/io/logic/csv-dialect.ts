@@ -77,7 +77,8 @@ export function csvRecords(text: string): string[] {
   return records;
 }
 
-/** Whether a line separates its columns with semicolons (and holds no comma between fields). */
+/** Whether a line separates its columns with semicolons rather than commas. */
 export function usesSemicolons(line: string): boolean {
-  return parseCSVLine(line).length === 1 && line.split(";").length >= 3;
+  const semicolonFields = line.split(";").length;
+  return semicolonFields >= 3 && semicolonFields > parseCSVLine(line).length;
 }

@@ -64,7 +64,7 @@ export function looksLikeTransaction(fields: readonly string[], shownYear: numbe
 export function readCsvText(text: string, shownYear: number): ReadCsvResult {
   const records = csvRecords(text);
   if (records.length < 2) return { ok: false, message: EMPTY_CSV_TEXT };
-  if (usesSemicolons(records[0]!) && usesSemicolons(records[1]!)) {
+  if (usesSemicolons(records[0]!)) {
     return { ok: false, message: SEMICOLON_CSV_TEXT };
   }
   const header = parseCSVLine(records[0]!);

@@ -36,8 +36,27 @@ function decodeUtf8OrLegacy(bytes: Uint8Array): string {
     return new TextDecoder("utf-8", { fatal: true, ignoreBOM: false }).decode(bytes);
   } catch {
     // Not UTF-8: older spreadsheet and bank exports on Windows write Windows-1252.
-    return new TextDecoder("windows-1252").decode(bytes);
+    return decodeWindows1252(bytes);
   }
+}
+
+// 0x80-0x9F of Windows-1252; the rest of the code page equals Latin-1. Decoded here
+// because not every TextDecoder build carries the legacy code pages.
+const CP1252_HIGH =
+  "\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f" +
+  "\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178";
+
+function decodeWindows1252(bytes: Uint8Array): string {
+  let out = "";
+  const CHUNK = 8192;
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    const part = bytes.subarray(i, i + CHUNK);
+    const codes = Array.from(part, (b) =>
+      b >= 0x80 && b <= 0x9f ? CP1252_HIGH.charCodeAt(b - 0x80) : b,
+    );
+    out += String.fromCharCode(...codes);
+  }
+  return out;
 }
 
 /** NUL anywhere, or more than one in a hundred characters a text file never holds. */
