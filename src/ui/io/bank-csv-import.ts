@@ -104,13 +104,13 @@ async function runImport(): Promise<void> {
   };
   hideElement(byId("csv-mapping-modal"));
   const rows = pendingCSVData;
-  const refusal = checkDateColumn(rows, cols.date);
+  const planner = readPlanner();
+  const refusal = checkDateColumn(rows, cols.date, planner.shown.year);
   if (refusal) {
     pendingCSVData = [];
     await customAlert(escapeHTML(refusal));
     return;
   }
-  const planner = readPlanner();
   const staged = stageRows(rows, cols, planner.shown);
   const approved: ApprovedRule[] = [];
   for (const group of groupPatterns(staged, planner.recurring)) {

@@ -56,15 +56,32 @@ export const DAY_FIRST_TEXT =
   "The dates in this file are written day first (for example DAYFIRST). Only month-first " +
   "dates (MM/DD/YYYY) and ISO dates (YYYY-MM-DD) can be read; nothing was imported.";
 
+export const NO_DATES_TEXT =
+  "None of the values in the chosen Date Column could be read as a date (for example " +
+  "FIRST). Please choose the column that holds the dates; they can be written as " +
+  "01/15/2026, 2026-01-15 or Jan 15, 2026. Nothing was imported.";
+
 /**
- * A refusal text when the chosen date column holds day-first dates (13/09/2017): read
- * month first, every day up to the 12th would land in the wrong month. Null otherwise.
+ * A refusal text when the chosen date column holds day-first dates (13/09/2017), which
+ * read month first would land every day up to the 12th in the wrong month, or when not one
+ * of its non-empty values reads as a date, which would put the whole statement into the
+ * shown month. Null when the column can be used.
  */
-export function checkDateColumn(rows: readonly string[][], dateColumn: number): string | null {
+export function checkDateColumn(
+  rows: readonly string[][],
+  dateColumn: number,
+  shownYear: number,
+): string | null {
+  let firstUnread: string | null = null;
+  let anyRead = false;
   for (const row of rows) {
     const cell = row[dateColumn];
-    if (cell !== undefined && isDayFirstDate(cell)) return DAY_FIRST_TEXT.replace("DAYFIRST", cell);
+    if (cell === undefined || cell === "") continue;
+    if (isDayFirstDate(cell)) return DAY_FIRST_TEXT.replace("DAYFIRST", cell);
+    if (!anyRead && readDateCell(cell, shownYear) !== null) anyRead = true;
+    else if (firstUnread === null) firstUnread = cell;
   }
+  if (!anyRead && firstUnread !== null) return NO_DATES_TEXT.replace("FIRST", firstUnread);
   return null;
 }
 

@@ -58,17 +58,19 @@ export function looksLikeTransaction(fields: readonly string[], shownYear: numbe
 }
 
 /**
- * Splits a statement's text into records and fields. Fewer than two non-blank lines, or
+ * Splits a statement's text into records and fields. No line but the column names, or
  * columns separated by semicolons, give a refusal with its message. Never throws.
  */
 export function readCsvText(text: string, shownYear: number): ReadCsvResult {
   const records = csvRecords(text);
-  if (records.length < 2) return { ok: false, message: EMPTY_CSV_TEXT };
+  if (records.length === 0) return { ok: false, message: EMPTY_CSV_TEXT };
   if (usesSemicolons(records[0]!)) {
     return { ok: false, message: SEMICOLON_CSV_TEXT };
   }
   const header = parseCSVLine(records[0]!);
   const headerless = looksLikeTransaction(header, shownYear);
+  // One line is a file of column names only, unless it is itself a transaction.
+  if (records.length < 2 && !headerless) return { ok: false, message: EMPTY_CSV_TEXT };
   const rows = records.slice(headerless ? 0 : 1).map(parseCSVLine);
   const width = headerless ? Math.max(...rows.slice(0, 50).map((r) => r.length)) : header.length;
   const columns: ColumnOption[] = [];

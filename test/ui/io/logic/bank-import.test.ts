@@ -60,9 +60,16 @@ describe("stageRows", () => {
     expect(staged[2]!.dateText).toBe("15/01/2026");
   });
 
-  it("refuses a date column written day first", () => {
-    expect(checkDateColumn(rows("01/09/2017,a,1", "13/09/2017,b,1"), 0)).toContain("13/09/2017");
-    expect(checkDateColumn(rows("01/09/2017,a,1", "12/09/2017,b,1"), 0)).toBeNull();
+  it.each([
+    [["01/09/2017,a,1", "13/09/2017,b,1"], "written day first (for example 13/09/2017)"],
+    [["01/09/2017,a,1", "12/09/2017,b,1"], null],
+    [["Pending,a,1", "12-Dec-2019,b,1", ",c,1"], null],
+    [["20091224120000[0:GMT],a,1", "x,b,1"], "(for example 20091224120000[0:GMT])"],
+    [[",a,1", ",b,1"], null],
+  ])("date column of %j", (lines, refusal) => {
+    const got = checkDateColumn(rows(...lines), 0, 2026);
+    if (refusal === null) expect(got).toBeNull();
+    else expect(got).toContain(refusal);
   });
 });
 

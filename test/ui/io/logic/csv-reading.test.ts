@@ -177,6 +177,11 @@ describe("readCsvText", () => {
     expect(read.ok && read.rows).toEqual([["01/02/2026", "Shop", "-5"]]);
   });
 
+  it("accepts a single line that is a transaction", () => {
+    const read = readCsvText("10 Feb 18,Shop,Visa,20.59", 2026);
+    expect(read.ok && read.rows).toEqual([["10 Feb 18", "Shop", "Visa", "20.59"]]);
+  });
+
   it("keeps the first line of a statement without column names as a transaction", () => {
     const read = readCsvText("01/02/2026,Coffee Shop,-4.50\n01/03/2026,Rent,-900", 2026);
     expect(read.ok && read.headerless).toBe(true);
