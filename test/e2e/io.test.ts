@@ -346,3 +346,48 @@ describe("vault file tools", () => {
     ).not.toContain("timed out");
   });
 });
+
+describe("wipe from the logon screen and the closing save", () => {
+  it("asks twice, wipes, and opens the logon screen for a new vault", async () => {
+    const dataDir = tempDir();
+    await seedVault(dataDir, PASSWORD, {
+      budget: {},
+      special: [],
+      recurring: { income: [], expenses: [] },
+    });
+    app = await launchApp({ dataDir });
+    const { page } = app;
+    await logonReady(page);
+    await page.click("#forgot-password");
+    await page.waitForSelector("#logon-factory-reset", { visible: true });
+    await page.click("#logon-factory-reset");
+    await answerShared(page, "Are you absolutely sure you want to start fresh?", "#modal-no");
+    expect(existsSync(path.join(dataDir, "budget_data.enc"))).toBe(true);
+    await page.click("#logon-factory-reset");
+    await answerShared(page, "Are you absolutely sure you want to start fresh?", "#modal-yes");
+    await answerShared(page, "Type 'RESET' in all caps to confirm.", "#modal-yes", "RESET");
+    await answerShared(page, "Database completely cleared.", "#modal-yes");
+    await page.waitForFunction(
+      () => document.getElementById("logon-confirm")?.closest(".hidden") === null,
+    );
+    expect(existsSync(path.join(dataDir, "budget_data.enc"))).toBe(false);
+  });
+
+  it("closing the window while the restore's success alert shows writes nothing to the restored vault", async () => {
+    const { app: running, dataDir } = await openSeeded();
+    const page = running.page;
+    // An edit that is saved, so that the last-save copy holds the document before it.
+    await page.evaluate(() =>
+      (document.getElementById("add-expense-btn") as HTMLButtonElement | null)?.click(),
+    );
+    await vaultWhere(dataDir, PASSWORD, (d) => (d.budget?.["2026-4"]?.expenses.length ?? 0) === 1);
+    const backup = readFileSync(path.join(dataDir, "budget_data.enc.bak"));
+    await settingsButton(page, "set-restore-db-btn");
+    await answerShared(page, "Available Auto-Backups:", "#modal-yes", "1");
+    await answerShared(page, "Restoring this backup will permanently replace", "#modal-yes");
+    await waitText(page, "modal-msg", "Backup restored successfully!");
+    await running.close();
+    app = null;
+    expect(readFileSync(path.join(dataDir, "budget_data.enc"))).toEqual(backup);
+  });
+});
