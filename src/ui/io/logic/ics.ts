@@ -4,7 +4,7 @@
  * programs write.
  */
 import type { SpecialOccasion } from "../../../shared/planner-document.js";
-import { addDays, dayNumber, fromDayNumber } from "../../calendar/logic/calendar-math.js";
+import { addDays, dayNumber, fromDayNumber, isLeap } from "../../calendar/logic/calendar-math.js";
 import { rangeSpan } from "../../calendar/logic/occasion-match.js";
 
 export const ICS_FILE_NAME = "Corvasta_Events.ics";
@@ -24,20 +24,23 @@ function hasNoYear(value: unknown): boolean {
 
 /**
  * The calendar text of all occasions, lines ending in CRLF except the last. Annual
- * occasions start in `shownYear` and repeat yearly. Occasions whose fields describe no
- * date are left out.
+ * occasions start in `shownYear` (an annual 29 February in the next leap year) and repeat
+ * yearly. Occasions whose fields describe no date are left out.
  */
 export function exportICS(special: readonly SpecialOccasion[], shownYear: number): string {
   const lines = ["BEGIN:VCALENDAR", "VERSION:2.0", "PRODID:-//Corvasta Planner//EN"];
   for (const occasion of special) {
     if (!occasion || typeof occasion !== "object") continue;
-    const span = rangeSpan(occasion.isRange ? occasion : singleDay(occasion), shownYear);
+    const span = rangeSpan(
+      occasion.isRange ? occasion : singleDay(occasion),
+      anchorYear(occasion, shownYear),
+    );
     if (!span) continue;
-    const startYear = hasNoYear(occasion.year) ? shownYear : (occasion.year as number);
+    const start = fromDayNumber(span.start);
     const end = fromDayNumber(span.end + 1);
     lines.push(
       "BEGIN:VEVENT",
-      `DTSTART;VALUE=DATE:${icsDate(startYear, occasion.month, occasion.day)}`,
+      `DTSTART;VALUE=DATE:${icsDate(start.year, start.month, start.day)}`,
       `DTEND;VALUE=DATE:${icsDate(end.year, end.month, end.day)}`,
       `SUMMARY:${typeof occasion.name === "string" ? occasion.name : ""}`,
     );
@@ -46,6 +49,18 @@ export function exportICS(special: readonly SpecialOccasion[], shownYear: number
   }
   lines.push("END:VCALENDAR");
   return lines.join("\r\n");
+}
+
+/**
+ * The year an annual occasion starts in: the shown year, except that an annual 29 February
+ * starts in the next leap year, since 29 February of a common year is no date and would
+ * make the file unreadable to other calendars (and not import back as the same occasion).
+ */
+function anchorYear(o: SpecialOccasion, shownYear: number): number {
+  if (!hasNoYear(o.year) || o.month !== 1 || o.day !== 29) return shownYear;
+  let year = shownYear;
+  while (!isLeap(year)) year++;
+  return year;
 }
 
 function singleDay(o: SpecialOccasion): SpecialOccasion {

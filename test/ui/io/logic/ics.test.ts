@@ -103,6 +103,17 @@ describe("exportICS", () => {
     ]);
   });
 
+  it("starts an annual 29 February in the next leap year, a date other calendars read", () => {
+    const special: SpecialOccasion[] = [{ name: "Leap", month: 1, day: 29, year: null }];
+    const text = exportICS(special, 2026);
+    expect(text).toContain("DTSTART;VALUE=DATE:20280229\r\nDTEND;VALUE=DATE:20280301");
+    const event = new ICAL.Event(
+      new ICAL.Component(ICAL.parse(text) as unknown[]).getFirstSubcomponent("vevent")!,
+    );
+    expect(event.startDate.toString()).toBe("2028-02-29");
+    expect(applyICSImport(special, text, zero).skipped).toBe(1);
+  });
+
   it("round-trips: an export imported again adds nothing, unless a name is over 35 characters", () => {
     const long = "A name that is longer than thirty-five characters";
     const special: SpecialOccasion[] = [
