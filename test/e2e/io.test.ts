@@ -230,6 +230,51 @@ describe("bank statement import", () => {
     await answerShared(app.page, "is not a text file", "#modal-yes");
     expect(await app.page.$("#csv-mapping-modal.hidden")).not.toBeNull();
   });
+
+  it("reads UTF-16 and Windows-1252 files and lands 100,000 rows whole", async () => {
+    const { app, dataDir } = await openSeeded();
+    const page = app.page;
+    const dir = tempDir();
+    const utf16 = path.join(dir, "utf16.csv");
+    const body = "Date,Description,Amount\r\n05/02/2026,Café Crème,-3.20\r\n";
+    writeFileSync(utf16, Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(body, "utf16le")]));
+    const legacy = path.join(dir, "legacy.csv");
+    writeFileSync(
+      legacy,
+      Buffer.from("Date,Description,Amount\n05/03/2026,Bäckerei Müller,-2\n", "latin1"),
+    );
+    for (const file of [utf16, legacy]) {
+      await page.evaluate(() => (document.getElementById("toast-container")!.textContent = ""));
+      await chooseFile(page, "set-import-csv-btn", file);
+      await page.waitForSelector("#csv-mapping-modal:not(.hidden)");
+      await page.click("#csv-import-confirm");
+      await toastShows(page, "Successfully imported 1 transactions!");
+    }
+    const names = (
+      await vaultWhere(dataDir, PASSWORD, (d) => d.budget?.["2026-4"]?.expenses.length === 2)
+    ).budget!["2026-4"]!.expenses.map((e) => e.item);
+    expect(names).toEqual(["Café Crème", "Bäckerei Müller"]);
+
+    const big = path.join(dir, "big.csv");
+    const lines = ["Date,Description,Amount"];
+    for (let i = 0; i < 100_000; i++) {
+      lines.push(
+        `${(i % 12) + 1}/${(i % 28) + 1}/${2020 + (i % 6)},Payee ${i},-${(i % 90) + 1}.10`,
+      );
+    }
+    writeFileSync(big, lines.join("\n"));
+    await page.evaluate(() => (document.getElementById("toast-container")!.textContent = ""));
+    await chooseFile(page, "set-import-csv-btn", big);
+    await page.waitForSelector("#csv-mapping-modal:not(.hidden)", { timeout: 60_000 });
+    await page.click("#csv-import-confirm");
+    await page.waitForFunction(
+      () =>
+        document
+          .getElementById("toast-container")
+          ?.textContent?.includes("Successfully imported 100000 transactions!"),
+      { timeout: 90_000 },
+    );
+  });
 });
 
 describe("calendar files and the month report", () => {
