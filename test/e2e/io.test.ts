@@ -125,6 +125,7 @@ const STATEMENT = [
   "05/09/2026,Coffee Corner,-5.25",
   "05/10/2026,\"=cmd|' /C calc'!A0\",-1.00",
   "05/11/2026,<img src=x>,-2.00",
+  "05/12/2026,<img src=x>,-2.00",
   "05/01/2026,Salary,2500.00",
 ].join("\n");
 
@@ -149,6 +150,8 @@ describe("bank statement import", () => {
     await frameShows(page, 'The Expense "NETFLIX" appears 3 times:');
     await page.click("#import-sort-date");
     expect(await frameText(page)).toContain("Date ▼");
+    await page.click("#import-sort-amount");
+    expect(await frameText(page)).toMatch(/Date ↕.*Amount ▲/);
     await frameButton(page, "Yes, Make Recurring");
     await frameButton(page, "Entertainment");
     await frameShows(page, '"Coffee Corner" appears 2 times');
@@ -156,7 +159,10 @@ describe("bank statement import", () => {
     await frameShows(page, "most recent amount ($5.25)");
     await frameButton(page, "No, Go Back");
     await frameButton(page, "No, keep one-time");
-    await toastShows(page, "Successfully imported 8 transactions!");
+    await frameShows(page, '"<img src=x>" appears 2 times');
+    expect(await page.$(".import-prompt img")).toBeNull();
+    await frameButton(page, "No, keep one-time");
+    await toastShows(page, "Successfully imported 9 transactions!");
     // The shared dialog is back to its own parts afterwards.
     expect(
       await page.evaluate(() => ({
@@ -195,8 +201,10 @@ describe("bank statement import", () => {
     await frameShows(page, "Coffee Corner");
     expect(await frameText(page)).not.toContain("NETFLIX");
     await frameButton(page, "No, keep one-time");
+    await frameShows(page, "<img src=x>");
+    await frameButton(page, "No, keep one-time");
     await toastShows(page, "Successfully imported 0 transactions!");
-    await toastShows(page, "Skipped 8 duplicate entries.");
+    await toastShows(page, "Skipped 9 duplicate entries.");
 
     writeFileSync(
       file,

@@ -4,12 +4,13 @@ import { customAlert } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
 import { csvFileName, exportToCSV } from "./logic/csv-export.js";
-import { readPlanner, readShownBucket } from "./planner-port.js";
+import { monthKey } from "../document/logic/month-keys.js";
+import { readPlanner } from "./planner-port.js";
 
 export async function exportMonthCSV(): Promise<void> {
-  const { special, shown } = readPlanner();
+  const { budget, special, shown } = readPlanner();
   const text = exportToCSV({
-    bucket: readShownBucket(),
+    bucket: budget[monthKey(shown.year, shown.month)],
     special,
     year: shown.year,
     month: shown.month,

@@ -1,14 +1,10 @@
 /**
  * The one door between the imports and exports and the working copy of the planner
  * document: `readPlanner` for what they read, `commitImport` for a whole import, which
- * lands as one change. Nothing else in this folder touches the working state.
+ * lands as one change, and the two steps of replacing the vault file. Nothing else in
+ * this folder touches the working state.
  */
-import type {
-  Budget,
-  MonthBucket,
-  RecurringData,
-  SpecialOccasion,
-} from "../../shared/planner-document.js";
+import type { Budget, RecurringData, SpecialOccasion } from "../../shared/planner-document.js";
 import { saveData } from "../document/document-access.js";
 import { redraw } from "../document/redraw.js";
 import { state } from "../document/state.js";
@@ -28,11 +24,6 @@ export function readPlanner(): PlannerView {
     recurring: state.recurringData,
     shown: { year: state.currentYear, month: state.currentMonth },
   };
-}
-
-/** The shown month's bucket, or undefined when the month has none yet. */
-export function readShownBucket(): MonthBucket | undefined {
-  return state.budgetData[`${state.currentYear}-${state.currentMonth}`];
 }
 
 export interface ImportChange {
