@@ -59,7 +59,12 @@ async function onFileChosen(input: HTMLInputElement): Promise<void> {
     await customAlert(escapeHTML(read.message));
     return;
   }
-  const parsed = readCsvText(read.text, readPlanner().shown.year);
+  let parsed;
+  try {
+    parsed = readCsvText(read.text, readPlanner().shown.year);
+  } catch (err) {
+    parsed = { ok: false as const, message: err instanceof Error ? err.message : String(err) };
+  }
   if (!parsed.ok) {
     await customAlert(escapeHTML(parsed.message));
     return;

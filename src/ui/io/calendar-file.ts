@@ -46,7 +46,16 @@ async function onFileChosen(input: HTMLInputElement): Promise<void> {
     await customAlert(escapeHTML(read.message));
     return;
   }
-  const outcome = applyICSImport(readPlanner().special, read.text, Math.random);
+  let outcome;
+  try {
+    outcome = applyICSImport(readPlanner().special, read.text, Math.random);
+  } catch (err) {
+    // Nothing was changed: the occasions are only replaced below, all at once.
+    await customAlert(
+      "Import failed: " + escapeHTML(err instanceof Error ? err.message : String(err)),
+    );
+    return;
+  }
   commitImport({ special: outcome.special });
   showToast(icsToastText(outcome.imported, outcome.skipped), "success", 8000);
 }

@@ -76,7 +76,11 @@ export function readCsvText(text: string, shownYear: number): ReadCsvResult {
   const columns: ColumnOption[] = [];
   for (let i = 0; i < width; i++) {
     const name = headerless ? "" : (header[i] ?? "");
-    columns.push({ value: i, label: name === "" ? `Column ${i + 1}` : name });
+    let label = name === "" ? `Column ${i + 1}` : name;
+    // Without column names, the first transaction's value tells the columns apart.
+    const sample = headerless ? (rows[0]?.[i] ?? "") : "";
+    if (sample !== "") label += `: ${sample.length > 24 ? sample.slice(0, 24) + "…" : sample}`;
+    columns.push({ value: i, label });
   }
   const preselect = headerless ? guessColumns(rows, shownYear) : preselectColumns(header);
   return { ok: true, columns, rows, preselect, headerless };
