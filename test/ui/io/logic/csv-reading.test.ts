@@ -188,9 +188,9 @@ describe("readCsvText", () => {
     expect(read.ok && read.rows).toHaveLength(2);
     expect(read.ok && read.preselect).toEqual({ date: 0, desc: 1, amount: 2 });
     expect(read.ok && read.columns.map((c) => c.label)).toEqual([
-      "Column 1",
-      "Column 2",
-      "Column 3",
+      "Column 1: 01/02/2026",
+      "Column 2: Coffee Shop",
+      "Column 3: -4.50",
     ]);
   });
 });
