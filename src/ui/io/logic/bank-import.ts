@@ -15,6 +15,7 @@ import { emptyBucket, monthKey } from "../../document/logic/month-keys.js";
 import { makeRecId } from "../../document/logic/rec-ids.js";
 import { readAmount } from "./csv-amounts.js";
 import { fallbackDay, isDayFirstDate, readDateCell } from "./csv-dates.js";
+import { cutText } from "./cut-text.js";
 
 export type Destination = "income" | "expenses";
 
@@ -105,7 +106,7 @@ export function stageRows(
       month: date ? date.month : shown.month,
       day: date ? String(date.day) : fallbackDay(dateText),
       amount: Math.abs(amount),
-      description: row[cols.desc]!.slice(0, DESCRIPTION_LIMIT).trim(),
+      description: cutText(row[cols.desc]!, DESCRIPTION_LIMIT).trim(),
       dateText,
     });
   }

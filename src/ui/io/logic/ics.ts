@@ -6,6 +6,7 @@
 import type { SpecialOccasion } from "../../../shared/planner-document.js";
 import { addDays, dayNumber, fromDayNumber, isLeap } from "../../calendar/logic/calendar-math.js";
 import { rangeSpan } from "../../calendar/logic/occasion-match.js";
+import { cutText } from "./cut-text.js";
 
 export const ICS_FILE_NAME = "Corvasta_Events.ics";
 export const NAME_LIMIT = 35;
@@ -119,7 +120,7 @@ function finish(e: OpenEvent, random: () => number): SpecialOccasion | null {
   const start = readYmd(e.start);
   if (!start) return null;
   const occasion: SpecialOccasion = {
-    name: e.summary.slice(0, NAME_LIMIT),
+    name: cutText(e.summary, NAME_LIMIT),
     month: start.month,
     day: start.day,
     year: e.yearly ? null : start.year,

@@ -60,6 +60,13 @@ describe("stageRows", () => {
     expect(staged[2]!.dateText).toBe("15/01/2026");
   });
 
+  it("cuts a description without splitting an emoji", () => {
+    const name = "x".repeat(24) + "😀 tail";
+    expect(stageRows(rows(`01/02/2026,${name},-1`), cols, shown)[0]!.description).toBe(
+      "x".repeat(24),
+    );
+  });
+
   it.each([
     [["01/09/2017,a,1", "13/09/2017,b,1"], "written day first (for example 13/09/2017)"],
     [["01/09/2017,a,1", "12/09/2017,b,1"], null],
