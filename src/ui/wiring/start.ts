@@ -12,6 +12,18 @@ import { gatherRecurring } from "../document/gather.js";
 import { manageRecurring } from "../document/recurring-dialog.js";
 import { convertToRecurring, disableRecurringForRow } from "../document/row-rules.js";
 import { addRow, setRowRecurringHandler } from "../ledger/ledger-table.js";
+import {
+  exportDB,
+  exportICS,
+  exportMonthCSV,
+  factoryReset,
+  importBankCSV,
+  importDB,
+  importICS,
+  initIo,
+  restoreDB,
+  wipeFromLogon,
+} from "../io/index.js";
 import { initLedger } from "../ledger/start.js";
 import { initReports } from "../reports/start.js";
 import { initClosingSave } from "./closing-save.js";
@@ -23,7 +35,19 @@ import { initShortcuts } from "./shortcuts.js";
 import { registerViewRedraws } from "./view-refresh.js";
 
 /** The other subsystems' operations that the window's controls start. */
-const actions: AvailableActions = { addRow, manageRecurring, gatherRecurring };
+const actions: AvailableActions = {
+  addRow,
+  manageRecurring,
+  gatherRecurring,
+  importBankCSV,
+  exportMonthCSV,
+  importICS,
+  exportICS,
+  exportDB,
+  restoreDB,
+  importDB,
+  factoryReset,
+};
 
 function initMainWindow(): void {
   registerViewRedraws({ gatherRecurring });
@@ -37,11 +61,12 @@ function initMainWindow(): void {
   initClosingSave();
   initCalendar();
   initLedger();
+  initIo();
 }
 
 function start(): void {
   initDialogs();
-  void initLogon({ launch: launchCalendarApp });
+  void initLogon({ launch: launchCalendarApp, wipe: wipeFromLogon });
   initChangePassword();
   initMainWindow();
   initThemeToggle();
