@@ -5,11 +5,14 @@
  */
 import { initChangePassword } from "../access/change-password.js";
 import { initLogon } from "../access/logon.js";
+import { manageSpecial } from "../calendar/special-events.js";
 import { initCalendar } from "../calendar/start.js";
 import { initDialogs } from "../dialogs/start.js";
 import { initThemeToggle } from "../dialogs/theme.js";
 import { addRow } from "../ledger/ledger-table.js";
 import { initLedger } from "../ledger/start.js";
+import { provideRedraw } from "../document/redraw.js";
+import { buildSearchIndex, executeGlobalSearch, initSearch } from "../search/vault-search.js";
 import { initClosingSave } from "./closing-save.js";
 import { initControls } from "./controls.js";
 import { launchCalendarApp } from "./launch.js";
@@ -19,16 +22,18 @@ import { initShortcuts } from "./shortcuts.js";
 import { registerViewRedraws } from "./view-refresh.js";
 
 /** The other subsystems' operations that the window's controls start. */
-const actions: AvailableActions = { addRow };
+const actions: AvailableActions = { addRow, manageSpecial, executeGlobalSearch };
 
 function initMainWindow(): void {
   registerViewRedraws();
+  provideRedraw("searchIndex", buildSearchIndex);
   initControls(actions);
   initPanels();
   initShortcuts(actions);
   initClosingSave();
   initCalendar();
   initLedger();
+  initSearch();
 }
 
 function start(): void {
