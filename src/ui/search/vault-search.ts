@@ -15,7 +15,7 @@ import { formatDisplayAmount } from "../document/logic/format.js";
 import { redraw } from "../document/redraw.js";
 import { state } from "../document/state.js";
 import {
-  buildSearchIndex as buildIndex,
+  createSearchIndexBuilder,
   type SearchEntry,
   type SearchSource,
 } from "./logic/search-index.js";
@@ -47,6 +47,8 @@ const TAG_CLASS: Record<SearchEntry["type"], string> = {
   not: "search-tag-not",
 };
 
+// Reuses the entries of ledger items that have not changed since the last build.
+const buildIndex = createSearchIndexBuilder();
 let globalSearchIndex: SearchEntry[] = [];
 let currentSearchResults: SearchEntry[] = [];
 let searchSortState: SearchSort = INITIAL_SEARCH_SORT;

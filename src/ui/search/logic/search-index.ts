@@ -69,7 +69,7 @@ export function indexWindow(currentYear: number): number[] {
 /** A number as plain decimal text: no grouping, no trailing zeros or point (45, 45.5). */
 export function plainAmount(n: number): string {
   const text = String(n);
-  if (!/e/i.test(text)) return text;
+  if (!text.includes("e")) return text;
   // Very large or small amounts: the decimal form String() would write with an exponent.
   return Math.abs(n) >= 1 ? BigInt(Math.round(n)).toString() : n.toFixed(20).replace(/\.?0+$/, "");
 }
@@ -83,8 +83,10 @@ export function amountValue(amount: unknown): number {
 
 const isWhole = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);
 
+const SHORT_MONTHS = monthNames.map((name) => name.slice(0, 3));
+
 function shortMonth(month: number): string {
-  return (monthNames[month] ?? "").slice(0, 3);
+  return SHORT_MONTHS[month] ?? "";
 }
 
 /** A calendar date whose month may lie outside 0-11 (it runs on into other years). */
@@ -103,8 +105,6 @@ function lower(value: unknown): string {
   return text(value).toLowerCase();
 }
 
-const LEADING_DAY = /^\s*([+-]?\d+)/;
-
 function itemEntry(
   item: LedgerItem,
   year: number,
@@ -113,8 +113,10 @@ function itemEntry(
 ): SearchEntry {
   const name = type === "inc" ? item.source : item.item;
   const dayText = text(item.date);
-  const m = LEADING_DAY.exec(dayText);
-  const day = m ? Number.parseInt(m[1]!, 10) : 1;
+  // parseInt reads the leading whole number after blanks, as the ledger does.
+  const parsed =
+    typeof item.date === "number" ? Math.trunc(item.date) : Number.parseInt(dayText, 10);
+  const day = Number.isFinite(parsed) ? parsed : 1;
   const amount = amountValue(item.amount);
   return {
     type,
@@ -214,6 +216,55 @@ function list<T>(value: unknown): readonly T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
+/** What a ledger item's entry was built from; the entry is reused while all of it holds. */
+interface ItemMemo {
+  year: number;
+  month: number;
+  type: "inc" | "exp";
+  name: unknown;
+  amount: unknown;
+  date: unknown;
+  entry: SearchEntry;
+}
+
+export type SearchIndexBuilder = (
+  source: SearchSource,
+  now: IndexClock,
+  holidaysOf?: (year: number) => Holiday[],
+) => SearchEntry[];
+
+/**
+ * A builder of the whole index that remembers the entry of each ledger item (by the
+ * item object) and reuses it on the next build while the item's name, amount and day
+ * and its month are as they were, so that a rebuild after one edit does not write
+ * fifteen thousand texts again. Its result is always the same as `buildSearchIndex`'s.
+ */
+export function createSearchIndexBuilder(): SearchIndexBuilder {
+  const memos = new WeakMap<object, ItemMemo>();
+  const itemEntryOf = (item: LedgerItem, year: number, month: number, type: "inc" | "exp") => {
+    const name = type === "inc" ? item.source : item.item;
+    const memo = memos.get(item);
+    if (
+      memo &&
+      memo.year === year &&
+      memo.month === month &&
+      memo.type === type &&
+      memo.name === name &&
+      memo.amount === item.amount &&
+      memo.date === item.date
+    ) {
+      return memo.entry;
+    }
+    const entry = itemEntry(item, year, month, type);
+    memos.set(item, { year, month, type, name, amount: item.amount, date: item.date, entry });
+    return entry;
+  };
+  return (source, now, holidaysOf = getHolidays) => {
+    // Held weakly: an item that leaves the document takes its entry with it.
+    return build(source, now, holidaysOf, itemEntryOf);
+  };
+}
+
 /**
  * The whole index, from scratch: (1) every month bucket in the document's order (its
  * one-time income rows, one-time expense rows and notes), (2) the income rules, then the
@@ -226,6 +277,15 @@ export function buildSearchIndex(
   now: IndexClock,
   holidaysOf: (year: number) => Holiday[] = getHolidays,
 ): SearchEntry[] {
+  return build(source, now, holidaysOf, itemEntry);
+}
+
+function build(
+  source: SearchSource,
+  now: IndexClock,
+  holidaysOf: (year: number) => Holiday[],
+  entryOfItem: typeof itemEntry,
+): SearchEntry[] {
   const index: SearchEntry[] = [];
   const years = indexWindow(now.year);
 
@@ -236,12 +296,12 @@ export function buildSearchIndex(
     // Recurring items are found through their rule.
     for (const item of list<LedgerItem>(bucket.income)) {
       if (item && typeof item === "object" && !item.recId) {
-        index.push(itemEntry(item, ym.year, ym.month, "inc"));
+        index.push(entryOfItem(item, ym.year, ym.month, "inc"));
       }
     }
     for (const item of list<LedgerItem>(bucket.expenses)) {
       if (item && typeof item === "object" && !item.recId) {
-        index.push(itemEntry(item, ym.year, ym.month, "exp"));
+        index.push(entryOfItem(item, ym.year, ym.month, "exp"));
       }
     }
     const notes = bucket.notes;

@@ -7,6 +7,7 @@ import type {
 import { dayNumber } from "../../../../src/ui/calendar/logic/calendar-math.js";
 import {
   buildSearchIndex,
+  createSearchIndexBuilder,
   indexWindow,
   plainAmount,
   type SearchEntry,
@@ -135,6 +136,39 @@ describe("buildSearchIndex", () => {
 
   it("spans nine years around the current one", () => {
     expect(indexWindow(2026)).toEqual([2022, 2023, 2024, 2025, 2026, 2027, 2028, 2029, 2030]);
+  });
+});
+
+describe("createSearchIndexBuilder", () => {
+  it("reuses unchanged entries and gives what a fresh build gives after in-place edits", () => {
+    const lunch = { item: "Lunch", amount: 45 as number | string, date: "3" as string | number };
+    const salary = { source: "Salary", amount: 1000, date: "1" };
+    const budget = {
+      "2026-0": bucket({ income: [salary], expenses: [lunch] }),
+      "2026-1": bucket({}),
+    } as Budget;
+    const src = source({ budget });
+    const build = createSearchIndexBuilder();
+    const first = build(src, NOW);
+    expect(build(src, NOW)[1]).toBe(first[1]);
+
+    const edits: [string, () => void][] = [
+      ["amount", () => (lunch.amount = 46)],
+      ["amount as text", () => (lunch.amount = "46")],
+      ["day", () => (lunch.date = 4)],
+      ["name", () => (lunch.item = "Dinner")],
+      [
+        "moved to February",
+        () => {
+          budget["2026-0"]!.expenses = [];
+          budget["2026-1"]!.expenses = [lunch];
+        },
+      ],
+    ];
+    for (const [what, edit] of edits) {
+      edit();
+      expect(build(src, NOW), what).toEqual(buildSearchIndex(src, NOW));
+    }
   });
 });
 
