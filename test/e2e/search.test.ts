@@ -24,6 +24,17 @@ beforeAll(async () => {
         notes: { "2019-2-20": "Call the plumber back" },
         deletedRecs: [],
       },
+      "2024-6": {
+        income: [],
+        expenses: Array.from({ length: 250 }, (_, i) => ({
+          item: `Bulk ${i}`,
+          amount: 1,
+          date: "5",
+          category: null,
+        })),
+        notes: {},
+        deletedRecs: [],
+      },
       "2027-4": {
         income: [],
         expenses: [{ item: "Plumbing parts", amount: 80, date: "3", category: null }],
@@ -111,6 +122,19 @@ describe("searching the vault", () => {
     await search("no such thing");
     expect(await text(app.page, "search-count")).toBe("0 items found");
     expect(await rows()).toEqual([{ cells: ["No results found"], style: "normal" }]);
+    await closeSearch();
+  });
+
+  it("draws a long list in parts as it is scrolled", async () => {
+    await search("bulk");
+    expect(await text(app.page, "search-count")).toBe("250 items found");
+    expect(await text(app.page, "search-total-expense")).toBe("$250.00");
+    const drawn = () => app.page.$$eval("#search-results-body tr", (trs) => trs.length);
+    expect(await drawn()).toBe(200);
+    await app.page.$eval(".search-results-scroll", (el) => el.scrollTo(0, el.scrollHeight));
+    await app.page.waitForFunction(
+      () => document.querySelectorAll("#search-results-body tr").length === 250,
+    );
     await closeSearch();
   });
 

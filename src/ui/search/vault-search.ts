@@ -40,6 +40,13 @@ export const JUMP_FLASH_DELAY_MS = 350;
 const JUMP_TOAST_MS = 3000;
 
 const SORT_FIELDS: readonly SearchSortField[] = ["type", "date", "desc", "amount"];
+/**
+ * Rows drawn at once; more follow as the list is scrolled near its end. A broad query
+ * can find thousands of entries, and laying out all of their rows at once would freeze
+ * the window for a good part of a second.
+ */
+export const ROWS_PER_DRAW = 200;
+const MORE_ROWS_MARGIN_PX = 300;
 
 const TAG_CLASS: Record<SearchEntry["type"], string> = {
   inc: "search-tag-inc",
@@ -52,8 +59,10 @@ const buildIndex = createSearchIndexBuilder();
 let globalSearchIndex: SearchEntry[] = [];
 let currentSearchResults: SearchEntry[] = [];
 let searchSortState: SearchSort = INITIAL_SEARCH_SORT;
-// The rows as drawn, so that a click finds its entry.
+// The results in their drawn order, so that a click finds its entry, and how many of
+// them have rows yet.
 let drawnResults: SearchEntry[] = [];
+let drawnRows = 0;
 
 // ---- the document and the shown month, read and written in one place each ----
 
@@ -98,8 +107,6 @@ export function executeGlobalSearch(query: string): void {
   setText("search-total-expense", totalText(totals.expense));
   renderSearchResults();
   updateSearchSortHeaders();
-  const body = document.getElementById(RESULTS_BODY_ID)?.closest(".search-results-scroll");
-  if (body) body.scrollTop = 0;
   showElement(document.getElementById(SEARCH_MODAL_ID));
 }
 
@@ -150,6 +157,7 @@ export function renderSearchResults(): void {
   if (!body) return;
   if (currentSearchResults.length === 0) {
     drawnResults = [];
+    drawnRows = 0;
     const td = document.createElement("td");
     td.colSpan = 4;
     td.className = "search-empty";
@@ -160,10 +168,29 @@ export function renderSearchResults(): void {
     return;
   }
   drawnResults = sortResults(currentSearchResults, searchSortState);
+  drawnRows = 0;
+  body.replaceChildren(nextRows());
+  // A new list or a new order starts at its top.
+  const scroller = body.closest(".search-results-scroll");
+  if (scroller) scroller.scrollTop = 0;
+}
+
+/** The rows of the next results not drawn yet, at most `ROWS_PER_DRAW` of them. */
+function nextRows(): DocumentFragment {
   const today = calendarToday();
   const fragment = document.createDocumentFragment();
-  drawnResults.forEach((entry, i) => fragment.append(resultRow(entry, i, today)));
-  body.replaceChildren(fragment);
+  const end = Math.min(drawnResults.length, drawnRows + ROWS_PER_DRAW);
+  for (let i = drawnRows; i < end; i++) fragment.append(resultRow(drawnResults[i]!, i, today));
+  drawnRows = end;
+  return fragment;
+}
+
+/** Draws more rows when the list has been scrolled near the last one drawn. */
+function drawMoreWhenNearEnd(scroller: HTMLElement): void {
+  if (drawnRows >= drawnResults.length) return;
+  const rest = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+  if (rest > MORE_ROWS_MARGIN_PX) return;
+  document.getElementById(RESULTS_BODY_ID)?.append(nextRows());
 }
 
 /** "↕" on every header, "▲" or "▼" (highlighted) on the sorted one. */
@@ -226,7 +253,10 @@ export function initSearch(): void {
       .getElementById(`th-sort-search-${field}`)
       ?.addEventListener("click", () => sortSearch(field));
   }
-  document.getElementById(RESULTS_BODY_ID)?.addEventListener("click", (e) => {
+  const body = document.getElementById(RESULTS_BODY_ID);
+  const scroller = body?.closest<HTMLElement>(".search-results-scroll");
+  scroller?.addEventListener("scroll", () => drawMoreWhenNearEnd(scroller), { passive: true });
+  body?.addEventListener("click", (e) => {
     const row = e.target instanceof Element ? e.target.closest<HTMLElement>("tr.search-row") : null;
     const entry = row ? drawnResults[Number(row.dataset.index)] : undefined;
     if (entry) jumpTo(entry);
@@ -239,5 +269,6 @@ export function resetSearch(): void {
   globalSearchIndex = [];
   currentSearchResults = [];
   drawnResults = [];
+  drawnRows = 0;
   searchSortState = INITIAL_SEARCH_SORT;
 }
