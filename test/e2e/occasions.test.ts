@@ -246,6 +246,47 @@ describe("removing and editing", () => {
     });
   });
 
+  it("keeps a range without years free of years when it is edited", async () => {
+    const yearless: SpecialOccasion = {
+      name: "Winter break",
+      month: 11,
+      day: 28,
+      year: null,
+      isRange: true,
+      endMonth: 0,
+      endDay: 3,
+      endYear: null,
+      colorClass: "occ-4",
+    };
+    const { app, dataDir } = await open([yearless]);
+    const { page } = app;
+    await pressAlt(page, "KeyS");
+    await answerPrompt(page, MENU, "3");
+    await page.waitForFunction(() =>
+      document
+        .getElementById("modal-msg")
+        ?.textContent?.includes("(December 28 - January 3, Every Year)"),
+    );
+    await answerPrompts(page, [
+      ["Enter NUMBER to edit", "1"],
+      ["Enter new name", ""],
+      ["Enter Start Month (1-12):", "12"],
+      ["Enter Start Day for December (1-31):", "20"],
+      ["Enter End Month (1-12):", "1"],
+      ["Enter End Day for January (1-31):", "5"],
+    ]);
+    await waitText(page, "toast-container", "Occasion updated successfully!");
+    await until(
+      async () => (await readVault(dataDir, PASSWORD)).special?.[0]?.day === 20,
+      "the edit stored",
+    );
+    expect((await readVault(dataDir, PASSWORD)).special?.[0]).toEqual({
+      ...yearless,
+      day: 20,
+      endDay: 5,
+    });
+  });
+
   it("tells when there is nothing to remove", async () => {
     const { app } = await open();
     await pressAlt(app.page, "KeyS");

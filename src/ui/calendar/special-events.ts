@@ -120,12 +120,23 @@ async function askOneOfThree(lines: readonly string[]): Promise<string | null> {
   }
 }
 
-/** Opens the special events menu and runs the chosen flow to its end. */
+let flowRunning = false;
+
+/**
+ * Opens the special events menu and runs the chosen flow to its end. A second start
+ * while a flow is running (the button clicked between two of its questions) is ignored.
+ */
 export async function manageSpecial(): Promise<void> {
-  const choice = await askOneOfThree(MENU);
-  if (choice === "1") await addSpecial();
-  else if (choice === "2") await removeSpecial();
-  else if (choice === "3") await editSpecial();
+  if (flowRunning) return;
+  flowRunning = true;
+  try {
+    const choice = await askOneOfThree(MENU);
+    if (choice === "1") await addSpecial();
+    else if (choice === "2") await removeSpecial();
+    else if (choice === "3") await editSpecial();
+  } finally {
+    flowRunning = false;
+  }
 }
 
 async function addSpecial(): Promise<void> {
@@ -249,8 +260,11 @@ async function editSpecial(): Promise<void> {
     typeof old.name === "string" ? old.name : "",
   );
   const isRange = old.isRange === true;
-  const start = await getValidDateInput(isRange ? "Start" : "", typeof old.year !== "number");
-  const end = isRange && start ? await getValidDateInput("End", false) : null;
+  const hasYear = typeof old.year === "number";
+  const start = await getValidDateInput(isRange ? "Start" : "", !hasYear);
+  // A range without a year (from a calendar file) recurs every year; an end with a year
+  // would tie it to that year, so its end is asked without one as well.
+  const end = isRange && start ? await getValidDateInput("End", !hasYear) : null;
   const next = editedOccasion(old, name, start, end);
   const { special, shownYear } = readOccasions();
   if (endsBeforeStart(next, shownYear)) {

@@ -75,30 +75,24 @@ function hasDateFields(o: SpecialOccasion): boolean {
   );
 }
 
-/** A date as a day number, a missing year taken as `fallbackYear`. */
-function dayOf(
-  year: number | null | undefined,
-  month: number,
-  day: number,
-  fallbackYear: number,
-): number {
-  return dayNumber(typeof year === "number" ? year : fallbackYear, month, day);
-}
-
 /**
- * Whether a range's end lies before its start (equal dates are fine), each date in its
- * own year or, where that is missing, in the shown year.
+ * Whether a range's end lies before its start (equal dates are fine). The start is in
+ * its own year or, without one, in the shown year; the end in its own year or, without
+ * one, in the start's year, or the year after when its month lies before the start's,
+ * as the calendar draws it (so a yearless range from 28 December to 3 January is fine).
  */
 export function endsBeforeStart(occasion: SpecialOccasion, shownYear: number): boolean {
   if (occasion.isRange !== true || !hasDateFields(occasion)) return false;
-  const start = dayOf(occasion.year, occasion.month, occasion.day, shownYear);
-  const end = dayOf(
-    occasion.endYear,
-    occasion.endMonth ?? occasion.month,
-    occasion.endDay ?? occasion.day,
-    shownYear,
-  );
-  return end < start;
+  const startYear = typeof occasion.year === "number" ? occasion.year : shownYear;
+  const endMonth = occasion.endMonth ?? occasion.month;
+  const endYear =
+    typeof occasion.endYear === "number"
+      ? occasion.endYear
+      : endMonth < occasion.month
+        ? startYear + 1
+        : startYear;
+  const start = dayNumber(startYear, occasion.month, occasion.day);
+  return dayNumber(endYear, endMonth, occasion.endDay ?? occasion.day) < start;
 }
 
 /**

@@ -147,9 +147,19 @@ describe("occasion list changes", () => {
       false,
     ],
     [
-      "no start year, end before in the shown year",
-      { month: 2, day: 5, year: null, endMonth: 2, endDay: 1, endYear: 2030 },
+      "no start year: the start taken in the shown year",
+      { month: 2, day: 5, year: null, endMonth: 2, endDay: 1, endYear: 2026 },
+      true,
+    ],
+    [
+      "no years, across the year end",
+      { month: 11, day: 20, year: null, endMonth: 0, endDay: 5, endYear: null },
       false,
+    ],
+    [
+      "no years, end before start within a month",
+      { month: 2, day: 5, year: null, endMonth: 2, endDay: 1, endYear: null },
+      true,
     ],
   ])("endsBeforeStart: %s", (_name, dates, before) => {
     const occasion = { name: "r", isRange: true as const, ...dates };
