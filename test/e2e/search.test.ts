@@ -146,7 +146,7 @@ describe("searching the vault", () => {
       // Note the flash as soon as it starts; it is gone 1.8 s later.
       const grid = document.getElementById("calendar-grid")!;
       new MutationObserver(() => {
-        const cell = grid.querySelector(".flash-highlight") as HTMLElement | null;
+        const cell = grid.querySelector<HTMLElement>(".flash-highlight");
         if (cell) document.body.dataset.flashed = cell.dataset.day;
       }).observe(grid, { subtree: true, attributes: true, attributeFilter: ["class"] });
     });
