@@ -95,6 +95,7 @@ async function closeSearch(): Promise<void> {
 describe("searching the vault", () => {
   it("lists what matches with tags, totals and older/future styles", async () => {
     await search("  PLUMB ");
+    expect(await text(app.page, "search-modal-title")).toBe('Search Results: "PLUMB"');
     expect(await text(app.page, "search-count")).toBe("4 items found");
     expect(await rows()).toEqual([
       { cells: ["INCOME", "Mar 2, 2019", "Plumbing refund", "$30.00"], style: "older" },

@@ -102,12 +102,26 @@ export function executeGlobalSearch(query: string): void {
   if (query === "") return;
   currentSearchResults = matchEntries(globalSearchIndex, query);
   const totals = searchTotals(currentSearchResults);
+  showQuery(query);
   setText("search-count", countText(currentSearchResults.length));
   setText("search-total-income", totalText(totals.income));
   setText("search-total-expense", totalText(totals.expense));
   renderSearchResults();
   updateSearchSortHeaders();
   showElement(document.getElementById(SEARCH_MODAL_ID));
+}
+
+/** The query, in the place after the dialog's title "Search Results:". */
+function showQuery(query: string): void {
+  const title = document.getElementById("search-modal-title");
+  if (!title) return;
+  let place = title.querySelector<HTMLElement>(".search-query");
+  if (!place) {
+    place = document.createElement("span");
+    place.className = "search-query";
+    title.append(" ", place);
+  }
+  place.textContent = `"${query}"`;
 }
 
 function setText(id: string, text: string): void {
