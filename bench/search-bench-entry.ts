@@ -5,7 +5,7 @@
 import { setCalendarClock } from "../src/ui/calendar/calendar-clock.js";
 import { state } from "../src/ui/document/state.js";
 import { buildSearchIndex as buildIndexOf } from "../src/ui/search/logic/search-index.js";
-import { matchEntries } from "../src/ui/search/logic/search-match.js";
+import { matchPrepared, prepareIndex } from "../src/ui/search/logic/search-match.js";
 import {
   buildSearchIndex,
   executeGlobalSearch,
@@ -46,7 +46,7 @@ function timeIndex(months: number, samples = 31): { ms: number; entries: number 
   return { ms: median(times), entries: searchIndexSize() };
 }
 
-/** Median ms of a build that can reuse nothing, as the first one at launch. */
+/** Median ms of a build that can reuse nothing (joined text included), as the first one at launch. */
 function timeFirstIndex(months: number, samples = 31): number {
   load(months);
   const now = { year: TODAY.getFullYear(), month: TODAY.getMonth() };
@@ -55,11 +55,11 @@ function timeFirstIndex(months: number, samples = 31): number {
     special: state.specialOccasions,
     recurring: state.recurringData,
   };
-  buildIndexOf(source, now);
+  prepareIndex(buildIndexOf(source, now));
   const times: number[] = [];
   for (let s = 0; s < samples; s++) {
     const t0 = performance.now();
-    buildIndexOf(source, now);
+    prepareIndex(buildIndexOf(source, now));
     times.push(performance.now() - t0);
   }
   return median(times);
@@ -69,15 +69,17 @@ function timeFirstIndex(months: number, samples = 31): number {
 function timeQuery(months: number, query: string, samples = 101): { ms: number; found: number } {
   load(months);
   const now = { year: TODAY.getFullYear(), month: TODAY.getMonth() };
-  const index = buildIndexOf(
-    { budget: state.budgetData, special: state.specialOccasions, recurring: state.recurringData },
-    now,
+  const index = prepareIndex(
+    buildIndexOf(
+      { budget: state.budgetData, special: state.specialOccasions, recurring: state.recurringData },
+      now,
+    ),
   );
   let found = 0;
   const times: number[] = [];
   for (let s = 0; s < samples; s++) {
     const t0 = performance.now();
-    found = matchEntries(index, query).length;
+    found = matchPrepared(index, query).length;
     times.push(performance.now() - t0);
   }
   return { ms: median(times), found };

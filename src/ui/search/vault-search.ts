@@ -22,12 +22,14 @@ import {
 import {
   countText,
   INITIAL_SEARCH_SORT,
-  matchEntries,
+  matchPrepared,
   nextSearchSort,
+  prepareIndex,
   rowStyle,
   searchTotals,
   sortResults,
   totalText,
+  type PreparedIndex,
   type SearchSort,
   type SearchSortField,
 } from "./logic/search-match.js";
@@ -56,7 +58,7 @@ const TAG_CLASS: Record<SearchEntry["type"], string> = {
 
 // Reuses the entries of ledger items that have not changed since the last build.
 const buildIndex = createSearchIndexBuilder();
-let globalSearchIndex: SearchEntry[] = [];
+let globalSearchIndex: PreparedIndex = prepareIndex([]);
 let currentSearchResults: SearchEntry[] = [];
 let searchSortState: SearchSort = INITIAL_SEARCH_SORT;
 // The results in their drawn order, so that a click finds its entry, and how many of
@@ -86,12 +88,14 @@ function commitShownMonth(year: number, month: number): void {
 /** Replaces the whole index with one built from the working copy, over today's window. */
 export function buildSearchIndex(): void {
   const today = calendarToday();
-  globalSearchIndex = buildIndex(readSearchSource(), { year: today.year, month: today.month });
+  globalSearchIndex = prepareIndex(
+    buildIndex(readSearchSource(), { year: today.year, month: today.month }),
+  );
 }
 
 /** The index as last built (benchmarks and tests). */
 export function searchIndexSize(): number {
-  return globalSearchIndex.length;
+  return globalSearchIndex.entries.length;
 }
 
 /**
@@ -100,7 +104,7 @@ export function searchIndexSize(): number {
  */
 export function executeGlobalSearch(query: string): void {
   if (query === "") return;
-  currentSearchResults = matchEntries(globalSearchIndex, query);
+  currentSearchResults = matchPrepared(globalSearchIndex, query);
   const totals = searchTotals(currentSearchResults);
   showQuery(query);
   setText("search-count", countText(currentSearchResults.length));
@@ -280,7 +284,7 @@ export function initSearch(): void {
 
 /** Forgets the index, the results and the sort (tests). */
 export function resetSearch(): void {
-  globalSearchIndex = [];
+  globalSearchIndex = prepareIndex([]);
   currentSearchResults = [];
   drawnResults = [];
   drawnRows = 0;

@@ -20,6 +20,65 @@ export function matchEntries(index: readonly SearchEntry[], query: string): Sear
   return found;
 }
 
+/** The index with every search text joined into one, for a single native scan per query. */
+export interface PreparedIndex {
+  entries: readonly SearchEntry[];
+  /** The search texts joined by "\n", which a typed query never holds. */
+  text: string;
+  /** Where each entry's search text begins in `text`. */
+  starts: Int32Array;
+}
+
+const SEPARATOR = "\n";
+
+export function prepareIndex(entries: readonly SearchEntry[]): PreparedIndex {
+  const starts = new Int32Array(entries.length);
+  const parts: string[] = new Array<string>(entries.length);
+  let at = 0;
+  entries.forEach((entry, i) => {
+    starts[i] = at;
+    parts[i] = entry.searchString;
+    at += entry.searchString.length + SEPARATOR.length;
+  });
+  return { entries, text: parts.join(SEPARATOR), starts };
+}
+
+/** Position of the entry whose search text holds the character at `offset`. */
+function entryAt(starts: Int32Array, offset: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid]! <= offset) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/**
+ * The same results as `matchEntries`, found by scanning the joined text: after a hit the
+ * scan goes on at the next entry, so every entry is listed once, in index order. A
+ * query holding the separator (never one typed into the search box) is matched entry by
+ * entry, since it could otherwise match across two texts.
+ */
+export function matchPrepared(index: PreparedIndex, query: string): SearchEntry[] {
+  if (query === "") return [];
+  const wanted = query.toLowerCase();
+  if (wanted.includes(SEPARATOR)) return matchEntries(index.entries, query);
+  const { entries, text, starts } = index;
+  const found: SearchEntry[] = [];
+  let from = 0;
+  for (;;) {
+    const hit = text.indexOf(wanted, from);
+    if (hit < 0) break;
+    const i = entryAt(starts, hit);
+    found.push(entries[i]!);
+    if (i + 1 >= starts.length) break;
+    from = starts[i + 1]!;
+  }
+  return found;
+}
+
 export interface SearchTotals {
   income: number;
   expense: number;

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type {
   Budget,
@@ -16,6 +17,8 @@ import {
 import {
   countText,
   matchEntries,
+  matchPrepared,
+  prepareIndex,
   nextSearchSort,
   rowStyle,
   searchTotals,
@@ -236,6 +239,23 @@ describe("executing a query", () => {
     expect([totalText(totals.income), totalText(totals.expense)]).toEqual(["$1234.56", "$2650.25"]);
     expect(countText(search(money, "salary").length)).toBe("1 items found");
     expect(countText(0)).toBe("0 items found");
+  });
+});
+
+describe("matchPrepared", () => {
+  it("finds what matchEntries finds, each entry once, in index order", () => {
+    const template = buildSearchIndex(source(), NOW)[0]!;
+    const texts = fc.string({ unit: fc.constantFrom("a", "b", "4", " ", "\n", "A"), maxLength: 8 });
+    fc.assert(
+      fc.property(fc.array(texts, { maxLength: 12 }), texts, (searchTexts, query) => {
+        const entries = searchTexts.map((t) => ({ ...template, searchString: t.toLowerCase() }));
+        const positions = (found: SearchEntry[]) => found.map((e) => entries.indexOf(e));
+        expect(positions(matchPrepared(prepareIndex(entries), query))).toEqual(
+          positions(matchEntries(entries, query)),
+        );
+      }),
+      { numRuns: 500 },
+    );
   });
 });
 
