@@ -5,6 +5,7 @@
  */
 import { initChangePassword } from "../access/change-password.js";
 import { initLogon } from "../access/logon.js";
+import { manageSpecial } from "../calendar/special-events.js";
 import { initCalendar } from "../calendar/start.js";
 import { initDialogs } from "../dialogs/start.js";
 import { initThemeToggle } from "../dialogs/theme.js";
@@ -25,6 +26,8 @@ import {
   wipeFromLogon,
 } from "../io/index.js";
 import { initLedger } from "../ledger/start.js";
+import { provideRedraw } from "../document/redraw.js";
+import { buildSearchIndex, executeGlobalSearch, initSearch } from "../search/vault-search.js";
 import { initReports } from "../reports/start.js";
 import { initClosingSave } from "./closing-save.js";
 import { initControls } from "./controls.js";
@@ -37,6 +40,8 @@ import { registerViewRedraws } from "./view-refresh.js";
 /** The other subsystems' operations that the window's controls start. */
 const actions: AvailableActions = {
   addRow,
+  manageSpecial,
+  executeGlobalSearch,
   manageRecurring,
   gatherRecurring,
   importBankCSV,
@@ -51,6 +56,7 @@ const actions: AvailableActions = {
 
 function initMainWindow(): void {
   registerViewRedraws({ gatherRecurring });
+  provideRedraw("searchIndex", buildSearchIndex);
   setRowRecurringHandler((action, table, index) =>
     action === "convert" ? convertToRecurring(table, index) : disableRecurringForRow(table, index),
   );
@@ -62,6 +68,7 @@ function initMainWindow(): void {
   initCalendar();
   initLedger();
   initIo();
+  initSearch();
 }
 
 function start(): void {
