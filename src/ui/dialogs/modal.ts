@@ -85,6 +85,14 @@ function runNow<T>(run: () => Promise<T>): Promise<T> {
   return answer;
 }
 
+/**
+ * Runs a dialog of another subsystem that draws itself inside the shared dialog's frame:
+ * it waits its turn behind open questions, and while it runs `isSharedDialogOpen` is true.
+ */
+export function inSharedFrame<T>(run: () => Promise<T>): Promise<T> {
+  return oneAtATime(run);
+}
+
 /** Whether the shared dialog is showing a question. */
 export function isSharedDialogOpen(): boolean {
   return open;

@@ -1,0 +1,54 @@
+/**
+ * The settings panel's buttons in a page of their own: each hides the panel before its
+ * action starts, so no question or file chooser of the action shows on top of it.
+ */
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openComponentPage, type ComponentPage } from "./component-page.js";
+
+let cp: ComponentPage;
+beforeAll(async () => {
+  cp = await openComponentPage("test/e2e/fixtures/settings-entry.ts");
+});
+afterAll(async () => {
+  await cp.close();
+});
+
+const calls = () =>
+  cp.page.evaluate(
+    () => (window as unknown as { t: { calls: { name: string; panelShown: boolean }[] } }).t.calls,
+  );
+
+describe("the settings panel", () => {
+  it.each([
+    ["set-import-csv-btn", "importBankCSV"],
+    ["set-export-csv-btn", "exportMonthCSV"],
+    ["set-import-ics-btn", "importICS"],
+    ["set-export-ics-btn", "exportICS"],
+    ["set-export-db-btn", "exportDB"],
+    ["set-restore-db-btn", "restoreDB"],
+    ["set-import-db-btn", "importDB"],
+    ["set-factory-reset-btn", "factoryReset"],
+  ])("%s hides the panel, then starts %s", async (button, action) => {
+    await cp.page.click("#open-settings-icon");
+    await cp.page.click(`#${button}`);
+    expect((await calls()).at(-1)).toEqual({ name: action, panelShown: false });
+  });
+
+  it("lists its buttons in the panel's order under the four headings", async () => {
+    const groups = await cp.page.evaluate(() =>
+      [...document.querySelectorAll("#settings-content .settings-group")].map((g) => [
+        g.querySelector(".settings-heading")?.textContent?.trim(),
+        [...g.querySelectorAll("button")].map((b) => b.id),
+      ]),
+    );
+    expect(groups).toEqual([
+      ["Reports & Views", ["set-print-btn", "set-summary-btn", "set-yearly-summary-btn"]],
+      [
+        "Integrations & Imports",
+        ["set-import-csv-btn", "set-export-csv-btn", "set-import-ics-btn", "set-export-ics-btn"],
+      ],
+      ["Database & Backups", ["set-export-db-btn", "set-restore-db-btn"]],
+      ["Danger Zone", ["set-import-db-btn", "set-factory-reset-btn"]],
+    ]);
+  });
+});
