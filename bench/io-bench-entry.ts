@@ -4,7 +4,8 @@
  * reading the same file.
  */
 import type { RecurringData, RecurringRule } from "../src/shared/planner-document.js";
-import { state } from "../src/ui/document/state.js";
+import { emptyDocument } from "../src/ui/document/logic/document-codec.js";
+import { store } from "../src/ui/document/planner-store.js";
 import {
   applyImport,
   checkDateColumn,
@@ -63,8 +64,12 @@ function parseOnly(): number {
 }
 
 function wholeImport(): number {
-  state.budgetData = {};
-  state.recurringData = rules();
+  // Not loaded: no save leaves the page during the benchmark.
+  store.update(
+    "bench load",
+    (s) => ({ ...s, doc: { ...emptyDocument(), recurring: rules() }, loaded: false }),
+    { save: false },
+  );
   const decoded = decodeFileBytes(bytes);
   if (!decoded.ok) throw new Error(decoded.message);
   const read = readCsvText(decoded.text, 2026);
@@ -76,7 +81,7 @@ function wholeImport(): number {
   if (groupPatterns(staged, planner.recurring).length > 0)
     throw new Error("a question would be asked");
   const out = applyImport({ budget: planner.budget, recurring: planner.recurring }, staged, []);
-  commitImport({ budget: out.budget, recurring: out.recurring });
+  commitImport("import bank csv", { budget: out.budget, recurring: out.recurring });
   return out.imported + out.skipped;
 }
 
@@ -93,7 +98,6 @@ function median(fn: () => number, runs: number): number {
 
 (window as unknown as { bench: () => { parse: number; importing: number; rows: number } }).bench =
   () => {
-    state.documentLoaded = false; // no save leaves the page during the benchmark
     median(wholeImport, 3);
     median(parseOnly, 3);
     return { parse: median(parseOnly, 15), importing: median(wholeImport, 15), rows: ROWS };

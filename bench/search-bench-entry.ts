@@ -1,9 +1,12 @@
 /**
  * Browser side of bench/search.bench.ts: the generated 30-year vault of the calendar
- * benchmark in the working copy, then the index build and the queries timed in the page.
+ * benchmark in the store, then the index build and the queries timed in the page.
  */
+import type { Budget, RecurringData, SpecialOccasion } from "../src/shared/planner-document.js";
 import { setCalendarClock } from "../src/ui/calendar/calendar-clock.js";
-import { state } from "../src/ui/document/state.js";
+import { decodeDocument } from "../src/ui/document/logic/document-codec.js";
+import { initialView } from "../src/ui/document/logic/planner-ops.js";
+import { store } from "../src/ui/document/planner-store.js";
 import { buildSearchIndex as buildIndexOf } from "../src/ui/search/logic/search-index.js";
 import { matchPrepared, prepareIndex } from "../src/ui/search/logic/search-match.js";
 import {
@@ -22,10 +25,17 @@ function median(times: number[]): number {
 }
 
 function load(months: number): void {
-  const vault = makeVault(months);
-  state.budgetData = vault.budget;
-  state.recurringData = vault.recurring;
-  state.specialOccasions = vault.special;
+  const view = initialView(TODAY.getFullYear(), TODAY.getMonth());
+  store.update(
+    "bench load",
+    () => ({ doc: decodeDocument(makeVault(months)), view, loaded: false }),
+    { save: false },
+  );
+}
+
+function source(): { budget: Budget; special: SpecialOccasion[]; recurring: RecurringData } {
+  const { budget, special, recurring } = store.doc;
+  return { budget, special, recurring };
 }
 
 /**
@@ -35,10 +45,12 @@ function load(months: number): void {
 function timeIndex(months: number, samples = 31): { ms: number; entries: number } {
   load(months);
   buildSearchIndex();
-  const last = state.budgetData["2029-11"]!;
   const times: number[] = [];
   for (let s = 0; s < samples; s++) {
-    last.expenses[s % last.expenses.length]!.amount = 10 + s;
+    store.edit("bench edit", (doc) => {
+      const list = doc.budget["2029-11"]!.expenses;
+      list[s % list.length]!.amount = 10 + s;
+    });
     const t0 = performance.now();
     buildSearchIndex();
     times.push(performance.now() - t0);
@@ -50,16 +62,12 @@ function timeIndex(months: number, samples = 31): { ms: number; entries: number 
 function timeFirstIndex(months: number, samples = 31): number {
   load(months);
   const now = { year: TODAY.getFullYear(), month: TODAY.getMonth() };
-  const source = {
-    budget: state.budgetData,
-    special: state.specialOccasions,
-    recurring: state.recurringData,
-  };
-  prepareIndex(buildIndexOf(source, now));
+  const all = source();
+  prepareIndex(buildIndexOf(all, now));
   const times: number[] = [];
   for (let s = 0; s < samples; s++) {
     const t0 = performance.now();
-    prepareIndex(buildIndexOf(source, now));
+    prepareIndex(buildIndexOf(all, now));
     times.push(performance.now() - t0);
   }
   return median(times);
@@ -69,12 +77,7 @@ function timeFirstIndex(months: number, samples = 31): number {
 function timeQuery(months: number, query: string, samples = 101): { ms: number; found: number } {
   load(months);
   const now = { year: TODAY.getFullYear(), month: TODAY.getMonth() };
-  const index = prepareIndex(
-    buildIndexOf(
-      { budget: state.budgetData, special: state.specialOccasions, recurring: state.recurringData },
-      now,
-    ),
-  );
+  const index = prepareIndex(buildIndexOf(source(), now));
   let found = 0;
   const times: number[] = [];
   for (let s = 0; s < samples; s++) {

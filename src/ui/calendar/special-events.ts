@@ -9,11 +9,9 @@ import type { Budget, SpecialOccasion } from "../../shared/planner-document.js";
 import { customAlert, customConfirm, customPrompt, CHOICE_CLASS } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
-import { saveData } from "../document/document-access.js";
-import { redraw } from "../document/redraw.js";
-import { state } from "../document/state.js";
+import { store } from "../document/planner-store.js";
 import { calendarToday } from "./calendar-clock.js";
-import type { CalendarDate } from "./logic/calendar-math.js";
+import type { CalendarDate } from "../../shared/calendar-date.js";
 import { getValidDateInput as askDate, type DateEntry } from "./logic/date-entry.js";
 import {
   addOccasion,
@@ -74,19 +72,22 @@ interface OccasionView {
 
 function readOccasions(): OccasionView {
   return {
-    special: state.specialOccasions,
-    budget: state.budgetData,
-    shownYear: state.currentYear,
+    special: store.doc.special,
+    budget: store.doc.budget,
+    shownYear: store.state.view.year,
     today: calendarToday(),
   };
 }
 
-/** Stores new occasions and/or a budget without some notes, saves and redraws. */
-function commitOccasions(next: { special?: SpecialOccasion[]; budget?: Budget }): void {
-  if (next.special) state.specialOccasions = next.special;
-  if (next.budget) state.budgetData = next.budget;
-  saveData();
-  redraw("init");
+/**
+ * Stores new occasions and/or a budget without some notes, as the named operation `op`
+ * of the store (the calendar redraws from the change, which is saved).
+ */
+function commitOccasions(op: string, next: { special?: SpecialOccasion[]; budget?: Budget }): void {
+  store.edit(op, (doc) => {
+    if (next.special) doc.special = next.special;
+    if (next.budget) doc.budget = next.budget;
+  });
 }
 
 // ---- questions ----
@@ -159,7 +160,7 @@ async function addSpecial(): Promise<void> {
     await customAlert(END_BEFORE_START_TEXT);
     return;
   }
-  commitOccasions({ special: addOccasion(special, occasion) });
+  commitOccasions("add occasion", { special: addOccasion(special, occasion) });
   showToast(`Occasion '${escapeHTML(name)}' added successfully!`, "success");
 }
 
@@ -237,7 +238,7 @@ async function removeSpecial(): Promise<void> {
   const index = special.indexOf(entry.occasion);
   if (index < 0) return;
   const notes = collectOccasionNotes(budget, entry.occasion);
-  commitOccasions({ special: removeOccasion(special, index) });
+  commitOccasions("remove occasion", { special: removeOccasion(special, index) });
   if (notes.length > 0) {
     const alsoNotes = await customConfirm(
       `User-entered note(s) exist for ${escapeHTML(entry.occasion.name)}. Do you want to delete the note(s) as well?`,
@@ -245,7 +246,9 @@ async function removeSpecial(): Promise<void> {
       "No",
     );
     if (alsoNotes) {
-      commitOccasions({ budget: removeNotes(readOccasions().budget, notes) });
+      commitOccasions("remove occasion notes", {
+        budget: removeNotes(readOccasions().budget, notes),
+      });
     }
   }
   showToast("Occasion removed successfully.", "success");
@@ -273,6 +276,6 @@ async function editSpecial(): Promise<void> {
   }
   const index = special.indexOf(old);
   if (index < 0) return;
-  commitOccasions({ special: replaceOccasion(special, index, next) });
+  commitOccasions("edit occasion", { special: replaceOccasion(special, index, next) });
   showToast("Occasion updated successfully!", "success");
 }

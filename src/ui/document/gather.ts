@@ -1,43 +1,40 @@
 /**
  * "📋 Gather Recurring": moves a table's recurring items to the top of the shown month,
  * sorted by name, and keeps the table gathered (instead of sorted) until a header click.
+ * The view refresh gathers a gathered table again with `gatherOrder`.
  */
-import type { Budget } from "../../shared/planner-document.js";
+import type { LedgerItem } from "../../shared/planner-document.js";
 import { showToast } from "../dialogs/toasts.js";
-import { saveData } from "./document-access.js";
-import { gatherMonth, type RuleTable } from "./logic/rule-edits.js";
-import { redraw } from "./redraw.js";
-import { readPlannerParts } from "./rule-questions.js";
-import { state } from "./state.js";
+import { shownBucket, type GatherOrder } from "./logic/planner-ops.js";
+import { gatherList, type RuleTable } from "./logic/rule-edits.js";
+import { store } from "./planner-store.js";
 
 // Names compare in the user's language, case and accents ignored.
 const collator = new Intl.Collator(undefined, { sensitivity: "base" });
 
-/**
- * The one write of gathering: the table becomes gathered and unsorted, the next budget
- * becomes the working copy and is saved, and the tables and sort marks are redrawn.
- */
-function commitGather(table: RuleTable, nextBudget: Budget): void {
-  state.gatherState[table] = true;
-  state.sortState[table].field = null;
-  state.budgetData = nextBudget;
-  saveData();
-  redraw("tables");
-  redraw("sortHeaders");
-}
+/** A table's items with the recurring ones first (the same list when nothing moves). */
+export const gatherOrder: GatherOrder = (items, table) =>
+  gatherList(items, table, collator).list as LedgerItem[];
 
 /**
- * Gathers the shown month's recurring items of `table` to its top. Unless `silent` (the
- * view refresh, printing), tells how many were gathered, or that there were none.
+ * Gathers the shown month's recurring items of `table` to its top, as the operation
+ * "gather recurring": the table becomes gathered and unsorted. Unless `silent` (printing),
+ * tells how many were gathered, or that there were none.
  */
 export function gatherRecurring(table: RuleTable, silent = false): void {
-  const { budget, shownYear, shownMonth } = readPlannerParts();
-  const gathered = gatherMonth(budget, table, shownYear, shownMonth, collator);
-  commitGather(table, gathered.budget);
+  let count = 0;
+  store.update("gather recurring", (s) => {
+    s.view.gather[table] = true;
+    s.view.sort[table].field = null;
+    const bucket = shownBucket(s);
+    const gathered = gatherList(bucket[table], table, collator);
+    count = gathered.count;
+    if (gathered.list !== bucket[table]) bucket[table] = [...gathered.list];
+  });
   if (silent) return;
   const word = table === "income" ? "income" : "expenses";
-  if (gathered.count > 0) {
-    showToast(`Gathered ${gathered.count} recurring ${word} to the top.`, "success", 4000);
+  if (count > 0) {
+    showToast(`Gathered ${count} recurring ${word} to the top.`, "success", 4000);
   } else {
     showToast(`No recurring ${word} found to gather.`, "info", 4000);
   }

@@ -4,13 +4,12 @@
  * months from the shown month on are cleared, so the view refresh makes their items
  * afresh; earlier months keep what was made under the old rule.
  */
-import type { Budget, RecurringData, RecurringRule } from "../../shared/planner-document.js";
+import type { RecurringRule } from "../../shared/planner-document.js";
 import { CHOICE_CLASS, customAlert, customConfirm, customPrompt } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
-import { saveData } from "./document-access.js";
 import { formatDisplayAmount, getOrdinalSuffix } from "./logic/format.js";
-import { monthName } from "./logic/month-names.js";
+import { monthName } from "../../shared/calendar-date.js";
 import {
   FREQUENCY_CHOICES,
   frequencyLabel,
@@ -34,31 +33,29 @@ import {
   ruleName,
   type RuleTable,
 } from "./logic/rule-edits.js";
-import { redraw } from "./redraw.js";
 import {
   askAmount,
   askNewFrequency,
   askOptionalEnd,
   askRuleDate,
+  commitPlannerParts,
   DAY_LIST_PROMPT,
   lowerLabel,
   readPlannerParts,
   titleLabel,
+  type NextParts,
+  type PlannerParts,
 } from "./rule-questions.js";
-import { state } from "./state.js";
 
 const INVALID_ACTION = "Invalid input! Please enter a number between 1 and 3.";
 const INVALID_SELECTION = "Invalid selection!";
 
 /**
- * The one write of the rules dialog: the next rules and budget become the working copy,
- * which is saved and redrawn by the view refresh (whose rule engine refills the months).
+ * The one write of the rules dialog: the next rules and budget, and the view refresh
+ * (whose rule engine refills the months), as one named operation.
  */
-function commitRules(nextRecurring: RecurringData, nextBudget: Budget): void {
-  state.recurringData = nextRecurring;
-  state.budgetData = nextBudget;
-  saveData();
-  redraw("init");
+function commitRules(op: string, change: (parts: PlannerParts) => NextParts): void {
+  commitPlannerParts(op, change, true);
 }
 
 function quoted(name: string): string {
@@ -133,19 +130,19 @@ async function addRecurring(table: RuleTable): Promise<void> {
     start,
     end: end.end,
   });
-  const { recurring, budget } = readPlannerParts();
   // No toast: the new items show in the table.
-  commitRules(addRule(recurring, table, rule), budget);
+  commitRules("add rule", ({ recurring }) => ({ recurring: addRule(recurring, table, rule) }));
 }
 
 async function removeRecurring(table: RuleTable): Promise<void> {
   const rule = await pickRule("Select NUMBER to remove rule:", table, false);
   if (!rule) return;
-  const { recurring, budget, shownYear, shownMonth } = readPlannerParts();
   const id = String(rule.id);
-  const nextBudget = clearRuleMonths(budget, table, id, shownYear, shownMonth);
   showToast(`Removed recurring rule ${quoted(ruleName(rule, table))}.`, "success", 6000);
-  commitRules(removeRule(recurring, table, id), nextBudget);
+  commitRules("remove rule", ({ recurring, budget, shownYear, shownMonth }) => ({
+    recurring: removeRule(recurring, table, id),
+    budget: clearRuleMonths(budget, table, id, shownYear, shownMonth),
+  }));
 }
 
 async function editNameStep(rule: RecurringRule, table: RuleTable): Promise<RecurringRule> {
@@ -269,10 +266,12 @@ async function editRecurring(table: RuleTable): Promise<void> {
     showToast("No changes made.", "info", 3000);
     return;
   }
-  const { recurring, budget, shownYear, shownMonth } = readPlannerParts();
-  const nextBudget = clearRuleMonths(budget, table, String(rule.id), shownYear, shownMonth);
   showToast(`Successfully updated ${quoted(name)}.`, "success", 6000);
-  commitRules(replaceRule(recurring, table, rule), nextBudget);
+  const edited = rule;
+  commitRules("edit rule", ({ recurring, budget, shownYear, shownMonth }) => ({
+    recurring: replaceRule(recurring, table, edited),
+    budget: clearRuleMonths(budget, table, String(edited.id), shownYear, shownMonth),
+  }));
 }
 
 async function chooseAction(table: RuleTable): Promise<string | null> {

@@ -3,13 +3,13 @@
  * binds the row to it; "🚫" detaches a recurring item from its rule, or cancels the rule
  * from the shown month on.
  */
-import type { Budget, LedgerItem, RecurringData } from "../../shared/planner-document.js";
+import { latestVersion } from "../../shared/draft.js";
+import type { LedgerItem } from "../../shared/planner-document.js";
 import { customAlert, customConfirm, customPrompt } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
-import { saveData } from "./document-access.js";
 import { monthKey } from "./logic/month-keys.js";
-import { monthName } from "./logic/month-names.js";
+import { monthName } from "../../shared/calendar-date.js";
 import { readLeadingWhole, readStrictWhole } from "./logic/rule-answers.js";
 import {
   addRule,
@@ -24,37 +24,29 @@ import {
   unbindItem,
   type RuleTable,
 } from "./logic/rule-edits.js";
-import { redraw } from "./redraw.js";
 import {
   askAmount,
   askNewFrequency,
   askOptionalEnd,
+  commitPlannerParts,
   lowerLabel,
   readPlannerParts,
   titleLabel,
+  type NextParts,
   type PlannerParts,
 } from "./rule-questions.js";
-import { state } from "./state.js";
 
 /**
- * The one write of the row actions: the next rules and budget become the working copy
- * and are saved; a conversion runs the view refresh (the engine fills the months from the
- * rule's start), a detach or cancel redraws the tables and the calendar.
+ * The one write of the row actions, as the named operation `op`: a conversion runs the
+ * view refresh in the same operation (the engine fills the months from the rule's
+ * start); a detach or cancel changes only what it names.
  */
 function commitRowRules(
-  nextRecurring: RecurringData,
-  nextBudget: Budget,
+  op: string,
+  change: (parts: PlannerParts) => NextParts,
   view: "init" | "tables",
 ): void {
-  state.recurringData = nextRecurring;
-  state.budgetData = nextBudget;
-  saveData();
-  if (view === "init") {
-    redraw("init");
-  } else {
-    redraw("tables");
-    redraw("calendar");
-  }
+  commitPlannerParts(op, change, view === "init");
 }
 
 function quoted(name: string): string {
@@ -82,7 +74,8 @@ function itemName(item: LedgerItem, table: RuleTable): string {
  */
 function indexNow(table: RuleTable, item: LedgerItem): { parts: PlannerParts; index: number } {
   const parts = readPlannerParts();
-  return { parts, index: shownList(parts, table).indexOf(item) };
+  // An edit meanwhile makes a new object of the item; it is still the row pressed.
+  return { parts, index: shownList(parts, table).indexOf(latestVersion(item)) };
 }
 
 /** Asks for a whole number in [min, max] until one is given; null on Cancel. */
@@ -174,13 +167,19 @@ export async function convertToRecurring(table: RuleTable, index: number): Promi
     end: end.end,
     category: table === "expenses" ? item.category : null,
   });
-  const nextBudget = bindItemToRule(parts.budget, table, shownYear, shownMonth, at, {
-    ruleId: rule.id,
-    name,
-    amount,
-    day: startDay,
-  });
-  commitRowRules(addRule(parts.recurring, table, rule), nextBudget, "init");
+  commitRowRules(
+    "convert to rule",
+    ({ recurring, budget }) => ({
+      recurring: addRule(recurring, table, rule),
+      budget: bindItemToRule(budget, table, shownYear, shownMonth, at, {
+        ruleId: rule.id,
+        name,
+        amount,
+        day: startDay,
+      }),
+    }),
+    "init",
+  );
   showToast(
     `Converted ${quoted(name)} to recurring ${rule.freq} ${lowerLabel(table)}.`,
     "success",
@@ -212,21 +211,32 @@ export async function disableRecurringForRow(table: RuleTable, index: number): P
 
   const { parts, index: at } = indexNow(table, item);
   if (at < 0) return;
-  const { recurring, budget, shownYear, shownMonth } = parts;
+  const { shownYear, shownMonth } = parts;
   if (choice === "1") {
-    commitRowRules(recurring, detachItem(budget, table, shownYear, shownMonth, at), "tables");
+    commitRowRules(
+      "detach from rule",
+      ({ budget }) => ({ budget: detachItem(budget, table, shownYear, shownMonth, at) }),
+      "tables",
+    );
     showToast(`${quoted(shownName)} detached from recurring rule.`, "success", 6000);
     return;
   }
-  const rule = findRuleOfItem(recurring, table, item);
+  const rule = findRuleOfItem(parts.recurring, table, shownList(parts, table)[at]!);
   if (!rule) {
-    commitRowRules(recurring, unbindItem(budget, table, shownYear, shownMonth, at), "tables");
+    commitRowRules(
+      "unbind from rule",
+      ({ budget }) => ({ budget: unbindItem(budget, table, shownYear, shownMonth, at) }),
+      "tables",
+    );
     return;
   }
   const id = String(rule.id);
   commitRowRules(
-    removeRule(recurring, table, id),
-    cancelRuleMonths(budget, table, id, shownYear, shownMonth),
+    "cancel rule",
+    ({ recurring, budget }) => ({
+      recurring: removeRule(recurring, table, id),
+      budget: cancelRuleMonths(budget, table, id, shownYear, shownMonth),
+    }),
     "tables",
   );
   showToast(`Recurring rule for ${quoted(shownName)} canceled.`, "success", 6000);

@@ -22,9 +22,11 @@ import {
   type Checked,
 } from "./logic/rule-dates.js";
 import type { RuleDate, RuleTable } from "./logic/rule-edits.js";
-import { state } from "./state.js";
+import { refresh, type PlannerState } from "./logic/planner-ops.js";
+import { store } from "./planner-store.js";
+import { gatherOrder } from "./view-order.js";
 
-/** What the rule dialogs read of the working copy and the view. */
+/** What the rule dialogs read of the document and the view. */
 export interface PlannerParts {
   recurring: RecurringData;
   budget: Budget;
@@ -32,14 +34,44 @@ export interface PlannerParts {
   shownMonth: number;
 }
 
+function partsOf(s: PlannerState): PlannerParts {
+  return {
+    recurring: s.doc.recurring,
+    budget: s.doc.budget,
+    shownYear: s.view.year,
+    shownMonth: s.view.month,
+  };
+}
+
 /** The one read of the planner document and the shown month for the rule dialogs. */
 export function readPlannerParts(): PlannerParts {
-  return {
-    recurring: state.recurringData,
-    budget: state.budgetData,
-    shownYear: state.currentYear,
-    shownMonth: state.currentMonth,
-  };
+  return partsOf(store.state);
+}
+
+/** The next rules and budget an edit of the rule dialogs makes; a part left out stays. */
+export interface NextParts {
+  recurring?: RecurringData;
+  budget?: Budget;
+}
+
+/**
+ * The one write of the rule dialogs, as the named operation `op` of the store: `change`
+ * gets the parts as they are at that moment (drafts of the store, so the pure edits
+ * share what they leave alone) and returns the next ones. With `refreshAfter` the view
+ * refresh runs in the same operation (the rule engine fills the months, a gathered table
+ * is gathered again), so the whole edit is one change.
+ */
+export function commitPlannerParts(
+  op: string,
+  change: (parts: PlannerParts) => NextParts,
+  refreshAfter: boolean,
+): void {
+  store.update(op, (s) => {
+    const next = change(partsOf(s));
+    if (next.recurring) s.doc.recurring = next.recurring;
+    if (next.budget) s.doc.budget = next.budget;
+    if (refreshAfter) refresh(s, gatherOrder());
+  });
 }
 
 /** "Income" or "Expense". */

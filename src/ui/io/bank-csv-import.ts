@@ -139,7 +139,7 @@ async function runImport(): Promise<void> {
   // Read again: the prompts were awaited, and the insertion must start from what is there now.
   const now = readPlanner();
   const outcome = applyImport({ budget: now.budget, recurring: now.recurring }, staged, approved);
-  commitImport({ budget: outcome.budget, recurring: outcome.recurring });
+  commitImport("import bank csv", { budget: outcome.budget, recurring: outcome.recurring });
   pendingCSVData = [];
   showToast(importToastText(outcome.imported, outcome.skipped), "success", 8000);
 }

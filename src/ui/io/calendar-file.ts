@@ -56,7 +56,7 @@ async function onFileChosen(input: HTMLInputElement): Promise<void> {
     );
     return;
   }
-  commitImport({ special: outcome.special });
+  commitImport("import calendar file", { special: outcome.special });
   showToast(icsToastText(outcome.imported, outcome.skipped), "success", 8000);
 }
 

@@ -1,13 +1,16 @@
 /**
- * The one door between the imports and exports and the working copy of the planner
- * document: `readPlanner` for what they read, `commitImport` for a whole import, which
- * lands as one change, and the two steps of replacing the vault file. Nothing else in
- * this folder touches the working state.
+ * The one door between the imports and exports and the planner store: `readPlanner` for
+ * what they read, `commitImport` for a whole import, which lands as one named operation,
+ * and the two steps of replacing the vault file. Nothing else in this folder touches the
+ * store.
  */
+import { produce } from "../../shared/draft.js";
 import type { Budget, RecurringData, SpecialOccasion } from "../../shared/planner-document.js";
-import { saveData } from "../document/document-access.js";
-import { redraw } from "../document/redraw.js";
-import { state } from "../document/state.js";
+import { emptyDocument } from "../document/logic/document-codec.js";
+import { refresh } from "../document/logic/planner-ops.js";
+import { store } from "../document/planner-store.js";
+import { session } from "../document/state.js";
+import { gatherOrder } from "../document/view-order.js";
 
 export interface PlannerView {
   budget: Budget;
@@ -18,11 +21,12 @@ export interface PlannerView {
 
 /** What the imports and exports read; the parts must be treated as read-only. */
 export function readPlanner(): PlannerView {
+  const { doc, view } = store.state;
   return {
-    budget: state.budgetData,
-    special: state.specialOccasions,
-    recurring: state.recurringData,
-    shown: { year: state.currentYear, month: state.currentMonth },
+    budget: doc.budget,
+    special: doc.special,
+    recurring: doc.recurring,
+    shown: { year: view.year, month: view.month },
   };
 }
 
@@ -32,23 +36,33 @@ export interface ImportChange {
   recurring?: RecurringData;
 }
 
-/** Puts the new document parts of a whole import in place, saves and redraws once. */
-export function commitImport(next: ImportChange): void {
-  if (next.budget) state.budgetData = next.budget;
-  if (next.special) state.specialOccasions = next.special;
-  if (next.recurring) state.recurringData = next.recurring;
-  saveData();
-  redraw("init");
+/**
+ * Puts the new document parts of a whole import in place and runs the view refresh
+ * (the rule engine fills the months of new rules), as the one operation `op`: undoing it
+ * takes back the whole import. The parts were made from what the store holds and share
+ * its untouched objects, so the refresh works on a draft of them, never on the objects
+ * the previous state still holds.
+ */
+export function commitImport(op: string, next: ImportChange): void {
+  store.update(op, () => {
+    const base = { ...store.state, doc: { ...store.doc, ...next } };
+    return produce(base, (draft) => refresh(draft, gatherOrder()));
+  });
 }
 
 /** Keeps the closing save from writing the current document over a replaced vault file. */
 export function setReplacingVault(on: boolean): void {
-  state.isImportingDatabase = on;
+  session.isImportingDatabase = on;
 }
 
-/** Drops the working copy before the window reloads onto a replaced vault. */
+/**
+ * Drops the working copy before the window reloads onto a replaced vault (the
+ * notification history stays, as it belongs to the window).
+ */
 export function dropWorkingCopy(): void {
-  state.budgetData = {};
-  state.specialOccasions = [];
-  state.recurringData = { income: [], expenses: [] };
+  store.update(
+    "drop working copy",
+    (s) => ({ ...s, doc: { ...emptyDocument(), toastHistory: s.doc.toastHistory } }),
+    { save: false, commitEdit: false },
+  );
 }

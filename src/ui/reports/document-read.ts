@@ -1,17 +1,17 @@
 /**
- * The one door through which the reports reach the planner document. The summaries and
- * the printouts only read it; the one change they make, putting both ledgers into print
- * order before the full planner printout, goes through the document's own sorting and
- * save. Keeping every access here lets the reports follow the document wherever it lives.
+ * The one door through which the reports reach the planner store. The summaries and the
+ * printouts only read it; the one change they make, putting both ledgers into print
+ * order before the full planner printout, is one operation of the store. Keeping every
+ * access here lets the reports follow the document wherever it lives.
  */
 import type { LedgerItem, MonthBucket, SpecialOccasion } from "../../shared/planner-document.js";
-import { saveData } from "../document/document-access.js";
-import { applyCurrentSort } from "../document/ledger-sorting.js";
+import { computeMonthFigures, type MonthFigures } from "../document/logic/balances.js";
+import { sortLedgerItems } from "../document/logic/ledger-sort.js";
 import { monthKey } from "../document/logic/month-keys.js";
-import { redraw } from "../document/redraw.js";
-import { state, type TableKind } from "../document/state.js";
+import { shownBucket, TABLES, type TableKind } from "../document/logic/planner-ops.js";
+import { store } from "../document/planner-store.js";
+import { gatherOrder } from "../document/view-order.js";
 import { ledgerNow } from "../ledger/clock.js";
-import { computeMonthFigures, type MonthFigures } from "../ledger/logic/balances.js";
 
 export interface ShownMonth {
   year: number;
@@ -19,7 +19,8 @@ export interface ShownMonth {
 }
 
 export function shownMonth(): ShownMonth {
-  return { year: state.currentYear, month: state.currentMonth };
+  const { year, month } = store.state.view;
+  return { year, month };
 }
 
 /** "Now" as the ledgers see it (tests pin it). */
@@ -29,7 +30,7 @@ export function reportNow(): Date {
 
 /** The stored bucket of a month, or undefined when the month has none (nothing is created). */
 export function monthBucket(year: number, month: number): Partial<MonthBucket> | undefined {
-  const bucket: unknown = state.budgetData[monthKey(year, month)];
+  const bucket: unknown = store.doc.budget[monthKey(year, month)];
   return bucket && typeof bucket === "object" ? bucket : undefined;
 }
 
@@ -40,16 +41,14 @@ export function ledgerRows(year: number, month: number, table: TableKind): reado
 }
 
 export function specialOccasions(): readonly SpecialOccasion[] {
-  return Array.isArray(state.specialOccasions) ? state.specialOccasions : [];
+  return store.doc.special;
 }
 
 /** Totals and running balances of the shown month as of now. */
 export function shownMonthFigures(): MonthFigures {
-  return computeMonthFigures(state.budgetData, state.currentYear, state.currentMonth, ledgerNow());
+  const { doc, view } = store.state;
+  return computeMonthFigures(doc.budget, view.year, view.month, ledgerNow());
 }
-
-/** Gathers a table's recurring rows to its top; `silent` shows no notice. */
-export type GatherOperation = (table: TableKind, silent: boolean) => unknown;
 
 const PRINT_ORDER: Record<TableKind, "source" | "item"> = { income: "source", expenses: "item" };
 
@@ -58,30 +57,24 @@ function isRecurringRow(row: LedgerItem): boolean {
 }
 
 /**
- * Puts both ledgers of the shown month into print order for good: sorted ascending by
- * name, then the recurring rows gathered to the top. `gather` is the ledgers' own
- * gathering; without it the rows are gathered here the same way (after an ascending
- * name sort, moving the recurring rows up in their order keeps them sorted by name).
- * Saves and redraws the tables and the sort marks.
+ * Puts both ledgers of the shown month into print order for good, as the one operation
+ * "print order": sorted ascending by name, then the recurring rows gathered to the top
+ * (by the ledgers' own gathering; without it the same way here: after an ascending name
+ * sort, moving the recurring rows up in their order keeps them sorted by name). Both
+ * tables are left gathered.
  */
-export async function putLedgersInPrintOrder(gather?: GatherOperation): Promise<void> {
-  for (const table of ["income", "expenses"] as const) {
-    state.gatherState[table] = false;
-    state.sortState[table] = { field: PRINT_ORDER[table], asc: true };
-    applyCurrentSort(table);
-    if (gather) {
-      await gather(table, true);
-      continue;
+export function putLedgersInPrintOrder(): void {
+  const gather = gatherOrder();
+  store.update("print order", (s) => {
+    const bucket = shownBucket(s);
+    for (const table of TABLES) {
+      sortLedgerItems(bucket[table], PRINT_ORDER[table], 1);
+      const list = bucket[table];
+      bucket[table] = gather
+        ? gather(list, table)
+        : [...list.filter(isRecurringRow), ...list.filter((r) => !isRecurringRow(r))];
+      s.view.gather[table] = true;
+      s.view.sort[table] = { field: null, asc: true };
     }
-    const list = state.budgetData[monthKey(state.currentYear, state.currentMonth)]?.[table];
-    if (Array.isArray(list)) {
-      const ordered = [...list.filter(isRecurringRow), ...list.filter((r) => !isRecurringRow(r))];
-      list.splice(0, list.length, ...ordered);
-    }
-    state.gatherState[table] = true;
-    state.sortState[table] = { field: null, asc: true };
-  }
-  saveData();
-  redraw("tables");
-  redraw("sortHeaders");
+  });
 }

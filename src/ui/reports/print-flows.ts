@@ -7,7 +7,7 @@
 import { send } from "../bridge-client.js";
 import { customAlert } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
-import { putLedgersInPrintOrder, type GatherOperation } from "./document-read.js";
+import { putLedgersInPrintOrder } from "./document-read.js";
 import { clearPrintLedgers, fillPrintLedgers, writeNetBalanceBox } from "./print-sheets.js";
 
 /** Classes on the body that the print rules read; none means the full planner. */
@@ -74,22 +74,17 @@ function moveCalendarToEnd(): () => void {
   };
 }
 
-export interface PrintOperations {
-  /** The ledgers' silent gathering of recurring rows; gathered in place when absent. */
-  gatherRecurring?: GatherOperation;
-}
-
 /**
  * The full planner printout of the shown month: both ledgers put into print order for
  * good, the print tables and the net balance box written, the calendar on its own page.
  * A failed preview is reported in an alert once the calendar is back.
  */
-export function printPlanner(operations: PrintOperations = {}): Promise<void> {
-  return oneAtATime(() => fullPlanner(operations));
+export function printPlanner(): Promise<void> {
+  return oneAtATime(fullPlanner);
 }
 
-async function fullPlanner(operations: PrintOperations): Promise<void> {
-  await putLedgersInPrintOrder(operations.gatherRecurring);
+async function fullPlanner(): Promise<void> {
+  putLedgersInPrintOrder();
   fillPrintLedgers();
   writeNetBalanceBox();
   setPrintMode(null);

@@ -5,8 +5,8 @@
  */
 import type { LedgerItem } from "../../shared/planner-document.js";
 import { formatDisplayAmount } from "../document/logic/format.js";
-import type { TableKind } from "../document/state.js";
-import { formatBalance } from "../ledger/logic/balances.js";
+import type { TableKind } from "../document/logic/planner-ops.js";
+import { formatBalance } from "../document/logic/balances.js";
 import { ledgerRows, reportNow, shownMonth, shownMonthFigures } from "./document-read.js";
 import { netBalanceBox, type NetBalanceBox } from "./logic/net-balance.js";
 import { element } from "./summary-blocks.js";

@@ -4,7 +4,7 @@
  * page of yearly charts and one page per month. Each page is a `summary-page`, which
  * the yearly printout puts on a paper page of its own.
  */
-import { monthName } from "../document/logic/month-names.js";
+import { monthName } from "../../shared/calendar-date.js";
 import { showElement } from "../dialogs/visibility.js";
 import { monthBucket, shownMonth, specialOccasions } from "./document-read.js";
 import {

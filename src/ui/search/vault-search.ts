@@ -6,14 +6,14 @@
 import { calendarToday } from "../calendar/calendar-clock.js";
 import { flashCalendarDay } from "../calendar/calendar-grid.js";
 import { holidayIconElement } from "../calendar/holiday-picture.js";
-import { fromDayNumber } from "../calendar/logic/calendar-math.js";
-import { monthNames } from "../calendar/logic/month-names.js";
+import { fromDayNumber } from "../../shared/calendar-date.js";
+import { monthNames } from "../../shared/calendar-date.js";
 import { resetSearchModalPosition } from "../dialogs/drag.js";
 import { showToast } from "../dialogs/toasts.js";
 import { hideElement, showElement } from "../dialogs/visibility.js";
 import { formatDisplayAmount } from "../document/logic/format.js";
-import { redraw } from "../document/redraw.js";
-import { state } from "../document/state.js";
+import { navigateTo } from "../document/planner-actions.js";
+import { store } from "../document/planner-store.js";
 import {
   createSearchIndexBuilder,
   type SearchEntry,
@@ -69,18 +69,13 @@ let drawnRows = 0;
 // ---- the document and the shown month, read and written in one place each ----
 
 function readSearchSource(): SearchSource {
-  return {
-    budget: state.budgetData,
-    special: state.specialOccasions,
-    recurring: state.recurringData,
-  };
+  const { budget, special, recurring } = store.doc;
+  return { budget, special, recurring };
 }
 
-/** Shows the month of a result; the view refresh draws it. */
+/** Shows the month of a result (the store's "navigate", which refreshes for it). */
 function commitShownMonth(year: number, month: number): void {
-  state.currentYear = year;
-  state.currentMonth = month;
-  redraw("init");
+  navigateTo(year, month);
 }
 
 // ---- index and search ----

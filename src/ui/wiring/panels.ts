@@ -11,7 +11,7 @@ import {
 } from "../dialogs/drag.js";
 import { hideElement, showElement } from "../dialogs/visibility.js";
 import { renderMonthlySummary } from "../reports/monthly-summary.js";
-import { printCleanCalendar, printPlanner, type PrintOperations } from "../reports/print-flows.js";
+import { printCleanCalendar, printPlanner } from "../reports/print-flows.js";
 import { renderYearlySummary } from "../reports/yearly-summary.js";
 import type { AvailableActions } from "./planner-actions.js";
 import { initSettingsPanel } from "./settings-panel.js";
@@ -70,9 +70,9 @@ function on(id: string, fn: () => void): void {
 }
 
 /** The print options' buttons, top to bottom; each closes the dialog before its action. */
-function printOptionActions(print: PrintOperations): readonly [string, () => unknown][] {
+function printOptionActions(): readonly [string, () => unknown][] {
   return [
-    ["btn-print-full", () => printPlanner(print)],
+    ["btn-print-full", printPlanner],
     ["btn-print-cal-only", printCleanCalendar],
     ["btn-print-monthly-summary", renderMonthlySummary],
     ["btn-print-yearly-summary", renderYearlySummary],
@@ -94,11 +94,7 @@ export function initPanels(actions: AvailableActions = {}): void {
     showChangePasswordModal();
   });
   on("print-icon", openPrintOptions);
-  const { gatherRecurring } = actions;
-  const print: PrintOperations = gatherRecurring
-    ? { gatherRecurring: (table, silent) => gatherRecurring(table, silent) }
-    : {};
-  for (const [id, action] of printOptionActions(print)) {
+  for (const [id, action] of printOptionActions()) {
     on(id, () => {
       closePrintOptions();
       void action();

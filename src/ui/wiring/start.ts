@@ -9,10 +9,11 @@ import { manageSpecial } from "../calendar/special-events.js";
 import { initCalendar } from "../calendar/start.js";
 import { initDialogs } from "../dialogs/start.js";
 import { initThemeToggle } from "../dialogs/theme.js";
-import { gatherRecurring } from "../document/gather.js";
+import { gatherOrder, gatherRecurring } from "../document/gather.js";
 import { manageRecurring } from "../document/recurring-dialog.js";
 import { convertToRecurring, disableRecurringForRow } from "../document/row-rules.js";
-import { addRow, setRowRecurringHandler } from "../ledger/ledger-table.js";
+import { addRow } from "../ledger/ledger-table.js";
+import { setRowRecurringHandler } from "../ledger/ledger-rows.js";
 import {
   exportDB,
   exportICS,
@@ -26,7 +27,7 @@ import {
   wipeFromLogon,
 } from "../io/index.js";
 import { initLedger } from "../ledger/start.js";
-import { provideRedraw } from "../document/redraw.js";
+import { setIndexRebuild } from "../document/document-access.js";
 import { buildSearchIndex, executeGlobalSearch, initSearch } from "../search/vault-search.js";
 import { initReports } from "../reports/start.js";
 import { initClosingSave } from "./closing-save.js";
@@ -57,8 +58,8 @@ const actions: AvailableActions = {
 
 function initMainWindow(): void {
   connectSubsystems();
-  registerViewRedraws({ gatherRecurring });
-  provideRedraw("searchIndex", buildSearchIndex);
+  registerViewRedraws({ gatherRecurring: gatherOrder });
+  setIndexRebuild(buildSearchIndex);
   setRowRecurringHandler((action, table, index) =>
     action === "convert" ? convertToRecurring(table, index) : disableRecurringForRow(table, index),
   );

@@ -4,8 +4,8 @@
  * 29 February is kept in common years. The questions go through the injected `ask`
  * functions, so the rules run (and are tested) without a window.
  */
-import { daysInMonth, isLeap } from "./calendar-math.js";
-import { monthNames } from "./month-names.js";
+import { daysInMonth, isLeap } from "../../../shared/calendar-date.js";
+import { monthNames } from "../../../shared/calendar-date.js";
 
 /** The two questions the date entry asks; `prompt` answers null for "Cancel". */
 export interface DateEntryIo {

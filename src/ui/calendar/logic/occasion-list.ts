@@ -4,8 +4,8 @@
  * user's answer (a position, a filter text, or the empty answer that clears the filter).
  */
 import type { SpecialOccasion } from "../../../shared/planner-document.js";
-import { dayNumber, type CalendarDate } from "./calendar-math.js";
-import { monthNames } from "./month-names.js";
+import { dayNumber, type CalendarDate } from "../../../shared/calendar-date.js";
+import { monthNames } from "../../../shared/calendar-date.js";
 
 export type OccasionKind = "one-time" | "range" | "annual";
 

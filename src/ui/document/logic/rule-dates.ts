@@ -3,8 +3,8 @@
  * to 2100, a month 1 to 12 and a day that the month has in that year. Each check reads
  * the leading whole number of the answer and returns the value or the alert to show.
  */
-import { daysInMonth, isLeap } from "../../calendar/logic/calendar-math.js";
-import { monthName } from "./month-names.js";
+import { daysInMonth, isLeap } from "../../../shared/calendar-date.js";
+import { monthName } from "../../../shared/calendar-date.js";
 import { readLeadingWhole } from "./rule-answers.js";
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; alert: string };

@@ -2,7 +2,7 @@
  * Reading the date cell of a bank statement row as a calendar date. No Date object is
  * built and no time zone is consulted: the written calendar date is what counts.
  */
-import { daysInMonth } from "../../calendar/logic/calendar-math.js";
+import { daysInMonth } from "../../../shared/calendar-date.js";
 
 export interface RowDate {
   year: number;

@@ -3,10 +3,10 @@
  * holidays, occasions and notes day by day, and the multi-day occasions touching the month.
  */
 import type { LedgerItem, MonthBucket, SpecialOccasion } from "../../../shared/planner-document.js";
-import { daysInMonth, dayNumber, fromDayNumber } from "../../calendar/logic/calendar-math.js";
+import { daysInMonth, dayNumber, fromDayNumber } from "../../../shared/calendar-date.js";
 import { getHolidays } from "../../calendar/logic/holidays.js";
 import { rangeSpan, singleDayTarget } from "../../calendar/logic/occasion-match.js";
-import { monthNames } from "../../document/logic/month-names.js";
+import { monthNames } from "../../../shared/calendar-date.js";
 import { dateKey } from "../../document/logic/month-keys.js";
 
 /** A quoted field: every double quote inside doubled. */

@@ -4,7 +4,7 @@
  * programs write.
  */
 import type { SpecialOccasion } from "../../../shared/planner-document.js";
-import { addDays, dayNumber, fromDayNumber, isLeap } from "../../calendar/logic/calendar-math.js";
+import { addDays, dayNumber, fromDayNumber, isLeap } from "../../../shared/calendar-date.js";
 import { rangeSpan } from "../../calendar/logic/occasion-match.js";
 import { cutText } from "./cut-text.js";
 

@@ -4,6 +4,17 @@
  * UTF-16 with a byte-order mark, or a legacy Windows code page. Binary files are refused.
  */
 
+// The Encoding API is there in both runtimes (the window and Node's tests), but not in the
+// plain ES library that the logic layer is checked against.
+interface ByteDecoder {
+  decode(bytes: Uint8Array): string;
+}
+type DecoderClass = new (
+  label: string,
+  options?: { fatal?: boolean; ignoreBOM?: boolean },
+) => ByteDecoder;
+const TextDecoder = (globalThis as unknown as { TextDecoder: DecoderClass }).TextDecoder;
+
 export type DecodeResult = { ok: true; text: string } | { ok: false; message: string };
 
 export const NOT_TEXT_TEXT = "This file is not a text file and cannot be imported.";

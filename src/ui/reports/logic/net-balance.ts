@@ -2,7 +2,7 @@
  * What the net balance box of the full planner printout says, by how far the printed
  * month lies from today's month.
  */
-import { monthName } from "../../document/logic/month-names.js";
+import { monthName } from "../../../shared/calendar-date.js";
 
 /** Months ahead beyond which no balance is projected. */
 export const PROJECTION_LIMIT = 3;

@@ -6,8 +6,8 @@
  */
 import type { LedgerItem, MonthBucket, SpecialOccasion } from "../../../shared/planner-document.js";
 import { formatDisplayAmount } from "../../document/logic/format.js";
-import { monthName } from "../../document/logic/month-names.js";
-import { readAmount, roundCents } from "../../ledger/logic/balances.js";
+import { monthName } from "../../../shared/calendar-date.js";
+import { readAmount, roundCents } from "../../document/logic/balances.js";
 
 /** One slice of a chart: a name and its amount. */
 export interface ChartEntry {

@@ -12,14 +12,14 @@ import type {
   RecurringRule,
   SpecialOccasion,
 } from "../../../shared/planner-document.js";
-import { dayNumber } from "../../calendar/logic/calendar-math.js";
+import { dayNumber } from "../../../shared/calendar-date.js";
 import {
   getHolidays,
   isPictureIcon,
   type Holiday,
   type HolidayPicture,
 } from "../../calendar/logic/holidays.js";
-import { monthNames } from "../../calendar/logic/month-names.js";
+import { monthNames } from "../../../shared/calendar-date.js";
 import { parseMonthKey } from "../../document/logic/month-keys.js";
 
 export type SearchType = "inc" | "exp" | "not";
@@ -216,14 +216,11 @@ function list<T>(value: unknown): readonly T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
-/** What a ledger item's entry was built from; the entry is reused while all of it holds. */
+/** Where a ledger item's entry was built; the entry is reused while the item stays there. */
 interface ItemMemo {
   year: number;
   month: number;
   type: "inc" | "exp";
-  name: unknown;
-  amount: unknown;
-  date: unknown;
   entry: SearchEntry;
 }
 
@@ -234,35 +231,26 @@ export type SearchIndexBuilder = (
 ) => SearchEntry[];
 
 /**
- * A builder of the whole index that remembers the entry of each ledger item (by the
- * item object) and reuses it on the next build while the item's name, amount and day
- * and its month are as they were, so that a rebuild after one edit does not write
- * fifteen thousand texts again. Its result is always the same as `buildSearchIndex`'s.
+ * A builder of the whole index that remembers the entry of each ledger item object and
+ * reuses it on the next build while the item is in the same month and table, so that a
+ * rebuild after one edit does not write fifteen thousand texts again. The store never
+ * changes an item in place (an edit makes a new object), so an item object that is
+ * still there still says what its entry says. Its result is always the same as
+ * `buildSearchIndex`'s.
  */
 export function createSearchIndexBuilder(): SearchIndexBuilder {
+  // Held weakly: an item that leaves the document takes its entry with it.
   const memos = new WeakMap<object, ItemMemo>();
   const itemEntryOf = (item: LedgerItem, year: number, month: number, type: "inc" | "exp") => {
-    const name = type === "inc" ? item.source : item.item;
     const memo = memos.get(item);
-    if (
-      memo &&
-      memo.year === year &&
-      memo.month === month &&
-      memo.type === type &&
-      memo.name === name &&
-      memo.amount === item.amount &&
-      memo.date === item.date
-    ) {
+    if (memo && memo.year === year && memo.month === month && memo.type === type) {
       return memo.entry;
     }
     const entry = itemEntry(item, year, month, type);
-    memos.set(item, { year, month, type, name, amount: item.amount, date: item.date, entry });
+    memos.set(item, { year, month, type, entry });
     return entry;
   };
-  return (source, now, holidaysOf = getHolidays) => {
-    // Held weakly: an item that leaves the document takes its entry with it.
-    return build(source, now, holidaysOf, itemEntryOf);
-  };
+  return (source, now, holidaysOf = getHolidays) => build(source, now, holidaysOf, itemEntryOf);
 }
 
 /**

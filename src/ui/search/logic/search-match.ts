@@ -2,7 +2,7 @@
  * Searching the prepared index and ordering what was found: the matcher, the totals,
  * the count text, the sort state and its steps, and how a result row is styled.
  */
-import { dayNumber, type CalendarDate } from "../../calendar/logic/calendar-math.js";
+import { dayNumber, type CalendarDate } from "../../../shared/calendar-date.js";
 import type { SearchEntry } from "./search-index.js";
 
 /**

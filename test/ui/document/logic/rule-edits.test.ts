@@ -6,7 +6,7 @@ import type {
   RecurringData,
   RecurringRule,
 } from "../../../../src/shared/planner-document.js";
-import { applyRecurringToBudget } from "../../../../src/ui/document/logic/recurring-engine.js";
+import { fillRecurring } from "../../../../src/ui/document/logic/recurring-engine.js";
 import { parseDayList } from "../../../../src/ui/document/logic/rule-answers.js";
 import {
   editAmount,
@@ -87,6 +87,11 @@ function fourMonths(): Budget {
 
 const names = (b: Budget, key: string): unknown[] =>
   b[key]!.expenses.map((i) => [i.item, i.amount, i.recId ?? null]);
+
+/** The budget with the rules' items filled up to the month (the same budget when none are due). */
+function filled(budget: Budget, recurring: RecurringData, year: number, month: number): Budget {
+  return fillRecurring({ budget, recurring }, year, month)?.budget ?? budget;
+}
 
 describe("rule lists", () => {
   it("add, replace and remove return new lists and leave the input alone", () => {
@@ -204,8 +209,8 @@ describe("row binding", () => {
   it("a detached item is not made again by the engine", () => {
     const budget = structuredClone(fourMonths());
     const recurring = { income: [], expenses: [rule()] };
-    const next = structuredClone(detachItem(budget, "expenses", 2026, 1, 0));
-    expect(applyRecurringToBudget(next, recurring, 2026, 3)).toBe(false);
+    const next = detachItem(budget, "expenses", 2026, 1, 0);
+    expect(fillRecurring({ budget: next, recurring }, 2026, 3)).toBeNull();
     expect(next["2026-1"]!.expenses).toHaveLength(2);
   });
 
@@ -243,15 +248,17 @@ describe("row binding", () => {
       end: null,
     });
     const recurring = addRule({ income: [], expenses: [] }, "expenses", newRule);
-    const bound = structuredClone(
+    const bound = filled(
       bindItemToRule(budget, "expenses", shown.year, shown.month, 0, {
         ruleId: "77",
         name: "Gym",
         amount: 15.99,
         day: 12,
       }),
+      recurring,
+      shown.year,
+      shown.month,
     );
-    applyRecurringToBudget(bound, recurring, shown.year, shown.month);
     for (let m = 0; m < 6; m++) {
       expect(bound[`2026-${m}`]!.expenses.map((i) => i.recId)).toEqual([`77_2026_${m}_12`]);
     }
@@ -271,22 +278,23 @@ describe("editing a rule", () => {
   });
 
   it("a monthly rule from 1,200 to 1,250 changes the shown month on and keeps earlier months", () => {
-    const budget: Budget = {};
     const original = rule({ startD: 5 });
     const recurring: RecurringData = { income: [], expenses: [original] };
-    applyRecurringToBudget(budget, recurring, 2026, 3);
+    const budget = structuredClone(filled({}, recurring, 2026, 3));
     budget["2026-3"]!.expenses[0]!.amount = 999; // a made item edited by the user
 
     const edited = editAmount(original, "1,250")!;
     expect(edited.amount).toBe(1250);
     const shown = { year: 2026, month: 2 };
     const nextRecurring = replaceRule(recurring, "expenses", edited);
-    const nextBudget = structuredClone(
-      clearRuleMonths(budget, "expenses", original.id, shown.year, shown.month),
-    );
-    applyRecurringToBudget(nextBudget, nextRecurring, shown.year, shown.month);
+    const cleared = clearRuleMonths(budget, "expenses", original.id, shown.year, shown.month);
     // April is refilled with the new amount once it is shown.
-    applyRecurringToBudget(nextBudget, nextRecurring, 2026, 3);
+    const nextBudget = filled(
+      filled(cleared, nextRecurring, shown.year, shown.month),
+      nextRecurring,
+      2026,
+      3,
+    );
     const amounts = [0, 1, 2, 3].map((m) => nextBudget[`2026-${m}`]!.expenses.map((i) => i.amount));
     expect(amounts).toEqual([[1200], [1200], [1250], [1250]]);
   });

@@ -2,10 +2,11 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type {
   Budget,
+  LedgerItem,
   MonthBucket,
   SpecialOccasion,
 } from "../../../../src/shared/planner-document.js";
-import { dayNumber } from "../../../../src/ui/calendar/logic/calendar-math.js";
+import { dayNumber } from "../../../../src/shared/calendar-date.js";
 import {
   buildSearchIndex,
   createSearchIndexBuilder,
@@ -143,8 +144,8 @@ describe("buildSearchIndex", () => {
 });
 
 describe("createSearchIndexBuilder", () => {
-  it("reuses unchanged entries and gives what a fresh build gives after in-place edits", () => {
-    const lunch = { item: "Lunch", amount: 45 as number | string, date: "3" as string | number };
+  it("reuses the entries of kept items and gives what a fresh build gives after edits", () => {
+    const lunch = { item: "Lunch", amount: 45, date: "3" };
     const salary = { source: "Salary", amount: 1000, date: "1" };
     const budget = {
       "2026-0": bucket({ income: [salary], expenses: [lunch] }),
@@ -153,24 +154,27 @@ describe("createSearchIndexBuilder", () => {
     const src = source({ budget });
     const build = createSearchIndexBuilder();
     const first = build(src, NOW);
-    expect(build(src, NOW)[1]).toBe(first[1]);
+    const salaryAt = first.findIndex((e) => e.desc === "Salary");
+    expect(build(src, NOW)[salaryAt]).toBe(first[salaryAt]);
 
+    // Edits replace the item object, as the store's operations do.
+    const replace = (month: "2026-0" | "2026-1", item: LedgerItem) => {
+      budget["2026-0"]!.expenses = [];
+      budget["2026-1"]!.expenses = [];
+      budget[month]!.expenses = [item];
+    };
     const edits: [string, () => void][] = [
-      ["amount", () => (lunch.amount = 46)],
-      ["amount as text", () => (lunch.amount = "46")],
-      ["day", () => (lunch.date = 4)],
-      ["name", () => (lunch.item = "Dinner")],
-      [
-        "moved to February",
-        () => {
-          budget["2026-0"]!.expenses = [];
-          budget["2026-1"]!.expenses = [lunch];
-        },
-      ],
+      ["amount", () => replace("2026-0", { ...lunch, amount: 46 })],
+      ["amount as text", () => replace("2026-0", { ...lunch, amount: "46" })],
+      ["day", () => replace("2026-0", { ...lunch, date: 4 })],
+      ["name", () => replace("2026-0", { ...lunch, item: "Dinner" })],
+      ["the same object moved to February", () => replace("2026-1", lunch)],
     ];
     for (const [what, edit] of edits) {
       edit();
-      expect(build(src, NOW), what).toEqual(buildSearchIndex(src, NOW));
+      const next = build(src, NOW);
+      expect(next, what).toEqual(buildSearchIndex(src, NOW));
+      expect(next[salaryAt], what).toBe(first[salaryAt]);
     }
   });
 });
