@@ -311,7 +311,7 @@ describe("a vault with damaged content", () => {
       const errors: string[] = [];
       const onError = (err: unknown): void => void errors.push(String(err));
       page.on("pageerror", onError);
-      const document = { ...recentBackup(), ...parts } as StoredPlannerDocument;
+      const document = { ...recentBackup(), ...parts };
       await login(returning({ document }));
       page.off("pageerror", onError);
       expect(await shown("logon-screen")).toBe(false);
