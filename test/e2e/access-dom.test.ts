@@ -284,6 +284,54 @@ describe("login", () => {
   });
 });
 
+describe("a vault with damaged content", () => {
+  const now = new Date();
+  const rule = {
+    id: "1735000000000",
+    name: "Rent",
+    amount: 900,
+    freq: "monthly",
+    startY: now.getFullYear(),
+    startM: now.getMonth(),
+    startD: 1,
+    endY: null,
+  };
+  const cases: [string, Record<string, unknown>][] = [
+    ["a null notification", { toastHistory: [null], recurring: { income: [], expenses: [rule] } }],
+    ["a null rule before a valid one", { recurring: { income: [], expenses: [null, rule] } }],
+    [
+      "a weekly rule a billion years back",
+      { recurring: { income: [{ ...rule, freq: "weekly", startY: -1e9 }], expenses: [rule] } },
+    ],
+  ];
+
+  it.each(cases)(
+    "opens with %s, draws the planner and keeps the entry in the file",
+    async (_n, parts) => {
+      const errors: string[] = [];
+      const onError = (err: unknown): void => void errors.push(String(err));
+      page.on("pageerror", onError);
+      const document = { ...recentBackup(), ...parts };
+      await login(returning({ document }));
+      page.off("pageerror", onError);
+      expect(await shown("logon-screen")).toBe(false);
+      expect(
+        await page.$$eval("#calendar-grid > .day-cell", (cells) => cells.length),
+      ).toBeGreaterThan(27);
+      expect(
+        await page.$$eval("#expense-table-body .cell-name", (c) => c.map((n) => n.textContent)),
+      ).toEqual(["Rent"]);
+      expect(errors).toEqual([]);
+      await page.evaluate(() => (window as unknown as W).t.saveData());
+      await page.waitForFunction(() => (window as unknown as W).t.vault.saves.length > 0);
+      const saved = await page.evaluate(() => (window as unknown as W).t.vault.saves.at(-1));
+      for (const key of ["toastHistory", "recurring"] as const) {
+        if (key in parts) expect(saved?.[key]).toEqual(parts[key]);
+      }
+    },
+  );
+});
+
 describe("recovery", () => {
   it("checks the key as it is typed, refuses a short one, and recovers with a key in capitals", async () => {
     await startWith(returning());

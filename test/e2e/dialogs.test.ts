@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "puppeteer-core";
 import { openComponentPage, type ComponentPage } from "./component-page.js";
 import type { DialogsTestApi } from "./fixtures/dialogs-entry.js";
+import { waitForFocus } from "./fixtures/focus-steps.js";
 
 type W = Window & { t: DialogsTestApi };
 
@@ -162,7 +163,11 @@ describe("customPrompt", () => {
     expect(await answerOf(n)).toBe("12.5");
 
     n = await ask("prompt", "Amount?", "7");
+    // The question puts the focus into its input a moment after it opens; only then may
+    // the test move it on, or the late focus would take it back before Enter.
+    await waitForFocus(page, "#modal-input");
     await page.focus("#modal-no");
+    await waitForFocus(page, "#modal-no");
     await page.keyboard.press("Enter");
     expect(await answerOf(n)).toBeNull();
   });
