@@ -236,7 +236,10 @@ export function showChangePasswordModal(): void {
   lockFrom(f, 1);
   markAllUnmet(PREFIX);
   f.overlay.classList.remove("hidden");
-  setTimeout(() => f.current.focus(), FOCUS_DELAY_MS);
+  // Unless the user is already at work inside it (the dialog's focus arrives at once).
+  setTimeout(() => {
+    if (!f.overlay.contains(document.activeElement)) f.current.focus();
+  }, FOCUS_DELAY_MS);
 }
 
 export function hideChangePasswordModal(): void {
