@@ -200,7 +200,8 @@ async function layoutFaults(): Promise<string[]> {
         const style = getComputedStyle(cell);
         canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
         const text = cell.textContent ?? "";
-        const need = canvas.measureText(text.slice(0, 12)).width;
+        // The ellipsis after the cut takes room of its own.
+        const need = canvas.measureText(text.slice(0, 12) + "…").width;
         const room =
           cell.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
         if (text.length > 12 ? need > room : cell.scrollWidth > cell.clientWidth)
