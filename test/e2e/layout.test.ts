@@ -220,3 +220,44 @@ describe("the main window", () => {
     expect(await layoutFaults()).toEqual([]);
   });
 });
+
+describe("a day's tooltip", () => {
+  /** Hovers the day and answers what its open tooltip covers or where it is cut off. */
+  async function tooltipFaults(day: number): Promise<string[]> {
+    const cell = `#calendar-grid .day-cell[data-day="${day}"]`;
+    await page.hover(cell);
+    await page.waitForFunction(
+      (sel) => {
+        const tt = document.querySelector(`${sel} > .day-tooltip`);
+        return !!tt && getComputedStyle(tt).opacity === "1";
+      },
+      {},
+      cell,
+    );
+    return page.evaluate((sel) => {
+      const tt = document.querySelector(`${sel} > .day-tooltip`)!.getBoundingClientRect();
+      const faults: string[] = [];
+      const grid = document.getElementById("calendar-grid")!;
+      for (const control of document.querySelectorAll<HTMLElement>("button, input, label")) {
+        if (grid.contains(control) || control.getClientRects().length === 0) continue;
+        const r = control.getBoundingClientRect();
+        const overlap =
+          tt.left < r.right && r.left < tt.right && tt.top < r.bottom && r.top < tt.bottom;
+        if (overlap) faults.push(`covers ${control.id || control.className}`);
+      }
+      const panel = document.getElementById("calendar-panel")!.getBoundingClientRect();
+      if (tt.left < panel.left - 0.5 || tt.right > panel.right + 0.5) faults.push("is cut off");
+      return faults;
+    }, cell);
+  }
+
+  it.each([
+    [1024, 768, 1],
+    [1024, 768, 3],
+    [1024, 768, 14],
+    [1920, 1080, 3],
+  ] as const)("at %i × %i on day %i covers no control and is whole", async (w, h, day) => {
+    await show(w, h);
+    expect(await tooltipFaults(day)).toEqual([]);
+  });
+});
