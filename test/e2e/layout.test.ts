@@ -45,7 +45,8 @@ async function show(width: number, height: number): Promise<void> {
   await page.evaluate(
     (b, y, m, today, o) => {
       (window as unknown as W).t.load(b, y, m, today, o);
-      document.getElementById("header-month-title")!.textContent = "March 2026";
+      // The longest month name the header shows.
+      document.getElementById("header-month-title")!.textContent = "September 2026";
     },
     SAMPLE_BUDGET,
     SAMPLE_YEAR,
