@@ -457,6 +457,7 @@ describe("rows", () => {
       expect(await page.$eval("#category-modal", (m) => !m.classList.contains("hidden"))).toBe(
         true,
       );
+      await page.click("#cancel-category-btn");
     },
   );
 
