@@ -109,8 +109,32 @@ function applyInert(front: HTMLElement | undefined): void {
 
 function focusInto(el: HTMLElement): void {
   const start = el.querySelector<HTMLElement>(START_SELECTOR);
-  const target = start && canTakeFocus(start) ? start : tabStops(el)[0];
-  target?.focus();
+  if (start && canTakeFocus(start)) {
+    start.focus();
+    return;
+  }
+  const first = tabStops(el)[0];
+  // The dialog opens at its top: a first control scrolled out of sight (the help
+  // panel's button under its long text) would pull the text away from its beginning,
+  // and take Enter unseen. The box itself holds the focus then, and Tab reaches it.
+  if (first && !scrolledAway(first, el)) {
+    first.focus({ preventScroll: true });
+    return;
+  }
+  const box = el.querySelector<HTMLElement>('[role="dialog"]') ?? el;
+  if (!box.hasAttribute("tabindex")) box.tabIndex = -1;
+  box.focus({ preventScroll: true });
+}
+
+/** Whether a scrolling part of the overlay hides the control at its present scroll. */
+function scrolledAway(control: HTMLElement, overlay: HTMLElement): boolean {
+  const r = control.getBoundingClientRect();
+  for (let p = control.parentElement; p && p !== overlay; p = p.parentElement) {
+    if (p.scrollHeight <= p.clientHeight && p.scrollWidth <= p.clientWidth) continue;
+    const v = p.getBoundingClientRect();
+    if (r.top < v.top || r.bottom > v.bottom || r.left < v.left || r.right > v.right) return true;
+  }
+  return false;
 }
 
 function focusIsIn(el: HTMLElement): boolean {
