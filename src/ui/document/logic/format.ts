@@ -21,6 +21,14 @@ const LARGEST_EXACT_CENTS = Number.MAX_SAFE_INTEGER / 100;
 export function toCents(value: number): number {
   if (!Number.isFinite(value)) return Number.NaN;
   if (value === 0) return 0;
+  const scaled = value * 100;
+  const fraction = Math.abs(scaled - Math.trunc(scaled));
+  // Away from a half the binary error cannot change the result, and the plain product is
+  // enough; this runs for every figure of every month on each redraw.
+  if (Math.abs(fraction - 0.5) > Math.abs(scaled) * 1e-13 + 1e-9) {
+    const cents = Math.round(scaled);
+    return cents === 0 ? 0 : cents;
+  }
   // Shifting the decimal point in the text keeps a half exact (1.005e2 is exactly 100.5).
   const [mantissa, exponent = "0"] = value.toPrecision(SIGNIFICANT_DIGITS).split("e");
   const cents = Math.round(Number(`${mantissa}e${Number(exponent) + 2}`));

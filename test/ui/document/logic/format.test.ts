@@ -1,5 +1,10 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { formatDisplayAmount, getOrdinalSuffix } from "../../../../src/ui/document/logic/format.js";
+import {
+  formatDisplayAmount,
+  getOrdinalSuffix,
+  toCents,
+} from "../../../../src/ui/document/logic/format.js";
 
 describe("formatDisplayAmount", () => {
   it.each([
@@ -36,6 +41,32 @@ describe("formatDisplayAmount", () => {
     ["huge number in exponent form", 1e21, "1,000,000,000,000,000,000,000.00"],
   ] as const)("%s: %s → %s", (_name, input, expected) => {
     expect(formatDisplayAmount(input)).toBe(expected);
+  });
+});
+
+describe("toCents", () => {
+  it("rounds a written amount of three decimals as written, halves up", () => {
+    // m thousandths of a unit, up to a billion units either way.
+    fc.assert(
+      fc.property(fc.integer({ min: -1e12, max: 1e12 }), (m) => {
+        expect(toCents(m / 1000)).toBe(Math.floor((m + 5) / 10) || 0);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it("gives a sum of cent amounts its exact cents, whatever the binary noise", () => {
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: -1e9, max: 1e9 }), { maxLength: 60 }), (cents) => {
+        const sum = cents.reduce((acc, c) => acc + c / 100, 0);
+        expect(toCents(sum)).toBe(cents.reduce((a, c) => a + c, 0) || 0);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY])("gives NaN for %d", (v) => {
+    expect(toCents(v)).toBeNaN();
   });
 });
 
