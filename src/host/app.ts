@@ -63,6 +63,8 @@ export interface StartAppOptions {
   quitOnLastWindowClosed?: boolean;
   /** Where the print preview file is written; default the system's temporary directory. */
   tempDir?: string;
+  /** Development only: leave DevTools available in the windows. Default false. */
+  devTools?: boolean;
 }
 
 export interface AppHandle {
@@ -208,7 +210,6 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
     const dialogs = options.dialogs ?? createNativeDialogs();
     const headless = options.headless ?? false;
 
-    // The window profile keeps the page's stored theme across restarts.
     const profileDir = prepareProfile(dataDir, platform);
 
     browser = await puppeteer.launch({

@@ -79,6 +79,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     platform,
     runCommand: options.runCommand ?? runWithoutWindow,
     log: options.log ?? stderrLog,
+    ...(options.rename ? { rename: options.rename } : {}),
   };
   const now = options.now ?? Date.now;
   const dataDir = options.dataDir ?? defaultDataDir(platform, process.env, homedir());
@@ -92,8 +93,34 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     // Reported by the first operation that needs the directory.
   }
 
+  /** Locks asked for whose queued task has not finished yet: no new call may use the key. */
+  let pendingLocks = 0;
+
   function isOpen(): boolean {
-    return state.dek !== null && state.header !== null;
+    return pendingLocks === 0 && state.dek !== null && state.header !== null;
+  }
+
+  /**
+   * Empties the unlock state once every write queued before it is done (the save a page
+   * sends as it goes is written with the key it was sent under). Calls that arrive from
+   * now on find the vault closed.
+   */
+  async function lockVault(): Promise<void> {
+    pendingLocks++;
+    try {
+      await queue.run(() => Promise.resolve(lock()));
+    } finally {
+      pendingLocks--;
+    }
+  }
+
+  /**
+   * A new vault may replace the file only when there is none, or when the vault is open
+   * (the expired-password change): otherwise anyone at the logon screen could replace the
+   * user's vault without knowing its password.
+   */
+  async function mayReplaceVault(): Promise<boolean> {
+    return isOpen() || (await checkFirstTime());
   }
 
   /** Makes the given keys the open vault's; the DEK it replaces is wiped. */
@@ -168,11 +195,14 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     password: string,
     existingData?: StoredPlannerDocument | null,
   ): Promise<SetupResult> {
+    if (!(await mayReplaceVault())) return failure("Not logged in");
     const dek = newDEK();
     const recoveryKey = newRecoveryKey();
     try {
       const header = await createHeader(dek, password, recoveryKey);
       await queue.run(async () => {
+        // Checked again: a lock may have come while the keys were derived.
+        if (!(await mayReplaceVault())) throw new Error("Not logged in");
         const time = now();
         await writeVault(dek, header, {
           ...(existingData ?? emptyDocument()),
@@ -349,7 +379,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     if (read.failure) return false;
     try {
       const dek = await openPasswordBlock(read.fields, password);
-      const same = state.dek !== null && sameKey(dek, state.dek);
+      const same = isOpen() && state.dek !== null && sameKey(dek, state.dek);
       dek.fill(0);
       return same;
     } catch {
@@ -392,6 +422,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     dataDir,
     vaultPath: paths.vaultPath,
     flush: () => queue.idle(),
+    lock: lockVault,
     checkFirstTime: guard(checkFirstTime, () => false),
     setupPassword: guard(setupPassword, failureFrom),
     verifyPassword: guard(verifyPassword, () => failure("Incorrect Password")),
