@@ -54,6 +54,27 @@ export async function writeHiddenFileAsync(
     // Windows refuses to replace a hidden file.
     if (windows) await trySetHidden(path, false, options);
   }
+  try {
+    await replaceFile(path, bytes, options);
+  } catch (err) {
+    // The previous file stays in place, and stays hidden.
+    if (windows && existed) await trySetHidden(path, true, options);
+    throw err;
+  }
+  if (windows) await trySetHidden(path, true, options);
+}
+
+/**
+ * Replaces the file at `path` with `bytes` in one step: a fresh temporary file beside it
+ * (created exclusively, mode 0600, checked whole, fsynced) renamed over it, then the
+ * directory fsynced (not on Windows). Rejects with the file system's error, leaving the
+ * previous file as it was and no temporary file behind. No copy, no attributes.
+ */
+export async function replaceFile(
+  path: string,
+  bytes: Uint8Array,
+  options: AtomicWriteOptions,
+): Promise<void> {
   // A name of its own for every write: whatever an earlier run left (a file, a link, a
   // folder) can neither make the write fail nor lead it elsewhere.
   const tempPath = tempPathFor(path);
@@ -62,12 +83,9 @@ export async function writeHiddenFileAsync(
     await renameWithRetry(tempPath, path, options);
   } catch (err) {
     await unlink(tempPath).catch(() => undefined);
-    // The previous file stays in place, and stays hidden.
-    if (windows && existed) await trySetHidden(path, true, options);
     throw err;
   }
-  if (windows) await trySetHidden(path, true, options);
-  else await syncDirectory(dirname(path));
+  if (options.platform !== "win32") await syncDirectory(dirname(path));
 }
 
 /**
