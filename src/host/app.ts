@@ -99,7 +99,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
     const profileDir = prepareProfile(dataDir, platform);
     // The instance lock is held, so nothing written here is another writer's work in progress.
     const previewDir = options.tempDir ?? previewDirFor(dataDir);
-    const names = vaultPaths(dataDir, path.join);
+    const names = vaultPaths(dataDir, (...parts) => path.join(...parts));
     await removeLeftoverTemps(
       dataDir,
       [names.vaultPath, names.lastSavePath, names.weeklyPath].map((file) => path.basename(file)),

@@ -23,7 +23,7 @@ export interface LifetimeOptions {
 
 export interface WindowLifetimes {
   /** Every bridge call passes through here while it is pending, so the finish can wait. */
-  track(pending: Promise<unknown>): Promise<unknown>;
+  track: (pending: Promise<unknown>) => Promise<unknown>;
   /** Makes `page` one of the host's windows; `onClose` runs when it is gone. */
   adopt(page: Page, onClose?: () => void): void;
   /** Runs `open` (which makes a window appear) so that the new window is not refused. */
