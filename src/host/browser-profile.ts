@@ -12,6 +12,13 @@ export const PROFILE_DIR_NAME = "browser-profile";
 
 /** What survives a start: the preferences, and the page's own storage (the theme). */
 const KEPT_IN_DEFAULT = new Set(["Preferences", "Local Storage"]);
+/**
+ * The folders where the browser saves the window's session for restoring it (addresses,
+ * page state, the contents of form fields). The browser has no setting that stops those
+ * writes, so an empty read-only file takes each folder's name and the folder cannot be
+ * made; the window needs nothing restored.
+ */
+export const SESSION_FOLDERS = ["Sessions", "Sessions_Encrypted"] as const;
 /** The browser's own state of the whole profile (its version, the window places). */
 const KEPT_AT_TOP = new Set(["Default", "Local State"]);
 
@@ -56,6 +63,9 @@ export function prepareProfile(
   if (platform !== "win32") chmodSync(profileDir, 0o700);
   clearExcept(profileDir, KEPT_AT_TOP);
   clearExcept(defaultDir, KEPT_IN_DEFAULT);
+  for (const name of SESSION_FOLDERS) {
+    writeFileSync(path.join(defaultDir, name), "", { mode: 0o400 });
+  }
 
   const file = path.join(defaultDir, "Preferences");
   let stored: unknown = {};

@@ -96,7 +96,17 @@ describe("prepareProfile", () => {
     writeFileSync(path.join(profileDir(), "Local State"), "{}");
 
     prepareProfile(dataDir, "linux");
-    expect(readdirSync(defaultDir()).sort()).toEqual(["Local Storage", "Preferences"]);
+    expect(readdirSync(defaultDir()).sort()).toEqual([
+      "Local Storage",
+      "Preferences",
+      "Sessions",
+      "Sessions_Encrypted",
+    ]);
+    // Files in the place of the session folders, so the browser cannot save a session.
+    for (const name of ["Sessions", "Sessions_Encrypted"]) {
+      expect(statSync(path.join(defaultDir(), name)).isFile()).toBe(true);
+      expect(readFileSync(path.join(defaultDir(), name), "utf8")).toBe("");
+    }
     expect(readdirSync(profileDir()).sort()).toEqual(["Default", "Local State"]);
     expect(existsSync(path.join(defaultDir(), "Local Storage", "leveldb", "000003.log"))).toBe(
       true,
