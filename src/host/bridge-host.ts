@@ -88,13 +88,9 @@ function installApi(
   unavailable: Record<string, unknown>,
 ): void {
   const target = globalThis as unknown as Record<string, unknown>;
-  const fix = (owner: object, key: string, value: unknown) =>
-    Object.defineProperty(owner, key, {
-      value,
-      writable: false,
-      configurable: false,
-      enumerable: false,
-    });
+  // No named inner functions here: a build that keeps function names would call a helper
+  // that does not exist in the page.
+  const fixed = { writable: false, configurable: false, enumerable: false };
   const api: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
   for (const name of names) {
     const bindingName = prefix + name;
@@ -103,11 +99,15 @@ function installApi(
       const calls = binding as unknown as Record<string, unknown>;
       for (const key of ["args", "callbacks"]) {
         // Frozen: no own `get` or `set` can be slipped onto the maps that carry each call.
-        if (!(key in calls)) fix(calls, key, Object.freeze(new Map()));
+        if (!(key in calls)) {
+          Object.defineProperty(calls, key, { ...fixed, value: Object.freeze(new Map()) });
+        }
       }
-      fix(target, bindingName, binding);
+      Object.defineProperty(target, bindingName, { ...fixed, value: binding });
       const channel = channelPrefix + bindingName;
-      if (channel in target) fix(target, channel, target[channel]);
+      if (channel in target) {
+        Object.defineProperty(target, channel, { ...fixed, value: target[channel] });
+      }
     }
     api[name] = (...args: unknown[]) => {
       if (typeof binding !== "function") return Promise.resolve(unavailable[name]);
