@@ -154,6 +154,30 @@ describe("the main window", () => {
       "the DevTools target to go",
     );
     await session.detach();
+
+    // The keys that open DevTools do nothing in the page; other keys keep working.
+    await app.page.evaluate(() => {
+      window.t = [];
+      addEventListener("keydown", (e) => {
+        if (!["Control", "Shift"].includes(e.key)) {
+          (window.t as string[]).push(`${e.key.toLowerCase()} ${e.defaultPrevented}`);
+        }
+      });
+    });
+    for (const key of ["F12", "KeyI", "KeyJ", "KeyC", "KeyA"] as const) {
+      const chord = key === "F12" || key === "KeyA" ? [] : (["Control", "Shift"] as const);
+      for (const k of chord) await app.page.keyboard.down(k);
+      await app.page.keyboard.press(key);
+      for (const k of [...chord].reverse()) await app.page.keyboard.up(k);
+    }
+    expect(await app.page.evaluate(() => window.t)).toEqual([
+      "f12 true",
+      "i true",
+      "j true",
+      "c true",
+      "a false",
+    ]);
+    await app.page.reload({ waitUntil: "load" });
   });
 
   it("refuses requests, navigation and windows that leave the app", async () => {
