@@ -478,6 +478,26 @@ describe("changePassword", () => {
     expect(opened.success && opened.data.budget?.["2025-11"]?.expenses[0]?.item).toMatch(/^After/);
   });
 
+  it("issues a new recovery key each time, also when the dialog's check came first", async () => {
+    const { service } = await openVault();
+    const keys: string[] = [];
+    let password = keysA.password;
+    let recovery = keysA.recoveryKey;
+    for (const next of ["second pass", "third pass", "fourth pass"]) {
+      // The dialog checks the current password first; the third change comes without it.
+      if (next !== "fourth pass") expect(await service.verifyCurrentPassword(password)).toBe(true);
+      const changed = await service.changePassword(password, recovery, next);
+      if (!changed.success) throw new Error(changed.error);
+      keys.push(changed.newRecoveryKey);
+      [password, recovery] = [next, changed.newRecoveryKey];
+    }
+    expect(new Set([keysA.recoveryKey, ...keys]).size).toBe(4);
+    expect(await service.verifyRecoveryKey(recovery)).toBe(true);
+    expect(await service.verifyRecoveryKey(keys[1]!)).toBe(false);
+    const opened = await service.verifyPassword("fourth pass");
+    expect(opened.success && opened.data.budget?.["2025-11"]?.expenses[0]?.item).toMatch(/^Rent/);
+  });
+
   it("carries over a save that lands while the keys are derived", async () => {
     const { service } = await openVault();
     const change = service.changePassword(keysA.password, keysA.recoveryKey, "brand new");
