@@ -8,6 +8,7 @@
  * always seals with the keys of the file that is on disk at that moment, and a failed
  * write leaves the unlock state as it was before the call.
  */
+import { createHmac, timingSafeEqual } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { open, readFile, stat } from "node:fs/promises";
 import { homedir } from "node:os";
@@ -34,10 +35,12 @@ import {
   deriveFreshKek,
   newDEK,
   newRecoveryKey,
+  normaliseRecoveryKey,
   openDataPart,
   openPasswordBlock,
   openRecoveryBlock,
   parseHeader,
+  randomSecret,
   sameKey,
   seal,
   settleKeys,
@@ -125,6 +128,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
 
   /** Makes the given keys the open vault's; the DEK it replaces is wiped. */
   function unlock(dek: Buffer, header: Buffer, pwdLastChanged: number): void {
+    forgetCheckedRecoveryKey();
     if (state.dek && state.dek !== dek) state.dek.fill(0);
     state.dek = dek;
     state.header = Buffer.from(header);
@@ -132,6 +136,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
   }
 
   function lock(): void {
+    forgetCheckedRecoveryKey();
     wipe(state.dek);
     state.dek = null;
     state.header = null;
@@ -361,11 +366,44 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     }
   }
 
+  /**
+   * The recovery key the password-change dialog has just checked against the open vault,
+   * remembered as a keyed hash with the recovery half it opened, so the change need not
+   * derive its key a second time. A recovery key is 128 random bits: unlike a password, no
+   * fast hash of it can be guessed back, and whoever reads this memory holds the open data
+   * key anyway. Forgotten at every lock and unlock.
+   */
+  const checkedKeyMac = randomSecret(32);
+  let checkedRecovery: { mac: Buffer; half: Buffer } | null = null;
+
+  function recoveryMac(recoveryKey: string): Buffer {
+    return createHmac("sha256", checkedKeyMac).update(normaliseRecoveryKey(recoveryKey)).digest();
+  }
+
+  function forgetCheckedRecoveryKey(): void {
+    checkedRecovery = null;
+  }
+
+  /** True when `recoveryKey` is the one checked against the open vault for this file. */
+  function isCheckedRecoveryKey(recoveryKey: string, fields: VaultFields): boolean {
+    if (!checkedRecovery || !isOpen()) return false;
+    const half = fields.headerCache.subarray(HALF_LENGTH);
+    return (
+      checkedRecovery.half.equals(half) &&
+      timingSafeEqual(checkedRecovery.mac, recoveryMac(recoveryKey))
+    );
+  }
+
   async function verifyRecoveryKey(recoveryKey: string): Promise<boolean> {
     const read = await readVault();
     if (read.failure) return false;
     try {
-      wipe(await openRecoveryBlock(read.fields, recoveryKey));
+      const dek = await openRecoveryBlock(read.fields, recoveryKey);
+      if (isOpen() && state.dek && sameKey(dek, state.dek)) {
+        const half = Buffer.from(read.fields.headerCache.subarray(HALF_LENGTH));
+        checkedRecovery = { mac: recoveryMac(recoveryKey), half };
+      }
+      wipe(dek);
       return true;
     } catch {
       return false;
@@ -382,12 +420,16 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     if (read.failure === "short") return failure("Your current password is incorrect.");
     if (read.failure) return systemError(read.error);
     const { fields } = read;
+    if (!isOpen() || !state.dek) return failure("Not logged in");
     const time = now();
     // The derivations are independent, so they run side by side; the new recovery key's may
     // be ready already.
     const derivations = Promise.allSettled([
       openPasswordBlock(fields, currentPassword),
-      openRecoveryBlock(fields, recoveryKey),
+      // Checked by the dialog a moment ago against this very file: the open key is its key.
+      isCheckedRecoveryKey(recoveryKey, fields)
+        ? Promise.resolve(Buffer.from(state.dek))
+        : openRecoveryBlock(fields, recoveryKey),
       deriveFreshKek(newPassword),
       takeSpareRecovery(),
     ]);

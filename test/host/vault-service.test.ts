@@ -498,6 +498,23 @@ describe("changePassword", () => {
     expect(opened.success && opened.data.budget?.["2025-11"]?.expenses[0]?.item).toMatch(/^Rent/);
   });
 
+  it("still checks the recovery key typed, whichever key the dialog checked before", async () => {
+    const { service } = await openVault();
+    expect(await service.verifyRecoveryKey(keysA.recoveryKey)).toBe(true);
+    const wrong = `${keysA.recoveryKey.slice(0, -1)}${keysA.recoveryKey.endsWith("0") ? "1" : "0"}`;
+    expect(await service.changePassword(keysA.password, wrong, "brand new")).toEqual({
+      success: false,
+      error: "Your Recovery Key is invalid.",
+    });
+    expect(await service.verifyRecoveryKey(keysB.recoveryKey)).toBe(false);
+    expect(await service.changePassword(keysA.password, keysB.recoveryKey, "brand new")).toEqual({
+      success: false,
+      error: "Your Recovery Key is invalid.",
+    });
+    const changed = await service.changePassword(keysA.password, keysA.recoveryKey, "brand new");
+    expect(changed.success).toBe(true);
+  });
+
   it("carries over a save that lands while the keys are derived", async () => {
     const { service } = await openVault();
     const change = service.changePassword(keysA.password, keysA.recoveryKey, "brand new");
