@@ -7,7 +7,13 @@ import { mkdirSync } from "node:fs";
 import { homedir } from "node:os";
 import path from "node:path";
 import puppeteer, { type Browser, type CDPSession, type Page } from "puppeteer-core";
-import { APP_ENTRY_URL, APP_ORIGIN, locateUiDir } from "./app-files.js";
+import {
+  APP_ENTRY_URL,
+  APP_ORIGIN,
+  createAppFiles,
+  locateUiDir,
+  type AppFiles,
+} from "./app-files.js";
 import { removeLeftoverTemps } from "./atomic-write.js";
 import { browserArgs } from "./browser-args.js";
 import { prepareProfile } from "./browser-profile.js";
@@ -93,6 +99,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
     const browserPath = findBrowser(options.browserPath);
     if (!browserPath) throw new BrowserMissingError();
     const uiDir = options.uiDir ?? locateUiDir();
+    // Read while the browser starts.
+    const uiFiles = createAppFiles(uiDir);
     const dialogs = options.dialogs ?? createNativeDialogs();
     const headless = options.headless ?? false;
 
@@ -127,7 +135,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
       browser,
       service,
       dataDir,
-      uiDir,
+      uiFiles,
       dialogs,
       log,
       headless,
@@ -149,7 +157,7 @@ interface Session {
   browser: Browser;
   service: VaultService;
   dataDir: string;
-  uiDir: string;
+  uiFiles: AppFiles;
   dialogs: FileDialogs;
   log: ServiceLog;
   headless: boolean;
@@ -198,15 +206,19 @@ async function openMainWindow(s: Session): Promise<AppHandle> {
 
   const page = (await browser.pages())[0] ?? (await browser.newPage());
   lifetimes.adopt(page);
-  await browser.defaultBrowserContext().overridePermissions(APP_ORIGIN, [
-    // Copying the recovery key; every other permission is refused.
-    "clipboard-sanitized-write",
+  page.on("request", mainRequestHandler(s.uiFiles, log));
+  // Independent of each other, so sent together: each is a round trip to the browser, and
+  // together they stand between the start and the first request of the page.
+  await Promise.all([
+    browser.defaultBrowserContext().overridePermissions(APP_ORIGIN, [
+      // Copying the recovery key; every other permission is refused.
+      "clipboard-sanitized-write",
+    ]),
+    lifetimes.harden(page),
+    page.setRequestInterception(true),
+    bindBridge(page, dispatch, lifetimes.track),
+    lockOnNewDocument(page, service),
   ]);
-  await lifetimes.harden(page);
-  await page.setRequestInterception(true);
-  page.on("request", mainRequestHandler(s.uiDir, log));
-  await bindBridge(page, dispatch, lifetimes.track);
-  await lockOnNewDocument(page, service);
   await page.goto(APP_ENTRY_URL, { waitUntil: "load" });
   if (!s.headless) await setWindowBounds(page, { windowState: "maximized" }).catch(() => undefined);
 

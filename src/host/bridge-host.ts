@@ -138,11 +138,14 @@ export async function bindBridge(
   dispatch: BridgeDispatch<Page>,
   track: (pending: Promise<unknown>) => Promise<unknown>,
 ): Promise<void> {
-  for (const name of BRIDGE_NAMES) {
-    await page.exposeFunction(BINDING_PREFIX + name, (...args: unknown[]) =>
-      track(dispatch(name, args, page)),
-    );
-  }
+  // All at once: each binding is a few round trips to the browser.
+  await Promise.all(
+    BRIDGE_NAMES.map((name) =>
+      page.exposeFunction(BINDING_PREFIX + name, (...args: unknown[]) =>
+        track(dispatch(name, args, page)),
+      ),
+    ),
+  );
   const answers = (error: string) =>
     Object.fromEntries(BRIDGE_NAMES.map((name) => [name, refusal(name, error)]));
   await page.evaluateOnNewDocument(

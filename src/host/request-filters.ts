@@ -5,7 +5,7 @@
  * window keeps its page (with its unsaved state) instead of showing an error page.
  */
 import type { HTTPRequest } from "puppeteer-core";
-import { APP_ORIGIN, CONTENT_SECURITY_POLICY, readAppFile } from "./app-files.js";
+import { APP_ORIGIN, CONTENT_SECURITY_POLICY, type AppFiles } from "./app-files.js";
 import { isViewerResource, previewResources } from "./print-preview.js";
 import type { ServiceLog } from "./vault-service-types.js";
 
@@ -29,7 +29,7 @@ function headersFor(contentType: string): Record<string, string> {
 }
 
 /** The main window's filter: the app's files under its origin, inline data, nothing else. */
-export function mainRequestHandler(uiDir: string, log: ServiceLog) {
+export function mainRequestHandler(files: AppFiles, log: ServiceLog) {
   return (request: HTTPRequest): void => {
     const url = request.url();
     if (url.startsWith("data:") || url.startsWith("blob:")) {
@@ -45,7 +45,7 @@ export function mainRequestHandler(uiDir: string, log: ServiceLog) {
       }
       return;
     }
-    void readAppFile(uiDir, url).then((file) =>
+    void files.read(url).then((file) =>
       request
         .respond({
           status: file.status,
