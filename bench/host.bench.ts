@@ -55,19 +55,24 @@ async function bareStart(): Promise<number> {
   }
 }
 
-/** Corvasta from startApp to a logon screen that takes a password. */
-async function appStart(): Promise<number> {
+/**
+ * Corvasta from startApp to a logon screen that takes a password, and (the first figure)
+ * to the moment it shows its mode, before the focus delay the logon screen keeps.
+ */
+async function appStart(): Promise<[number, number]> {
   const dataDir = join(root, `app${count++}`);
   const start = performance.now();
   const app = await startApp({ dataDir, headless: true, log: silent, browserPath });
   try {
     await app.page.waitForFunction(
-      () =>
-        document.getElementById("logon-title")?.textContent !== "Loading..." &&
-        document.activeElement?.id === "logon-pwd",
+      () => document.getElementById("logon-title")?.textContent !== "Loading...",
       { polling: "raf" },
     );
-    return performance.now() - start;
+    const shown = performance.now() - start;
+    await app.page.waitForFunction(() => document.activeElement?.id === "logon-pwd", {
+      polling: "raf",
+    });
+    return [shown, performance.now() - start];
   } finally {
     await app.close();
   }
@@ -80,16 +85,23 @@ try {
   await bareStart();
   await appStart();
   const bare: number[] = [];
-  const app: number[] = [];
+  const shown: number[] = [];
+  const usable: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     bare.push(await bareStart());
-    app.push(await appStart());
+    const [mode, focus] = await appStart();
+    shown.push(mode);
+    usable.push(focus);
   }
-  const ratio = median(app) / median(bare);
+  const ratio = median(usable) / median(bare);
   console.log(
     `host: cold start to a usable logon screen / bare app-mode Chromium to first paint ` +
       `${ratio.toFixed(2)} (goal <= ${GOAL}: ${ratio <= GOAL ? "met" : "MISSED"}); ` +
-      `app ${median(app).toFixed(0)} ms, bare ${median(bare).toFixed(0)} ms`,
+      `app ${median(usable).toFixed(0)} ms, bare ${median(bare).toFixed(0)} ms`,
+  );
+  console.log(
+    `host: cold start to the logon screen's mode shown / bare first paint ` +
+      `${(median(shown) / median(bare)).toFixed(2)} (the focus follows 100 ms later)`,
   );
 } finally {
   await rm(root, { recursive: true, force: true });
