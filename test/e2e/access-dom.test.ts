@@ -552,6 +552,35 @@ describe("change-password dialog", () => {
   });
 });
 
+describe("change-password dialog from the keyboard", () => {
+  it("takes each field with Tab as it opens, past the eye icon, and keeps the dialog's focus", async () => {
+    await login();
+    await page.click("#open-help-btn");
+    await page.click("#help-change-pwd-btn");
+    await page.waitForFunction(() => document.activeElement?.id === "current-pwd");
+    expect(await page.$eval("#app-header", (h) => h.closest("[inert]") !== null)).toBe(true);
+    await page.keyboard.type(PASSWORD);
+    await page.keyboard.press("Tab");
+    // The key field opens once the password is checked, and the Tab ends up there.
+    await page.waitForFunction(() => document.activeElement?.id === "recovery-key");
+    await page.keyboard.type(KEY);
+    expect(await value("recovery-key")).toBe(KEY);
+    await page.waitForFunction(
+      () => !(document.getElementById("new-pwd") as HTMLInputElement).disabled,
+    );
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("new-pwd");
+    await page.keyboard.type("Other5$river");
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("confirm-new-pwd");
+    await page.keyboard.type("Other5$river");
+    expect(await disabled("change-pwd-submit")).toBe(false);
+    await page.click("#change-pwd-cancel");
+    // Back on the control that opened the help panel, which opened this dialog.
+    await page.waitForFunction(() => document.activeElement?.id === "open-help-btn");
+  });
+});
+
 // ---- idle lock ----
 
 describe("idle lock", () => {

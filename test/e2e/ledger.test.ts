@@ -447,6 +447,33 @@ describe("rows", () => {
     ]);
   });
 
+  it.each(["Enter", " "])(
+    "acts on the %j key at each row button as on a mouse press",
+    async (key) => {
+      await load();
+      const press = async (selector: string): Promise<void> => {
+        await page.focus(selector);
+        await page.keyboard.press(key === " " ? "Space" : "Enter");
+      };
+      const presses = (): Promise<string[]> =>
+        page.evaluate(() => [...(window as unknown as W).t.recurringPresses]);
+      const before = (await presses()).length;
+      await press(`${BODY.income} tr[data-index="1"] .row-rec-btn`);
+      expect((await presses()).slice(before)).toEqual(["convert:income:1"]);
+      await press(`${BODY.expenses} tr[data-index="1"] .row-delete-btn`);
+      expect((await items("expenses")).map((e) => e.item)).toEqual([
+        "Rent",
+        "Coffee beans",
+        "Power",
+      ]);
+      await press(`${BODY.expenses} tr[data-index="0"] .category-check`);
+      expect(await page.$eval("#category-modal", (m) => !m.classList.contains("hidden"))).toBe(
+        true,
+      );
+      await page.click("#cancel-category-btn");
+    },
+  );
+
   it("shows the watermark and zero figures for an empty month", async () => {
     await load({ budget: {}, year: 2026, month: 3, today: [2026, 3, 10] });
     expect(await text(`${BODY.income} .ledger-empty`)).toBe(

@@ -1,11 +1,13 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, readFile, readdir, rmdir, stat, writeFile } from "node:fs/promises";
+import { readFile, readdir, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { createVaultService } from "../../src/host/vault-service.js";
 import type { VaultService } from "../../src/host/vault-service-types.js";
 import {
   FIXED_NOW,
+  blockWrites,
+  unblockWrites,
   fakeDialogs,
   makeKeys,
   makeService,
@@ -33,9 +35,6 @@ beforeAll(async () => {
 });
 
 const HEX32 = /^[0-9a-f]{32}$/;
-/** Makes every write fail: a directory squats on the temporary file's name. */
-const blockWrites = (service: VaultService) => mkdir(`${service.vaultPath}.tmp`);
-const unblockWrites = (service: VaultService) => rmdir(`${service.vaultPath}.tmp`);
 const isOpen = async (service: VaultService) => (await service.saveData(sampleDocument())).success;
 
 /** A service whose folder holds a vault of keysA with the sample document. */
@@ -97,8 +96,8 @@ describe("setupPassword", () => {
     expect(await service.verifyRecoveryKey(setup.generatedRecoveryKey)).toBe(true);
   });
 
-  it("replaces an existing vault with a new empty one that the old keys do not open", async () => {
-    const { service, bytes } = await withVault();
+  it("replaces the open vault with a new empty one that the old keys do not open", async () => {
+    const { service, bytes } = await openVault();
     const setup = await service.setupPassword("new pass", null);
     expect(setup.success).toBe(true);
     expect((await readFile(`${service.vaultPath}.bak`)).equals(bytes)).toBe(true);
@@ -110,15 +109,62 @@ describe("setupPassword", () => {
 
   it("leaves the unlock state as it was when the write fails", async () => {
     const { service } = await openVault();
-    await blockWrites(service);
+    blockWrites(service);
     const setup = await service.setupPassword("unseen pass");
     expect(setup).toEqual({ success: false, error: expect.stringMatching(/EISDIR/) as string });
     expect(JSON.stringify(setup)).not.toContain("unseen pass");
-    await unblockWrites(service);
+    unblockWrites(service);
     expect(await service.saveData(sampleDocument("after"))).toEqual({ success: true });
     const file = await readVaultFile(service);
     expect(file.subarray(0, 152).equals(keysA.header)).toBe(true);
     expect(readDocument(keysA, file).budget?.["2025-11"]?.expenses[0]?.item).toMatch(/^after/);
+  });
+});
+
+describe("lock", () => {
+  it("writes the save sent before it, then refuses every keyed call until the next unlock", async () => {
+    const { service, bytes } = await openVault();
+    // The page's save on unload arrives just before the host sees the page go.
+    const lastSave = service.saveData(sampleDocument("sent on the way out"));
+    const locked = service.lock();
+    const late = service.saveData(sampleDocument("from the logon screen"));
+    expect(await lastSave).toEqual({ success: true });
+    expect(await late).toEqual({ success: false, error: "Not logged in" });
+    await locked;
+    const onDisk = await readVaultFile(service);
+    expect(readDocument(keysA, onDisk).budget?.["2025-11"]?.expenses[0]?.item).toMatch(
+      /^sent on the way out/,
+    );
+
+    expect(
+      await Promise.all([
+        service.saveData(sampleDocument("x")),
+        service.changePassword(keysA.password, keysA.recoveryKey, "new pass"),
+        service.verifyCurrentPassword(keysA.password),
+        service.setupPassword("taken over", null),
+      ]),
+    ).toEqual([
+      { success: false, error: "Not logged in" },
+      { success: false, error: "Not logged in" },
+      false,
+      { success: false, error: "Not logged in" },
+    ]);
+    expect((await readVaultFile(service)).equals(onDisk)).toBe(true);
+    expect(bytes.subarray(0, 152).equals(onDisk.subarray(0, 152))).toBe(true);
+
+    expect((await service.verifyPassword(keysA.password)).success).toBe(true);
+    expect(await service.saveData(sampleDocument("after the unlock"))).toEqual({ success: true });
+  });
+
+  it("refuses a new vault over a closed one, but not where there is none", async () => {
+    const { service, bytes } = await withVault();
+    expect(await service.setupPassword("taken over", null)).toEqual({
+      success: false,
+      error: "Not logged in",
+    });
+    expect((await readVaultFile(service)).equals(bytes)).toBe(true);
+    expect((await service.factoryReset()).success).toBe(true);
+    expect((await service.setupPassword("fresh start", null)).success).toBe(true);
   });
 });
 
@@ -213,12 +259,12 @@ describe("verifyPassword", () => {
 
   it("fails with Incorrect Password and stays closed when the silent re-save fails", async () => {
     const { service, bytes } = await withVault({ budget: {} });
-    await blockWrites(service);
+    blockWrites(service);
     expect(await service.verifyPassword(keysA.password)).toEqual({
       success: false,
       error: "Incorrect Password",
     });
-    await unblockWrites(service);
+    unblockWrites(service);
     expect(await isOpen(service)).toBe(false);
     expect((await readVaultFile(service)).equals(bytes)).toBe(true);
   });
@@ -256,12 +302,12 @@ describe("saveData", () => {
 
   it("reports a failed write with the system's text and leaves the previous vault", async () => {
     const { service, bytes } = await openVault();
-    await blockWrites(service);
+    blockWrites(service);
     const result = await service.saveData(sampleDocument("lost"));
     expect(result).toEqual({ success: false, error: expect.stringMatching(/EISDIR/) as string });
     expect(JSON.stringify(result)).not.toContain(keysA.password);
     expect((await readVaultFile(service)).equals(bytes)).toBe(true);
-    await unblockWrites(service);
+    unblockWrites(service);
     expect((await service.verifyPassword(keysA.password)).success).toBe(true);
   });
 
@@ -355,12 +401,12 @@ describe("recoverPassword", () => {
     "fails with Invalid Recovery Key when the write fails, leaving the file and the %s vault",
     async (before, prepare) => {
       const { service, bytes } = await prepare();
-      await blockWrites(service);
+      blockWrites(service);
       expect(await service.recoverPassword(keysA.recoveryKey, "new")).toEqual({
         success: false,
         error: "Invalid Recovery Key",
       });
-      await unblockWrites(service);
+      unblockWrites(service);
       expect((await readVaultFile(service)).equals(bytes)).toBe(true);
       expect(await isOpen(service)).toBe(before === "open");
       // A later save keeps the header the user knows, not the unannounced new one.
@@ -432,6 +478,43 @@ describe("changePassword", () => {
     expect(opened.success && opened.data.budget?.["2025-11"]?.expenses[0]?.item).toMatch(/^After/);
   });
 
+  it("issues a new recovery key each time, also when the dialog's check came first", async () => {
+    const { service } = await openVault();
+    const keys: string[] = [];
+    let password = keysA.password;
+    let recovery = keysA.recoveryKey;
+    for (const next of ["second pass", "third pass", "fourth pass"]) {
+      // The dialog checks the current password first; the third change comes without it.
+      if (next !== "fourth pass") expect(await service.verifyCurrentPassword(password)).toBe(true);
+      const changed = await service.changePassword(password, recovery, next);
+      if (!changed.success) throw new Error(changed.error);
+      keys.push(changed.newRecoveryKey);
+      [password, recovery] = [next, changed.newRecoveryKey];
+    }
+    expect(new Set([keysA.recoveryKey, ...keys]).size).toBe(4);
+    expect(await service.verifyRecoveryKey(recovery)).toBe(true);
+    expect(await service.verifyRecoveryKey(keys[1]!)).toBe(false);
+    const opened = await service.verifyPassword("fourth pass");
+    expect(opened.success && opened.data.budget?.["2025-11"]?.expenses[0]?.item).toMatch(/^Rent/);
+  });
+
+  it("still checks the recovery key typed, whichever key the dialog checked before", async () => {
+    const { service } = await openVault();
+    expect(await service.verifyRecoveryKey(keysA.recoveryKey)).toBe(true);
+    const wrong = `${keysA.recoveryKey.slice(0, -1)}${keysA.recoveryKey.endsWith("0") ? "1" : "0"}`;
+    expect(await service.changePassword(keysA.password, wrong, "brand new")).toEqual({
+      success: false,
+      error: "Your Recovery Key is invalid.",
+    });
+    expect(await service.verifyRecoveryKey(keysB.recoveryKey)).toBe(false);
+    expect(await service.changePassword(keysA.password, keysB.recoveryKey, "brand new")).toEqual({
+      success: false,
+      error: "Your Recovery Key is invalid.",
+    });
+    const changed = await service.changePassword(keysA.password, keysA.recoveryKey, "brand new");
+    expect(changed.success).toBe(true);
+  });
+
   it("carries over a save that lands while the keys are derived", async () => {
     const { service } = await openVault();
     const change = service.changePassword(keysA.password, keysA.recoveryKey, "brand new");
@@ -444,7 +527,7 @@ describe("changePassword", () => {
 
   it("reports a failed write as a system error and keeps the old keys for later saves", async () => {
     const { service, log } = await openVault();
-    await blockWrites(service);
+    blockWrites(service);
     expect(await service.changePassword(keysA.password, keysA.recoveryKey, "unseen")).toEqual({
       success: false,
       error: "A system error occurred. Please try again.",
@@ -454,7 +537,7 @@ describe("changePassword", () => {
     for (const secret of ["unseen", keysA.password, keysA.recoveryKey]) {
       expect(log.lines[0]).not.toContain(secret);
     }
-    await unblockWrites(service);
+    unblockWrites(service);
     expect(await service.saveData(sampleDocument("later"))).toEqual({ success: true });
     const file = await readVaultFile(service);
     expect(file.subarray(0, 152).equals(keysA.header)).toBe(true);

@@ -8,7 +8,7 @@
  */
 import type { Budget, LedgerItem, MonthBucket } from "../../../shared/planner-document.js";
 import { daysInMonth, readDay } from "../../../shared/calendar-date.js";
-import { formatDisplayAmount } from "./format.js";
+import { formatDisplayAmount, toCents } from "./format.js";
 import { monthKey, parseMonthKey } from "./month-keys.js";
 
 /**
@@ -16,8 +16,8 @@ import { monthKey, parseMonthKey } from "./month-keys.js";
  * Never gives -0. A non-finite value is returned unchanged.
  */
 export function roundCents(value: number): number {
-  const rounded = Math.round(value * 100) / 100;
-  return rounded === 0 ? 0 : rounded;
+  // One rule with the amounts shown: 1.005 is a cent up here as on the ledger total.
+  return Number.isFinite(value) ? toCents(value) / 100 : value;
 }
 
 // Optional sign, then digits with an optional fraction, or a bare fraction; no exponent.
@@ -254,7 +254,7 @@ export function computeMonthFigures(
 
 /** A balance as shown: "-" before the "$" when negative, then the absolute value (-$1,234.50). */
 export function formatBalance(value: number): string {
-  const body = formatDisplayAmount(Math.abs(value));
+  const body = formatDisplayAmount(Math.abs(roundCents(value)));
   // A value that rounds to zero cents shows no minus sign.
   return value < 0 && body !== "0.00" ? `-$${body}` : `$${body}`;
 }

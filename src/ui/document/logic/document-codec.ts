@@ -139,7 +139,9 @@ function readItem(raw: unknown): LedgerItem | null {
 
 function readNotes(raw: unknown): Record<string, string> {
   const notes: Record<string, string> = {};
-  if (isRecord(raw)) {
+  // Notes stored as a list are read as a map of the same entries: a list would drop the
+  // named key of a typed note when it is saved.
+  if (isRecord(raw) || Array.isArray(raw)) {
     for (const [key, text] of Object.entries(raw)) if (typeof text === "string") notes[key] = text;
   }
   return raw === undefined ? notes : remember(notes, raw);
