@@ -12,7 +12,7 @@ import { showToast } from "../dialogs/toasts.js";
 import { store } from "../document/planner-store.js";
 import { calendarToday } from "./calendar-clock.js";
 import type { CalendarDate } from "../../shared/calendar-date.js";
-import { getValidDateInput as askDate, type DateEntry } from "./logic/date-entry.js";
+import { getValidDateInput as askDate, type DateEntry } from "../document/logic/date-entry.js";
 import {
   addOccasion,
   collectOccasionNotes,

@@ -12,15 +12,7 @@ import {
   parseDayList,
   readAmountAnswer,
 } from "./logic/rule-answers.js";
-import {
-  checkDay,
-  checkMonth,
-  checkYear,
-  dayPrompt,
-  monthPrompt,
-  yearPrompt,
-  type Checked,
-} from "./logic/rule-dates.js";
+import { getValidDateInput } from "./logic/date-entry.js";
 import type { RuleDate, RuleTable } from "./logic/rule-edits.js";
 import { refresh, type PlannerState } from "./logic/planner-ops.js";
 import { store } from "./planner-store.js";
@@ -125,18 +117,10 @@ export async function askNewFrequency(): Promise<FrequencyAnswer | null> {
   }
 }
 
-async function askChecked<T>(
-  message: string,
-  check: (answer: string) => Checked<T>,
-): Promise<T | null> {
-  for (;;) {
-    const answer = await customPrompt(message, "");
-    if (answer === null) return null;
-    const checked = check(answer);
-    if (checked.ok) return checked.value;
-    await customAlert(checked.alert);
-  }
-}
+const dateIo = {
+  prompt: (message: string) => customPrompt(message, ""),
+  alert: customAlert,
+};
 
 /**
  * The dated entry with a year required: year 2000-2100, month 1-12, a day the month has
@@ -145,13 +129,9 @@ async function askChecked<T>(
  * asked again; null as soon as any prompt is cancelled.
  */
 export async function askRuleDate(prefix: string): Promise<RuleDate | null> {
-  const year = await askChecked(yearPrompt(prefix, readPlannerParts().shownYear), checkYear);
-  if (year === null) return null;
-  const month = await askChecked(monthPrompt(prefix), checkMonth);
-  if (month === null) return null;
-  const day = await askChecked(dayPrompt(prefix, year, month), (a) => checkDay(a, year, month));
-  if (day === null) return null;
-  return { year, month, day };
+  const entry = await getValidDateInput(dateIo, prefix, false, readPlannerParts().shownYear);
+  if (!entry || entry.yearToSave === undefined) return null;
+  return { year: entry.yearToSave, month: entry.month, day: entry.day };
 }
 
 /** "Does this … have an end date?": `{ end: null }` for No, the date for Yes; null on Cancel. */

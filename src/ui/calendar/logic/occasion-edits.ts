@@ -6,7 +6,7 @@
 import type { Budget, MonthBucket, SpecialOccasion } from "../../../shared/planner-document.js";
 import { parseMonthKey } from "../../document/logic/month-keys.js";
 import { dayNumber } from "../../../shared/calendar-date.js";
-import type { DateEntry } from "./date-entry.js";
+import type { DateEntry } from "../../document/logic/date-entry.js";
 import { OCCASION_COLOR_COUNT } from "./occasion-match.js";
 import type { OccasionKind } from "./occasion-list.js";
 

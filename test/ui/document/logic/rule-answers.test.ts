@@ -6,13 +6,6 @@ import {
   readAmountAnswer,
   readStrictWhole,
 } from "../../../../src/ui/document/logic/rule-answers.js";
-import {
-  checkDay,
-  checkMonth,
-  checkYear,
-  dayPrompt,
-  yearPrompt,
-} from "../../../../src/ui/document/logic/rule-dates.js";
 
 describe("parseDayList", () => {
   it.each([
@@ -82,57 +75,5 @@ describe("readStrictWhole", () => {
     ["", null],
   ])("%j is %j", (answer, n) => {
     expect(readStrictWhole(answer)).toBe(n);
-  });
-});
-
-describe("the dated entry's checks", () => {
-  it("words its prompts with the prefix; February always offers 1-28", () => {
-    expect(yearPrompt("Start", 2026)).toBe("Enter Start Year (e.g., 2026):");
-    expect(yearPrompt("", 2026)).toBe("Enter Year (e.g., 2026):");
-    expect(dayPrompt("New End Date", 2028, 1)).toBe("Enter New End Date Day for February (1-28):");
-    expect(dayPrompt("Start", 2026, 3)).toBe("Enter Start Day for April (1-30):");
-  });
-
-  it.each([
-    ["2000", 2000],
-    [" 2100", 2100],
-    ["2026abc", 2026],
-    ["1999", null],
-    ["2101", null],
-    ["next", null],
-  ])("year %j gives %j", (answer, year) => {
-    const checked = checkYear(answer);
-    expect(checked.ok ? checked.value : null).toBe(year);
-    if (!checked.ok) {
-      expect(checked.alert).toBe(
-        "Invalid Year! Please enter a valid 4-digit year between 2000 and 2100.",
-      );
-    }
-  });
-
-  it.each([
-    ["1", 0],
-    ["12", 11],
-    ["0", null],
-    ["13", null],
-  ])("month %j gives index %j", (answer, month) => {
-    const checked = checkMonth(answer);
-    expect(checked.ok ? checked.value : null).toBe(month);
-  });
-
-  it.each([
-    ["29", 2028, 1, { ok: true, value: 29 }],
-    [
-      "29",
-      2027,
-      1,
-      { ok: false, alert: "Invalid Day! February 29th does not exist in the year 2027." },
-    ],
-    ["30", 2028, 1, { ok: false, alert: "Invalid Day! February 2028 only has 29 days." }],
-    ["31", 2026, 3, { ok: false, alert: "Invalid Day! April 2026 only has 30 days." }],
-    ["0", 2026, 0, { ok: false, alert: "Invalid Day! January 2026 only has 31 days." }],
-    ["31", 2026, 0, { ok: true, value: 31 }],
-  ])("day %j of %i-%i", (answer, year, month, expected) => {
-    expect(checkDay(answer, year, month)).toEqual(expected);
   });
 });

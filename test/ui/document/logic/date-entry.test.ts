@@ -6,7 +6,7 @@ import {
   leadingWhole,
   nextLeapYear,
   type DateEntry,
-} from "../../../../src/ui/calendar/logic/date-entry.js";
+} from "../../../../src/ui/document/logic/date-entry.js";
 
 /** Answers the prompts in order (null = "Cancel") and records every question. */
 function scripted(answers: (string | null)[]) {

@@ -1,7 +1,8 @@
 /**
- * The date entry of the special events: year, month and day asked one after the other,
- * each asked again after a wrong answer, and the choice of the day on which an annual
- * 29 February is kept in common years. The questions go through the injected `ask`
+ * The one dated entry of the planner (the special events' dates, the rules' start and
+ * end): year, month and day asked one after the other, each asked again after a wrong
+ * answer, and for an annual 29 February the choice of the day on which it is kept in
+ * common years. The questions go through the injected `ask`
  * functions, so the rules run (and are tested) without a window.
  */
 import { daysInMonth, isLeap } from "../../../shared/calendar-date.js";
