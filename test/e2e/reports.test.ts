@@ -188,7 +188,7 @@ describe("the monthly summary", () => {
       document.body.classList.remove("print-summary-mode");
       return seen;
     });
-    await page.emulateMediaType(null);
+    await page.emulateMediaType();
     expect(tops).toHaveLength(2);
     expect(tops[1]).toBe(tops[0]);
   });
