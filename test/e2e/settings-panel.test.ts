@@ -89,6 +89,15 @@ describe("keyboard focus of the panels", () => {
     await waitFocus("open-settings-icon");
   });
 
+  it("Tab goes back into the open panel after the focus has left it", async () => {
+    await cp.page.click("#open-settings-icon");
+    await waitFocus("set-print-btn");
+    await cp.page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await cp.page.keyboard.press("Tab");
+    expect(await focusedId()).toBe("close-settings-btn");
+    await cp.page.click("#close-settings-btn");
+  });
+
   it("a summary opened from the settings panel takes the focus", async () => {
     await cp.page.click("#open-settings-icon");
     await cp.page.click("#set-yearly-summary-btn");

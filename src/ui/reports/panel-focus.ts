@@ -15,6 +15,7 @@ interface PanelFocus {
 }
 
 const panels = new WeakMap<HTMLElement, PanelFocus>();
+const installed: { overlay: HTMLElement; box: HTMLElement }[] = [];
 
 function controlsOf(box: HTMLElement): HTMLElement[] {
   return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
@@ -38,9 +39,18 @@ function nextControl(
   return controls.find(follows) ?? controls[0];
 }
 
-function trapTab(box: HTMLElement, event: KeyboardEvent): void {
-  if (event.key !== "Tab" || event.defaultPrevented) return;
-  const next = nextControl(controlsOf(box), document.activeElement, event.shiftKey);
+/**
+ * Tab while a panel shows, wherever the focus is (also after a question of the shared
+ * dialog in front of it has closed and left the focus on the page): the panel's next
+ * control. The shared dialog's own Tab handling comes first.
+ */
+function trapTab(event: KeyboardEvent): void {
+  if (event.key !== "Tab" || event.defaultPrevented || isSharedDialogOpen()) return;
+  const active = document.activeElement;
+  const shown = installed.filter((p) => isShown(p.overlay));
+  const box = (shown.find((p) => p.box.contains(active)) ?? shown.at(-1))?.box;
+  if (!box) return;
+  const next = nextControl(controlsOf(box), active, event.shiftKey);
   if (!next) return;
   event.preventDefault();
   next.focus();
@@ -59,7 +69,8 @@ function restoreWhenClosed(overlay: HTMLElement, box: HTMLElement, state: PanelF
 function install(overlay: HTMLElement, box: HTMLElement): PanelFocus {
   const state: PanelFocus = { opener: null };
   panels.set(box, state);
-  box.addEventListener("keydown", (event) => trapTab(box, event));
+  if (installed.length === 0) document.addEventListener("keydown", trapTab);
+  installed.push({ overlay, box });
   // A control inside the panel may close it (its close button, a settings button that
   // starts an action); the check runs after the click's own handlers.
   box.addEventListener("click", () => setTimeout(() => restoreWhenClosed(overlay, box, state)));
