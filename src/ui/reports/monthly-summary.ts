@@ -5,6 +5,7 @@
 import { customAlert } from "../dialogs/modal.js";
 import { resetSummaryModalPosition } from "../dialogs/drag.js";
 import { showElement } from "../dialogs/visibility.js";
+import { focusPanel } from "./panel-focus.js";
 import { monthBucket, shownMonth } from "./document-read.js";
 import { summariseMonth } from "./logic/summary-figures.js";
 import { buildPieChart } from "./pie-chart.js";
@@ -60,5 +61,7 @@ export async function renderMonthlySummary(): Promise<void> {
   body.scrollTop = 0;
   draw();
   resetSummaryModalPosition();
-  showElement(document.getElementById("summary-modal"));
+  const overlay = document.getElementById("summary-modal");
+  showElement(overlay);
+  focusPanel(overlay, document.getElementById("summary-modal-box"));
 }

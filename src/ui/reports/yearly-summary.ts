@@ -6,6 +6,7 @@
  */
 import { monthName } from "../document/logic/month-names.js";
 import { showElement } from "../dialogs/visibility.js";
+import { focusPanel } from "./panel-focus.js";
 import { monthBucket, shownMonth, specialOccasions } from "./document-read.js";
 import {
   limitItems,
@@ -210,5 +211,8 @@ export function renderYearlySummary(): void {
   body.replaceChildren(...pages);
   body.scrollTop = 0;
   for (const draw of [...monthCharts, ...yearCharts]) draw();
-  showElement(document.getElementById("yearly-summary-modal"));
+  const overlay = document.getElementById("yearly-summary-modal");
+  showElement(overlay);
+  // The long body takes the arrow and page keys; Tab goes on to the buttons.
+  focusPanel(overlay, document.getElementById("yearly-summary-modal-box"), body);
 }

@@ -11,6 +11,7 @@ import {
 } from "../dialogs/drag.js";
 import { hideElement, showElement } from "../dialogs/visibility.js";
 import { renderMonthlySummary } from "../reports/monthly-summary.js";
+import { focusPanel } from "../reports/panel-focus.js";
 import { printCleanCalendar, printPlanner, type PrintOperations } from "../reports/print-flows.js";
 import { renderYearlySummary } from "../reports/yearly-summary.js";
 import type { AvailableActions } from "./planner-actions.js";
@@ -25,6 +26,7 @@ const byId = (id: string): HTMLElement | null => document.getElementById(id);
 export function openSettingsPanel(): void {
   resetSettingsModalPosition();
   showElement(byId("settings-modal"));
+  focusPanel(byId("settings-modal"), byId("settings-modal-box"), byId("set-print-btn"));
 }
 
 export function closeSettingsPanel(): void {
@@ -34,6 +36,8 @@ export function closeSettingsPanel(): void {
 export function openHelpPanel(): void {
   resetHelpModalPosition();
   showElement(byId("help-modal"));
+  // The help text takes the arrow and page keys.
+  focusPanel(byId("help-modal"), byId("help-modal-box"), byId("help-content"));
 }
 
 export function closeHelpPanel(): void {
@@ -43,6 +47,7 @@ export function closeHelpPanel(): void {
 export function openPrintOptions(): void {
   resetPrintModalPosition();
   showElement(byId("print-modal"));
+  focusPanel(byId("print-modal"), byId("print-modal-box"));
 }
 
 export function closePrintOptions(): void {
