@@ -5,7 +5,6 @@
 import { customAlert } from "../dialogs/modal.js";
 import { resetSummaryModalPosition } from "../dialogs/drag.js";
 import { showElement } from "../dialogs/visibility.js";
-import { focusPanel } from "./panel-focus.js";
 import { monthBucket, shownMonth } from "./document-read.js";
 import { summariseMonth } from "./logic/summary-figures.js";
 import { buildPieChart } from "./pie-chart.js";
@@ -63,5 +62,4 @@ export async function renderMonthlySummary(): Promise<void> {
   resetSummaryModalPosition();
   const overlay = document.getElementById("summary-modal");
   showElement(overlay);
-  focusPanel(overlay, document.getElementById("summary-modal-box"));
 }

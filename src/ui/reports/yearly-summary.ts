@@ -6,7 +6,6 @@
  */
 import { monthName } from "../document/logic/month-names.js";
 import { showElement } from "../dialogs/visibility.js";
-import { focusPanel } from "./panel-focus.js";
 import { monthBucket, shownMonth, specialOccasions } from "./document-read.js";
 import {
   limitItems,
@@ -214,5 +213,4 @@ export function renderYearlySummary(): void {
   const overlay = document.getElementById("yearly-summary-modal");
   showElement(overlay);
   // The long body takes the arrow and page keys; Tab goes on to the buttons.
-  focusPanel(overlay, document.getElementById("yearly-summary-modal-box"), body);
 }

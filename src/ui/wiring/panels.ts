@@ -11,7 +11,6 @@ import {
 } from "../dialogs/drag.js";
 import { hideElement, showElement } from "../dialogs/visibility.js";
 import { renderMonthlySummary } from "../reports/monthly-summary.js";
-import { focusPanel } from "../reports/panel-focus.js";
 import { printCleanCalendar, printPlanner, type PrintOperations } from "../reports/print-flows.js";
 import { renderYearlySummary } from "../reports/yearly-summary.js";
 import type { AvailableActions } from "./planner-actions.js";
@@ -26,7 +25,6 @@ const byId = (id: string): HTMLElement | null => document.getElementById(id);
 export function openSettingsPanel(): void {
   resetSettingsModalPosition();
   showElement(byId("settings-modal"));
-  focusPanel(byId("settings-modal"), byId("settings-modal-box"), byId("set-print-btn"));
 }
 
 export function closeSettingsPanel(): void {
@@ -37,7 +35,6 @@ export function openHelpPanel(): void {
   resetHelpModalPosition();
   showElement(byId("help-modal"));
   // The help text takes the arrow and page keys.
-  focusPanel(byId("help-modal"), byId("help-modal-box"), byId("help-content"));
 }
 
 export function closeHelpPanel(): void {
@@ -47,7 +44,6 @@ export function closeHelpPanel(): void {
 export function openPrintOptions(): void {
   resetPrintModalPosition();
   showElement(byId("print-modal"));
-  focusPanel(byId("print-modal"), byId("print-modal-box"));
 }
 
 export function closePrintOptions(): void {
