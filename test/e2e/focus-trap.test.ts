@@ -81,14 +81,14 @@ describe("an overlay shown by any code", () => {
     },
   );
 
-  it("opens a long panel at its top, its focus on the box until Tab reaches a control", async () => {
+  it("opens a long panel at its top, its focus on the scrolling text until Tab reaches a control", async () => {
     await setHidden("help-modal", false);
     await waitFocusInside("help-modal");
-    expect(await focused()).toBe("help-modal-box");
+    expect(await focused()).toBe("help-content");
     expect(await page.$eval("#help-content", (c) => c.scrollTop)).toBe(0);
     await page.keyboard.press("Tab");
     expect(await focusInside("help-modal")).toBe(true);
-    expect(await focused()).not.toBe("help-modal-box");
+    expect(await focused()).not.toBe("help-content");
   });
 
   it("keeps Escape for the page: the dialog stays open", async () => {

@@ -188,7 +188,7 @@ describe("adding a rule", () => {
     ]);
   });
 
-  it("through the menu with custom days and an end; then edited, then removed", async () => {
+  it("through the menu with custom days and an end; then edited, then removed, focus given back", async () => {
     const { page, dataDir } = await open();
     await page.click("#manage-recurring-income-btn");
     await reply(page, "Enter 1 to ADD Recurring Income", text(" 1"));
@@ -233,6 +233,10 @@ describe("adding a rule", () => {
     await reply(page, "Select NUMBER to remove rule:", text("1"));
     await waitText(page, "toast-container", 'Removed recurring rule "Salary".');
     await waitRows(page, "income", []);
+    // The keyboard focus is back on the button the dialog was started from.
+    await page.waitForFunction(() => document.activeElement?.id === "manage-recurring-income-btn", {
+      timeout: 5000,
+    });
     const stored = await closeAndRead(dataDir);
     expect(stored.recurring!.income).toEqual([]);
   });

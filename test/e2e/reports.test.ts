@@ -174,6 +174,25 @@ describe("the monthly summary", () => {
     ).toBe(false);
   });
 
+  it("keeps both discs level on paper when one block's title wraps", async () => {
+    await page.emulateMediaType("print");
+    const tops = await page.evaluate(() => {
+      document.body.classList.add("print-summary-mode");
+      const title = document.querySelectorAll("#summary-body .summary-section-title")[1]!;
+      const was = title.textContent;
+      // A month name long enough in the system's language to wrap the title.
+      title.textContent = `${was} ${"Breakdown by Expense Item ".repeat(4)}`;
+      const discs = [...document.querySelectorAll("#summary-body .pie-chart")];
+      const seen = discs.map((d) => Math.round(d.getBoundingClientRect().top));
+      title.textContent = was;
+      document.body.classList.remove("print-summary-mode");
+      return seen;
+    });
+    await page.emulateMediaType();
+    expect(tops).toHaveLength(2);
+    expect(tops[1]).toBe(tops[0]);
+  });
+
   it("prints as plain portrait pages without its buttons", async () => {
     const pdf = await capturePreview(app, click("print-summary-btn"));
     await page.click("#close-summary-btn");

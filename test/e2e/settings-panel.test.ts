@@ -52,3 +52,57 @@ describe("the settings panel", () => {
     ]);
   });
 });
+
+const focusedId = () => cp.page.evaluate(() => document.activeElement?.id ?? "");
+const waitFocus = (id: string) =>
+  cp.page.waitForFunction((want) => document.activeElement?.id === want, {}, id);
+
+describe("keyboard focus of the panels", () => {
+  it.each([
+    ["open-settings-icon", "set-print-btn", "close-settings-btn", "settings-modal-box"],
+    ["open-help-btn", "help-content", "close-help-btn", "help-modal-box"],
+  ])(
+    "%s moves the focus to %s, Tab stays inside, and %s gives it back",
+    async (opener, first, close, box) => {
+      await cp.page.click(`#${opener}`);
+      await waitFocus(first);
+      for (let i = 0; i < 25; i++) await cp.page.keyboard.press("Tab");
+      const inside = await cp.page.evaluate(
+        (id) => !!document.getElementById(id)?.contains(document.activeElement),
+        box,
+      );
+      expect(inside).toBe(true);
+      await cp.page.click(`#${close}`);
+      await waitFocus(opener);
+    },
+  );
+
+  it("Shift+Tab wraps from the panel's first control (its ×) to its last button", async () => {
+    await cp.page.click("#open-settings-icon");
+    await waitFocus("set-print-btn");
+    await cp.page.keyboard.down("Shift");
+    await cp.page.keyboard.press("Tab");
+    await cp.page.keyboard.press("Tab");
+    await cp.page.keyboard.up("Shift");
+    expect(await focusedId()).toBe("set-factory-reset-btn");
+    await cp.page.click("#close-settings-btn");
+    await waitFocus("open-settings-icon");
+  });
+
+  it("Tab goes back into the open panel after the focus has left it", async () => {
+    await cp.page.click("#open-settings-icon");
+    await waitFocus("set-print-btn");
+    await cp.page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await cp.page.keyboard.press("Tab");
+    expect(await focusedId()).toBe("close-settings-btn");
+    await cp.page.click("#close-settings-btn");
+  });
+
+  it("a summary opened from the settings panel takes the focus", async () => {
+    await cp.page.click("#open-settings-icon");
+    await cp.page.click("#set-yearly-summary-btn");
+    await waitFocus("yearly-summary-body");
+    await cp.page.keyboard.press("Tab");
+    expect(await focusedId()).toBe("print-yearly-summary-btn");
+  });
+});

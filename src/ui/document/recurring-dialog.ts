@@ -294,8 +294,27 @@ async function chooseAction(table: RuleTable): Promise<string | null> {
  * ends with no change, or a save and the view refresh.
  */
 export async function manageRecurring(table: RuleTable, atAdd = false): Promise<void> {
-  const action = atAdd ? "1" : await chooseAction(table);
-  if (action === "1") await addRecurring(table);
-  else if (action === "2") await removeRecurring(table);
-  else if (action === "3") await editRecurring(table);
+  const opener = document.activeElement;
+  try {
+    const action = atAdd ? "1" : await chooseAction(table);
+    if (action === "1") await addRecurring(table);
+    else if (action === "2") await removeRecurring(table);
+    else if (action === "3") await editRecurring(table);
+  } finally {
+    returnFocus(opener);
+  }
+}
+
+const isVisible = (el: Element): boolean => el.getClientRects().length > 0;
+
+/**
+ * Once the last question has closed, the keyboard focus goes back to the control the
+ * dialog was started from (the "🔄 Recurring...." button) instead of the page's start,
+ * unless something else has taken it meanwhile.
+ */
+function returnFocus(opener: Element | null): void {
+  if (!(opener instanceof HTMLElement) || opener === document.body) return;
+  const active = document.activeElement;
+  const lost = !active || active === document.body || !isVisible(active);
+  if (lost && opener.isConnected && isVisible(opener)) opener.focus();
 }

@@ -60,5 +60,6 @@ export async function renderMonthlySummary(): Promise<void> {
   body.scrollTop = 0;
   draw();
   resetSummaryModalPosition();
-  showElement(document.getElementById("summary-modal"));
+  const overlay = document.getElementById("summary-modal");
+  showElement(overlay);
 }

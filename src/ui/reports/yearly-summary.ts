@@ -210,5 +210,7 @@ export function renderYearlySummary(): void {
   body.replaceChildren(...pages);
   body.scrollTop = 0;
   for (const draw of [...monthCharts, ...yearCharts]) draw();
-  showElement(document.getElementById("yearly-summary-modal"));
+  const overlay = document.getElementById("yearly-summary-modal");
+  showElement(overlay);
+  // The long body takes the arrow and page keys; Tab goes on to the buttons.
 }

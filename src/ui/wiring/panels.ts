@@ -34,6 +34,7 @@ export function closeSettingsPanel(): void {
 export function openHelpPanel(): void {
   resetHelpModalPosition();
   showElement(byId("help-modal"));
+  // The help text takes the arrow and page keys.
 }
 
 export function closeHelpPanel(): void {
