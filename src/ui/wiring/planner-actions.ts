@@ -9,7 +9,7 @@ export interface PlannerActions {
   manageSpecial(): unknown;
   /** `atAdd`: skip the rules menu and start adding a rule for the table. */
   manageRecurring(table: TableKind, atAdd: boolean): unknown;
-  /** `silent`: no notice (the view refresh and printing gather silently). */
+  /** `silent`: no notice. */
   gatherRecurring(table: TableKind, silent?: boolean): unknown;
   executeGlobalSearch(text: string): unknown;
   // The settings panel's import, export and vault-tool buttons.

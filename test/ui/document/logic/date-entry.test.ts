@@ -124,6 +124,47 @@ describe("getValidDateInput", () => {
   );
 });
 
+describe("the bounds of the year-required entry (occasions with a year, rule dates)", () => {
+  it.each([
+    ["2000", 2000],
+    [" 2100", 2100],
+    ["2026abc", 2026],
+  ])("takes the year %j", async (answer, year) => {
+    expect((await enter([answer, "1", "1"])).result?.yearToSave).toBe(year);
+  });
+
+  it.each([
+    ["1", 0],
+    ["12", 11],
+  ])("takes the month %j as index %i", async (answer, month) => {
+    expect((await enter(["2026", answer, "1"])).result?.month).toBe(month);
+  });
+
+  it.each([
+    ["29", "2028", "2", null],
+    ["31", "2026", "1", null],
+    ["30", "2028", "2", "Invalid Day! February 2028 only has 29 days."],
+    ["0", "2026", "1", "Invalid Day! January 2026 only has 31 days."],
+  ])("day %j of %s-%s alerts %j", async (day, year, month, alert) => {
+    const { result, asked } = await enter([year, month, day, "1"]);
+    if (alert === null) {
+      expect(result?.day).toBe(Number(day));
+      expect(asked).toHaveLength(3);
+    } else {
+      expect(asked[3]).toBe(`! ${alert}`);
+    }
+  });
+
+  it("puts a longer prefix before each word", async () => {
+    const { asked } = await enter(["2028", "2", "1"], "New End Date");
+    expect(asked).toEqual([
+      "? Enter New End Date Year (e.g., 2026):",
+      "? Enter New End Date Month (1-12):",
+      "? Enter New End Date Day for February (1-28):",
+    ]);
+  });
+});
+
 describe("helpers", () => {
   it.each([
     ["12", 12],
