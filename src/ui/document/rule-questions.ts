@@ -14,6 +14,7 @@ import {
 } from "./logic/rule-answers.js";
 import { getValidDateInput } from "./logic/date-entry.js";
 import type { RuleDate, RuleTable } from "./logic/rule-edits.js";
+import { noDrafts } from "../../shared/draft.js";
 import { refresh, type PlannerState } from "./logic/planner-ops.js";
 import { store } from "./planner-store.js";
 import { gatherOrder } from "./view-order.js";
@@ -48,10 +49,10 @@ export interface NextParts {
 
 /**
  * The one write of the rule dialogs, as the named operation `op` of the store: `change`
- * gets the parts as they are at that moment (drafts of the store, so the pure edits
- * share what they leave alone) and returns the next ones. With `refreshAfter` the view
- * refresh runs in the same operation (the rule engine fills the months, a gathered table
- * is gathered again), so the whole edit is one change.
+ * gets the parts as they are at that moment and returns the next ones (the pure edits
+ * share what they leave alone). With `refreshAfter` the view refresh runs in the same
+ * operation (the rule engine fills the months, a gathered table is gathered again), so
+ * the whole edit is one change.
  */
 export function commitPlannerParts(
   op: string,
@@ -59,9 +60,10 @@ export function commitPlannerParts(
   refreshAfter: boolean,
 ): void {
   store.update(op, (s) => {
-    const next = change(partsOf(s));
-    if (next.recurring) s.doc.recurring = next.recurring;
-    if (next.budget) s.doc.budget = next.budget;
+    // Made from the state the operation starts from (plain data, no drafts in it).
+    const next = change(readPlannerParts());
+    if (next.recurring) s.doc.recurring = noDrafts(next.recurring);
+    if (next.budget) s.doc.budget = noDrafts(next.budget);
     if (refreshAfter) refresh(s, gatherOrder());
   });
 }

@@ -4,7 +4,7 @@
  * and the two steps of replacing the vault file. Nothing else in this folder touches the
  * store.
  */
-import { produce } from "../../shared/draft.js";
+import { noDrafts } from "../../shared/draft.js";
 import type { Budget, RecurringData, SpecialOccasion } from "../../shared/planner-document.js";
 import { emptyDocument } from "../document/logic/document-codec.js";
 import { refresh } from "../document/logic/planner-ops.js";
@@ -39,14 +39,15 @@ export interface ImportChange {
 /**
  * Puts the new document parts of a whole import in place and runs the view refresh
  * (the rule engine fills the months of new rules), as the one operation `op`: undoing it
- * takes back the whole import. The parts were made from what the store holds and share
- * its untouched objects, so the refresh works on a draft of them, never on the objects
- * the previous state still holds.
+ * takes back the whole import.
  */
 export function commitImport(op: string, next: ImportChange): void {
-  store.update(op, () => {
-    const base = { ...store.state, doc: { ...store.doc, ...next } };
-    return produce(base, (draft) => refresh(draft, gatherOrder()));
+  store.update(op, (s) => {
+    // Made from what the store holds: plain data, no drafts in it.
+    if (next.budget) s.doc.budget = noDrafts(next.budget);
+    if (next.special) s.doc.special = noDrafts(next.special);
+    if (next.recurring) s.doc.recurring = noDrafts(next.recurring);
+    refresh(s, gatherOrder());
   });
 }
 
