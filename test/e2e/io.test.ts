@@ -239,6 +239,29 @@ describe("bank statement import", () => {
     expect(await app.page.$("#csv-mapping-modal.hidden")).not.toBeNull();
   });
 
+  it("after a date column that holds no dates, shows the mapping again to choose another", async () => {
+    const { app, dataDir } = await openSeeded();
+    const file = path.join(tempDir(), "ids-first.csv");
+    writeFileSync(file, "id,created,description,amount\ntx_1,2026-05-03,Tesco,-10\n");
+    await chooseFile(app.page, "set-import-csv-btn", file);
+    await app.page.waitForSelector("#csv-mapping-modal:not(.hidden)");
+    await app.page.click("#csv-import-confirm");
+    await answerShared(app.page, "could be read as a date (for example tx_1)", "#modal-yes");
+    await app.page.waitForSelector("#csv-mapping-modal:not(.hidden)");
+    expect(await app.page.$eval("#csv-col-amount", (s) => (s as HTMLSelectElement).value)).toBe(
+      "3",
+    );
+    await app.page.select("#csv-col-date", "1");
+    await app.page.click("#csv-import-confirm");
+    await toastShows(app.page, "Successfully imported 1 transactions!");
+    const doc = await vaultWhere(
+      dataDir,
+      PASSWORD,
+      (d) => (d.budget?.["2026-4"]?.expenses?.length ?? 0) > 0,
+    );
+    expect(doc.budget?.["2026-4"]).toMatchObject({ expenses: [{ item: "Tesco", amount: 10 }] });
+  });
+
   it("reads UTF-16 and Windows-1252 files and lands 100,000 rows whole", async () => {
     const { app, dataDir } = await openSeeded();
     const page = app.page;

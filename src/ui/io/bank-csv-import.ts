@@ -112,8 +112,10 @@ async function runImport(): Promise<void> {
   const planner = readPlanner();
   const refusal = checkDateColumn(rows, cols.date, planner.shown.year);
   if (refusal) {
-    pendingCSVData = [];
-    await customAlert(escapeHTML(refusal));
+    await customAlert(escapeHTML(refusal.text));
+    // A wrong column can be put right in the mapping, which comes back as it was left.
+    if (refusal.remap) showElement(byId("csv-mapping-modal"));
+    else pendingCSVData = [];
     return;
   }
   const staged = stageRows(rows, cols, planner.shown);

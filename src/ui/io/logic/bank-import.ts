@@ -53,6 +53,11 @@ export interface ShownMonth {
 
 export const DESCRIPTION_LIMIT = 25;
 
+export interface DateColumnRefusal {
+  text: string;
+  remap: boolean;
+}
+
 export const DAY_FIRST_TEXT =
   "The dates in this file are written day first (for example DAYFIRST). Only month-first " +
   "dates (MM/DD/YYYY) and ISO dates (YYYY-MM-DD) can be read; nothing was imported.";
@@ -66,23 +71,27 @@ export const NO_DATES_TEXT =
  * A refusal text when the chosen date column holds day-first dates (13/09/2017), which
  * read month first would land every day up to the 12th in the wrong month, or when not one
  * of its non-empty values reads as a date, which would put the whole statement into the
- * shown month. Null when the column can be used.
+ * shown month. Null when the column can be used. `remap` tells whether choosing another
+ * column can help: day-first dates are a property of the file, a wrong column is not.
  */
 export function checkDateColumn(
   rows: readonly string[][],
   dateColumn: number,
   shownYear: number,
-): string | null {
+): DateColumnRefusal | null {
   let firstUnread: string | null = null;
   let anyRead = false;
   for (const row of rows) {
     const cell = row[dateColumn];
     if (cell === undefined || cell === "") continue;
-    if (isDayFirstDate(cell)) return DAY_FIRST_TEXT.replace("DAYFIRST", cell);
+    if (isDayFirstDate(cell))
+      return { text: DAY_FIRST_TEXT.replace("DAYFIRST", cell), remap: false };
     if (!anyRead && readDateCell(cell, shownYear) !== null) anyRead = true;
     else if (firstUnread === null) firstUnread = cell;
   }
-  if (!anyRead && firstUnread !== null) return NO_DATES_TEXT.replace("FIRST", firstUnread);
+  if (!anyRead && firstUnread !== null) {
+    return { text: NO_DATES_TEXT.replace("FIRST", firstUnread), remap: true };
+  }
   return null;
 }
 

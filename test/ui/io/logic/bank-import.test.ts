@@ -68,15 +68,15 @@ describe("stageRows", () => {
   });
 
   it.each([
-    [["01/09/2017,a,1", "13/09/2017,b,1"], "written day first (for example 13/09/2017)"],
-    [["01/09/2017,a,1", "12/09/2017,b,1"], null],
-    [["Pending,a,1", "12-Dec-2019,b,1", ",c,1"], null],
-    [["20091224120000[0:GMT],a,1", "x,b,1"], "(for example 20091224120000[0:GMT])"],
-    [[",a,1", ",b,1"], null],
-  ])("date column of %j", (lines, refusal) => {
+    [["01/09/2017,a,1", "13/09/2017,b,1"], "written day first (for example 13/09/2017)", false],
+    [["01/09/2017,a,1", "12/09/2017,b,1"], null, false],
+    [["Pending,a,1", "12-Dec-2019,b,1", ",c,1"], null, false],
+    [["20091224120000[0:GMT],a,1", "x,b,1"], "(for example 20091224120000[0:GMT])", true],
+    [[",a,1", ",b,1"], null, false],
+  ])("date column of %j", (lines, refusal, remap) => {
     const got = checkDateColumn(rows(...lines), 0, 2026);
     if (refusal === null) expect(got).toBeNull();
-    else expect(got).toContain(refusal);
+    else expect(got).toEqual({ text: expect.stringContaining(refusal), remap });
   });
 });
 
