@@ -76,7 +76,10 @@ describe("stageRows", () => {
   ])("date column of %j", (lines, refusal, remap) => {
     const got = checkDateColumn(rows(...lines), 0, 2026);
     if (refusal === null) expect(got).toBeNull();
-    else expect(got).toEqual({ text: expect.stringContaining(refusal), remap });
+    else {
+      expect(got?.text).toContain(refusal);
+      expect(got?.remap).toBe(remap);
+    }
   });
 });
 
