@@ -239,6 +239,42 @@ describe("bank statement import", () => {
     expect(await app.page.$("#csv-mapping-modal.hidden")).not.toBeNull();
   });
 
+  it("keeps the keyboard in the mapping and in the pattern dialog through its views", async () => {
+    const { app } = await openSeeded();
+    const page = app.page;
+    const file = path.join(tempDir(), "statement.csv");
+    writeFileSync(file, STATEMENT);
+    const focused = (): Promise<string> =>
+      page.evaluate(() => {
+        const a = document.activeElement;
+        return a?.id || (a?.classList.contains("import-prompt") ? "frame" : a?.textContent) || "";
+      });
+
+    await chooseFile(page, "set-import-csv-btn", file);
+    await page.waitForSelector("#csv-mapping-modal:not(.hidden)");
+    expect(await focused()).toBe("csv-col-date");
+    await page.click("#csv-import-confirm");
+    await frameShows(page, '"NETFLIX" appears 3 times');
+    expect(await focused()).toBe("frame");
+    // Enter on the frame itself chooses nothing; Tab walks to the buttons.
+    await page.keyboard.press("Enter");
+    expect(await frameText(page)).toContain('"NETFLIX" appears 3 times');
+    for (let i = 0; i < 8 && (await focused()) !== "No, keep one-time"; i++) {
+      await page.keyboard.press("Tab");
+    }
+    await page.keyboard.press("Enter");
+    await frameShows(page, '"Coffee Corner" appears 2 times');
+    expect(await focused()).toBe("frame");
+    await frameButton(page, "Yes, Make Recurring");
+    await frameShows(page, "most recent amount ($5.25)");
+    expect(await focused()).toBe("frame");
+    await frameButton(page, "No, Go Back");
+    await frameShows(page, '"Coffee Corner" appears 2 times');
+    expect(await focused()).toBe("frame");
+    await frameButton(page, "Abort Entire Import");
+    await toastShows(page, "Import aborted.");
+  });
+
   it("after a date column that holds no dates, shows the mapping again to choose another", async () => {
     const { app, dataDir } = await openSeeded();
     const file = path.join(tempDir(), "ids-first.csv");

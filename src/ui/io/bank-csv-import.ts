@@ -74,7 +74,13 @@ async function onFileChosen(input: HTMLInputElement): Promise<void> {
   fillSelect("csv-col-desc", parsed.columns, parsed.preselect.desc);
   fillSelect("csv-col-amount", parsed.columns, parsed.preselect.amount);
   resetCsvMappingModalPosition();
+  showMapping();
+}
+
+/** Shows the mapping dialog with the keyboard on its first selector. */
+function showMapping(): void {
   showElement(byId("csv-mapping-modal"));
+  byId("csv-col-date")?.focus({ preventScroll: true });
 }
 
 function selected(id: string): number {
@@ -114,7 +120,7 @@ async function runImport(): Promise<void> {
   if (refusal) {
     await customAlert(escapeHTML(refusal.text));
     // A wrong column can be put right in the mapping, which comes back as it was left.
-    if (refusal.remap) showElement(byId("csv-mapping-modal"));
+    if (refusal.remap) showMapping();
     else pendingCSVData = [];
     return;
   }
