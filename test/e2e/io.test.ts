@@ -9,6 +9,7 @@ import type { Page } from "puppeteer-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { StoredPlannerDocument } from "../../src/shared/planner-document.js";
 import {
+  isShown,
   logonReady,
   pinToday,
   readVault,
@@ -281,6 +282,11 @@ describe("bank statement import", () => {
     writeFileSync(file, "id,created,description,amount\ntx_1,2026-05-03,Tesco,-10\n");
     await chooseFile(app.page, "set-import-csv-btn", file);
     await app.page.waitForSelector("#csv-mapping-modal:not(.hidden)");
+    // The sign of the amount decides income or expense; no selector pretends otherwise.
+    expect(await isShown(app.page, "csv-import-type")).toBe(false);
+    expect(await app.page.$eval("#csv-mapping-box", (b) => b.textContent)).toContain(
+      "Negative amounts become expenses and positive amounts income.",
+    );
     await app.page.click("#csv-import-confirm");
     await answerShared(app.page, "could be read as a date (for example tx_1)", "#modal-yes");
     await app.page.waitForSelector("#csv-mapping-modal:not(.hidden)");
