@@ -302,6 +302,15 @@ describe("bank statement import", () => {
       (d) => (d.budget?.["2026-4"]?.expenses?.length ?? 0) > 0,
     );
     expect(doc.budget?.["2026-4"]).toMatchObject({ expenses: [{ item: "Tesco", amount: 10 }] });
+
+    // No header names an amount: both selectors stay on the dates, which is refused too.
+    writeFileSync(file, "Date,Description,Withdrawal\n01/05/2026,Shop,12.00\n");
+    await chooseFile(app.page, "set-import-csv-btn", file);
+    await app.page.waitForSelector("#csv-mapping-modal:not(.hidden)");
+    await app.page.click("#csv-import-confirm");
+    await answerShared(app.page, "are the same column", "#modal-yes");
+    await app.page.waitForSelector("#csv-mapping-modal:not(.hidden)");
+    await app.page.click("#csv-mapping-cancel");
   });
 
   it("reads UTF-16 and Windows-1252 files and lands 100,000 rows whole", async () => {

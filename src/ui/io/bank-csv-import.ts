@@ -11,6 +11,7 @@ import { readChosenFile } from "./file-reading.js";
 import { promptForCategoryDuringImport, promptForRecurringDuringImport } from "./import-prompts.js";
 import {
   applyImport,
+  checkColumnChoice,
   checkDateColumn,
   groupPatterns,
   importToastText,
@@ -116,7 +117,7 @@ async function runImport(): Promise<void> {
   hideElement(byId("csv-mapping-modal"));
   const rows = pendingCSVData;
   const planner = readPlanner();
-  const refusal = checkDateColumn(rows, cols.date, planner.shown.year);
+  const refusal = checkColumnChoice(cols) ?? checkDateColumn(rows, cols.date, planner.shown.year);
   if (refusal) {
     await customAlert(escapeHTML(refusal.text));
     // A wrong column can be put right in the mapping, which comes back as it was left.

@@ -67,6 +67,19 @@ export const NO_DATES_TEXT =
   "FIRST). Please choose the column that holds the dates; they can be written as " +
   "01/15/2026, 2026-01-15 or Jan 15, 2026. Nothing was imported.";
 
+export const SAME_COLUMN_TEXT =
+  "The Date Column and the Amount Column are the same column. Please choose the column " +
+  "that holds the amounts. Nothing was imported.";
+
+/**
+ * A refusal when one column is mapped as both date and amount: the digits of every date
+ * would be read as an amount (01/05/2016 as 1,052,016). It happens when no header names
+ * an amount and both selectors stay on the first column.
+ */
+export function checkColumnChoice(cols: ColumnChoice): DateColumnRefusal | null {
+  return cols.date === cols.amount ? { text: SAME_COLUMN_TEXT, remap: true } : null;
+}
+
 /**
  * A refusal text when the chosen date column holds day-first dates (13/09/2017), which
  * read month first would land every day up to the 12th in the wrong month, or when not one

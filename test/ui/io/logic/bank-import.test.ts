@@ -6,6 +6,7 @@ import type {
 } from "../../../../src/shared/planner-document.js";
 import {
   applyImport,
+  checkColumnChoice,
   checkDateColumn,
   groupPatterns,
   hasSteadyAmount,
@@ -65,6 +66,14 @@ describe("stageRows", () => {
     expect(stageRows(rows(`01/02/2026,${name},-1`), cols, shown)[0]!.description).toBe(
       "x".repeat(24),
     );
+  });
+
+  it.each([
+    [{ date: 0, desc: 3, amount: 0 }, true],
+    [{ date: 0, desc: 0, amount: 4 }, false],
+  ])("columns %j refused for amounts read from dates: %s", (choice, refused) => {
+    const got = checkColumnChoice(choice);
+    expect(got === null ? null : got.remap).toBe(refused ? true : null);
   });
 
   it.each([
