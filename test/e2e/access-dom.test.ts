@@ -426,6 +426,13 @@ describe("eye icon", () => {
     expect(await types()).toEqual(["password", "password"]);
     expect(await text("toggle-pwd")).toBe("🙈");
   });
+
+  it("is no Tab stop between the password and its confirmation", async () => {
+    await startWith({ exists: false });
+    await page.focus("#logon-pwd");
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("logon-confirm");
+  });
 });
 
 // ---- change password ----

@@ -9,6 +9,7 @@ import type { Page } from "puppeteer-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { StoredPlannerDocument } from "../../src/shared/planner-document.js";
 import {
+  isShown,
   logonReady,
   pinToday,
   readVault,
@@ -237,6 +238,79 @@ describe("bank statement import", () => {
     await chooseFile(app.page, "set-import-csv-btn", path.join(dir, "binary.csv"));
     await answerShared(app.page, "is not a text file", "#modal-yes");
     expect(await app.page.$("#csv-mapping-modal.hidden")).not.toBeNull();
+  });
+
+  it("keeps the keyboard in the mapping and in the pattern dialog through its views", async () => {
+    const { app } = await openSeeded();
+    const page = app.page;
+    const file = path.join(tempDir(), "statement.csv");
+    writeFileSync(file, STATEMENT);
+    const focused = (): Promise<string> =>
+      page.evaluate(() => {
+        const a = document.activeElement;
+        return a?.id || (a?.classList.contains("import-prompt") ? "frame" : a?.textContent) || "";
+      });
+
+    await chooseFile(page, "set-import-csv-btn", file);
+    await page.waitForSelector("#csv-mapping-modal:not(.hidden)");
+    expect(await focused()).toBe("csv-col-date");
+    await page.click("#csv-import-confirm");
+    await frameShows(page, '"NETFLIX" appears 3 times');
+    expect(await focused()).toBe("frame");
+    // Enter on the frame itself chooses nothing; Tab walks to the buttons.
+    await page.keyboard.press("Enter");
+    expect(await frameText(page)).toContain('"NETFLIX" appears 3 times');
+    for (let i = 0; i < 8 && (await focused()) !== "No, keep one-time"; i++) {
+      await page.keyboard.press("Tab");
+    }
+    await page.keyboard.press("Enter");
+    await frameShows(page, '"Coffee Corner" appears 2 times');
+    expect(await focused()).toBe("frame");
+    await frameButton(page, "Yes, Make Recurring");
+    await frameShows(page, "most recent amount ($5.25)");
+    expect(await focused()).toBe("frame");
+    await frameButton(page, "No, Go Back");
+    await frameShows(page, '"Coffee Corner" appears 2 times');
+    expect(await focused()).toBe("frame");
+    await frameButton(page, "Abort Entire Import");
+    await toastShows(page, "Import aborted.");
+  });
+
+  it("after a date column that holds no dates, shows the mapping again to choose another", async () => {
+    const { app, dataDir } = await openSeeded();
+    const file = path.join(tempDir(), "ids-first.csv");
+    writeFileSync(file, "id,created,description,amount\ntx_1,2026-05-03,Tesco,-10\n");
+    await chooseFile(app.page, "set-import-csv-btn", file);
+    await app.page.waitForSelector("#csv-mapping-modal:not(.hidden)");
+    // The sign of the amount decides income or expense; no selector pretends otherwise.
+    expect(await isShown(app.page, "csv-import-type")).toBe(false);
+    expect(await app.page.$eval("#csv-mapping-box", (b) => b.textContent)).toContain(
+      "Negative amounts become expenses and positive amounts income.",
+    );
+    await app.page.click("#csv-import-confirm");
+    await answerShared(app.page, "could be read as a date (for example tx_1)", "#modal-yes");
+    await app.page.waitForSelector("#csv-mapping-modal:not(.hidden)");
+    expect(await app.page.$eval("#csv-col-amount", (s) => (s as HTMLSelectElement).value)).toBe(
+      "3",
+    );
+    await app.page.select("#csv-col-date", "1");
+    await app.page.click("#csv-import-confirm");
+    await toastShows(app.page, "Successfully imported 1 transactions!");
+    const doc = await vaultWhere(
+      dataDir,
+      PASSWORD,
+      (d) => (d.budget?.["2026-4"]?.expenses?.length ?? 0) > 0,
+    );
+    expect(doc.budget?.["2026-4"]).toMatchObject({ expenses: [{ item: "Tesco", amount: 10 }] });
+
+    // No header names an amount: both selectors stay on the dates, which is refused too.
+    writeFileSync(file, "Date,Description,Withdrawal\n01/05/2026,Shop,12.00\n");
+    await chooseFile(app.page, "set-import-csv-btn", file);
+    await app.page.waitForSelector("#csv-mapping-modal:not(.hidden)");
+    await app.page.click("#csv-import-confirm");
+    await answerShared(app.page, "are the same column", "#modal-yes");
+    await app.page.waitForSelector("#csv-mapping-modal:not(.hidden)");
+    await app.page.click("#csv-mapping-cancel");
   });
 
   it("reads UTF-16 and Windows-1252 files and lands 100,000 rows whole", async () => {

@@ -163,6 +163,32 @@ describe("searching the vault", () => {
     ).toEqual({ modalHidden: true, box: "" });
   });
 
+  it("takes the keyboard into the dialog: headers sort and rows jump with Enter", async () => {
+    const focused = () => app.page.evaluate(() => document.activeElement?.id ?? "");
+    const tabTo = async (want: (id: string) => boolean): Promise<void> => {
+      for (let i = 0; i < 12 && !want(await focused()); i++) await app.page.keyboard.press("Tab");
+      expect(want(await focused())).toBe(true);
+    };
+    await search("plumb");
+    expect(await focused()).toBe("search-modal-box");
+    await tabTo((id) => id === "th-sort-search-desc");
+    await app.page.keyboard.press("Enter");
+    expect(await marks()).toEqual(["↕", "↕", "▲", "↕"]);
+    await app.page.keyboard.press(" ");
+    expect(await marks()).toEqual(["↕", "↕", "▼", "↕"]);
+    await app.page.keyboard.press("Tab");
+    await app.page.keyboard.press("Tab");
+    const row = await app.page.evaluate(() =>
+      document.activeElement?.matches("tr.search-row")
+        ? document.activeElement.querySelector(".search-desc")?.textContent
+        : null,
+    );
+    expect(row).toBe("Plumbing refund");
+    await app.page.keyboard.press("Enter");
+    await waitText(app.page, "toast-container", "Jumped to March 2019");
+    expect(await focused()).toBe("global-search");
+  });
+
   it("finds an occasion added a moment ago once the index has been rebuilt", async () => {
     await pressAlt(app.page, "KeyS");
     await answerPrompts(app.page, [

@@ -11,6 +11,7 @@ import { readChosenFile } from "./file-reading.js";
 import { promptForCategoryDuringImport, promptForRecurringDuringImport } from "./import-prompts.js";
 import {
   applyImport,
+  checkColumnChoice,
   checkDateColumn,
   groupPatterns,
   importToastText,
@@ -74,7 +75,13 @@ async function onFileChosen(input: HTMLInputElement): Promise<void> {
   fillSelect("csv-col-desc", parsed.columns, parsed.preselect.desc);
   fillSelect("csv-col-amount", parsed.columns, parsed.preselect.amount);
   resetCsvMappingModalPosition();
+  showMapping();
+}
+
+/** Shows the mapping dialog with the keyboard on its first selector. */
+function showMapping(): void {
   showElement(byId("csv-mapping-modal"));
+  byId("csv-col-date")?.focus({ preventScroll: true });
 }
 
 function selected(id: string): number {
@@ -110,10 +117,12 @@ async function runImport(): Promise<void> {
   hideElement(byId("csv-mapping-modal"));
   const rows = pendingCSVData;
   const planner = readPlanner();
-  const refusal = checkDateColumn(rows, cols.date, planner.shown.year);
+  const refusal = checkColumnChoice(cols) ?? checkDateColumn(rows, cols.date, planner.shown.year);
   if (refusal) {
-    pendingCSVData = [];
-    await customAlert(escapeHTML(refusal));
+    await customAlert(escapeHTML(refusal.text));
+    // A wrong column can be put right in the mapping, which comes back as it was left.
+    if (refusal.remap) showMapping();
+    else pendingCSVData = [];
     return;
   }
   const staged = stageRows(rows, cols, planner.shown);

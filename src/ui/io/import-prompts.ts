@@ -21,6 +21,8 @@ export const IMPORT_HELP_LINK_CLASS = "import-help-link";
 
 interface Frame {
   body: HTMLElement;
+  /** Puts the keyboard in the frame (not on a button: Enter must choose nothing). */
+  focus(): void;
   close(): void;
 }
 
@@ -35,8 +37,10 @@ function openFrame(width: number): Frame {
   ];
   const wasShown = usual.map((el) => !el.classList.contains("hidden"));
   usual.forEach((el) => hideElement(el));
+  const before = document.activeElement;
   const body = document.createElement("div");
   body.className = "import-prompt";
+  body.tabIndex = -1;
   box.appendChild(body);
   const oldWidth = box.style.width;
   box.style.width = `${width}px`;
@@ -44,6 +48,9 @@ function openFrame(width: number): Frame {
   showElement(overlay);
   return {
     body,
+    focus() {
+      body.focus({ preventScroll: true });
+    },
     close() {
       body.remove();
       box.style.width = oldWidth;
@@ -52,6 +59,9 @@ function openFrame(width: number): Frame {
       });
       hideElement(overlay);
       document.getElementById("help-modal")?.classList.remove("help-in-front");
+      if (before instanceof HTMLElement && before.isConnected && !before.closest(".hidden")) {
+        before.focus({ preventScroll: true });
+      }
     },
   };
 }
@@ -169,6 +179,7 @@ export function promptForRecurringDuringImport(
             button("No, keep one-time", "btn-secondary", () => finish("no")),
             button("Abort Entire Import", "btn-danger", () => finish("abort")),
           );
+          frame.focus();
         };
 
         const warningView = (): void => {
@@ -195,6 +206,7 @@ export function promptForRecurringDuringImport(
             button("Yes, I'm Certain", "btn-primary", () => finish("yes")),
             button("No, Go Back", "btn-secondary", mainView),
           );
+          frame.focus();
         };
 
         mainView();
@@ -228,6 +240,7 @@ export function promptForCategoryDuringImport(name: string): Promise<string | nu
           grid,
           button("Skip / Uncategorized", "btn-secondary", () => finish(null)),
         );
+        frame.focus();
       }),
   );
 }

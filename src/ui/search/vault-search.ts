@@ -37,6 +37,7 @@ import {
 export const SEARCH_MODAL_ID = "search-modal";
 export const SEARCH_INPUT_ID = "global-search";
 const RESULTS_BODY_ID = "search-results-body";
+const SEARCH_BOX_ID = "search-modal-box";
 /** Lets the refreshed month be drawn before its day is flashed. */
 export const JUMP_FLASH_DELAY_MS = 350;
 const JUMP_TOAST_MS = 3000;
@@ -108,6 +109,8 @@ export function executeGlobalSearch(query: string): void {
   renderSearchResults();
   updateSearchSortHeaders();
   showElement(document.getElementById(SEARCH_MODAL_ID));
+  // The dialog covers the search box: the keyboard goes along, so Tab reaches the rows.
+  document.getElementById(SEARCH_BOX_ID)?.focus({ preventScroll: true });
 }
 
 /** The query, in the place after the dialog's title "Search Results:". */
@@ -139,6 +142,7 @@ function resultRow(entry: SearchEntry, position: number, today = calendarToday()
   const tr = document.createElement("tr");
   tr.className = `search-row search-${rowStyle(entry, today)}`;
   tr.dataset.index = String(position);
+  tr.tabIndex = 0;
 
   const tag = document.createElement("span");
   tag.className = `search-tag ${TAG_CLASS[entry.type]}`;
@@ -237,6 +241,15 @@ export function sortSearch(field: SearchSortField): void {
 
 function closeSearch(): void {
   hideElement(document.getElementById(SEARCH_MODAL_ID));
+  document.getElementById(SEARCH_INPUT_ID)?.focus({ preventScroll: true });
+}
+
+const isActivation = (e: KeyboardEvent): boolean =>
+  (e.key === "Enter" || e.key === " ") && !e.altKey && !e.ctrlKey && !e.metaKey;
+
+function rowEntry(target: EventTarget | null): SearchEntry | undefined {
+  const row = target instanceof Element ? target.closest<HTMLElement>("tr.search-row") : null;
+  return row ? drawnResults[Number(row.dataset.index)] : undefined;
 }
 
 /** Shows the result's month, then flashes its day and says where the user is. */
@@ -261,18 +274,30 @@ export function initSearch(): void {
     closeSearch();
     resetSearchModalPosition();
   });
+  document.getElementById(SEARCH_BOX_ID)?.setAttribute("tabindex", "-1");
   for (const field of SORT_FIELDS) {
-    document
-      .getElementById(`th-sort-search-${field}`)
-      ?.addEventListener("click", () => sortSearch(field));
+    const header = document.getElementById(`th-sort-search-${field}`);
+    if (!header) continue;
+    header.tabIndex = 0;
+    header.addEventListener("click", () => sortSearch(field));
+    header.addEventListener("keydown", (e) => {
+      if (!isActivation(e)) return;
+      e.preventDefault();
+      sortSearch(field);
+    });
   }
   const body = document.getElementById(RESULTS_BODY_ID);
   const scroller = body?.closest<HTMLElement>(".search-results-scroll");
   scroller?.addEventListener("scroll", () => drawMoreWhenNearEnd(scroller), { passive: true });
   body?.addEventListener("click", (e) => {
-    const row = e.target instanceof Element ? e.target.closest<HTMLElement>("tr.search-row") : null;
-    const entry = row ? drawnResults[Number(row.dataset.index)] : undefined;
+    const entry = rowEntry(e.target);
     if (entry) jumpTo(entry);
+  });
+  body?.addEventListener("keydown", (e) => {
+    const entry = isActivation(e) ? rowEntry(e.target) : undefined;
+    if (!entry) return;
+    e.preventDefault();
+    jumpTo(entry);
   });
   updateSearchSortHeaders();
 }

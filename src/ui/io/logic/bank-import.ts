@@ -53,6 +53,11 @@ export interface ShownMonth {
 
 export const DESCRIPTION_LIMIT = 25;
 
+export interface DateColumnRefusal {
+  text: string;
+  remap: boolean;
+}
+
 export const DAY_FIRST_TEXT =
   "The dates in this file are written day first (for example DAYFIRST). Only month-first " +
   "dates (MM/DD/YYYY) and ISO dates (YYYY-MM-DD) can be read; nothing was imported.";
@@ -62,27 +67,44 @@ export const NO_DATES_TEXT =
   "FIRST). Please choose the column that holds the dates; they can be written as " +
   "01/15/2026, 2026-01-15 or Jan 15, 2026. Nothing was imported.";
 
+export const SAME_COLUMN_TEXT =
+  "The Date Column and the Amount Column are the same column. Please choose the column " +
+  "that holds the amounts. Nothing was imported.";
+
+/**
+ * A refusal when one column is mapped as both date and amount: the digits of every date
+ * would be read as an amount (01/05/2016 as 1,052,016). It happens when no header names
+ * an amount and both selectors stay on the first column.
+ */
+export function checkColumnChoice(cols: ColumnChoice): DateColumnRefusal | null {
+  return cols.date === cols.amount ? { text: SAME_COLUMN_TEXT, remap: true } : null;
+}
+
 /**
  * A refusal text when the chosen date column holds day-first dates (13/09/2017), which
  * read month first would land every day up to the 12th in the wrong month, or when not one
  * of its non-empty values reads as a date, which would put the whole statement into the
- * shown month. Null when the column can be used.
+ * shown month. Null when the column can be used. `remap` tells whether choosing another
+ * column can help: day-first dates are a property of the file, a wrong column is not.
  */
 export function checkDateColumn(
   rows: readonly string[][],
   dateColumn: number,
   shownYear: number,
-): string | null {
+): DateColumnRefusal | null {
   let firstUnread: string | null = null;
   let anyRead = false;
   for (const row of rows) {
     const cell = row[dateColumn];
     if (cell === undefined || cell === "") continue;
-    if (isDayFirstDate(cell)) return DAY_FIRST_TEXT.replace("DAYFIRST", cell);
+    if (isDayFirstDate(cell))
+      return { text: DAY_FIRST_TEXT.replace("DAYFIRST", cell), remap: false };
     if (!anyRead && readDateCell(cell, shownYear) !== null) anyRead = true;
     else if (firstUnread === null) firstUnread = cell;
   }
-  if (!anyRead && firstUnread !== null) return NO_DATES_TEXT.replace("FIRST", firstUnread);
+  if (!anyRead && firstUnread !== null) {
+    return { text: NO_DATES_TEXT.replace("FIRST", firstUnread), remap: true };
+  }
   return null;
 }
 

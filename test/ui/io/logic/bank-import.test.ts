@@ -6,6 +6,7 @@ import type {
 } from "../../../../src/shared/planner-document.js";
 import {
   applyImport,
+  checkColumnChoice,
   checkDateColumn,
   groupPatterns,
   hasSteadyAmount,
@@ -68,15 +69,26 @@ describe("stageRows", () => {
   });
 
   it.each([
-    [["01/09/2017,a,1", "13/09/2017,b,1"], "written day first (for example 13/09/2017)"],
-    [["01/09/2017,a,1", "12/09/2017,b,1"], null],
-    [["Pending,a,1", "12-Dec-2019,b,1", ",c,1"], null],
-    [["20091224120000[0:GMT],a,1", "x,b,1"], "(for example 20091224120000[0:GMT])"],
-    [[",a,1", ",b,1"], null],
-  ])("date column of %j", (lines, refusal) => {
+    [{ date: 0, desc: 3, amount: 0 }, true],
+    [{ date: 0, desc: 0, amount: 4 }, false],
+  ])("columns %j refused for amounts read from dates: %s", (choice, refused) => {
+    const got = checkColumnChoice(choice);
+    expect(got === null ? null : got.remap).toBe(refused ? true : null);
+  });
+
+  it.each([
+    [["01/09/2017,a,1", "13/09/2017,b,1"], "written day first (for example 13/09/2017)", false],
+    [["01/09/2017,a,1", "12/09/2017,b,1"], null, false],
+    [["Pending,a,1", "12-Dec-2019,b,1", ",c,1"], null, false],
+    [["20091224120000[0:GMT],a,1", "x,b,1"], "(for example 20091224120000[0:GMT])", true],
+    [[",a,1", ",b,1"], null, false],
+  ])("date column of %j", (lines, refusal, remap) => {
     const got = checkDateColumn(rows(...lines), 0, 2026);
     if (refusal === null) expect(got).toBeNull();
-    else expect(got).toContain(refusal);
+    else {
+      expect(got?.text).toContain(refusal);
+      expect(got?.remap).toBe(remap);
+    }
   });
 });
 

@@ -146,7 +146,7 @@ describe("bank statements refused with a message", () => {
   ])("%s at processing", (file, dateColumn, part) => {
     const read = readCsvText(text("csv", file), shown.year);
     if (!read.ok) throw new Error(read.message);
-    expect(checkDateColumn(read.rows, dateColumn, shown.year)).toContain(part);
+    expect(checkDateColumn(read.rows, dateColumn, shown.year)?.text).toContain(part);
   });
 });
 
