@@ -176,3 +176,48 @@ export function produce<T extends object>(base: T, recipe: (draft: T) => T | voi
 export function isDraft(value: unknown): boolean {
   return typeof value === "object" && value !== null && states.has(value);
 }
+
+function resolvedCopy(
+  source: Record<PropertyKey, unknown>,
+  base: Record<PropertyKey, unknown> | null,
+): Record<PropertyKey, unknown> | null {
+  let out: Record<PropertyKey, unknown> | null = null;
+  for (const key of Reflect.ownKeys(source)) {
+    const member = source[key];
+    // A member the draft still shares with its base holds no drafts.
+    if (base && member === base[key]) continue;
+    const done = current(member);
+    if (done === member) continue;
+    if (!out) {
+      const proto = Object.getPrototypeOf(source) as object | null;
+      out = Array.isArray(source)
+        ? ((source as unknown[]).slice() as unknown as Record<PropertyKey, unknown>)
+        : Object.assign(Object.create(proto) as Record<PropertyKey, unknown>, source);
+    }
+    out[key] = done;
+  }
+  return out;
+}
+
+/**
+ * What a draft reads as right now, as plain values: the very object of the base for every
+ * part not changed so far, new objects for the changed ones. For code that only reads a
+ * large draft (and keys caches on the identity of its parts); the draft stays as it is.
+ * A value that is no draft comes back as it is, unless it holds drafts.
+ */
+export function current<T>(value: T): T {
+  if (value === null || typeof value !== "object") return value;
+  const state = states.get(value);
+  if (state) {
+    if (!state.modified) return state.base as T;
+    const copy = state.copy as Record<PropertyKey, unknown>;
+    const resolved = resolvedCopy(copy, state.base as Record<PropertyKey, unknown>);
+    if (resolved) return resolved as T;
+    const proto = Object.getPrototypeOf(copy) as object | null;
+    return (
+      Array.isArray(copy) ? copy.slice() : Object.assign(Object.create(proto) as object, copy)
+    ) as T;
+  }
+  if (!isDraftable(value)) return value;
+  return (resolvedCopy(value as Record<PropertyKey, unknown>, null) ?? value) as T;
+}

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { latestVersion, produce } from "../../src/shared/draft.js";
+import { current, isDraft, latestVersion, produce } from "../../src/shared/draft.js";
 
 interface Doc {
   budget: Record<
@@ -142,5 +142,26 @@ describe("latestVersion", () => {
     const thrice = produce(twice, (d) => void (d.budget["2026-0"]!.income[0]!.amount = 6));
     expect(latestVersion(item)).toBe(thrice.budget["2026-0"]!.income[0]);
     expect(latestVersion(doc.rules[0])).toBe(doc.rules[0]);
+  });
+});
+
+describe("current", () => {
+  it("reads a draft as plain values: the base's own objects where unchanged, the changes so far", () => {
+    const doc = base();
+    produce(doc, (d) => {
+      d.budget["2026-1"]!.income.push({ amount: 9 });
+      const now = current(d);
+      expect(isDraft(now) || isDraft(now.budget) || isDraft(now.budget["2026-1"])).toBe(false);
+      expect(now.budget["2026-0"]).toBe(doc.budget["2026-0"]);
+      expect(now.rules).toBe(doc.rules);
+      expect(now.budget["2026-1"]!.income.map((i) => i.amount)).toEqual([3, 9]);
+      expect(doc.budget["2026-1"]!.income).toHaveLength(1);
+      // Later edits of the draft leave the snapshot as it was.
+      d.budget["2026-1"]!.income.pop();
+      d.rules[0]!.category = "Taxes";
+      expect(now.budget["2026-1"]!.income).toHaveLength(2);
+      expect(now.rules[0]!.category).toBeUndefined();
+    });
+    expect(current(doc)).toBe(doc);
   });
 });
