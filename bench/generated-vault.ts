@@ -13,6 +13,7 @@ import type {
   SpecialOccasion,
   StoredPlannerDocument,
 } from "../src/shared/planner-document.js";
+import { RULE_YEARS } from "../src/ui/document/logic/recurring-engine.js";
 import { EXPENSE_CATEGORIES } from "../src/ui/ledger/logic/categories.js";
 import { random } from "./seeded-random.js";
 
@@ -125,7 +126,8 @@ export function thirtyYearVault(lastYear: number, lastMonth: number): StoredPlan
   return {
     budget,
     special: makeOccasions(next, firstYear, 30),
-    recurring: makeRules(next, firstYear),
+    // Rules can start only in the years the planner lets one enter.
+    recurring: makeRules(next, Math.max(firstYear, RULE_YEARS.first)),
     toastHistory: [],
   };
 }
