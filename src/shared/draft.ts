@@ -22,6 +22,38 @@ interface DraftState {
 
 const states = new WeakMap<object, DraftState>();
 
+// Objects known to hold no draft (snapshots from `current`, results built from them), so
+// that finishing a draft need not look through them.
+const draftFree = new WeakSet<object>();
+
+/**
+ * Declares that `value` holds no draft anywhere inside (it was built from plain data, such
+ * as a `current` snapshot), so that putting it into a draft costs no search through it.
+ * Returns `value`.
+ */
+export function noDrafts<T>(value: T): T {
+  if (typeof value === "object" && value !== null) draftFree.add(value);
+  return value;
+}
+
+/**
+ * The value a draft has now, as plain data holding no draft: the very base object where
+ * nothing was changed below it, new objects along the changed paths. Other values are
+ * returned as they are. For reading a draft with code that must not see drafts.
+ */
+export function current<T>(value: T): T {
+  const state = typeof value === "object" && value !== null ? states.get(value) : undefined;
+  if (!state) return value;
+  if (!state.modified) return state.base as T;
+  const source = state.copy as Record<PropertyKey, unknown>;
+  const out = (
+    Array.isArray(source) ? [] : Object.create(Object.getPrototypeOf(source) as object | null)
+  ) as Record<PropertyKey, unknown>;
+  for (const key of Reflect.ownKeys(source)) out[key] = current(source[key]);
+  draftFree.add(out);
+  return out as T;
+}
+
 // Each changed object → the object that took its place, so that a view that drew an
 // object can find what became of it (a row stays the row of its edited item).
 const replacements = new WeakMap<object, object>();
@@ -79,8 +111,8 @@ function createDraft(base: object, parent: DraftState | null, all: DraftState[])
       const value = source[prop];
       if (!isDraftable(value) || states.has(value)) return value;
       // A member read for the first time becomes a draft of its own, kept in the copy so
-      // that the same draft answers the next read.
-      if (value !== (state.base as Record<PropertyKey, unknown>)[prop]) return value;
+      // that the same draft answers the next read. So does an object put in by this very
+      // recipe: it may be shared with the base (a list holding the base's items).
       const child = createDraft(value, state, all);
       prepareCopy(state)[prop] = child;
       return child;
@@ -136,12 +168,17 @@ function finalize(value: unknown, seen: Set<object>): unknown {
     if (seen.has(state.copy!)) return state.copy;
     seen.add(state.copy!);
     const copy = state.copy as Record<PropertyKey, unknown>;
-    for (const key of Reflect.ownKeys(copy)) copy[key] = finalize(copy[key], seen);
+    const base = state.base as Record<PropertyKey, unknown>;
+    for (const key of Reflect.ownKeys(copy)) {
+      const member = copy[key];
+      // A member left as the base has it holds no draft: no need to look through it.
+      if (member !== base[key] || states.has(member as object)) copy[key] = finalize(member, seen);
+    }
     replacements.set(state.base, copy);
     return copy;
   }
   // A new object put into the draft may hold drafts of its own.
-  if (isDraftable(value) && !seen.has(value)) {
+  if (isDraftable(value) && !seen.has(value) && !draftFree.has(value)) {
     seen.add(value);
     const record = value as Record<PropertyKey, unknown>;
     for (const key of Reflect.ownKeys(record)) {
@@ -175,49 +212,4 @@ export function produce<T extends object>(base: T, recipe: (draft: T) => T | voi
 /** Whether the value is a live draft of a running `produce`. */
 export function isDraft(value: unknown): boolean {
   return typeof value === "object" && value !== null && states.has(value);
-}
-
-function resolvedCopy(
-  source: Record<PropertyKey, unknown>,
-  base: Record<PropertyKey, unknown> | null,
-): Record<PropertyKey, unknown> | null {
-  let out: Record<PropertyKey, unknown> | null = null;
-  for (const key of Reflect.ownKeys(source)) {
-    const member = source[key];
-    // A member the draft still shares with its base holds no drafts.
-    if (base && member === base[key]) continue;
-    const done = current(member);
-    if (done === member) continue;
-    if (!out) {
-      const proto = Object.getPrototypeOf(source) as object | null;
-      out = Array.isArray(source)
-        ? ((source as unknown[]).slice() as unknown as Record<PropertyKey, unknown>)
-        : Object.assign(Object.create(proto) as Record<PropertyKey, unknown>, source);
-    }
-    out[key] = done;
-  }
-  return out;
-}
-
-/**
- * What a draft reads as right now, as plain values: the very object of the base for every
- * part not changed so far, new objects for the changed ones. For code that only reads a
- * large draft (and keys caches on the identity of its parts); the draft stays as it is.
- * A value that is no draft comes back as it is, unless it holds drafts.
- */
-export function current<T>(value: T): T {
-  if (value === null || typeof value !== "object") return value;
-  const state = states.get(value);
-  if (state) {
-    if (!state.modified) return state.base as T;
-    const copy = state.copy as Record<PropertyKey, unknown>;
-    const resolved = resolvedCopy(copy, state.base as Record<PropertyKey, unknown>);
-    if (resolved) return resolved as T;
-    const proto = Object.getPrototypeOf(copy) as object | null;
-    return (
-      Array.isArray(copy) ? copy.slice() : Object.assign(Object.create(proto) as object, copy)
-    ) as T;
-  }
-  if (!isDraftable(value)) return value;
-  return (resolvedCopy(value as Record<PropertyKey, unknown>, null) ?? value) as T;
 }

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { current, isDraft, latestVersion, produce } from "../../src/shared/draft.js";
+import { current, isDraft, latestVersion, noDrafts, produce } from "../../src/shared/draft.js";
 
 interface Doc {
   budget: Record<
@@ -146,22 +146,26 @@ describe("latestVersion", () => {
 });
 
 describe("current", () => {
-  it("reads a draft as plain values: the base's own objects where unchanged, the changes so far", () => {
+  it("gives the base where nothing changed and plain new objects along changed paths", () => {
     const doc = base();
     produce(doc, (d) => {
-      d.budget["2026-1"]!.income.push({ amount: 9 });
-      const now = current(d);
-      expect(isDraft(now) || isDraft(now.budget) || isDraft(now.budget["2026-1"])).toBe(false);
-      expect(now.budget["2026-0"]).toBe(doc.budget["2026-0"]);
-      expect(now.rules).toBe(doc.rules);
-      expect(now.budget["2026-1"]!.income.map((i) => i.amount)).toEqual([3, 9]);
-      expect(doc.budget["2026-1"]!.income).toHaveLength(1);
-      // Later edits of the draft leave the snapshot as it was.
-      d.budget["2026-1"]!.income.pop();
-      d.rules[0]!.category = "Taxes";
-      expect(now.budget["2026-1"]!.income).toHaveLength(2);
-      expect(now.rules[0]!.category).toBeUndefined();
+      expect(current(d)).toBe(doc);
+      d.budget["2026-0"]!.income[0]!.amount = 9;
+      const snapshot = current(d);
+      expect(isDraft(snapshot.budget)).toBe(false);
+      expect(snapshot.budget["2026-1"]).toBe(doc.budget["2026-1"]);
+      expect(snapshot.budget["2026-0"]!.income[0]).toEqual({ amount: 9 });
+      expect(isDraft(snapshot.budget["2026-0"]!.income[0])).toBe(false);
     });
-    expect(current(doc)).toBe(doc);
+  });
+
+  it("drafts an object put in by the recipe, so that editing it leaves the base alone", () => {
+    const doc = base();
+    const next = produce(doc, (d) => {
+      d.budget = noDrafts({ ...doc.budget });
+      d.budget["2026-1"]!.income.push({ amount: 4 });
+    });
+    expect(doc.budget["2026-1"]!.income).toHaveLength(1);
+    expect(next.budget["2026-1"]!.income).toHaveLength(2);
   });
 });

@@ -120,17 +120,34 @@ export function plainStartBalance(budget: Budget, year: number, month: number): 
 const monthChanges = new WeakMap<object, number>();
 const monthOrders = new WeakMap<Budget, { key: string; index: number }[]>();
 
+// An edit makes a new budget object with the same month keys nearly every time; the
+// order of the last keys seen is reused while the keys are the same.
+let lastKeys: string[] = [];
+let lastOrder: { key: string; index: number }[] = [];
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function monthOrder(budget: Budget): { key: string; index: number }[] {
   let order = monthOrders.get(budget);
-  if (!order) {
+  if (order) return order;
+  const keys = Object.keys(budget);
+  if (sameKeys(keys, lastKeys)) {
+    order = lastOrder;
+  } else {
     order = [];
-    for (const key of Object.keys(budget)) {
+    for (const key of keys) {
       const ym = parseMonthKey(key);
       if (ym) order.push({ key, index: ym.year * 12 + ym.month });
     }
     order.sort((a, b) => a.index - b.index);
-    monthOrders.set(budget, order);
+    lastKeys = keys;
+    lastOrder = order;
   }
+  monthOrders.set(budget, order);
   return order;
 }
 

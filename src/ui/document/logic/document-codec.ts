@@ -173,7 +173,7 @@ function readBucket(raw: unknown): MonthBucket | null {
   else delete bucket.syncOffsets;
   if (isTextOrNumber(raw.syncBalance)) bucket.syncBalance = readAmount(raw.syncBalance);
   else delete bucket.syncBalance;
-  return bucket;
+  return remember(bucket, raw);
 }
 
 function readConfig(raw: unknown): BudgetConfig | null {
@@ -311,15 +311,19 @@ export function emptyDocument(): PlannerDoc {
 // ---------------------------------------------------------------------------------------
 
 function encodeBucket(bucket: MonthBucket): unknown {
+  // A bucket read and never replaced keeps its own members as stored (a legacy sync
+  // balance written as text stays text); only its lists are written entry by entry.
+  const raw = origins.get(bucket);
   const stored: Record<string, unknown> = {
-    ...bucket,
+    ...(isRecord(raw) ? raw : bucket),
     income: encodeList(bucket.income, bucket, "income"),
     expenses: encodeList(bucket.expenses, bucket, "expenses"),
     notes: origins.get(bucket.notes) ?? bucket.notes,
     deletedRecs: origins.get(bucket.deletedRecs) ?? bucket.deletedRecs,
   };
-  if (bucket.syncOffsets)
+  if (!isRecord(raw) && bucket.syncOffsets) {
     stored.syncOffsets = origins.get(bucket.syncOffsets) ?? bucket.syncOffsets;
+  }
   return stored;
 }
 

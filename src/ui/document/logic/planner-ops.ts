@@ -4,12 +4,12 @@
  * and the store turns that into new objects for what changed, the rest shared. Pure: the
  * time and everything else from outside comes in as arguments.
  */
+import { current, noDrafts } from "../../../shared/draft.js";
 import type { LedgerItem, MonthBucket } from "../../../shared/planner-document.js";
 import type { PlannerDoc } from "./document-codec.js";
 import { isSortField, sortLedgerItems } from "./ledger-sort.js";
 import { emptyBucket, monthKey } from "./month-keys.js";
-import { current } from "../../../shared/draft.js";
-import { fillRecurring, type RuleFillInput } from "./recurring-engine.js";
+import { fillRecurring } from "./recurring-engine.js";
 
 export type TableKind = "income" | "expenses";
 export const TABLES: readonly TableKind[] = ["income", "expenses"];
@@ -72,11 +72,12 @@ export function shownBucket(s: PlannerState): MonthBucket {
  */
 export function refresh(s: PlannerState, gather: GatherOrder | null): void {
   shownBucket(s);
-  // The fill reads the document as plain objects: through the draft every month would be
-  // drafted, and none would be the object the fill remembers as filled.
-  const before = current(s.doc);
-  const filled = fillRecurring(before, s.view.year, s.view.month);
-  if (filled) putFill(s, before, filled);
+  // The fill reads plain objects, so that its kept months (by bucket object) still count.
+  const filled = fillRecurring(current(s.doc), s.view.year, s.view.month);
+  if (filled) {
+    s.doc.budget = noDrafts(filled.budget);
+    s.doc.recurring = noDrafts(filled.recurring);
+  }
   const bucket = shownBucket(s);
   for (const table of TABLES) {
     if (s.view.gather[table]) {
@@ -84,36 +85,6 @@ export function refresh(s: PlannerState, gather: GatherOrder | null): void {
     } else {
       applySort(s, table);
     }
-  }
-}
-
-/**
- * Puts what the fill changed into the draft, member by member, so that the parts it
- * shares with the document stay drafted (a later sort in the same change copies them).
- */
-function putFill(s: PlannerState, before: RuleFillInput, filled: RuleFillInput): void {
-  const budget = s.doc.budget as Record<string, unknown>;
-  for (const key of Object.keys(filled.budget)) {
-    const made = filled.budget[key] as unknown as Record<string, unknown>;
-    const was = before.budget[key] as unknown as Record<string, unknown> | undefined;
-    if (made === was) continue;
-    const draft = budget[key];
-    if (was && typeof was === "object" && draft && typeof draft === "object") {
-      const target = draft as Record<string, unknown>;
-      for (const member of Object.keys(made)) {
-        if (made[member] !== was[member]) target[member] = made[member];
-      }
-    } else {
-      budget[key] = made;
-    }
-  }
-  for (const table of TABLES) {
-    const rules = filled.recurring[table];
-    if (rules === before.recurring[table]) continue;
-    const target = s.doc.recurring[table];
-    rules.forEach((rule, i) => {
-      if (rule !== before.recurring[table][i]) target[i] = rule;
-    });
   }
 }
 
