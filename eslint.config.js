@@ -46,14 +46,6 @@ function restricted(name, logic) {
     })),
     ...(logic ? viewFromLogic : []),
   ];
-  // The rule fill's category lookup still lives in the ledger until it moves beside the
-  // document; this one import is the only exception.
-  if (name === "document") {
-    patterns[patterns.findIndex((p) => p.regex === importOf("ledger"))] = {
-      regex: `${importOf("ledger")}(?!logic/categories\\.js$)`,
-      message: "document may import only: dialogs.",
-    };
-  }
   return { "no-restricted-imports": ["error", { patterns }] };
 }
 

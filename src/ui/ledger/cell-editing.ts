@@ -7,11 +7,11 @@ import { daysInMonth } from "../../shared/calendar-date.js";
 import { latestVersion } from "../../shared/draft.js";
 import type { LedgerItem } from "../../shared/planner-document.js";
 import { saveData } from "../document/document-access.js";
+import { findCategoryForItem } from "../document/logic/category-lookup.js";
 import { formatDisplayAmount } from "../document/logic/format.js";
 import { monthKey } from "../document/logic/month-keys.js";
 import { editRow, type TableKind } from "../document/logic/planner-ops.js";
 import { store } from "../document/planner-store.js";
-import { findCategoryForItem } from "./logic/categories.js";
 import {
   FIELD_LIMITS,
   isCellTextValid,

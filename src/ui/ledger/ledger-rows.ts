@@ -3,7 +3,8 @@
  * box), and drawing a list into a table body, keeping every drawn row whose item would be
  * drawn the same (building a row and laying it out again costs far more than comparing).
  * A kept row is only renumbered, so the row's handlers read its position from its
- * `data-index` when they run.
+ * `data-index` when they run. Of a long list only the rows in view are drawn (see
+ * row-window.ts).
  */
 import type { LedgerItem } from "../../shared/planner-document.js";
 import { deleteRow as deleteRowOp, type TableKind } from "../document/logic/planner-ops.js";
@@ -15,6 +16,7 @@ import {
   fieldOf,
   hasCategory,
   indexOf,
+  itemOfCellBinding,
   latestItem,
   rebindCell,
   storedText,
@@ -22,6 +24,7 @@ import {
 import { categoryColor } from "./logic/categories.js";
 import { planReorder } from "./logic/row-reorder.js";
 import { makeDraggableByAmount } from "./row-dragging.js";
+import { positionsToDraw, withSpacers } from "./row-window.js";
 
 export const EMPTY_LEDGER_TEXT = "No entries yet.";
 export const EMPTY_LEDGER_HINT =
@@ -241,10 +244,21 @@ function renumber(row: HTMLTableRowElement, index: number): void {
 
 /**
  * Draws the list into the table body (a watermark row when it is empty): a kept row for
- * every item whose drawn row can stand for it again, a new row for every other item.
+ * every item whose drawn row can stand for it again, a new row for every other item. Of a
+ * long list only the rows in view are drawn, and the rows of the `pinned` items with their
+ * neighbours. With `unchanged` (the list and its items are as they were at the last draw,
+ * only the scroll position moved) every drawn row is kept as it is, so a cell being typed
+ * in keeps its text, caret and focus.
  */
-export function drawRows(body: HTMLElement, table: TableKind, list: readonly LedgerItem[]): void {
+export function drawRows(
+  body: HTMLElement,
+  table: TableKind,
+  list: readonly LedgerItem[],
+  pinned: readonly LedgerItem[] = [],
+  unchanged = false,
+): void {
   if (list.length === 0) {
+    positionsToDraw(table, 0);
     body.replaceChildren(emptyRow(table));
     return;
   }
@@ -254,15 +268,34 @@ export function drawRows(body: HTMLElement, table: TableKind, list: readonly Led
     if (item && !drawn.has(latestItem(item)))
       drawn.set(latestItem(item), child as HTMLTableRowElement);
   }
-  const rows: Element[] = list.map((item, i) => {
+  const positions = positionsToDraw(
+    table,
+    list.length,
+    pinned.map((item) => list.indexOf(latestItem(item))),
+    !unchanged,
+  );
+  const rows: Element[] = positions.map((i) => {
+    const item = list[i]!;
     const row = drawn.get(item);
     drawn.delete(item);
-    if (!row || !isReusable(row, table, item)) return buildRow(table, i, item);
+    if (!row || !(unchanged || isReusable(row, table, item))) return buildRow(table, i, item);
     refreshRow(row, table, item);
     renumber(row, i);
     return row;
   });
-  placeRows(body, rows);
+  placeRows(body, withSpacers(table, positions, rows, COLUMN_COUNT[table]));
+}
+
+/** The items of the rows that must stay drawn as the table scrolls: edited or dragged. */
+export function pinnedItems(body: HTMLElement): LedgerItem[] {
+  const pinned: LedgerItem[] = [];
+  const active = document.activeElement;
+  const edited = active instanceof HTMLElement ? itemOfCellBinding(active) : undefined;
+  if (edited && body.contains(active)) pinned.push(edited);
+  const dragged = body.querySelector<HTMLTableRowElement>("tr.ledger-row.dragging");
+  const draggedItem = dragged ? drawnRows.get(dragged)?.item : undefined;
+  if (draggedItem) pinned.push(latestItem(draggedItem));
+  return pinned;
 }
 
 /** Makes `rows` the children of `body`, in order, moving as few kept rows as it can. */

@@ -9,7 +9,8 @@ import { getCurrentData } from "../document/document-access.js";
 import { addRow as addRowOp, blankRow, type TableKind } from "../document/logic/planner-ops.js";
 import { store } from "../document/planner-store.js";
 import { focusCell, itemOfCellBinding, latestItem } from "./cell-editing.js";
-import { drawRows, markNewRow, rowOfItem, unmarkNewRow } from "./ledger-rows.js";
+import { drawRows, markNewRow, pinnedItems, rowOfItem, unmarkNewRow } from "./ledger-rows.js";
+import { setWindowRedraws } from "./row-window.js";
 
 /** How long a row added by double-click or shortcut stays highlighted. */
 export const NEW_ROW_HIGHLIGHT_MS = 1500;
@@ -43,7 +44,8 @@ export function renderTable(table: TableKind): void {
     const field = active.dataset.field;
     if (item && field && active.classList.contains("cell-edit")) refocus = { field, item };
   }
-  drawRows(body, table, getCurrentData()[table]);
+  // The cell being edited (and a row being dragged) stays drawn wherever the list puts it.
+  drawRows(body, table, getCurrentData()[table], pinnedItems(body));
   // A cell rebuilt, or moved within the body, has lost the focus: give it back.
   if (refocus && document.activeElement !== active) {
     const { field, item } = refocus;
@@ -52,9 +54,31 @@ export function renderTable(table: TableKind): void {
   }
 }
 
-function nameCellOf(table: TableKind, item: LedgerItem): HTMLElement | null {
+setWindowRedraws(
+  (table) => {
+    const body = tableBody(table);
+    if (!body?.querySelector("tr.ledger-row")) return;
+    drawRows(body, table, getCurrentData()[table], pinnedItems(body), true);
+  },
+  () => {
+    renderTable("income");
+    renderTable("expenses");
+  },
+);
+
+/** The drawn row of `item`, drawing it first when it lies outside the rows in view. */
+function revealRow(table: TableKind, item: LedgerItem): HTMLTableRowElement | null {
   const body = tableBody(table);
-  const row = body && rowOfItem(body, item);
+  if (!body) return null;
+  const found = rowOfItem(body, item);
+  const list = getCurrentData()[table];
+  if (found || !list.includes(latestItem(item))) return found;
+  drawRows(body, table, list, [item, ...pinnedItems(body)], true);
+  return rowOfItem(body, item);
+}
+
+function nameCellOf(table: TableKind, item: LedgerItem): HTMLElement | null {
+  const row = revealRow(table, item);
   return row?.querySelector<HTMLElement>('.cell-edit[data-field="name"]') ?? null;
 }
 

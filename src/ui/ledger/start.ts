@@ -69,7 +69,8 @@ export function initLedger(): void {
     // Only the empty part of the scrolling area adds: rows and headers handle their own.
     on(ids.scroll, "dblclick", (event) => {
       const target = event.target;
-      if (target instanceof Element && target.closest("tr.ledger-row, thead")) return;
+      if (target instanceof Element && target.closest("tr.ledger-row, tr.ledger-spacer, thead"))
+        return;
       addRow(table, true);
     });
     for (const field of SORT_FIELDS[table]) {

@@ -145,6 +145,54 @@ describe("refresh", () => {
   });
 });
 
+describe("refresh with rules to fill", () => {
+  it("puts the fill's items and learned categories in without changing the state before", () => {
+    store.update("rule", (s) => {
+      s.doc.recurring.expenses.push({
+        id: "1735000000000",
+        name: "gym",
+        amount: 30,
+        freq: "monthly",
+        startY: 2026,
+        startM: 2,
+        startD: 9,
+        category: null,
+      });
+      s.doc.budget["2026-2"]!.expenses.push({
+        item: "Gym",
+        amount: 1,
+        date: "1",
+        category: "Taxes",
+      });
+    });
+    const before = store.state;
+    const income = before.doc.budget["2026-3"]!.income;
+    store.update("order", (s) => {
+      s.view.sort.income = { field: "amount", asc: true };
+      refresh(s, null);
+    });
+    const after = store.state.doc;
+    expect(after.budget["2026-3"]!.income.map((i) => i.amount)).toEqual([3, 100]);
+    expect(after.budget["2026-3"]!.expenses.map((i) => [i.item, i.category ?? null])).toEqual([
+      ["Gym", null],
+      ["gym", "Taxes"],
+    ]);
+    expect(after.budget["2026-2"]!.expenses.map((i) => i.recId)).toEqual([
+      undefined,
+      "1735000000000_2026_2_9",
+    ]);
+    expect(after.recurring.expenses[0]!.category).toBe("Taxes");
+    // The sort copied the list the fill left alone instead of sorting the old one.
+    expect(before.doc.budget["2026-3"]!.income).toBe(income);
+    expect(income.map((i) => i.amount)).toEqual([100, 3]);
+    expect(before.doc.budget["2026-3"]!.expenses).toHaveLength(1);
+    expect(before.doc.recurring.expenses[0]!.category).toBeNull();
+    // A second refresh finds nothing left to make.
+    store.update("again", (s) => refresh(s, null));
+    expect(store.state.doc.budget["2026-3"]!.expenses).toHaveLength(2);
+  });
+});
+
 describe("deleteRow", () => {
   it("notes a recurring item's recId so that its rule does not make it again", () => {
     store.update("delete row", (s) => deleteRow(s, "expenses", 0));

@@ -12,7 +12,7 @@ import type {
   RecurringRule,
 } from "../../../shared/planner-document.js";
 import { dayNumber, daysInMonth } from "../../../shared/calendar-date.js";
-import { findCategoryForItem } from "../../ledger/logic/categories.js";
+import { createCategoryIndex, type CategoryIndex } from "./category-lookup.js";
 import {
   compareYearMonth,
   monthKey,
@@ -280,8 +280,9 @@ export interface RuleFillInput {
  * range are created and stored buckets lacking a member gain it. New items are appended
  * to the end of their list, income rules first, then expense rules, each in list order. An
  * expense rule without a category takes the one `findCategoryForItem` remembers for its
- * name, and keeps it. Rules whose start lies outside `RULE_YEARS` make nothing. Throws a
- * RangeError for a bad `upToYear` or `upToMonth`; damaged rules and items are skipped.
+ * name (answered by one index for the whole fill), and keeps it. Rules whose start lies
+ * outside `RULE_YEARS` make nothing. Throws a RangeError for a bad `upToYear` or
+ * `upToMonth`; damaged rules and items are skipped.
  */
 export function fillRecurring(
   input: RuleFillInput,
@@ -307,9 +308,11 @@ export function fillRecurring(
 
   let nextBudget: Budget | null = null;
   const learned = new Map<RecurringRule, string>();
-  // Looked up in the budget as filled so far, so a category made earlier in this run counts.
+  // Looked up in the budget as filled so far, so a category made earlier in this run
+  // counts: one index, built at the first lookup and told of every month filled since.
+  let categories: CategoryIndex | null = null;
   const findCategory = (name: string): string | null =>
-    findCategoryForItem(name, nextBudget ?? budget, recurring);
+    (categories ??= createCategoryIndex(nextBudget ?? budget, recurring)).find(name);
   for (let ym = from; compareYearMonth(ym, last) <= 0; ym = shiftMonth(ym.year, ym.month, 1)) {
     const key = monthKey(ym.year, ym.month);
     const stored = (nextBudget ?? budget)[key];
@@ -345,6 +348,8 @@ export function fillRecurring(
     if (filled !== stored) {
       nextBudget ??= { ...budget };
       nextBudget[key] = filled;
+      const first = filled.expenses.length - madeExpenses.length;
+      madeExpenses.forEach((item, i) => categories?.noteAppendedExpense(key, first + i, item));
     }
     filledUnder.set(filled, { income: incomeRules, expenses: expenseRules });
   }

@@ -1,9 +1,7 @@
 /**
- * The twenty expense categories and the memory that finds a category for an expense name
- * from the rules and the earlier months of the document.
+ * The twenty expense categories, and the memory that finds a category for an expense name
+ * from the rules and the months of the document (kept beside the document it searches).
  */
-import type { Budget, MonthBucket, RecurringRule } from "../../../shared/planner-document.js";
-import { parseMonthKey } from "../../document/logic/month-keys.js";
 
 export interface ExpenseCategory {
   readonly name: string;
@@ -50,56 +48,5 @@ export function categoryColor(name: string): string | undefined {
   return EXPENSE_CATEGORIES.find((c) => c.name === name)?.color;
 }
 
-function nameKey(value: unknown): string | null {
-  return typeof value === "string" ? value.trim().toLowerCase() : null;
-}
-
-function categoryOf(value: unknown): string | null {
-  return typeof value === "string" && value !== "" ? value : null;
-}
-
-/**
- * The category remembered for an expense name, or `null` when none is known.
- *
- * The name is compared trimmed and in lower case, exact matches only (accents are not
- * folded); a name that is blank after trimming finds nothing. The first expense rule (in
- * list order) with that name and a category wins; otherwise the months are searched from
- * the newest to the oldest and, within a month, the expense rows from the last to the
- * first, so the lowest categorised row of the newest month wins. Rows and rules without a
- * category never count. Never throws on damaged document parts; they are skipped.
- */
-export function findCategoryForItem(
-  name: string,
-  budget: Budget,
-  recurring: { readonly expenses?: readonly RecurringRule[] },
-): string | null {
-  const key = nameKey(name);
-  if (!key) return null;
-
-  for (const rule of recurring.expenses ?? []) {
-    // Rules written by the bank import may carry the name under `item` only.
-    const ruleName = typeof rule.name === "string" ? rule.name : rule.item;
-    const category = categoryOf(rule.category);
-    if (category !== null && nameKey(ruleName) === key) return category;
-  }
-
-  const months: { year: number; month: number; bucket: MonthBucket }[] = [];
-  for (const monthKey of Object.keys(budget)) {
-    const parsed = parseMonthKey(monthKey);
-    const bucket = budget[monthKey];
-    if (parsed && bucket && Array.isArray((bucket as Partial<MonthBucket>).expenses)) {
-      months.push({ ...parsed, bucket });
-    }
-  }
-  months.sort((a, b) => b.year - a.year || b.month - a.month);
-
-  for (const { bucket } of months) {
-    const rows = bucket.expenses;
-    for (let i = rows.length - 1; i >= 0; i--) {
-      const row = rows[i];
-      const category = categoryOf(row?.category);
-      if (category !== null && nameKey(row?.item) === key) return category;
-    }
-  }
-  return null;
-}
+// The lookup lives beside the document it searches; the ledger keeps offering it.
+export { findCategoryForItem } from "../../document/logic/category-lookup.js";

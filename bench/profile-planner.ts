@@ -1,0 +1,183 @@
+/**
+ * Where the planner's time goes: a trace (script, style, layout, paint) and the top
+ * functions of a CPU profile for the unlock of the 30-year vault, a month change on it,
+ * and keystrokes in a 5,000-row month. Not part of `npm run bench`; run it when a figure
+ * of bench/planner.bench.ts moves.
+ *
+ *   node scripts/build.mjs && npx tsx bench/profile-planner.ts
+ */
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { CDPSession, Page } from "puppeteer-core";
+import { createVaultService, findBrowser, startApp } from "../src/host/index.js";
+import type { StoredPlannerDocument } from "../src/shared/planner-document.js";
+import { oneMonthVault, thirtyYearVault } from "./generated-vault.js";
+
+const PASSWORD = "Bench-pass-2026!";
+const silent = { error: () => undefined, warn: () => undefined };
+const root = mkdtempSync(path.join(tmpdir(), "corvasta-profile-"));
+let dirs = 0;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  tid: number;
+  args?: { data?: { frame?: string }; name?: string };
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+const KINDS: Record<string, string> = {
+  FunctionCall: "script",
+  EvaluateScript: "script",
+  EventDispatch: "script",
+  TimerFire: "script",
+  FireAnimationFrame: "script",
+  RunMicrotasks: "script",
+  UpdateLayoutTree: "style",
+  RecalculateStyles: "style",
+  Layout: "layout",
+  PrePaint: "paint",
+  Paint: "paint",
+  Layerize: "paint",
+  UpdateLayer: "paint",
+  ParseHTML: "parse",
+};
+
+async function openApp(
+  doc: StoredPlannerDocument,
+): Promise<{ page: Page; close(): Promise<void> }> {
+  const seed = path.join(root, `seed${dirs++}`);
+  const service = createVaultService({ dataDir: seed, log: silent });
+  await service.setupPassword(PASSWORD, doc);
+  await service.flush();
+  const dataDir = path.join(root, `run${dirs++}`);
+  cpSync(seed, dataDir, { recursive: true });
+  const app = await startApp({
+    dataDir,
+    headless: true,
+    browserPath: findBrowser(process.env.CORVASTA_BROWSER || undefined) ?? undefined,
+    log: silent,
+    tempDir: path.join(root, `tmp${dirs++}`),
+    openLink: () => Promise.resolve(),
+    dialogs: {
+      showSaveDialog: () => Promise.resolve(null),
+      showOpenDialog: () => Promise.resolve(null),
+    },
+  });
+  await app.page.evaluate("globalThis.__name = (fn) => fn");
+  await app.page.waitForFunction(
+    () =>
+      document.getElementById("logon-title")?.textContent !== "Loading..." &&
+      document.activeElement?.id === "logon-pwd",
+  );
+  await app.page.keyboard.type(PASSWORD);
+  return { page: app.page, close: () => app.close() };
+}
+
+/** Runs `work` under a trace and a CPU profile; prints the breakdown under `label`. */
+async function profiled(page: Page, label: string, work: () => Promise<void>): Promise<void> {
+  const cdp: CDPSession = await page.createCDPSession();
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await page.tracing.start({
+    categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"],
+  });
+  await cdp.send("Profiler.start");
+  await work();
+  const { profile } = await cdp.send("Profiler.stop");
+  const trace = JSON.parse(Buffer.from((await page.tracing.stop()) ?? "{}").toString("utf8")) as {
+    traceEvents: TraceEvent[];
+  };
+  const totals = new Map<string, number>();
+  for (const e of trace.traceEvents) {
+    const kind = KINDS[e.name];
+    if (kind && e.ph === "X" && e.dur) totals.set(kind, (totals.get(kind) ?? 0) + e.dur / 1000);
+  }
+  const main = trace.traceEvents.find(
+    (e) => e.name === "thread_name" && e.args?.name === "CrRendererMain",
+  )?.tid;
+  const long = trace.traceEvents
+    .filter((e) => e.tid === main && e.name === "RunTask" && (e.dur ?? 0) > 8000)
+    .map((e) => Math.round((e.dur ?? 0) / 1000));
+  console.log(`\n${label}: main-thread tasks over 8 ms: ${long.join(", ")} ms`);
+  const byName = new Map<string, number>();
+  for (const e of trace.traceEvents) {
+    if (e.tid === main && e.ph === "X" && e.dur)
+      byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  console.log(
+    `${label}: main-thread events (ms): ` +
+      [...byName]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 14)
+        .map(([n, ms]) => `${n} ${ms.toFixed(1)}`)
+        .join(", "),
+  );
+  console.log(`${label}: trace totals (ms; script includes the style and layout it forces)`);
+  for (const [kind, ms] of [...totals].sort((a, b) => b[1] - a[1])) {
+    console.log(`  ${kind.padEnd(8)} ${ms.toFixed(1)}`);
+  }
+  const nodes = profile.nodes as ProfileNode[];
+  const interval = (profile.endTime - profile.startTime) / 1000 / (profile.samples?.length || 1);
+  const self = new Map<string, number>();
+  for (const node of nodes) {
+    const { functionName, lineNumber, url } = node.callFrame;
+    const where = `${functionName || "(anonymous)"} ${path.basename(url)}:${lineNumber + 1}`;
+    self.set(where, (self.get(where) ?? 0) + (node.hitCount ?? 0) * interval);
+  }
+  console.log(`${label}: top self time (ms)`);
+  for (const [where, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`  ${ms.toFixed(1).padStart(7)}  ${where}`);
+  }
+  await cdp.detach();
+}
+
+async function dismissNotice(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getElementById("modal-msg")?.textContent?.includes("In active development."),
+  );
+  await page.click("#modal-yes");
+}
+
+try {
+  const now = new Date();
+  const big = await openApp(thirtyYearVault(now.getFullYear(), now.getMonth()));
+  await profiled(big.page, "unlock, 30-year vault", async () => {
+    await big.page.keyboard.press("Enter");
+    await dismissNotice(big.page);
+  });
+  await profiled(big.page, "20 month changes (arrows), 30-year vault", async () => {
+    await big.page.evaluate(() => {
+      for (let i = 0; i < 20; i++) {
+        document.getElementById(i % 2 ? "next-month-btn" : "prev-month-btn")!.click();
+        void document.body.offsetHeight;
+      }
+    });
+  });
+  await big.close();
+
+  const wide = await openApp(
+    oneMonthVault(now.getFullYear(), now.getMonth(), Number(process.env.PROFILE_ROWS ?? 5000)),
+  );
+  await wide.page.keyboard.press("Enter");
+  await dismissNotice(wide.page);
+  await wide.page.click("#expense-table-body tr.ledger-row [data-field='name']");
+  await profiled(wide.page, "10 keystrokes rows", async () => {
+    for (let i = 0; i < 10; i++) {
+      await wide.page.keyboard.press(i % 2 ? "Backspace" : "x");
+      await wide.page.evaluate(
+        () => new Promise((r) => requestAnimationFrame(() => setTimeout(r))),
+      );
+    }
+  });
+  await wide.close();
+} finally {
+  rmSync(root, { recursive: true, force: true });
+}
