@@ -503,11 +503,15 @@ describe("wipe from the logon screen and the closing save", () => {
   it("closing the window while the restore's success alert shows writes nothing to the restored vault", async () => {
     const { app: running, dataDir } = await openSeeded();
     const page = running.page;
-    // An edit that is saved, so that the last-save copy holds the document before it.
+    // An edit that is saved, so that the last-save copy holds the document before it (a
+    // blank row alone asks for no save).
     await page.evaluate(() =>
       (document.getElementById("add-expense-btn") as HTMLButtonElement | null)?.click(),
     );
-    await vaultWhere(dataDir, PASSWORD, (d) => (d.budget?.["2026-4"]?.expenses.length ?? 0) === 1);
+    await page.waitForFunction(() => document.activeElement?.classList.contains("cell-edit"));
+    await page.keyboard.type("Gym");
+    await page.keyboard.press("Enter");
+    await vaultWhere(dataDir, PASSWORD, (d) => d.budget?.["2026-4"]?.expenses[0]?.item === "Gym");
     const backup = readFileSync(path.join(dataDir, "budget_data.enc.bak"));
     await settingsButton(page, "set-restore-db-btn");
     await answerShared(page, "Available Auto-Backups:", "#modal-yes", "1");
