@@ -435,8 +435,10 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     ]);
     // Meanwhile the file's document gets its new time and is sealed under the open key: a
     // password change keeps the data key, and the data part does not depend on the header.
+    // Its failure (the file holds another key) is caught at once: it can come while the
+    // derivations still run, and the change then simply goes on without the early seal.
     const openKey = Buffer.from(state.dek);
-    const sealed = resealWithTime(openKey, fields, time);
+    const sealed = resealWithTime(openKey, fields, time).catch(() => null);
     const settled = await derivations;
     const [dek, dekByRecovery, pwdFresh, spare] = settled.map((s) =>
       s.status === "fulfilled" ? s.value : null,
@@ -448,7 +450,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     };
     const matchesOpen = (key: Buffer | null): key is Buffer =>
       key !== null && isOpen() && state.dek !== null && sameKey(key, state.dek);
-    const early = await sealed.catch(() => null);
+    const early = await sealed;
     openKey.fill(0);
 
     if (!isOpen()) return refuse(failure("Not logged in"));

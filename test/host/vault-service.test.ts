@@ -449,11 +449,23 @@ describe("changePassword", () => {
 
   it("refuses when the file on disk holds another key, even if the password opens it", async () => {
     const { service } = await openVault();
-    await putVault(service, keysB, sampleDocument());
-    expect(await service.changePassword(keysB.password, keysB.recoveryKey, "n")).toEqual({
-      success: false,
-      error: "Your current password is incorrect.",
-    });
+    const other = await putVault(service, keysB, sampleDocument());
+    // The open key cannot read the other file's data: that early seal fails while the
+    // derivations still run, and its failure must be caught there, not left to the process.
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", record);
+    try {
+      expect(await service.changePassword(keysB.password, keysB.recoveryKey, "n")).toEqual({
+        success: false,
+        error: "Your current password is incorrect.",
+      });
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off("unhandledRejection", record);
+    }
+    expect(unhandled).toEqual([]);
+    expect((await readVaultFile(service)).equals(other)).toBe(true);
   });
 
   it("re-keys the vault: only the new password and the new recovery key open it", async () => {
