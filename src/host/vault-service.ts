@@ -129,6 +129,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
   /** Makes the given keys the open vault's; the DEK it replaces is wiped. */
   function unlock(dek: Buffer, header: Buffer, pwdLastChanged: number): void {
     forgetCheckedRecoveryKey();
+    lastSaved = null;
     if (state.dek && state.dek !== dek) state.dek.fill(0);
     state.dek = dek;
     state.header = Buffer.from(header);
@@ -137,6 +138,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
 
   function lock(): void {
     forgetCheckedRecoveryKey();
+    lastSaved = null;
     wipe(state.dek);
     state.dek = null;
     state.header = null;
@@ -180,9 +182,11 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     }
   }
 
-  /** Seals and writes; the caller runs it inside the queue. */
-  async function writeVault(dek: Buffer, header: Buffer, document: unknown): Promise<void> {
-    await writeFileBytes(seal(dek, header, document));
+  /** Seals and writes; the caller runs it inside the queue. Resolves to the bytes written. */
+  async function writeVault(dek: Buffer, header: Buffer, document: unknown): Promise<Buffer> {
+    const bytes = seal(dek, header, document);
+    await writeFileBytes(bytes);
+    return bytes;
   }
 
   async function writeFileBytes(bytes: Buffer): Promise<void> {
@@ -540,6 +544,36 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     }
   }
 
+  /**
+   * What the last save of the open vault wrote: a keyed hash of its document's text (no
+   * document text stays in memory for this) and the first bytes of the file it made.
+   */
+  const savedMacKey = randomSecret(32);
+  let lastSaved: { mac: Buffer; head: Buffer } | null = null;
+
+  function documentMac(document: unknown): Buffer | null {
+    try {
+      const text = JSON.stringify(document);
+      return typeof text === "string"
+        ? createHmac("sha256", savedMacKey).update(text).digest()
+        : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * True when `mac`'s document is the one the last save wrote and that file is still the
+   * vault. A save of an unchanged document (a focus leaving a cell sends one) then writes
+   * nothing: written again, it would push the previous version out of the last-save copy,
+   * and a restore of that copy would bring back the document as it is instead of as it was.
+   */
+  async function alreadySaved(mac: Buffer | null): Promise<boolean> {
+    if (!mac || !lastSaved || !lastSaved.mac.equals(mac)) return false;
+    const head = await readHead();
+    return head !== null && head.equals(lastSaved.head);
+  }
+
   async function saveData(document: PlannerDocument | StoredPlannerDocument): Promise<SaveResult> {
     if (!isOpen()) return failure("Not logged in");
     // Anything but a record would replace the whole planner with an empty document.
@@ -554,7 +588,12 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
           state.pwdLastChanged === null
             ? document
             : { ...document, pwdLastChanged: state.pwdLastChanged };
-        await writeVault(state.dek, state.header, stored);
+        const mac = documentMac(stored);
+        if (await alreadySaved(mac)) return { success: true };
+        // Asked again: a wipe closes the vault at once, without waiting for the queue.
+        if (!state.dek || !state.header) return failure("Not logged in");
+        const bytes = await writeVault(state.dek, state.header, stored);
+        lastSaved = mac ? { mac, head: Buffer.from(bytes.subarray(0, DATA_OFFSET)) } : null;
         return { success: true };
       });
     } catch (err) {
