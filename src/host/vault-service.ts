@@ -99,6 +99,13 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
   /** Locks asked for whose queued task has not finished yet: no new call may use the key. */
   let pendingLocks = 0;
 
+  /**
+   * What the last save of the open vault wrote: a keyed hash of its document's text (no
+   * document text stays in memory for this) and the first bytes of the file it made.
+   */
+  const savedMacKey = randomSecret(32);
+  let lastSaved: { mac: Buffer; head: Buffer } | null = null;
+
   function isOpen(): boolean {
     return pendingLocks === 0 && state.dek !== null && state.header !== null;
   }
@@ -543,13 +550,6 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
       return false;
     }
   }
-
-  /**
-   * What the last save of the open vault wrote: a keyed hash of its document's text (no
-   * document text stays in memory for this) and the first bytes of the file it made.
-   */
-  const savedMacKey = randomSecret(32);
-  let lastSaved: { mac: Buffer; head: Buffer } | null = null;
 
   function documentMac(document: unknown): Buffer | null {
     try {
