@@ -422,6 +422,10 @@ describe("vault file tools", () => {
     let page = app.page;
     const weekly = path.join(dataDir, "budget_data_weekly_backup.enc");
     await until(() => existsSync(weekly), "the weekly copy");
+    // Its notice is saved a moment later; the export must copy the vault after that save.
+    await vaultWhere(dataDir, PASSWORD, (d) =>
+      (d.toastHistory ?? []).some((t) => t.message.includes("Weekly Backup Created")),
+    );
 
     const exported = path.join(tempDir(), "copy.enc");
     app.dialogs.nextSavePath = exported;
