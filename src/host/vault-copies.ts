@@ -137,8 +137,9 @@ export function createCopyOperations(ctx: CopyContext): CopyOperations {
   async function restoreBackup(kind: BackupKind): Promise<SaveResult> {
     const source = kind === "weekly" ? paths.weeklyPath : paths.lastSavePath;
     try {
-      if (!(await exists(source))) return failure("Backup file not found.");
+      // Checked in turn: a save still queued may be the one that makes the last-save copy.
       return await queue.run(async (): Promise<SaveResult> => {
+        if (!(await exists(source))) return failure("Backup file not found.");
         if (windows && (await exists(paths.vaultPath))) {
           await trySetHidden(paths.vaultPath, false, host);
         }

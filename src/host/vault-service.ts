@@ -99,6 +99,13 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
   /** Locks asked for whose queued task has not finished yet: no new call may use the key. */
   let pendingLocks = 0;
 
+  /**
+   * What the last save of the open vault wrote: a keyed hash of its document's text (no
+   * document text stays in memory for this) and the first bytes of the file it made.
+   */
+  const savedMacKey = randomSecret(32);
+  let lastSaved: { mac: Buffer; head: Buffer } | null = null;
+
   function isOpen(): boolean {
     return pendingLocks === 0 && state.dek !== null && state.header !== null;
   }
@@ -129,6 +136,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
   /** Makes the given keys the open vault's; the DEK it replaces is wiped. */
   function unlock(dek: Buffer, header: Buffer, pwdLastChanged: number): void {
     forgetCheckedRecoveryKey();
+    lastSaved = null;
     if (state.dek && state.dek !== dek) state.dek.fill(0);
     state.dek = dek;
     state.header = Buffer.from(header);
@@ -137,6 +145,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
 
   function lock(): void {
     forgetCheckedRecoveryKey();
+    lastSaved = null;
     wipe(state.dek);
     state.dek = null;
     state.header = null;
@@ -180,9 +189,11 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     }
   }
 
-  /** Seals and writes; the caller runs it inside the queue. */
-  async function writeVault(dek: Buffer, header: Buffer, document: unknown): Promise<void> {
-    await writeFileBytes(seal(dek, header, document));
+  /** Seals and writes; the caller runs it inside the queue. Resolves to the bytes written. */
+  async function writeVault(dek: Buffer, header: Buffer, document: unknown): Promise<Buffer> {
+    const bytes = seal(dek, header, document);
+    await writeFileBytes(bytes);
+    return bytes;
   }
 
   async function writeFileBytes(bytes: Buffer): Promise<void> {
@@ -435,8 +446,10 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     ]);
     // Meanwhile the file's document gets its new time and is sealed under the open key: a
     // password change keeps the data key, and the data part does not depend on the header.
+    // Its failure (the file holds another key) is caught at once: it can come while the
+    // derivations still run, and the change then simply goes on without the early seal.
     const openKey = Buffer.from(state.dek);
-    const sealed = resealWithTime(openKey, fields, time);
+    const sealed = resealWithTime(openKey, fields, time).catch(() => null);
     const settled = await derivations;
     const [dek, dekByRecovery, pwdFresh, spare] = settled.map((s) =>
       s.status === "fulfilled" ? s.value : null,
@@ -448,7 +461,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     };
     const matchesOpen = (key: Buffer | null): key is Buffer =>
       key !== null && isOpen() && state.dek !== null && sameKey(key, state.dek);
-    const early = await sealed.catch(() => null);
+    const early = await sealed;
     openKey.fill(0);
 
     if (!isOpen()) return refuse(failure("Not logged in"));
@@ -538,6 +551,29 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     }
   }
 
+  function documentMac(document: unknown): Buffer | null {
+    try {
+      const text = JSON.stringify(document);
+      return typeof text === "string"
+        ? createHmac("sha256", savedMacKey).update(text).digest()
+        : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * True when `mac`'s document is the one the last save wrote and that file is still the
+   * vault. A save of an unchanged document (a focus leaving a cell sends one) then writes
+   * nothing: written again, it would push the previous version out of the last-save copy,
+   * and a restore of that copy would bring back the document as it is instead of as it was.
+   */
+  async function alreadySaved(mac: Buffer | null): Promise<boolean> {
+    if (!mac || !lastSaved || !lastSaved.mac.equals(mac)) return false;
+    const head = await readHead();
+    return head !== null && head.equals(lastSaved.head);
+  }
+
   async function saveData(document: PlannerDocument | StoredPlannerDocument): Promise<SaveResult> {
     if (!isOpen()) return failure("Not logged in");
     // Anything but a record would replace the whole planner with an empty document.
@@ -552,7 +588,12 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
           state.pwdLastChanged === null
             ? document
             : { ...document, pwdLastChanged: state.pwdLastChanged };
-        await writeVault(state.dek, state.header, stored);
+        const mac = documentMac(stored);
+        if (await alreadySaved(mac)) return { success: true };
+        // Asked again: a wipe closes the vault at once, without waiting for the queue.
+        if (!state.dek || !state.header) return failure("Not logged in");
+        const bytes = await writeVault(state.dek, state.header, stored);
+        lastSaved = mac ? { mac, head: Buffer.from(bytes.subarray(0, DATA_OFFSET)) } : null;
         return { success: true };
       });
     } catch (err) {

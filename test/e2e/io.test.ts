@@ -422,6 +422,10 @@ describe("vault file tools", () => {
     let page = app.page;
     const weekly = path.join(dataDir, "budget_data_weekly_backup.enc");
     await until(() => existsSync(weekly), "the weekly copy");
+    // Its notice is saved a moment later; the export must copy the vault after that save.
+    await vaultWhere(dataDir, PASSWORD, (d) =>
+      (d.toastHistory ?? []).some((t) => t.message.includes("Weekly Backup Created")),
+    );
 
     const exported = path.join(tempDir(), "copy.enc");
     app.dialogs.nextSavePath = exported;
@@ -503,11 +507,15 @@ describe("wipe from the logon screen and the closing save", () => {
   it("closing the window while the restore's success alert shows writes nothing to the restored vault", async () => {
     const { app: running, dataDir } = await openSeeded();
     const page = running.page;
-    // An edit that is saved, so that the last-save copy holds the document before it.
+    // An edit that is saved, so that the last-save copy holds the document before it (a
+    // blank row alone asks for no save).
     await page.evaluate(() =>
       (document.getElementById("add-expense-btn") as HTMLButtonElement | null)?.click(),
     );
-    await vaultWhere(dataDir, PASSWORD, (d) => (d.budget?.["2026-4"]?.expenses.length ?? 0) === 1);
+    await page.waitForFunction(() => document.activeElement?.classList.contains("cell-edit"));
+    await page.keyboard.type("Gym");
+    await page.keyboard.press("Enter");
+    await vaultWhere(dataDir, PASSWORD, (d) => d.budget?.["2026-4"]?.expenses[0]?.item === "Gym");
     const backup = readFileSync(path.join(dataDir, "budget_data.enc.bak"));
     await settingsButton(page, "set-restore-db-btn");
     await answerShared(page, "Available Auto-Backups:", "#modal-yes", "1");

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { readFile, readdir, stat, writeFile } from "node:fs/promises";
+import { readFile, readdir, rename, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { createVaultService } from "../../src/host/vault-service.js";
@@ -291,13 +291,48 @@ describe("saveData", () => {
     });
     expect(sent.pwdLastChanged).toBe(42);
 
-    expect(await service.saveData(sent)).toEqual({ success: true });
+    const changed = { ...sampleDocument("Mortgages"), pwdLastChanged: 42 };
+    expect(await service.saveData(changed)).toEqual({ success: true });
     const second = await readVaultFile(service);
-    expect(second.length).toBe(first.length);
-    expect(second.equals(first)).toBe(false);
+    expect(second.length).toBe(first.length + 1);
     expect(second.subarray(0, 152).equals(keysA.header)).toBe(true);
     expect((await readFile(`${service.vaultPath}.bak`)).equals(first)).toBe(true);
     expect((await stat(service.vaultPath)).mode & 0o777).toBe(0o600);
+  });
+
+  it("writes nothing for an unchanged document, so the last-save copy keeps the version before", async () => {
+    const { service, bytes } = await openVault();
+    expect(await service.saveData(sampleDocument("edited"))).toEqual({ success: true });
+    const edited = await readVaultFile(service);
+    // A focus leaving a cell sends the same document again.
+    expect(await service.saveData(sampleDocument("edited"))).toEqual({ success: true });
+    expect((await readVaultFile(service)).equals(edited)).toBe(true);
+    expect((await readFile(`${service.vaultPath}.bak`)).equals(bytes)).toBe(true);
+    expect(await service.restoreBackup("lastSave")).toEqual({ success: true });
+    expect((await readVaultFile(service)).equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    [
+      "the vault file was replaced meanwhile",
+      (s: VaultService) => putVault(s, keysA, sampleDocument()),
+    ],
+    [
+      "the vault was locked and opened again",
+      async (s: VaultService) => {
+        await s.lock();
+        expect((await s.verifyPassword(keysA.password)).success).toBe(true);
+      },
+    ],
+  ])("writes an unchanged document again when %s", async (_name, between) => {
+    const { service } = await openVault();
+    await service.saveData(sampleDocument("edited"));
+    await between(service);
+    const before = await readVaultFile(service);
+    expect(await service.saveData(sampleDocument("edited"))).toEqual({ success: true });
+    const after = await readVaultFile(service);
+    expect(after.equals(before)).toBe(false);
+    expect(readDocument(keysA, after).budget?.["2025-11"]?.expenses[0]?.item).toMatch(/^edited/);
   });
 
   it("reports a failed write with the system's text and leaves the previous vault", async () => {
@@ -449,11 +484,23 @@ describe("changePassword", () => {
 
   it("refuses when the file on disk holds another key, even if the password opens it", async () => {
     const { service } = await openVault();
-    await putVault(service, keysB, sampleDocument());
-    expect(await service.changePassword(keysB.password, keysB.recoveryKey, "n")).toEqual({
-      success: false,
-      error: "Your current password is incorrect.",
-    });
+    const other = await putVault(service, keysB, sampleDocument());
+    // The open key cannot read the other file's data: that early seal fails while the
+    // derivations still run, and its failure must be caught there, not left to the process.
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", record);
+    try {
+      expect(await service.changePassword(keysB.password, keysB.recoveryKey, "n")).toEqual({
+        success: false,
+        error: "Your current password is incorrect.",
+      });
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off("unhandledRejection", record);
+    }
+    expect(unhandled).toEqual([]);
+    expect((await readVaultFile(service)).equals(other)).toBe(true);
   });
 
   it("re-keys the vault: only the new password and the new recovery key open it", async () => {
@@ -588,6 +635,63 @@ describe.concurrent("a login that is still deriving when the vault file is repla
     });
     const left = await readFile(service.vaultPath).catch(() => null);
     expect(left === null || left.equals(otherBytes)).toBe(true);
+  });
+});
+
+describe.concurrent("a save still being written when the vault file is replaced", () => {
+  // The page sends its pending save just before the replacement; that save must land
+  // before the replacement, and a save sent after it must be refused, or the old
+  // document would be written over the restored, imported or wiped vault.
+  const cases: [
+    string,
+    (s: VaultService) => Promise<{ success: boolean }>,
+    "bak" | "other" | null,
+  ][] = [
+    ["restoreBackup", (s) => s.restoreBackup("lastSave"), "bak"],
+    ["importDatabase", (s) => s.importDatabase(), "other"],
+    ["factoryReset", (s) => s.factoryReset(), null],
+  ];
+
+  it.each(cases)("%s waits for it and refuses the saves after it", async (_name, replace, left) => {
+    const other = join(await tempDir(), "other.enc");
+    const otherBytes = await putVaultAt(other, keysB);
+    // The first rename of the save waits until released (a slow disk): the one that puts
+    // the last-save copy in place.
+    let reached!: () => void;
+    const renameReached = new Promise<void>((resolve) => (reached = resolve));
+    let release!: () => void;
+    let held: Promise<void> | null = new Promise<void>((resolve) => (release = resolve));
+    const made = await makeService({
+      dialogs: fakeDialogs({ open: other }),
+      rename: async (from, to) => {
+        if (held && to.endsWith(".bak")) {
+          const wait = held;
+          held = null;
+          reached();
+          await wait;
+        }
+        await rename(from, to);
+      },
+    });
+    const { service } = made;
+    // No last-save copy yet: the save in flight is the one that makes it.
+    const bytes = await putVault(service, keysA, sampleDocument());
+    expect((await service.verifyPassword(keysA.password)).success).toBe(true);
+
+    const pendingSave = service.saveData(sampleDocument("sent before"));
+    await renameReached;
+    const replacing = replace(service);
+    // Lets the replacement reach the queue (the fake dialog answers at once).
+    await new Promise((resolve) => setImmediate(resolve));
+    const lateSave = service.saveData(sampleDocument("sent after"));
+    release();
+
+    expect(await pendingSave).toEqual({ success: true });
+    expect(await replacing).toMatchObject({ success: true });
+    expect(await lateSave).toEqual({ success: false, error: "Not logged in" });
+    await service.flush();
+    const onDisk = await readFile(service.vaultPath).catch(() => null);
+    expect(onDisk).toEqual(left === "bak" ? bytes : left === "other" ? otherBytes : null);
   });
 });
 

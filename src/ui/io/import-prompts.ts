@@ -41,6 +41,8 @@ function openFrame(width: number): Frame {
   const body = document.createElement("div");
   body.className = "import-prompt";
   body.tabIndex = -1;
+  // Where the dialogs' focus trap starts, rather than on the first link or button.
+  body.dataset.autofocus = "";
   box.appendChild(body);
   const oldWidth = box.style.width;
   box.style.width = `${width}px`;
