@@ -76,6 +76,11 @@ export class EditHistory<D> {
     return step;
   }
 
+  /** The step `undo` would take back, left in place; null when there is none. */
+  peekUndo(): HistoryStep<D> | null {
+    return this.done.at(-1) ?? null;
+  }
+
   canUndo(): boolean {
     return this.done.length > 0;
   }
