@@ -79,7 +79,7 @@ async function press(page: Page, keys: string[], last: string): Promise<void> {
 /** Waits until the vault file's shown-month bucket satisfies `check`. */
 async function vaultBucket(dataDir: string, check: (b: MonthBucket) => boolean, what: string) {
   await until(async () => {
-    const bucket = (await readVault(dataDir, PASSWORD)).budget?.[key] as MonthBucket | undefined;
+    const bucket = (await readVault(dataDir, PASSWORD)).budget?.[key];
     return !!bucket && check(bucket);
   }, what);
 }
