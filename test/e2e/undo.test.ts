@@ -2,7 +2,7 @@
  * Undo and redo in the whole app: the keys, the toast's Undo, the vault file after the
  * debounced save, a change made in another month, and the browser's own undo in a cell.
  */
-import type { Page } from "puppeteer-core";
+import type { KeyInput, Page } from "puppeteer-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Budget, MonthBucket } from "../../src/shared/planner-document.js";
 import { readVault, text, unlock, until, waitText } from "./fixtures/app-steps.js";
@@ -70,7 +70,7 @@ const expenseRows = (page: Page, count: number) =>
     count,
   );
 
-async function press(page: Page, keys: string[], last: string): Promise<void> {
+async function press(page: Page, keys: KeyInput[], last: KeyInput): Promise<void> {
   for (const k of keys) await page.keyboard.down(k);
   await page.keyboard.press(last);
   for (const k of [...keys].reverse()) await page.keyboard.up(k);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { RecurringRule } from "../../../src/shared/planner-document.js";
+import type { Budget, RecurringRule } from "../../../src/shared/planner-document.js";
 import { decodeDocument } from "../../../src/ui/document/logic/document-codec.js";
 import {
   addRow,
@@ -243,7 +243,7 @@ describe("stepCost", () => {
       ...before,
       doc: {
         ...doc,
-        budget: { ...doc.budget, "2010-5": { ...doc.budget["2010-5"]!, income: [] } },
+        budget: { ...doc.budget, "2010-5": { ...doc.budget["2010-5"]!, income: [] } } as Budget,
       },
     };
     expect(stepCost({ label: "edit", before, after })).toBeLessThan(40);
