@@ -239,13 +239,9 @@ describe("stepCost", () => {
     }
     const doc = decodeDocument({ budget });
     const before = { ...store.state, doc };
-    const after = {
-      ...before,
-      doc: {
-        ...doc,
-        budget: { ...doc.budget, "2010-5": { ...doc.budget["2010-5"]!, income: [] } } as Budget,
-      },
-    };
+    const budgetAfter: Budget = { ...doc.budget };
+    budgetAfter["2010-5"] = { ...doc.budget["2010-5"]!, income: [] };
+    const after = { ...before, doc: { ...doc, budget: budgetAfter } };
     expect(stepCost({ label: "edit", before, after })).toBeLessThan(40);
   });
 });
