@@ -107,6 +107,7 @@ export function redo(): boolean {
 /**
  * The "Undo" button for the toast of the action just made. It takes back that very
  * action; once it is no longer the last one, it says so instead of undoing another.
+ * Pressed after that action was undone already, it does nothing.
  */
 export function undoAction(): ToastAction | undefined {
   const step = history.peekUndo();
@@ -116,7 +117,8 @@ export function undoAction(): ToastAction | undefined {
     run: () => {
       store.commitEdit();
       if (history.peekUndo() === step) undo();
-      else showToast(STALE_UNDO_TEXT, "info");
+      // Already undone (by Ctrl+Z): the toast just closes.
+      else if (!history.isUndone(step)) showToast(STALE_UNDO_TEXT, "info");
     },
   };
 }

@@ -221,6 +221,11 @@ describe("undo history over the store", () => {
     action.run();
     expect(summary()).toMatchObject(start);
     expect([canUndo(), canRedo()]).toEqual([false, true]);
+    // Pressed again once its action was undone by the keys: nothing happens.
+    action.run();
+    expect(summary()).toMatchObject(start);
+    expect(toasts).toHaveLength(1);
+    expect([canUndo(), canRedo()]).toEqual([false, true]);
   });
 });
 

@@ -81,6 +81,11 @@ export class EditHistory<D> {
     return this.done.at(-1) ?? null;
   }
 
+  /** Whether `step` has been undone and not yet redone. */
+  isUndone(step: HistoryStep<D>): boolean {
+    return this.undone.includes(step);
+  }
+
   canUndo(): boolean {
     return this.done.length > 0;
   }
