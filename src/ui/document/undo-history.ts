@@ -41,8 +41,8 @@ const history = new EditHistory<PlannerState>({
 let recording: (() => void) | null = null;
 
 function record(change: Change): void {
-  // A document put in at the launch starts a history of its own.
-  if (change.op === "load") history.clear();
+  // A document put in at the launch starts a history of its own; a dropped one has none.
+  if (change.op === "load" || change.op === "drop working copy") history.clear();
   else if (isUserAction(change)) history.record(change.op, change.prev, change.next);
 }
 

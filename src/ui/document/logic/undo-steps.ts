@@ -13,7 +13,8 @@ import type { PlannerState } from "./planner-ops.js";
 /**
  * Operations that change the document without the user asking for that change: the
  * launch's load and bookkeeping, the view refresh's rule fill (after a navigation too),
- * the notification history, an empty note opened for typing, and undo and redo themselves.
+ * the notification history, an empty note opened for typing, the working copy dropped
+ * before the window reloads onto a replaced vault, and undo and redo themselves.
  */
 const NOT_USER_ACTIONS: ReadonlySet<string> = new Set([
   "load",
@@ -24,6 +25,7 @@ const NOT_USER_ACTIONS: ReadonlySet<string> = new Set([
   "config entry",
   "weekly backup",
   "open note",
+  "drop working copy",
   "undo",
   "redo",
 ]);
@@ -50,6 +52,13 @@ const LABELS: Readonly<Record<string, string>> = {
   "sync balance": "bank sync",
   note: "note",
   "remove note": "note removed",
+  "gather recurring": "gathering",
+  "print order": "print order",
+  "add rule": "rule added",
+  "edit rule": "rule edited",
+  "remove rule": "rule removed",
+  "import bank csv": "CSV import",
+  "import calendar file": "calendar file import",
 };
 
 export function actionLabel(op: string): string {
