@@ -70,6 +70,10 @@ function takesText(el: Element | null): boolean {
   return el instanceof HTMLInputElement && !TEXTLESS_INPUTS.has(el.type);
 }
 
+function anyDialogOpen(): boolean {
+  return document.querySelector(".modal-overlay:not(.hidden)") !== null;
+}
+
 let installed = false;
 
 export function initShortcuts(actions: AvailableActions): void {
@@ -87,7 +91,8 @@ export function initShortcuts(actions: AvailableActions): void {
       if (history) {
         if (takesText(e.target as Element | null) || takesText(document.activeElement)) return;
         e.preventDefault();
-        if (!store.state.loaded || isSharedDialogOpen()) return;
+        // An open dialog works on what it showed when it opened: the document stays put.
+        if (!store.state.loaded || isSharedDialogOpen() || anyDialogOpen()) return;
         if (history === "undo") undo();
         else redo();
         return;
