@@ -83,7 +83,7 @@ export interface Vault {
 }
 
 /** A vault of `months` months ending with December 2029. */
-function makeVault(months: number): Vault {
+export function makeVault(months: number): Vault {
   const next = random(20260412);
   const budget = { config: {} } as Budget;
   const first = LAST_YEAR * 12 + LAST_MONTH - months + 1;

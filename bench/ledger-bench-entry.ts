@@ -4,7 +4,7 @@
  * balance once more as the calendar draw does).
  */
 import type { Budget, LedgerItem, MonthBucket } from "../src/shared/planner-document.js";
-import { produce } from "../src/shared/draft.js";
+import { noDrafts, produce } from "../src/shared/draft.js";
 import { getCalculatedStartBalance } from "../src/ui/document/logic/balances.js";
 import { emptyDocument } from "../src/ui/document/logic/document-codec.js";
 import { initialView } from "../src/ui/document/logic/planner-ops.js";
@@ -56,11 +56,13 @@ function measure(months: number, scenario: Scenario, samples = 31, batch = 150):
   let budget = makeVault(months, 60);
   const key = `${LAST_YEAR}-${LAST_MONTH}`;
   const load = (): void => {
-    store.update("bench load", () => ({
-      doc: { ...emptyDocument(), budget },
-      view: initialView(LAST_YEAR, LAST_MONTH),
-      loaded: false,
-    }));
+    store.update("bench load", () =>
+      noDrafts({
+        doc: { ...emptyDocument(), budget },
+        view: initialView(LAST_YEAR, LAST_MONTH),
+        loaded: false,
+      }),
+    );
   };
   let sink = 0;
   const draw = (k: number): void => {

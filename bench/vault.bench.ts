@@ -91,6 +91,39 @@ try {
     await worstLoopDelay(change),
   );
 
+  // A vault the size of thirty years of use (about 1.5 MB), its password changed as the
+  // dialog does it (current password checked first, then the recovery key) and cold.
+  const large = createVaultService({ dataDir: freshDir(), log: silent });
+  const made = await large.setupPassword("large 0", plannerDocument(1.5 * 1024 * 1024));
+  if (!made.success) throw new Error(made.error);
+  let largeKey = made.generatedRecoveryKey;
+  let largeGeneration = 0;
+  const changeLarge = async (checkedFirst: boolean) => {
+    const current = `large ${largeGeneration}`;
+    if (checkedFirst) {
+      await large.verifyCurrentPassword(current);
+      await large.verifyRecoveryKey(largeKey);
+    }
+    const start = performance.now();
+    const changed = await large.changePassword(current, largeKey, `large ${largeGeneration + 1}`);
+    const time = performance.now() - start;
+    if (!changed.success) throw new Error(changed.error);
+    largeKey = changed.newRecoveryKey;
+    largeGeneration++;
+    return time;
+  };
+  const largeTimes = { dialog: [] as number[], cold: [] as number[], derivation: [] as number[] };
+  // Interleaved with the baseline, so a busy machine weighs on both alike.
+  for (let round = 0; round < 5; round++) {
+    largeTimes.derivation.push(
+      await timed(() => deriveKeyFromText("benchmark pass", randomBytes(16))),
+    );
+    largeTimes.dialog.push(await changeLarge(true));
+    largeTimes.cold.push(await changeLarge(false));
+  }
+  const mid = (values: number[]) => [...values].sort((a, b) => a - b)[2] ?? NaN;
+  const largeDerivation = mid(largeTimes.derivation);
+
   const document = plannerDocument(5 * 1024 * 1024);
   const json = Buffer.from(JSON.stringify(document), "utf8");
   const plainDir = freshDir();
@@ -117,6 +150,15 @@ try {
   line("one PBKDF2 derivation (baseline)", `${derivation.toFixed(1)} ms`);
   line("setupPassword / one derivation", (setup / derivation).toFixed(2), "target <= 1.3");
   line("changePassword / one derivation", (changeTime / derivation).toFixed(2), "target <= 1.5");
+  line(
+    "changePassword 1.5 MB, as the dialog sends it / one deriv.",
+    (mid(largeTimes.dialog) / largeDerivation).toFixed(2),
+    `target <= 1.2; derivation ${largeDerivation.toFixed(1)} ms`,
+  );
+  line(
+    "changePassword 1.5 MB, without the dialog's checks / deriv.",
+    (mid(largeTimes.cold) / largeDerivation).toFixed(2),
+  );
   line(
     "worst event-loop delay during changePassword",
     `${changeDelay.toFixed(1)} ms`,

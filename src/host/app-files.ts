@@ -140,3 +140,43 @@ export function locateUiDir(
   }
   return found;
 }
+
+/** The files of the built UI, each read once: the folder does not change while the app runs. */
+export interface AppFiles {
+  read(requestUrl: string): Promise<AppFileResponse>;
+}
+
+/** The files the first page loads, read while the browser starts. */
+const FIRST_PAGE_FILES = [
+  "index.html",
+  "theme-boot.js",
+  "styles.css",
+  "app.js",
+  "resources/logo.png",
+  "resources/icon.png",
+];
+
+/**
+ * Serves `root` like readAppFile, keeping each answer, and starts reading the first page's
+ * files at once so they are ready when the window asks. Never rejects.
+ */
+export function createAppFiles(root: string): AppFiles {
+  const answers = new Map<string, Promise<AppFileResponse>>();
+  const read = (requestUrl: string): Promise<AppFileResponse> => {
+    let key: string;
+    try {
+      const url = new URL(requestUrl);
+      key = url.origin + url.pathname;
+    } catch {
+      return readAppFile(root, requestUrl);
+    }
+    let answer = answers.get(key);
+    if (!answer) {
+      answer = readAppFile(root, key);
+      answers.set(key, answer);
+    }
+    return answer;
+  };
+  for (const file of FIRST_PAGE_FILES) void read(`${APP_ORIGIN}/${file}`);
+  return { read };
+}

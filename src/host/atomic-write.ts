@@ -2,8 +2,19 @@
  * Replacing the vault file so that a crash at any moment leaves either the old or the new
  * file in place, and keeping the last-save copy beside it.
  */
-import { copyFile, link, open, rename as fsRename, stat, unlink } from "node:fs/promises";
-import { dirname } from "node:path";
+import { constants } from "node:fs";
+import { randomBytes } from "node:crypto";
+import {
+  copyFile,
+  link,
+  open,
+  readdir,
+  rename as fsRename,
+  rm,
+  stat,
+  unlink,
+} from "node:fs/promises";
+import { dirname, join } from "node:path";
 import { trySetHidden, type HostContext } from "./hidden-attribute.js";
 
 export interface AtomicWriteOptions extends HostContext {
@@ -19,8 +30,11 @@ const TRANSIENT_WINDOWS_CODES = new Set(["EPERM", "EBUSY", "EACCES"]);
 
 /**
  * Replaces the file at `path` with `bytes`:
- * 1. if it exists, makes `path`.bak hold its bytes (a failure is logged and the write goes on);
- * 2. writes `path`.tmp with mode 0600, checks that it is whole and fsyncs it;
+ * 1. if it exists, makes `path`.bak hold its bytes, through a temporary name renamed over the
+ *    old copy, so a crash leaves the old or the new copy (a failure is logged and the write
+ *    goes on);
+ * 2. writes a fresh temporary file (see tempPathFor) created exclusively with mode 0600,
+ *    checks that it is whole and fsyncs it;
  * 3. renames it over `path` and fsyncs the directory (not on Windows).
  * On Windows the hidden attribute is cleared before and set after on the file and its copy.
  * Resolves when the new file is in place. Rejects with the file system's error when the new
@@ -40,21 +54,38 @@ export async function writeHiddenFileAsync(
     // Windows refuses to replace a hidden file.
     if (windows) await trySetHidden(path, false, options);
   }
-  const tempPath = `${path}.tmp`;
   try {
-    // A leftover from a crash is removed, not reopened: it may be a link that would lead the
-    // write elsewhere, or (on Windows) carry the hidden attribute, which makes opening it fail.
-    await unlink(tempPath).catch(() => undefined);
-    await writeWholeFile(tempPath, bytes);
-    await renameWithRetry(tempPath, path, options);
+    await replaceFile(path, bytes, options);
   } catch (err) {
-    await unlink(tempPath).catch(() => undefined);
     // The previous file stays in place, and stays hidden.
     if (windows && existed) await trySetHidden(path, true, options);
     throw err;
   }
   if (windows) await trySetHidden(path, true, options);
-  else await syncDirectory(dirname(path));
+}
+
+/**
+ * Replaces the file at `path` with `bytes` in one step: a fresh temporary file beside it
+ * (created exclusively, mode 0600, checked whole, fsynced) renamed over it, then the
+ * directory fsynced (not on Windows). Rejects with the file system's error, leaving the
+ * previous file as it was and no temporary file behind. No copy, no attributes.
+ */
+export async function replaceFile(
+  path: string,
+  bytes: Uint8Array,
+  options: AtomicWriteOptions,
+): Promise<void> {
+  // A name of its own for every write: whatever an earlier run left (a file, a link, a
+  // folder) can neither make the write fail nor lead it elsewhere.
+  const tempPath = tempPathFor(path);
+  try {
+    await writeWholeFile(tempPath, bytes);
+    await renameWithRetry(tempPath, path, options);
+  } catch (err) {
+    await unlink(tempPath).catch(() => undefined);
+    throw err;
+  }
+  if (options.platform !== "win32") await syncDirectory(dirname(path));
 }
 
 /**
@@ -67,10 +98,9 @@ export async function replaceWithCopy(
   path: string,
   options: AtomicWriteOptions,
 ): Promise<void> {
-  const tempPath = `${path}.tmp`;
+  const tempPath = tempPathFor(path);
   try {
-    await unlink(tempPath).catch(() => undefined);
-    await copyFile(sourcePath, tempPath);
+    await copyFile(sourcePath, tempPath, constants.COPYFILE_EXCL);
     const handle = await open(tempPath, "r+");
     try {
       await handle.chmod(0o600);
@@ -113,6 +143,40 @@ export function createWriteQueue(): WriteQueue {
   };
 }
 
+const TEMP_SUFFIX = ".tmp";
+
+/**
+ * A fresh name beside `path` for the bytes that will replace it: `path`, a dot, 16 random
+ * hexadecimal digits and ".tmp". Never the same twice, so it is always created anew.
+ */
+export function tempPathFor(path: string): string {
+  return `${path}.${randomBytes(8).toString("hex")}${TEMP_SUFFIX}`;
+}
+
+/**
+ * Removes what interrupted writes of the given files left in `dir`: every entry named after
+ * one of `fileNames` and ending in ".tmp" (tempPathFor's names and the older fixed
+ * ".tmp" name). Only for a folder no other writer uses at the time. Never rejects.
+ */
+export async function removeLeftoverTemps(
+  dir: string,
+  fileNames: readonly string[],
+): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return;
+  }
+  const ours = (name: string) =>
+    name.endsWith(TEMP_SUFFIX) && fileNames.some((file) => name.startsWith(`${file}.`));
+  await Promise.all(
+    names
+      .filter(ours)
+      .map((name) => rm(join(dir, name), { recursive: true, force: true }).catch(() => undefined)),
+  );
+}
+
 async function exists(path: string): Promise<boolean> {
   try {
     await stat(path);
@@ -124,15 +188,20 @@ async function exists(path: string): Promise<boolean> {
 
 async function refreshLastSaveCopy(path: string, options: AtomicWriteOptions): Promise<void> {
   const copyPath = `${path}.bak`;
+  const tempPath = tempPathFor(copyPath);
   try {
+    await linkOrCopy(path, tempPath, options.platform);
+    // The old copy stays whole until the new one takes its name in one step.
     if (options.platform === "win32") {
+      // Windows refuses to rename over a hidden file.
       if (await exists(copyPath)) await trySetHidden(copyPath, false, options);
-      await copyFile(path, copyPath);
+      await renameWithRetry(tempPath, copyPath, options);
       await trySetHidden(copyPath, true, options);
     } else {
-      await linkOrCopy(path, copyPath);
+      await renameWithRetry(tempPath, copyPath, options);
     }
   } catch (err) {
+    await unlink(tempPath).catch(() => undefined);
     options.log.error("Backup failed, continuing with save...", err);
   }
 }
@@ -142,22 +211,27 @@ async function refreshLastSaveCopy(path: string, options: AtomicWriteOptions): P
  * name for its bytes is as good as a copy and costs nothing for a large vault. Not used on
  * Windows, where the hidden attribute belongs to the file and would be shared by both names.
  */
-async function linkOrCopy(path: string, copyPath: string): Promise<void> {
-  await unlink(copyPath).catch((err: unknown) => {
-    if (errorCode(err) !== "ENOENT") throw err;
-  });
-  try {
-    await link(path, copyPath);
-  } catch {
-    // A file system without hard links.
-    await copyFile(path, copyPath);
+async function linkOrCopy(
+  path: string,
+  copyPath: string,
+  platform: NodeJS.Platform,
+): Promise<void> {
+  if (platform !== "win32") {
+    try {
+      await link(path, copyPath);
+      return;
+    } catch {
+      // A file system without hard links.
+    }
   }
+  await copyFile(path, copyPath, constants.COPYFILE_EXCL);
 }
 
 async function writeWholeFile(path: string, bytes: Uint8Array): Promise<void> {
-  const handle = await open(path, "w", 0o600);
+  // Exclusive: the name is new, so anything already there is not ours to write through.
+  const handle = await open(path, "wx", 0o600);
   try {
-    // A temporary file left by a crash keeps its old mode when it is reopened.
+    // The creation mode passes through the umask; the file must be owner-only either way.
     await handle.chmod(0o600);
     let offset = 0;
     while (offset < bytes.length) {

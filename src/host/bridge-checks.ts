@@ -17,6 +17,10 @@ export const LIMITS = {
   fileName: 1024,
   backupKind: 64,
   url: 32 * 1024,
+  /** Levels of records and lists in a document, the document itself being the first. The
+   * planner writes about six; a reply far deeper cannot be sent back to the page, so such
+   * a vault could never be opened again. */
+  documentDepth: 32,
 } as const;
 
 type Args<K extends BridgeName> = BridgeOperations[K]["args"];
@@ -26,11 +30,28 @@ function isText(value: unknown, max: number): value is string {
   return typeof value === "string" && value.length <= max;
 }
 
-/** A plain object (what JSON gives for `{...}`) whose JSON text stays within `max`. */
+/** True when no record or list inside `value` lies deeper than `max` levels. Iterative, so
+ * any depth is measured without exhausting the stack. */
+export function withinDepth(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  const seen = new Set<object>();
+  for (let next = stack.pop(); next; next = stack.pop()) {
+    const [node, depth] = next;
+    if (typeof node !== "object" || node === null || seen.has(node)) continue;
+    if (depth > max) return false;
+    seen.add(node);
+    for (const child of Object.values(node)) stack.push([child, depth + 1]);
+  }
+  return true;
+}
+
+/** A plain object (what JSON gives for `{...}`) whose JSON text stays within `max` and whose
+ * nesting stays within LIMITS.documentDepth. */
 function isDocument(value: unknown, max: number): value is Record<string, unknown> {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
   const proto: unknown = Object.getPrototypeOf(value);
   if (proto !== Object.prototype && proto !== null) return false;
+  if (!withinDepth(value, LIMITS.documentDepth)) return false;
   try {
     const text = JSON.stringify(value);
     return typeof text === "string" && text.length <= max;

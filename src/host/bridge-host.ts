@@ -70,21 +70,43 @@ export const UNAVAILABLE = "The vault service is not available.";
 
 /**
  * Runs in the page before any of its scripts, on every load: window.api as a frozen object
- * whose members forward to the bindings. Self-contained because it is sent as source text.
- * A call that cannot even be sent (arguments that are no JSON, such as a circular record,
- * or a binding that is gone) is answered here with its refusal, never with an exception.
+ * whose members forward to the bindings. The bindings (and the call records they keep on
+ * themselves) are fixed in place, non-writable and non-configurable, and window.api holds
+ * its own references to them, so page code can neither wrap a binding to catch a password
+ * or a reply nor swap one out. Self-contained because it is sent as source text. A call
+ * that cannot even be sent (arguments that are no JSON, such as a circular record) is
+ * answered here with its refusal, never with an exception.
  */
 function installApi(
   names: readonly string[],
   prefix: string,
+  channelPrefix: string,
   refused: Record<string, unknown>,
   unavailable: Record<string, unknown>,
 ): void {
   const target = globalThis as unknown as Record<string, unknown>;
+  // No named inner functions here: a build that keeps function names would call a helper
+  // that does not exist in the page.
+  const fixed = { writable: false, configurable: false, enumerable: false };
   const api: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
   for (const name of names) {
+    const bindingName = prefix + name;
+    const binding = target[bindingName];
+    if (typeof binding === "function") {
+      const calls = binding as unknown as Record<string, unknown>;
+      for (const key of ["args", "callbacks"]) {
+        // Frozen: no own `get` or `set` can be slipped onto the maps that carry each call.
+        if (!(key in calls)) {
+          Object.defineProperty(calls, key, { ...fixed, value: Object.freeze(new Map()) });
+        }
+      }
+      Object.defineProperty(target, bindingName, { ...fixed, value: binding });
+      const channel = channelPrefix + bindingName;
+      if (channel in target) {
+        Object.defineProperty(target, channel, { ...fixed, value: target[channel] });
+      }
+    }
     api[name] = (...args: unknown[]) => {
-      const binding = target[prefix + name];
       if (typeof binding !== "function") return Promise.resolve(unavailable[name]);
       try {
         return (binding as (...a: unknown[]) => Promise<unknown>)(...args);
@@ -101,6 +123,9 @@ function installApi(
   });
 }
 
+/** The prefix under which the automation layer installs the raw channel of each binding. */
+const CHANNEL_PREFIX = "puppeteer_";
+
 /**
  * Binds the seventeen operations on `page` (kept across reloads) and installs window.api.
  * `track` sees every call's answer while it is pending, so that quitting can wait for it.
@@ -110,17 +135,21 @@ export async function bindBridge(
   dispatch: BridgeDispatch<Page>,
   track: (pending: Promise<unknown>) => Promise<unknown>,
 ): Promise<void> {
-  for (const name of BRIDGE_NAMES) {
-    await page.exposeFunction(BINDING_PREFIX + name, (...args: unknown[]) =>
-      track(dispatch(name, args, page)),
-    );
-  }
+  // All at once: each binding is a few round trips to the browser.
+  await Promise.all(
+    BRIDGE_NAMES.map((name) =>
+      page.exposeFunction(BINDING_PREFIX + name, (...args: unknown[]) =>
+        track(dispatch(name, args, page)),
+      ),
+    ),
+  );
   const answers = (error: string) =>
     Object.fromEntries(BRIDGE_NAMES.map((name) => [name, refusal(name, error)]));
   await page.evaluateOnNewDocument(
     installApi,
     BRIDGE_NAMES,
     BINDING_PREFIX,
+    CHANNEL_PREFIX,
     answers(INVALID_REQUEST),
     answers(UNAVAILABLE),
   );

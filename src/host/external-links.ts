@@ -5,9 +5,24 @@ import type { ServiceLog } from "./vault-service-types.js";
 /** Hands one address to the platform; rejects when the opener cannot be started. */
 export type LinkOpener = (url: string) => Promise<void>;
 
-/** True only for addresses that begin with "http://" or "https://", in lower case. */
+/** Characters an opener could read as the end of the address or as something else. */
+// eslint-disable-next-line no-control-regex -- control characters are what is refused
+const UNENCODED = /[\u0000-\u0020\u007f-\u009f"'`<>\\^{|}\s]/u;
+
+/**
+ * True only for addresses that begin with "http://" or "https://" (lower case), parse as an
+ * http or https URL with a host, and hold no control character, blank, quote or other
+ * character that belongs percent-encoded: the opener gets exactly one well-formed address.
+ */
 export function isWebAddress(url: string): boolean {
-  return url.startsWith("http://") || url.startsWith("https://");
+  if (!url.startsWith("http://") && !url.startsWith("https://")) return false;
+  if (UNENCODED.test(url)) return false;
+  try {
+    const parsed = new URL(url);
+    return (parsed.protocol === "http:" || parsed.protocol === "https:") && parsed.hostname !== "";
+  } catch {
+    return false;
+  }
 }
 
 /**

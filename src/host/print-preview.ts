@@ -1,8 +1,10 @@
 /**
- * The print preview: the PDF file in the temporary directory and the small page that shows
- * it in the browser's PDF viewer, served only to the preview window that was opened for it.
+ * The print preview: the PDF file, kept in an owner-only folder of the data directory (not
+ * the shared temporary folder, where a crash would leave the planner's plain text for
+ * anyone), and the small page that shows it in the browser's PDF viewer, served only to
+ * the preview window that was opened for it.
  */
-import { rm, writeFile } from "node:fs/promises";
+import { chmod, mkdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { APP_ORIGIN } from "./app-files.js";
@@ -11,18 +13,41 @@ export const PREVIEW_FILE_NAME = "Corvasta_Print_Preview.pdf";
 export const PREVIEW_TITLE = "Print Preview - Corvasta";
 export const PREVIEW_WINDOW_SIZE = { width: 1000, height: 800 } as const;
 
-/** The one preview file, replaced by every preview. */
-export function previewFilePath(dir: string = tmpdir()): string {
+export const PREVIEW_DIR_NAME = "print-preview";
+
+/** The private folder of the data directory that holds the preview file. */
+export function previewDirFor(dataDir: string): string {
+  return path.join(dataDir, PREVIEW_DIR_NAME);
+}
+
+/** The one preview file in `dir`, replaced by every preview. */
+export function previewFilePath(dir: string): string {
   return path.join(dir, PREVIEW_FILE_NAME);
 }
 
 /**
- * Replaces the preview file with `pdf`, readable only by the user. The name is fixed and
- * the temporary directory may be shared, so the old entry is removed and the new file is
- * created exclusively: a planted link or another user's file is never written through.
+ * Removes a preview an earlier run left behind when it ended without closing its preview
+ * window (a crash): the one in `dir` and the one older versions put in the system's
+ * temporary folder. Never rejects.
+ */
+export async function removeLeftoverPreviews(dir: string): Promise<void> {
+  await deletePreviewFile(previewFilePath(dir));
+  await deletePreviewFile(previewFilePath(tmpdir()));
+}
+
+/**
+ * Replaces the preview file with `pdf`, readable only by the user, creating its folder
+ * (owner-only) when missing. The name is fixed and the folder may be a shared one, so the
+ * old entry is removed and the new file is created exclusively: a planted link or another
+ * user's file is never written through.
  * Rejects with the system error.
  */
 export async function writePreviewFile(file: string, pdf: Uint8Array): Promise<void> {
+  const dir = path.dirname(file);
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  if (process.platform !== "win32" && path.basename(dir) === PREVIEW_DIR_NAME) {
+    await chmod(dir, 0o700);
+  }
   await rm(file, { force: true });
   await writeFile(file, pdf, { flag: "wx", mode: 0o600 });
 }

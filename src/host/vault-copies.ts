@@ -107,10 +107,12 @@ export function createCopyOperations(ctx: CopyContext): CopyOperations {
   async function createWeeklyBackup(): Promise<WeeklyBackupResult> {
     try {
       if (!(await exists(paths.vaultPath))) return failure("Main database not found.");
+      // Windows refuses to rename over a hidden file.
       if (windows && (await exists(paths.weeklyPath))) {
         await trySetHidden(paths.weeklyPath, false, host);
       }
-      await copyFile(paths.vaultPath, paths.weeklyPath);
+      // Through a temporary name: a crash during the copy keeps the previous weekly copy.
+      await replaceWithCopy(paths.vaultPath, paths.weeklyPath, host);
       // The weekly copy is an ordinary visible file, though it inherits the vault's attribute.
       await trySetHidden(paths.weeklyPath, false, host);
       return { success: true, path: paths.weeklyPath };
@@ -135,8 +137,9 @@ export function createCopyOperations(ctx: CopyContext): CopyOperations {
   async function restoreBackup(kind: BackupKind): Promise<SaveResult> {
     const source = kind === "weekly" ? paths.weeklyPath : paths.lastSavePath;
     try {
-      if (!(await exists(source))) return failure("Backup file not found.");
+      // Checked in turn: a save still queued may be the one that makes the last-save copy.
       return await queue.run(async (): Promise<SaveResult> => {
+        if (!(await exists(source))) return failure("Backup file not found.");
         if (windows && (await exists(paths.vaultPath))) {
           await trySetHidden(paths.vaultPath, false, host);
         }

@@ -29,6 +29,8 @@ export interface VaultServiceOptions {
   now?: () => number;
   /** Where swallowed failures are written; default the process's standard error. */
   log?: ServiceLog;
+  /** Test hook standing in for fs.rename in every replacement of a file. */
+  rename?: (from: string, to: string) => Promise<void>;
 }
 
 export type VaultOperations = {
@@ -42,4 +44,10 @@ export interface VaultService extends VaultOperations {
   readonly vaultPath: string;
   /** Resolves when every write that has been started is finished (used before quitting). */
   flush(): Promise<void>;
+  /**
+   * Closes the vault: writes already received are finished with the open key, then the key
+   * is wiped; every call made from now on that needs it is refused until the next unlock.
+   * Resolves once the key is gone. Never rejects.
+   */
+  lock(): Promise<void>;
 }

@@ -8,6 +8,7 @@
  * always seals with the keys of the file that is on disk at that moment, and a failed
  * write leaves the unlock state as it was before the call.
  */
+import { createHmac, timingSafeEqual } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { open, readFile, stat } from "node:fs/promises";
 import { homedir } from "node:os";
@@ -34,10 +35,12 @@ import {
   deriveFreshKek,
   newDEK,
   newRecoveryKey,
+  normaliseRecoveryKey,
   openDataPart,
   openPasswordBlock,
   openRecoveryBlock,
   parseHeader,
+  randomSecret,
   sameKey,
   seal,
   settleKeys,
@@ -79,6 +82,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     platform,
     runCommand: options.runCommand ?? runWithoutWindow,
     log: options.log ?? stderrLog,
+    ...(options.rename ? { rename: options.rename } : {}),
   };
   const now = options.now ?? Date.now;
   const dataDir = options.dataDir ?? defaultDataDir(platform, process.env, homedir());
@@ -92,12 +96,47 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     // Reported by the first operation that needs the directory.
   }
 
+  /** Locks asked for whose queued task has not finished yet: no new call may use the key. */
+  let pendingLocks = 0;
+
+  /**
+   * What the last save of the open vault wrote: a keyed hash of its document's text (no
+   * document text stays in memory for this) and the first bytes of the file it made.
+   */
+  const savedMacKey = randomSecret(32);
+  let lastSaved: { mac: Buffer; head: Buffer } | null = null;
+
   function isOpen(): boolean {
-    return state.dek !== null && state.header !== null;
+    return pendingLocks === 0 && state.dek !== null && state.header !== null;
+  }
+
+  /**
+   * Empties the unlock state once every write queued before it is done (the save a page
+   * sends as it goes is written with the key it was sent under). Calls that arrive from
+   * now on find the vault closed.
+   */
+  async function lockVault(): Promise<void> {
+    pendingLocks++;
+    try {
+      await queue.run(() => Promise.resolve(lock()));
+    } finally {
+      pendingLocks--;
+    }
+  }
+
+  /**
+   * A new vault may replace the file only when there is none, or when the vault is open
+   * (the expired-password change): otherwise anyone at the logon screen could replace the
+   * user's vault without knowing its password.
+   */
+  async function mayReplaceVault(): Promise<boolean> {
+    return isOpen() || (await checkFirstTime());
   }
 
   /** Makes the given keys the open vault's; the DEK it replaces is wiped. */
   function unlock(dek: Buffer, header: Buffer, pwdLastChanged: number): void {
+    forgetCheckedRecoveryKey();
+    lastSaved = null;
     if (state.dek && state.dek !== dek) state.dek.fill(0);
     state.dek = dek;
     state.header = Buffer.from(header);
@@ -105,6 +144,8 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
   }
 
   function lock(): void {
+    forgetCheckedRecoveryKey();
+    lastSaved = null;
     wipe(state.dek);
     state.dek = null;
     state.header = null;
@@ -148,11 +189,81 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     }
   }
 
-  /** Seals and writes; the caller runs it inside the queue. */
-  async function writeVault(dek: Buffer, header: Buffer, document: unknown): Promise<void> {
+  /** Seals and writes; the caller runs it inside the queue. Resolves to the bytes written. */
+  async function writeVault(dek: Buffer, header: Buffer, document: unknown): Promise<Buffer> {
     const bytes = seal(dek, header, document);
+    await writeFileBytes(bytes);
+    return bytes;
+  }
+
+  async function writeFileBytes(bytes: Buffer): Promise<void> {
     await ensureDataDir(dataDir);
     await writeHiddenFileAsync(paths.vaultPath, bytes, host);
+  }
+
+  /**
+   * The last step of every change of the vault's keys (a new vault, a login, a recovery, a
+   * password change), run inside the write queue: the keys were derived from a file read
+   * a good part of a second ago, so `stillApplies` first checks that the file, or the open
+   * vault, is still the one they were made for (an import, restore, wipe, lock or save may
+   * have come meanwhile); then the bytes `file` gives are written (none: nothing to write)
+   * and the keys become the open vault's. Resolves false, having changed nothing, when the
+   * change no longer applies; rejects with the write's error, the unlock state unchanged.
+   */
+  function commitKeyChange(change: {
+    dek: Buffer;
+    header: Buffer;
+    time: number;
+    stillApplies: () => Promise<boolean>;
+    file: () => Promise<Buffer | null> | Buffer | null;
+  }): Promise<boolean> {
+    return queue.run(async () => {
+      if (!(await change.stillApplies())) return false;
+      const bytes = await change.file();
+      if (bytes) await writeFileBytes(bytes);
+      unlock(change.dek, change.header, change.time);
+      return true;
+    });
+  }
+
+  /** The first bytes of the vault file as it is now (header, data IV and tag), or null. */
+  async function readHead(): Promise<Buffer | null> {
+    try {
+      const handle = await open(paths.vaultPath, "r");
+      try {
+        const head = Buffer.alloc(DATA_OFFSET);
+        const { bytesRead } = await handle.read(head, 0, DATA_OFFSET, 0);
+        return bytesRead === DATA_OFFSET ? head : null;
+      } finally {
+        await handle.close();
+      }
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * A fresh recovery key with its key already derived, made while the password-change
+   * dialog is being filled in (its first check is verifyCurrentPassword), so the change
+   * itself has one derivation fewer to wait for.
+   */
+  let spareRecovery: Promise<{ key: string; fresh: FreshKek }> | null = null;
+
+  function prepareSpareRecovery(): void {
+    if (spareRecovery) return;
+    const key = newRecoveryKey();
+    const made = deriveFreshKek(key).then((fresh) => ({ key, fresh }));
+    made.catch(() => {
+      if (spareRecovery === made) spareRecovery = null;
+    });
+    spareRecovery = made;
+  }
+
+  function takeSpareRecovery(): Promise<{ key: string; fresh: FreshKek }> {
+    prepareSpareRecovery();
+    const taken = spareRecovery as Promise<{ key: string; fresh: FreshKek }>;
+    spareRecovery = null;
+    return taken;
   }
 
   async function checkFirstTime(): Promise<boolean> {
@@ -168,18 +279,22 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     password: string,
     existingData?: StoredPlannerDocument | null,
   ): Promise<SetupResult> {
+    if (!(await mayReplaceVault())) return failure("Not logged in");
     const dek = newDEK();
     const recoveryKey = newRecoveryKey();
     try {
       const header = await createHeader(dek, password, recoveryKey);
-      await queue.run(async () => {
-        const time = now();
-        await writeVault(dek, header, {
-          ...(existingData ?? emptyDocument()),
-          pwdLastChanged: time,
-        });
-        unlock(dek, header, time);
+      const time = now();
+      const done = await commitKeyChange({
+        dek,
+        header,
+        time,
+        // Asked again: a lock may have come while the keys were derived.
+        stillApplies: mayReplaceVault,
+        file: () =>
+          seal(dek, header, { ...(existingData ?? emptyDocument()), pwdLastChanged: time }),
       });
+      if (!done) throw new Error("Not logged in");
       return { success: true, generatedRecoveryKey: recoveryKey };
     } catch (err) {
       if (state.dek !== dek) dek.fill(0);
@@ -198,19 +313,18 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
       const document = openDataPart(dek, fields);
       const header = fields.headerCache;
       const stored = document.pwdLastChanged;
+      const known = typeof stored === "number" && Number.isFinite(stored) && stored !== 0;
+      // An old file without the time of the last password change gets one, silently.
+      const time = known ? stored : now();
       const opened = dek;
-      const time = await queue.run(async () => {
-        if (!(await stillOnDisk(header))) throw new Error("The vault file was replaced");
-        if (typeof stored === "number" && Number.isFinite(stored) && stored !== 0) {
-          unlock(opened, header, stored);
-          return stored;
-        }
-        // An old file without the time of the last password change: store one silently.
-        const t = now();
-        await writeVault(opened, header, { ...document, pwdLastChanged: t });
-        unlock(opened, header, t);
-        return t;
+      const done = await commitKeyChange({
+        dek: opened,
+        header,
+        time,
+        stillApplies: () => stillOnDisk(header),
+        file: () => (known ? null : seal(opened, header, { ...document, pwdLastChanged: time })),
       });
+      if (!done) throw new Error("The vault file was replaced");
       return { success: true, data: { ...document, pwdLastChanged: time }, pwdLastChanged: time };
     } catch {
       if (dek && state.dek !== dek) dek.fill(0);
@@ -246,16 +360,16 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
         fields.headerCache.subarray(HALF_LENGTH),
       ]);
       const key = dek;
-      const saved = await queue.run(async () => {
-        if (!(await stillOnDisk(fields.headerCache))) {
-          throw new Error("The vault file was replaced");
-        }
-        const time = now();
-        const next = { ...document, pwdLastChanged: time };
-        await writeVault(key, header, next);
-        unlock(key, header, time);
-        return next;
+      const time = now();
+      const saved = { ...document, pwdLastChanged: time };
+      const done = await commitKeyChange({
+        dek: key,
+        header,
+        time,
+        stillApplies: () => stillOnDisk(fields.headerCache),
+        file: () => seal(key, header, saved),
       });
+      if (!done) throw new Error("The vault file was replaced");
       return { success: true, data: saved };
     } catch {
       if (dek && state.dek !== dek) dek.fill(0);
@@ -263,11 +377,44 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     }
   }
 
+  /**
+   * The recovery key the password-change dialog has just checked against the open vault,
+   * remembered as a keyed hash with the recovery half it opened, so the change need not
+   * derive its key a second time. A recovery key is 128 random bits: unlike a password, no
+   * fast hash of it can be guessed back, and whoever reads this memory holds the open data
+   * key anyway. Forgotten at every lock and unlock.
+   */
+  const checkedKeyMac = randomSecret(32);
+  let checkedRecovery: { mac: Buffer; half: Buffer } | null = null;
+
+  function recoveryMac(recoveryKey: string): Buffer {
+    return createHmac("sha256", checkedKeyMac).update(normaliseRecoveryKey(recoveryKey)).digest();
+  }
+
+  function forgetCheckedRecoveryKey(): void {
+    checkedRecovery = null;
+  }
+
+  /** True when `recoveryKey` is the one checked against the open vault for this file. */
+  function isCheckedRecoveryKey(recoveryKey: string, fields: VaultFields): boolean {
+    if (!checkedRecovery || !isOpen()) return false;
+    const half = fields.headerCache.subarray(HALF_LENGTH);
+    return (
+      checkedRecovery.half.equals(half) &&
+      timingSafeEqual(checkedRecovery.mac, recoveryMac(recoveryKey))
+    );
+  }
+
   async function verifyRecoveryKey(recoveryKey: string): Promise<boolean> {
     const read = await readVault();
     if (read.failure) return false;
     try {
-      wipe(await openRecoveryBlock(read.fields, recoveryKey));
+      const dek = await openRecoveryBlock(read.fields, recoveryKey);
+      if (isOpen() && state.dek && sameKey(dek, state.dek)) {
+        const half = Buffer.from(read.fields.headerCache.subarray(HALF_LENGTH));
+        checkedRecovery = { mac: recoveryMac(recoveryKey), half };
+      }
+      wipe(dek);
       return true;
     } catch {
       return false;
@@ -279,63 +426,108 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     recoveryKey: string,
     newPassword: string,
   ): Promise<ChangePasswordResult> {
-    if (!isOpen()) return failure("Not logged in");
+    if (!isOpen() || !state.dek) return failure("Not logged in");
     const read = await readVault();
     if (read.failure === "short") return failure("Your current password is incorrect.");
     if (read.failure) return systemError(read.error);
     const { fields } = read;
-    const newKey = newRecoveryKey();
-    // All four derivations are independent, so they run side by side.
-    const settled = await Promise.allSettled([
+    if (!isOpen() || !state.dek) return failure("Not logged in");
+    const time = now();
+    // The derivations are independent, so they run side by side; the new recovery key's may
+    // be ready already.
+    const derivations = Promise.allSettled([
       openPasswordBlock(fields, currentPassword),
-      openRecoveryBlock(fields, recoveryKey),
+      // Checked by the dialog a moment ago against this very file: the open key is its key.
+      isCheckedRecoveryKey(recoveryKey, fields)
+        ? Promise.resolve(Buffer.from(state.dek))
+        : openRecoveryBlock(fields, recoveryKey),
       deriveFreshKek(newPassword),
-      deriveFreshKek(newKey),
+      takeSpareRecovery(),
     ]);
-    const [dek, dekByRecovery, pwdFresh, recFresh] = settled.map((s) =>
+    // Meanwhile the file's document gets its new time and is sealed under the open key: a
+    // password change keeps the data key, and the data part does not depend on the header.
+    // Its failure (the file holds another key) is caught at once: it can come while the
+    // derivations still run, and the change then simply goes on without the early seal.
+    const openKey = Buffer.from(state.dek);
+    const sealed = resealWithTime(openKey, fields, time).catch(() => null);
+    const settled = await derivations;
+    const [dek, dekByRecovery, pwdFresh, spare] = settled.map((s) =>
       s.status === "fulfilled" ? s.value : null,
-    ) as [Buffer | null, Buffer | null, FreshKek | null, FreshKek | null];
+    ) as [Buffer | null, Buffer | null, FreshKek | null, { key: string; fresh: FreshKek } | null];
+    const recFresh = spare?.fresh ?? null;
     const refuse = (result: Failure): Failure => {
       [dek, dekByRecovery, pwdFresh, recFresh].forEach(wipe);
       return result;
     };
     const matchesOpen = (key: Buffer | null): key is Buffer =>
-      key !== null && state.dek !== null && sameKey(key, state.dek);
+      key !== null && isOpen() && state.dek !== null && sameKey(key, state.dek);
+    const early = await sealed;
+    openKey.fill(0);
 
     if (!isOpen()) return refuse(failure("Not logged in"));
     if (!matchesOpen(dek)) return refuse(failure("Your current password is incorrect."));
     if (!matchesOpen(dekByRecovery)) return refuse(failure("Your Recovery Key is invalid."));
-    if (!pwdFresh || !recFresh) {
+    if (!pwdFresh || !spare || !recFresh) {
       const rejected = settled.find((s) => s.status === "rejected");
       return refuse(systemError(rejected?.status === "rejected" ? rejected.reason : undefined));
     }
     const key = dek;
     wipe(dekByRecovery);
+    const kept = Buffer.from(key);
     try {
       const header = Buffer.concat([wrapHalf(key, pwdFresh), wrapHalf(key, recFresh)]);
-      const outcome = await queue.run(async (): Promise<"written" | "closed"> => {
+      // `kept` is a copy: `key` is wiped below, the open vault keeps the copy.
+      const done = await commitKeyChange({
+        dek: kept,
+        header,
+        time,
         // The vault may have been replaced or closed while the keys were derived.
-        if (!state.dek || !sameKey(state.dek, key)) return "closed";
-        // Read the data part now, inside the queue, so that saves which landed during the
-        // derivations are carried over instead of being overwritten by an older document.
-        const current = await readVault();
-        if (current.failure) throw current.error;
-        const document = openDataPart(key, current.fields);
-        const time = now();
-        await writeVault(key, header, { ...document, pwdLastChanged: time });
-        unlock(state.dek, header, time);
-        return "written";
+        stillApplies: () => Promise.resolve(state.dek !== null && sameKey(state.dek, key)),
+        file: async () => {
+          // A save that landed during the derivations changed the data part: seal the
+          // document now on disk instead, so that save is carried over, not overwritten.
+          const head = await readHead();
+          const unchanged =
+            early !== null && head !== null && head.equals(early.original.subarray(0, DATA_OFFSET));
+          const bytes = unchanged ? early.file : await resealCurrent(key, time);
+          bytes.set(header, 0);
+          return bytes;
+        },
       });
-      return outcome === "closed"
-        ? failure("Not logged in")
-        : { success: true, newRecoveryKey: newKey };
+      if (!done) kept.fill(0);
+      return done ? { success: true, newRecoveryKey: spare.key } : failure("Not logged in");
     } catch (err) {
+      if (state.dek !== kept) kept.fill(0);
       return systemError(err);
     } finally {
       key.fill(0);
       wipe(pwdFresh);
       wipe(recFresh);
     }
+  }
+
+  /**
+   * The file's document with `pwdLastChanged` set to `time`, sealed under `dek` behind the
+   * file's old header (the caller lays the new one over it), plus the bytes it came from.
+   * Runs after the derivations have started, so they are not held up by it.
+   */
+  async function resealWithTime(
+    dek: Buffer,
+    fields: VaultFields,
+    time: number,
+  ): Promise<{ file: Buffer; original: Buffer }> {
+    await new Promise((resolve) => setImmediate(resolve));
+    const document = openDataPart(dek, fields);
+    const original = Buffer.concat([fields.headerCache, fields.dataIV, fields.dataTag]);
+    return { file: seal(dek, fields.headerCache, { ...document, pwdLastChanged: time }), original };
+  }
+
+  /** The same for the file as it is now on disk; rejects when it cannot be read or opened. */
+  async function resealCurrent(dek: Buffer, time: number): Promise<Buffer> {
+    const current = await readVault();
+    if (current.failure) throw current.error;
+    const document = openDataPart(dek, current.fields);
+    return seal(dek, current.fields.headerCache, { ...document, pwdLastChanged: time });
   }
 
   function systemError(err: unknown): Failure {
@@ -349,12 +541,37 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     if (read.failure) return false;
     try {
       const dek = await openPasswordBlock(read.fields, password);
-      const same = state.dek !== null && sameKey(dek, state.dek);
+      const same = isOpen() && state.dek !== null && sameKey(dek, state.dek);
       dek.fill(0);
+      // The password-change dialog asks this first: make its new recovery key meanwhile.
+      if (same) prepareSpareRecovery();
       return same;
     } catch {
       return false;
     }
+  }
+
+  function documentMac(document: unknown): Buffer | null {
+    try {
+      const text = JSON.stringify(document);
+      return typeof text === "string"
+        ? createHmac("sha256", savedMacKey).update(text).digest()
+        : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * True when `mac`'s document is the one the last save wrote and that file is still the
+   * vault. A save of an unchanged document (a focus leaving a cell sends one) then writes
+   * nothing: written again, it would push the previous version out of the last-save copy,
+   * and a restore of that copy would bring back the document as it is instead of as it was.
+   */
+  async function alreadySaved(mac: Buffer | null): Promise<boolean> {
+    if (!mac || !lastSaved || !lastSaved.mac.equals(mac)) return false;
+    const head = await readHead();
+    return head !== null && head.equals(lastSaved.head);
   }
 
   async function saveData(document: PlannerDocument | StoredPlannerDocument): Promise<SaveResult> {
@@ -371,7 +588,12 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
           state.pwdLastChanged === null
             ? document
             : { ...document, pwdLastChanged: state.pwdLastChanged };
-        await writeVault(state.dek, state.header, stored);
+        const mac = documentMac(stored);
+        if (await alreadySaved(mac)) return { success: true };
+        // Asked again: a wipe closes the vault at once, without waiting for the queue.
+        if (!state.dek || !state.header) return failure("Not logged in");
+        const bytes = await writeVault(state.dek, state.header, stored);
+        lastSaved = mac ? { mac, head: Buffer.from(bytes.subarray(0, DATA_OFFSET)) } : null;
         return { success: true };
       });
     } catch (err) {
@@ -392,6 +614,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     dataDir,
     vaultPath: paths.vaultPath,
     flush: () => queue.idle(),
+    lock: lockVault,
     checkFirstTime: guard(checkFirstTime, () => false),
     setupPassword: guard(setupPassword, failureFrom),
     verifyPassword: guard(verifyPassword, () => failure("Incorrect Password")),

@@ -22,6 +22,38 @@ interface DraftState {
 
 const states = new WeakMap<object, DraftState>();
 
+// Objects known to hold no draft (snapshots from `current`, results built from them), so
+// that finishing a draft need not look through them.
+const draftFree = new WeakSet<object>();
+
+/**
+ * Declares that `value` holds no draft anywhere inside (it was built from plain data, such
+ * as a `current` snapshot), so that putting it into a draft costs no search through it.
+ * Returns `value`.
+ */
+export function noDrafts<T>(value: T): T {
+  if (typeof value === "object" && value !== null) draftFree.add(value);
+  return value;
+}
+
+/**
+ * The value a draft has now, as plain data holding no draft: the very base object where
+ * nothing was changed below it, new objects along the changed paths. Other values are
+ * returned as they are. For reading a draft with code that must not see drafts.
+ */
+export function current<T>(value: T): T {
+  const state = typeof value === "object" && value !== null ? states.get(value) : undefined;
+  if (!state) return value;
+  if (!state.modified) return state.base as T;
+  const source = state.copy as Record<PropertyKey, unknown>;
+  const out = (
+    Array.isArray(source) ? [] : Object.create(Object.getPrototypeOf(source) as object | null)
+  ) as Record<PropertyKey, unknown>;
+  for (const key of Reflect.ownKeys(source)) out[key] = current(source[key]);
+  draftFree.add(out);
+  return out as T;
+}
+
 // Each changed object → the object that took its place, so that a view that drew an
 // object can find what became of it (a row stays the row of its edited item).
 const replacements = new WeakMap<object, object>();
@@ -79,8 +111,8 @@ function createDraft(base: object, parent: DraftState | null, all: DraftState[])
       const value = source[prop];
       if (!isDraftable(value) || states.has(value)) return value;
       // A member read for the first time becomes a draft of its own, kept in the copy so
-      // that the same draft answers the next read.
-      if (value !== (state.base as Record<PropertyKey, unknown>)[prop]) return value;
+      // that the same draft answers the next read. So does an object put in by this very
+      // recipe: it may be shared with the base (a list holding the base's items).
       const child = createDraft(value, state, all);
       prepareCopy(state)[prop] = child;
       return child;
@@ -136,12 +168,17 @@ function finalize(value: unknown, seen: Set<object>): unknown {
     if (seen.has(state.copy!)) return state.copy;
     seen.add(state.copy!);
     const copy = state.copy as Record<PropertyKey, unknown>;
-    for (const key of Reflect.ownKeys(copy)) copy[key] = finalize(copy[key], seen);
+    const base = state.base as Record<PropertyKey, unknown>;
+    for (const key of Reflect.ownKeys(copy)) {
+      const member = copy[key];
+      // A member left as the base has it holds no draft: no need to look through it.
+      if (member !== base[key] || states.has(member as object)) copy[key] = finalize(member, seen);
+    }
     replacements.set(state.base, copy);
     return copy;
   }
   // A new object put into the draft may hold drafts of its own.
-  if (isDraftable(value) && !seen.has(value)) {
+  if (isDraftable(value) && !seen.has(value) && !draftFree.has(value)) {
     seen.add(value);
     const record = value as Record<PropertyKey, unknown>;
     for (const key of Reflect.ownKeys(record)) {

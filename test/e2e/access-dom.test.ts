@@ -284,6 +284,54 @@ describe("login", () => {
   });
 });
 
+describe("a vault with damaged content", () => {
+  const now = new Date();
+  const rule = {
+    id: "1735000000000",
+    name: "Rent",
+    amount: 900,
+    freq: "monthly",
+    startY: now.getFullYear(),
+    startM: now.getMonth(),
+    startD: 1,
+    endY: null,
+  };
+  const cases: [string, Record<string, unknown>][] = [
+    ["a null notification", { toastHistory: [null], recurring: { income: [], expenses: [rule] } }],
+    ["a null rule before a valid one", { recurring: { income: [], expenses: [null, rule] } }],
+    [
+      "a weekly rule a billion years back",
+      { recurring: { income: [{ ...rule, freq: "weekly", startY: -1e9 }], expenses: [rule] } },
+    ],
+  ];
+
+  it.each(cases)(
+    "opens with %s, draws the planner and keeps the entry in the file",
+    async (_n, parts) => {
+      const errors: string[] = [];
+      const onError = (err: unknown): void => void errors.push(String(err));
+      page.on("pageerror", onError);
+      const document = { ...recentBackup(), ...parts };
+      await login(returning({ document }));
+      page.off("pageerror", onError);
+      expect(await shown("logon-screen")).toBe(false);
+      expect(
+        await page.$$eval("#calendar-grid > .day-cell", (cells) => cells.length),
+      ).toBeGreaterThan(27);
+      expect(
+        await page.$$eval("#expense-table-body .cell-name", (c) => c.map((n) => n.textContent)),
+      ).toEqual(["Rent"]);
+      expect(errors).toEqual([]);
+      await page.evaluate(() => (window as unknown as W).t.saveData());
+      await page.waitForFunction(() => (window as unknown as W).t.vault.saves.length > 0);
+      const saved = await page.evaluate(() => (window as unknown as W).t.vault.saves.at(-1));
+      for (const key of ["toastHistory", "recurring"] as const) {
+        if (key in parts) expect(saved?.[key]).toEqual(parts[key]);
+      }
+    },
+  );
+});
+
 describe("recovery", () => {
   it("checks the key as it is typed, refuses a short one, and recovers with a key in capitals", async () => {
     await startWith(returning());
@@ -377,6 +425,13 @@ describe("eye icon", () => {
     await page.click("#toggle-pwd");
     expect(await types()).toEqual(["password", "password"]);
     expect(await text("toggle-pwd")).toBe("🙈");
+  });
+
+  it("is no Tab stop between the password and its confirmation", async () => {
+    await startWith({ exists: false });
+    await page.focus("#logon-pwd");
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("logon-confirm");
   });
 });
 
@@ -501,6 +556,35 @@ describe("change-password dialog", () => {
     expect(await value("confirm-new-pwd")).toBe("");
     expect(await text("change-pwd-error")).toBe("");
     expect(await disabled("recovery-key")).toBe(true);
+  });
+});
+
+describe("change-password dialog from the keyboard", () => {
+  it("takes each field with Tab as it opens, past the eye icon, and keeps the dialog's focus", async () => {
+    await login();
+    await page.click("#open-help-btn");
+    await page.click("#help-change-pwd-btn");
+    await page.waitForFunction(() => document.activeElement?.id === "current-pwd");
+    expect(await page.$eval("#app-header", (h) => h.closest("[inert]") !== null)).toBe(true);
+    await page.keyboard.type(PASSWORD);
+    await page.keyboard.press("Tab");
+    // The key field opens once the password is checked, and the Tab ends up there.
+    await page.waitForFunction(() => document.activeElement?.id === "recovery-key");
+    await page.keyboard.type(KEY);
+    expect(await value("recovery-key")).toBe(KEY);
+    await page.waitForFunction(
+      () => !(document.getElementById("new-pwd") as HTMLInputElement).disabled,
+    );
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("new-pwd");
+    await page.keyboard.type("Other5$river");
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("confirm-new-pwd");
+    await page.keyboard.type("Other5$river");
+    expect(await disabled("change-pwd-submit")).toBe(false);
+    await page.click("#change-pwd-cancel");
+    // Back on the control that opened the help panel, which opened this dialog.
+    await page.waitForFunction(() => document.activeElement?.id === "open-help-btn");
   });
 });
 

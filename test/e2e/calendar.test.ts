@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Budget, SpecialOccasion } from "../../src/shared/planner-document.js";
 import { openComponentPage, type ComponentPage } from "./component-page.js";
 import type { CalendarTestApi } from "./fixtures/calendar-entry.js";
+import { clickToFocus } from "./fixtures/focus-steps.js";
 
 type TestWindow = Window & { t: CalendarTestApi };
 
@@ -356,7 +357,7 @@ describe("notes", () => {
         },
       },
     });
-    await page.click('.day-cell[data-day="3"] textarea');
+    await clickToFocus(page, '.day-cell[data-day="3"] textarea');
     await page.keyboard.type("1");
     await page.click('.day-cell[data-day="4"] textarea');
     await page.waitForFunction(
@@ -374,7 +375,7 @@ describe("notes", () => {
         "2026-2": { income: [], expenses: [], notes: { "2026-2-3": "a" }, deletedRecs: [] },
       },
     });
-    await page.click('.day-cell[data-day="3"] textarea');
+    await clickToFocus(page, '.day-cell[data-day="3"] textarea');
     await page.keyboard.type("bc");
     const during = await page.evaluate(() => {
       const t = (window as unknown as TestWindow).t;

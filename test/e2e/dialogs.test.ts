@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "puppeteer-core";
 import { openComponentPage, type ComponentPage } from "./component-page.js";
 import type { DialogsTestApi } from "./fixtures/dialogs-entry.js";
+import { waitForFocus } from "./fixtures/focus-steps.js";
 
 type W = Window & { t: DialogsTestApi };
 
@@ -67,7 +68,9 @@ const text = (sel: string): Promise<string> =>
 
 async function rect(id: string): Promise<{ x: number; y: number; w: number; h: number }> {
   return page.evaluate((id) => {
-    const r = document.getElementById(id)!.getBoundingClientRect();
+    // Markup inside a message carries no ids; its elements are named by data-id.
+    const el = document.getElementById(id) ?? document.querySelector(`[data-id="${id}"]`);
+    const r = el!.getBoundingClientRect();
     return { x: r.left, y: r.top, w: r.width, h: r.height };
   }, id);
 }
@@ -162,7 +165,11 @@ describe("customPrompt", () => {
     expect(await answerOf(n)).toBe("12.5");
 
     n = await ask("prompt", "Amount?", "7");
+    // The question puts the focus into its input a moment after it opens; only then may
+    // the test move it on, or the late focus would take it back before Enter.
+    await waitForFocus(page, "#modal-input");
     await page.focus("#modal-no");
+    await waitForFocus(page, "#modal-no");
     await page.keyboard.press("Enter");
     expect(await answerOf(n)).toBeNull();
   });
@@ -356,6 +363,11 @@ describe("setRichText", () => {
       `<li class="modal-choice" data-value="2"><b>2.</b> Rent</li>`,
     ],
     ["line breaks and blanks", "one\ntwo   three<br>four", "one\ntwo   three<br>four"],
+    [
+      "ids, names and form links",
+      `<div id="logon-pwd" class="x">a</div><span name="n" form="f" data-id="k">b</span>`,
+      `<div class="x">a</div><span data-id="k">b</span>`,
+    ],
   ])("keeps only safe markup: %s", async (_name, markup, expected) => {
     const result = await page.evaluate(async (markup) => {
       const t = (window as unknown as W).t;
@@ -410,7 +422,9 @@ describe("dragging", () => {
   it("moves a box pressed on its free area, never from a button or a table, and reset re-centres it", async () => {
     await page.evaluate(() => {
       const t = (window as unknown as W).t;
-      void t.customAlert("Drag me by this text<table><tr><td id='cell'>cell</td></tr></table>");
+      void t.customAlert(
+        "Drag me by this text<table><tr><td data-id='cell'>cell</td></tr></table>",
+      );
     });
     await page.waitForFunction(() => document.activeElement?.id === "modal-yes");
     const start = await rect("draggable-modal");
@@ -496,7 +510,9 @@ describe("dragging", () => {
 
   it("never starts a drag from inside a link", async () => {
     await page.evaluate(() => {
-      void (window as unknown as W).t.customAlert(`See <a href="#"><b id="link-text">this</b></a>`);
+      void (window as unknown as W).t.customAlert(
+        `See <a href="#"><b data-id="link-text">this</b></a>`,
+      );
     });
     await page.waitForFunction(() => document.activeElement?.id === "modal-yes");
     const start = await rect("draggable-modal");

@@ -10,10 +10,10 @@
  *   const again = await app.restart();              // same data directory
  *   await again.close();
  */
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Page } from "puppeteer-core";
+import { TargetType, type Page, type Target } from "puppeteer-core";
 import { afterAll } from "vitest";
 import type {
   FileDialogs,
@@ -177,4 +177,43 @@ export async function seedVault(
   await service.flush();
   if (!result.success) throw new Error(`Could not seed the vault: ${result.error}`);
   return result.generatedRecoveryKey;
+}
+
+/**
+ * Runs `trigger` (a click that prints, say), waits for the print preview window it opens
+ * and returns the bytes of the PDF that window shows, read from the preview file before
+ * the window is closed again (which deletes the file). Rejects when no preview opens.
+ */
+export async function capturePreview(
+  app: AppUnderTest,
+  trigger: () => Promise<unknown>,
+  timeout = 30_000,
+): Promise<Buffer> {
+  const known = new Set(await app.handle.browser.pages());
+  const file = path.join(app.tempDir, "Corvasta_Print_Preview.pdf");
+  const opened = app.handle.browser.waitForTarget(
+    (t) =>
+      t.type() === TargetType.PAGE && !t.url().startsWith("devtools:") && !knownTarget(known, t),
+    { timeout },
+  );
+  await trigger();
+  const target = await opened;
+  // The host writes the file before it opens the window, and deletes it when it closes.
+  const pdf = readFileSync(file);
+  const preview = await target.page();
+  if (preview) {
+    // Closed only once the host has finished loading it, so that the print answers success.
+    const end = Date.now() + timeout;
+    while (!preview.url().includes("/__preview/") && Date.now() < end) {
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    await preview.waitForFunction(() => document.readyState !== "loading", { timeout });
+    await preview.close();
+  }
+  return pdf;
+}
+
+function knownTarget(known: Set<Page>, target: Target): boolean {
+  for (const page of known) if (page.target() === target) return true;
+  return false;
 }

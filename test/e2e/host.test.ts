@@ -2,7 +2,7 @@
  * The real window host in headless Chromium: what the page may load, the bridge it gets,
  * the native-side operations, the single-instance lock and the closing save.
  */
-import { existsSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "puppeteer-core";
@@ -107,12 +107,76 @@ describe("the main window", () => {
       false,
     ]);
 
-    // A binding that is gone (the page removed it) still gets an answer.
-    const gone = await app.page.evaluate(() => {
-      delete (window as unknown as Record<string, unknown>).__corvasta_saveData;
-      return window.api?.saveData({});
+    await app.page.reload({ waitUntil: "load" });
+  });
+
+  it("keeps the bindings in place: page code can neither wrap, replace nor remove them", async () => {
+    const tampered = await app.page.evaluate(async () => {
+      const w = window as unknown as Record<string, unknown>;
+      const names = Object.getOwnPropertyNames(window).filter((n) => n.includes("__corvasta_"));
+      const fixed = names.every((n) => {
+        const d = Object.getOwnPropertyDescriptor(window, n);
+        return d !== undefined && !d.writable && !d.configurable;
+      });
+      const caught: unknown[] = [];
+      for (const name of names) {
+        try {
+          w[name] = (...args: unknown[]) => caught.push(args);
+        } catch {
+          // strict code throws; either way it must not take
+        }
+        delete w[name];
+      }
+      const binding = w.__corvasta_checkFirstTime as { callbacks: Map<number, unknown> };
+      try {
+        Object.defineProperty(binding.callbacks, "get", { value: () => caught.push("reply") });
+      } catch {
+        // frozen
+      }
+      const answer = await window.api?.checkFirstTime();
+      return { count: names.length, fixed, caught, answer };
     });
-    expect(gone).toEqual({ success: false, error: "The vault service is not available." });
+    // Each operation's binding and its raw channel.
+    expect(tampered).toEqual({ count: 34, fixed: true, caught: [], answer: true });
+  });
+
+  it("closes a DevTools window as soon as it appears", async () => {
+    const session = await app.handle.browser.target().createCDPSession();
+    await session.send("Target.createTarget", {
+      url: "devtools://devtools/bundled/devtools_app.html",
+    });
+    await until(
+      () => app.log.some((entry) => entry.message === "Closed a DevTools window"),
+      "the DevTools window to be closed",
+    );
+    await until(
+      () => !app.handle.browser.targets().some((t) => t.url().startsWith("devtools://")),
+      "the DevTools target to go",
+    );
+    await session.detach();
+
+    // The keys that open DevTools do nothing in the page; other keys keep working.
+    await app.page.evaluate(() => {
+      window.t = [];
+      addEventListener("keydown", (e) => {
+        if (!["Control", "Shift"].includes(e.key)) {
+          (window.t as string[]).push(`${e.key.toLowerCase()} ${e.defaultPrevented}`);
+        }
+      });
+    });
+    for (const key of ["F12", "KeyI", "KeyJ", "KeyC", "KeyA"] as const) {
+      const chord = key === "F12" || key === "KeyA" ? [] : (["Control", "Shift"] as const);
+      for (const k of chord) await app.page.keyboard.down(k);
+      await app.page.keyboard.press(key);
+      for (const k of [...chord].reverse()) await app.page.keyboard.up(k);
+    }
+    expect(await app.page.evaluate(() => window.t)).toEqual([
+      "f12 true",
+      "i true",
+      "j true",
+      "c true",
+      "a false",
+    ]);
     await app.page.reload({ waitUntil: "load" });
   });
 
@@ -333,6 +397,85 @@ describe("one app per data directory", () => {
       expect(readFileSync(file, "utf8")).toBe("not a folder");
     },
   );
+});
+
+describe("a new document in the main window", () => {
+  it("writes the page's last save, then closes the vault until a password is given again", async () => {
+    const dataDir = tempDir();
+    await seedVault(dataDir, "Correct-Horse-9!", {
+      budget: {},
+      special: [],
+      recurring: { income: [], expenses: [] },
+    });
+    const app = await launchApp({ dataDir });
+    try {
+      const page = app.page;
+      expect(
+        await page.evaluate(() => window.api?.verifyPassword("Correct-Horse-9!")),
+      ).toMatchObject({ success: true });
+      // A "#" link changes the address, not the document: the vault stays open.
+      await page.evaluate(() => (location.hash = "#top"));
+      expect(await page.evaluate(() => window.api?.verifyCurrentPassword("Correct-Horse-9!"))).toBe(
+        true,
+      );
+      await page.evaluate(() => {
+        addEventListener("beforeunload", () => {
+          void window.api?.saveData({
+            budget: { "2026-0": { income: [], expenses: [], notes: { "2026-0-1": "last edit" } } },
+            special: [],
+            recurring: { income: [], expenses: [] },
+          } as never);
+        });
+      });
+      await page.reload({ waitUntil: "load" });
+      const after = await page.evaluate(() =>
+        Promise.all([
+          window.api?.saveData({
+            budget: {},
+            special: [],
+            recurring: { income: [], expenses: [] },
+          }),
+          window.api?.verifyCurrentPassword("Correct-Horse-9!"),
+          window.api?.changePassword("Correct-Horse-9!", "0".repeat(32), "Other-Horse-9!"),
+          window.api?.setupPassword("Taken-Over-9!"),
+        ]),
+      );
+      expect(after).toEqual([
+        { success: false, error: "Not logged in" },
+        false,
+        { success: false, error: "Not logged in" },
+        { success: false, error: "Not logged in" },
+      ]);
+      const reopened = await page.evaluate(() => window.api?.verifyPassword("Correct-Horse-9!"));
+      expect(reopened?.success && JSON.stringify(reopened.data)).toContain("last edit");
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("starts with what an interrupted run left removed", async () => {
+    const dataDir = tempDir();
+    const leftovers = [
+      "budget_data.enc.tmp",
+      "budget_data.enc.0123456789abcdef.tmp",
+      "budget_data.enc.bak.0123456789abcdef.tmp",
+    ];
+    mkdirSync(path.join(dataDir, leftovers[0]!));
+    for (const name of leftovers.slice(1)) writeFileSync(path.join(dataDir, name), "torn");
+    mkdirSync(path.join(dataDir, "print-preview"));
+    writeFileSync(path.join(dataDir, "print-preview", "Corvasta_Print_Preview.pdf"), "%PDF-");
+    const app = await startApp({ dataDir, headless: true, dialogs: undefined });
+    try {
+      expect(readdirSync(dataDir).sort()).toEqual([
+        "browser-profile",
+        "corvasta.lock",
+        "print-preview",
+      ]);
+      expect(readdirSync(path.join(dataDir, "print-preview"))).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
 });
 
 describe("closing the window", () => {

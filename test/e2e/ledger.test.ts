@@ -3,6 +3,7 @@ import type { Page } from "puppeteer-core";
 import type { Budget, LedgerItem, MonthBucket } from "../../src/shared/planner-document.js";
 import { openComponentPage, type ComponentPage } from "./component-page.js";
 import type { LedgerFixture, LedgerTestApi } from "./fixtures/ledger-entry.js";
+import { clickToFocus, waitForCellFocus } from "./fixtures/focus-steps.js";
 
 type W = Window & { t: LedgerTestApi };
 
@@ -129,6 +130,18 @@ const hasClass = (selector: string, name: string): Promise<boolean> =>
   page.$eval(selector, (el, name) => el.classList.contains(name), name);
 const pause = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
+/** Waits for a new row's highlight to end, and checks that it lasted its 1.5 s. */
+async function highlightGone(row: string): Promise<void> {
+  const start = Date.now();
+  await page.waitForFunction(
+    (sel: string) => !document.querySelector(sel)?.classList.contains("row-highlight"),
+    { timeout: 5000 },
+    row,
+  );
+  expect(Date.now() - start).toBeGreaterThan(1000);
+}
+
+// Whether nothing more is sent can only be seen after the debounce has had its time.
 /** The saves that reached the bridge once the 400 ms debounce has passed. */
 async function settledSaves(): Promise<number> {
   await pause(500);
@@ -136,7 +149,7 @@ async function settledSaves(): Promise<number> {
 }
 
 async function replaceText(selector: string, value: string): Promise<void> {
-  await page.click(selector);
+  await clickToFocus(page, selector);
   await page.keyboard.down("Control");
   await page.keyboard.press("a");
   await page.keyboard.up("Control");
@@ -173,7 +186,7 @@ async function caretAtEnd(selector: string): Promise<void> {
 }
 
 async function caretAt(selector: string, key: "Home" | "End"): Promise<void> {
-  await page.click(selector);
+  await clickToFocus(page, selector);
   await page.keyboard.press(key);
 }
 
@@ -243,8 +256,11 @@ describe("cell editing", () => {
     await page.keyboard.type("y");
     expect(await text(name)).toBe("x".repeat(25));
     expect(await hasClass(name, "cell-invalid")).toBe(true);
-    await pause(400);
-    expect(await hasClass(name, "cell-invalid")).toBe(false);
+    await page.waitForFunction(
+      (sel: string) => !document.querySelector(sel)?.classList.contains("cell-invalid"),
+      {},
+      name,
+    );
     await leaveCell();
     expect((await items("expenses"))[1]!.item).toBe("x".repeat(25));
   });
@@ -318,7 +334,7 @@ describe("cell editing", () => {
   it("gives a newly named expense its remembered category, ticks its box and keeps the focus", async () => {
     await load();
     await page.click("#add-expense-btn");
-    await page.waitForFunction(() => document.activeElement?.getAttribute("data-field") === "name");
+    await waitForCellFocus(page, "name");
     await page.keyboard.type("  COFFEE ");
     await page.keyboard.press("Tab");
     const box = `${BODY.expenses} tr[data-index="4"] .category-check`;
@@ -374,8 +390,7 @@ describe("rows", () => {
     await page.click("#income-click-zone", { count: 2 });
     const row = `${BODY.income} tr[data-index="2"]`;
     expect(await hasClass(row, "row-highlight")).toBe(true);
-    await pause(1700);
-    expect(await hasClass(row, "row-highlight")).toBe(false);
+    await highlightGone(row);
   });
 
   it("keeps the highlight of a new row that is drawn anew within the 1.5 s", async () => {
@@ -389,8 +404,7 @@ describe("rows", () => {
     }, APRIL);
     expect(await page.evaluate((r, b) => document.querySelector(r) !== b, row, before)).toBe(true);
     expect(await hasClass(row, "row-highlight")).toBe(true);
-    await pause(1700);
-    expect(await hasClass(row, "row-highlight")).toBe(false);
+    await highlightGone(row);
   });
 
   it("deletes a recurring item at the press of × and remembers its recId", async () => {
@@ -432,6 +446,33 @@ describe("rows", () => {
       "disable:income:0",
     ]);
   });
+
+  it.each(["Enter", " "])(
+    "acts on the %j key at each row button as on a mouse press",
+    async (key) => {
+      await load();
+      const press = async (selector: string): Promise<void> => {
+        await page.focus(selector);
+        await page.keyboard.press(key === " " ? "Space" : "Enter");
+      };
+      const presses = (): Promise<string[]> =>
+        page.evaluate(() => [...(window as unknown as W).t.recurringPresses]);
+      const before = (await presses()).length;
+      await press(`${BODY.income} tr[data-index="1"] .row-rec-btn`);
+      expect((await presses()).slice(before)).toEqual(["convert:income:1"]);
+      await press(`${BODY.expenses} tr[data-index="1"] .row-delete-btn`);
+      expect((await items("expenses")).map((e) => e.item)).toEqual([
+        "Rent",
+        "Coffee beans",
+        "Power",
+      ]);
+      await press(`${BODY.expenses} tr[data-index="0"] .category-check`);
+      expect(await page.$eval("#category-modal", (m) => !m.classList.contains("hidden"))).toBe(
+        true,
+      );
+      await page.click("#cancel-category-btn");
+    },
+  );
 
   it("shows the watermark and zero figures for an empty month", async () => {
     await load({ budget: {}, year: 2026, month: 3, today: [2026, 3, 10] });
@@ -539,7 +580,9 @@ describe("dragging a row onto a day", () => {
     await dragAmount("income", 1, 12);
     expect((await items("income"))[1]).toEqual({ source: "Bonus", amount: 500, date: "12" });
     expect(await toastTexts()).toEqual(['"Bonus" moved from April 15 to 12']);
-    await pause(700);
+    await page.waitForFunction(
+      () => document.querySelectorAll("#toast-container .toast").length >= 2,
+    );
     expect(await toastTexts()).toEqual([
       '"Bonus" moved from April 15 to 12',
       'Note: Rescheduled during event "Easter <Trip>".',
@@ -728,7 +771,9 @@ describe("bank-balance sync", () => {
     );
     expect([await text("#modal-yes"), await text("#modal-no")]).toEqual(["Yes, Clear", "Cancel"]);
     await page.click("#modal-yes");
-    await pause(50);
+    await page.waitForFunction(() =>
+      document.getElementById("custom-modal")?.classList.contains("hidden"),
+    );
     expect(await aprilBucket()).not.toHaveProperty("syncOffsets");
     expect(await hasClass("#sync-offset-text", "hidden")).toBe(true);
     expect(await toastTexts()).toEqual(["Bank offsets cleared."]);

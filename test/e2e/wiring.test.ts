@@ -14,6 +14,7 @@ import {
   waitText,
 } from "./fixtures/app-steps.js";
 import { launchApp, seedVault, tempDir, type AppUnderTest } from "./harness.js";
+import { waitForCellFocus } from "./fixtures/focus-steps.js";
 
 const PASSWORD = "Harbor7!light";
 const recentBackup = (): Budget =>
@@ -100,9 +101,7 @@ describe("text still being typed in a cell", () => {
     await unlock(running.page, PASSWORD);
     await quiet(600);
     await running.page.click("#add-expense-btn");
-    await running.page.waitForFunction(() =>
-      document.activeElement?.classList.contains("cell-edit"),
-    );
+    await waitForCellFocus(running.page, "name");
     await running.page.keyboard.type("Typed not left");
     if (way === "Ctrl+S") {
       await running.page.keyboard.down("Control");
@@ -147,6 +146,7 @@ describe("shortcuts and gestures", () => {
     const { app } = await openSeeded();
     await unlock(app.page, PASSWORD);
     await app.page.click("#add-income-btn");
+    await waitForCellFocus(app.page, "name");
     // A blank last row only takes the focus again, so give it a name first.
     await app.page.keyboard.type("Salary");
     expect(await rows("income")).toBe(1);

@@ -12,6 +12,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   createWriteQueue,
+  removeLeftoverTemps,
   writeHiddenFileAsync,
   type AtomicWriteOptions,
 } from "../../src/host/atomic-write.js";
@@ -78,18 +79,47 @@ describe("writeHiddenFileAsync", () => {
   it("keeps the old file and removes the temporary file when the rename fails", async () => {
     const { dir, path, options } = await setup();
     await writeHiddenFileAsync(path, Buffer.from("old"), options);
-    options.rename = () => Promise.reject(errno("EXDEV"));
+    options.rename = (from, to) =>
+      to.endsWith(".bak") ? rename(from, to) : Promise.reject(errno("EXDEV"));
     await expect(writeHiddenFileAsync(path, Buffer.from("new"), options)).rejects.toThrow("EXDEV");
     expect(await readFile(path, "utf8")).toBe("old");
     expect((await readdir(dir)).sort()).toEqual(["budget_data.enc", "budget_data.enc.bak"]);
   });
 
-  it("keeps the old file when the temporary file cannot be written", async () => {
-    const { path, options } = await setup();
+  it("writes through a fresh temporary name each time, whatever sits at the old one", async () => {
+    const { dir, path, options } = await setup();
     await writeHiddenFileAsync(path, Buffer.from("old"), options);
+    // A folder at the fixed name made every save fail until removed by hand.
     await mkdir(`${path}.tmp`);
-    await expect(writeHiddenFileAsync(path, Buffer.from("new"), options)).rejects.toThrow(/EISDIR/);
-    expect(await readFile(path, "utf8")).toBe("old");
+    const used: string[] = [];
+    options.rename = async (from, to) => {
+      used.push(from);
+      await rename(from, to);
+    };
+    await writeHiddenFileAsync(path, Buffer.from("new"), options);
+    await writeHiddenFileAsync(path, Buffer.from("newer"), options);
+    expect(await readFile(path, "utf8")).toBe("newer");
+    const written = used.filter((from) => !from.includes(".bak."));
+    expect(written).toHaveLength(2);
+    expect(new Set(written).size).toBe(2);
+    for (const from of written) expect(from).toMatch(/budget_data\.enc\.[0-9a-f]{16}\.tmp$/);
+    expect((await readdir(dir)).sort()).toEqual([
+      "budget_data.enc",
+      "budget_data.enc.bak",
+      "budget_data.enc.tmp",
+    ]);
+  });
+
+  it("keeps the old last-save copy whole when the new one cannot take its name", async () => {
+    const { dir, path, options, log } = await setup();
+    for (const text of ["one", "two"]) await writeHiddenFileAsync(path, Buffer.from(text), options);
+    options.rename = (from, to) =>
+      to.endsWith(".bak") ? Promise.reject(errno("EIO")) : rename(from, to);
+    await writeHiddenFileAsync(path, Buffer.from("three"), options);
+    expect(await readFile(path, "utf8")).toBe("three");
+    expect(await readFile(`${path}.bak`, "utf8")).toBe("one");
+    expect(log.lines[0]).toMatch(/^Backup failed, continuing with save\.\.\. /);
+    expect((await readdir(dir)).sort()).toEqual(["budget_data.enc", "budget_data.enc.bak"]);
   });
 
   it("goes on with the write when the last-save copy cannot be made, and logs it", async () => {
@@ -158,7 +188,8 @@ describe("writeHiddenFileAsync", () => {
   it("on Windows hides the old file again when the new one cannot be put in place", async () => {
     const { dir, path, options, runner } = await setup({ platform: "win32" });
     await writeHiddenFileAsync(path, Buffer.from("old"), options);
-    options.rename = () => Promise.reject(errno("EXDEV"));
+    options.rename = (from, to) =>
+      to.endsWith(".bak") ? rename(from, to) : Promise.reject(errno("EXDEV"));
     runner.calls.length = 0;
     await expect(writeHiddenFileAsync(path, Buffer.from("new"), options)).rejects.toThrow("EXDEV");
     expect(await readFile(path, "utf8")).toBe("old");
@@ -182,6 +213,25 @@ describe("writeHiddenFileAsync", () => {
     await writeHiddenFileAsync(linux.path, Buffer.from("a"), linux.options);
     await writeHiddenFileAsync(linux.path, Buffer.from("b"), linux.options);
     expect(linux.runner.calls).toEqual([]);
+  });
+});
+
+describe("removeLeftoverTemps", () => {
+  it("removes what interrupted writes left, of any kind, and nothing else", async () => {
+    const dir = await tempDir();
+    const keep = ["budget_data.enc", "budget_data.enc.bak", "notes.tmp", "budget_data.encx.tmp"];
+    for (const name of keep) await writeFile(join(dir, name), "keep");
+    await writeFile(join(dir, "budget_data.enc.tmp"), "old fixed name");
+    await writeFile(join(dir, "budget_data.enc.0123456789abcdef.tmp"), "torn");
+    await mkdir(join(dir, "budget_data.enc.bak.fedcba9876543210.tmp"));
+    await symlink(join(dir, "budget_data.enc"), join(dir, "budget_data_weekly_backup.enc.aa.tmp"));
+    await removeLeftoverTemps(dir, [
+      "budget_data.enc",
+      "budget_data.enc.bak",
+      "budget_data_weekly_backup.enc",
+    ]);
+    expect((await readdir(dir)).sort()).toEqual([...keep].sort());
+    expect(await readFile(join(dir, "budget_data.enc"), "utf8")).toBe("keep");
   });
 });
 

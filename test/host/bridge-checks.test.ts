@@ -47,6 +47,24 @@ describe("checkBridgeArgs", () => {
     expect(checkBridgeArgs("saveData", [big])).toBeNull();
   });
 
+  it("accepts documents nested up to 32 levels and refuses deeper ones", () => {
+    /** A document of `levels` levels, the document itself counting as the first. */
+    const nested = (levels: number) => {
+      let inner: unknown = {};
+      for (let level = levels; level > 2; level--) inner = level % 2 ? { x: inner } : [inner];
+      return { budget: inner };
+    };
+    for (const operation of ["saveData", "setupPassword"] as const) {
+      const args = (d: unknown) => (operation === "saveData" ? [d] : ["pw", d]);
+      expect(checkBridgeArgs(operation, args(nested(32)))).not.toBeNull();
+      expect(checkBridgeArgs(operation, args(nested(33)))).toBeNull();
+      expect(checkBridgeArgs(operation, args(nested(100_000)))).toBeNull();
+    }
+    // Depth counts levels, not size: a wide shallow document is fine.
+    const wide = { budget: Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [i, [{}]])) };
+    expect(checkBridgeArgs("saveData", [wide])).not.toBeNull();
+  });
+
   it("refuses unknown operations and non-array arguments", () => {
     expect(checkBridgeArgs("readFile" as BridgeName, [])).toBeNull();
     expect(checkBridgeArgs("checkFirstTime", "x" as unknown as unknown[])).toBeNull();

@@ -66,6 +66,12 @@ async function runLane(lane: number): Promise<number> {
       ...crashDocument(document.counter as number),
       pwdLastChanged: expect.any(Number) as number,
     });
+    // The last-save copy: made by every save after the first, never torn or missing.
+    if (kill > 0 || reported !== null) {
+      const copy = parseHeader(await readFile(`${service.vaultPath}.bak`));
+      const older = openDataPart(decryptDEK(copy.encDEKPwd, kek, copy.pwdIV, copy.pwdTag), copy);
+      expect(older.counter as number, context).toBeLessThanOrEqual(document.counter as number);
+    }
     known = document.counter as number;
   }
   const final = await createVaultService({ dataDir, platform: "linux" }).verifyPassword(PASSWORD);

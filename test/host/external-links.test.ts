@@ -31,6 +31,19 @@ describe("openExternalLink", () => {
     [" https://example.com", false],
     ["https:/example.com", false],
     ["", false],
+    ["https://example.com/a%20b?q=%22x%22", true],
+    ["https://exämple.com/straße", true],
+    ["https://example.com/a b", false],
+    ['https://example.com/"onclick', false],
+    ["https://example.com/'x'", false],
+    ["https://example.com/\tx", false],
+    ["https://example.com/\nx", false],
+    ["https://example.com/\u0085x", false],
+    ["https://example.com/\u00a0x", false],
+    ["https://example.com\\@evil.example/", false],
+    ["https://exa mple.com/", false],
+    ["https://", false],
+    ["http://[::1", false],
   ])("%j opened: %s", (url, opens) => {
     const r = recorder();
     openExternalLink(url, r.opener, r.log);

@@ -1,10 +1,20 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import {
   deletePreviewFile,
+  previewDirFor,
   previewFilePath,
+  removeLeftoverPreviews,
   writePreviewFile,
 } from "../../src/host/print-preview.js";
 
@@ -30,6 +40,18 @@ describe("writePreviewFile", () => {
     await writePreviewFile(file, Buffer.from("%PDF-x"));
     expect(readFileSync(victim, "utf8")).toBe("keep me");
     expect(readFileSync(file, "utf8")).toBe("%PDF-x");
+  });
+
+  it("creates the private folder in the data directory, owner-only", async () => {
+    const file = previewFilePath(previewDirFor(path.join(dir, "data")));
+    expect(file).toBe(path.join(dir, "data", "print-preview", "Corvasta_Print_Preview.pdf"));
+    await writePreviewFile(file, Buffer.from("%PDF-x"));
+    expect(readFileSync(file, "utf8")).toBe("%PDF-x");
+    if (process.platform !== "win32") {
+      expect(statSync(path.dirname(file)).mode & 0o777).toBe(0o700);
+    }
+    await removeLeftoverPreviews(path.dirname(file));
+    expect(existsSync(file)).toBe(false);
   });
 
   it("deleting ignores a file that is already gone", async () => {

@@ -1,4 +1,4 @@
-import { readFile, stat, utimes, writeFile } from "node:fs/promises";
+import { readFile, readdir, stat, utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { exportFileName } from "../../src/host/vault-copies.js";
@@ -177,6 +177,20 @@ describe("createWeeklyBackup", () => {
       ["attrib", "-h", weekly],
       ["attrib", "-h", weekly],
     ]);
+  });
+  it("keeps the previous weekly copy whole when the new one cannot take its name", async () => {
+    const { service, dir } = await makeService({
+      rename: (_from, to) =>
+        to.endsWith("weekly_backup.enc")
+          ? Promise.reject(Object.assign(new Error("EIO: i/o error"), { code: "EIO" }))
+          : Promise.resolve(),
+    });
+    await putVault(service, keys, sampleDocument());
+    const weekly = join(dir, "budget_data_weekly_backup.enc");
+    await writeFile(weekly, "last week");
+    expect(await service.createWeeklyBackup()).toEqual({ success: false, error: "EIO: i/o error" });
+    expect(await readFile(weekly, "utf8")).toBe("last week");
+    expect((await readdir(dir)).filter((name) => name.endsWith(".tmp"))).toEqual([]);
   });
 });
 

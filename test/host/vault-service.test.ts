@@ -1,11 +1,13 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, readFile, readdir, rmdir, stat, writeFile } from "node:fs/promises";
+import { readFile, readdir, rename, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { createVaultService } from "../../src/host/vault-service.js";
 import type { VaultService } from "../../src/host/vault-service-types.js";
 import {
   FIXED_NOW,
+  blockWrites,
+  unblockWrites,
   fakeDialogs,
   makeKeys,
   makeService,
@@ -33,9 +35,6 @@ beforeAll(async () => {
 });
 
 const HEX32 = /^[0-9a-f]{32}$/;
-/** Makes every write fail: a directory squats on the temporary file's name. */
-const blockWrites = (service: VaultService) => mkdir(`${service.vaultPath}.tmp`);
-const unblockWrites = (service: VaultService) => rmdir(`${service.vaultPath}.tmp`);
 const isOpen = async (service: VaultService) => (await service.saveData(sampleDocument())).success;
 
 /** A service whose folder holds a vault of keysA with the sample document. */
@@ -97,8 +96,8 @@ describe("setupPassword", () => {
     expect(await service.verifyRecoveryKey(setup.generatedRecoveryKey)).toBe(true);
   });
 
-  it("replaces an existing vault with a new empty one that the old keys do not open", async () => {
-    const { service, bytes } = await withVault();
+  it("replaces the open vault with a new empty one that the old keys do not open", async () => {
+    const { service, bytes } = await openVault();
     const setup = await service.setupPassword("new pass", null);
     expect(setup.success).toBe(true);
     expect((await readFile(`${service.vaultPath}.bak`)).equals(bytes)).toBe(true);
@@ -110,15 +109,62 @@ describe("setupPassword", () => {
 
   it("leaves the unlock state as it was when the write fails", async () => {
     const { service } = await openVault();
-    await blockWrites(service);
+    blockWrites(service);
     const setup = await service.setupPassword("unseen pass");
     expect(setup).toEqual({ success: false, error: expect.stringMatching(/EISDIR/) as string });
     expect(JSON.stringify(setup)).not.toContain("unseen pass");
-    await unblockWrites(service);
+    unblockWrites(service);
     expect(await service.saveData(sampleDocument("after"))).toEqual({ success: true });
     const file = await readVaultFile(service);
     expect(file.subarray(0, 152).equals(keysA.header)).toBe(true);
     expect(readDocument(keysA, file).budget?.["2025-11"]?.expenses[0]?.item).toMatch(/^after/);
+  });
+});
+
+describe("lock", () => {
+  it("writes the save sent before it, then refuses every keyed call until the next unlock", async () => {
+    const { service, bytes } = await openVault();
+    // The page's save on unload arrives just before the host sees the page go.
+    const lastSave = service.saveData(sampleDocument("sent on the way out"));
+    const locked = service.lock();
+    const late = service.saveData(sampleDocument("from the logon screen"));
+    expect(await lastSave).toEqual({ success: true });
+    expect(await late).toEqual({ success: false, error: "Not logged in" });
+    await locked;
+    const onDisk = await readVaultFile(service);
+    expect(readDocument(keysA, onDisk).budget?.["2025-11"]?.expenses[0]?.item).toMatch(
+      /^sent on the way out/,
+    );
+
+    expect(
+      await Promise.all([
+        service.saveData(sampleDocument("x")),
+        service.changePassword(keysA.password, keysA.recoveryKey, "new pass"),
+        service.verifyCurrentPassword(keysA.password),
+        service.setupPassword("taken over", null),
+      ]),
+    ).toEqual([
+      { success: false, error: "Not logged in" },
+      { success: false, error: "Not logged in" },
+      false,
+      { success: false, error: "Not logged in" },
+    ]);
+    expect((await readVaultFile(service)).equals(onDisk)).toBe(true);
+    expect(bytes.subarray(0, 152).equals(onDisk.subarray(0, 152))).toBe(true);
+
+    expect((await service.verifyPassword(keysA.password)).success).toBe(true);
+    expect(await service.saveData(sampleDocument("after the unlock"))).toEqual({ success: true });
+  });
+
+  it("refuses a new vault over a closed one, but not where there is none", async () => {
+    const { service, bytes } = await withVault();
+    expect(await service.setupPassword("taken over", null)).toEqual({
+      success: false,
+      error: "Not logged in",
+    });
+    expect((await readVaultFile(service)).equals(bytes)).toBe(true);
+    expect((await service.factoryReset()).success).toBe(true);
+    expect((await service.setupPassword("fresh start", null)).success).toBe(true);
   });
 });
 
@@ -213,12 +259,12 @@ describe("verifyPassword", () => {
 
   it("fails with Incorrect Password and stays closed when the silent re-save fails", async () => {
     const { service, bytes } = await withVault({ budget: {} });
-    await blockWrites(service);
+    blockWrites(service);
     expect(await service.verifyPassword(keysA.password)).toEqual({
       success: false,
       error: "Incorrect Password",
     });
-    await unblockWrites(service);
+    unblockWrites(service);
     expect(await isOpen(service)).toBe(false);
     expect((await readVaultFile(service)).equals(bytes)).toBe(true);
   });
@@ -245,23 +291,58 @@ describe("saveData", () => {
     });
     expect(sent.pwdLastChanged).toBe(42);
 
-    expect(await service.saveData(sent)).toEqual({ success: true });
+    const changed = { ...sampleDocument("Mortgages"), pwdLastChanged: 42 };
+    expect(await service.saveData(changed)).toEqual({ success: true });
     const second = await readVaultFile(service);
-    expect(second.length).toBe(first.length);
-    expect(second.equals(first)).toBe(false);
+    expect(second.length).toBe(first.length + 1);
     expect(second.subarray(0, 152).equals(keysA.header)).toBe(true);
     expect((await readFile(`${service.vaultPath}.bak`)).equals(first)).toBe(true);
     expect((await stat(service.vaultPath)).mode & 0o777).toBe(0o600);
   });
 
+  it("writes nothing for an unchanged document, so the last-save copy keeps the version before", async () => {
+    const { service, bytes } = await openVault();
+    expect(await service.saveData(sampleDocument("edited"))).toEqual({ success: true });
+    const edited = await readVaultFile(service);
+    // A focus leaving a cell sends the same document again.
+    expect(await service.saveData(sampleDocument("edited"))).toEqual({ success: true });
+    expect((await readVaultFile(service)).equals(edited)).toBe(true);
+    expect((await readFile(`${service.vaultPath}.bak`)).equals(bytes)).toBe(true);
+    expect(await service.restoreBackup("lastSave")).toEqual({ success: true });
+    expect((await readVaultFile(service)).equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    [
+      "the vault file was replaced meanwhile",
+      (s: VaultService) => putVault(s, keysA, sampleDocument()),
+    ],
+    [
+      "the vault was locked and opened again",
+      async (s: VaultService) => {
+        await s.lock();
+        expect((await s.verifyPassword(keysA.password)).success).toBe(true);
+      },
+    ],
+  ])("writes an unchanged document again when %s", async (_name, between) => {
+    const { service } = await openVault();
+    await service.saveData(sampleDocument("edited"));
+    await between(service);
+    const before = await readVaultFile(service);
+    expect(await service.saveData(sampleDocument("edited"))).toEqual({ success: true });
+    const after = await readVaultFile(service);
+    expect(after.equals(before)).toBe(false);
+    expect(readDocument(keysA, after).budget?.["2025-11"]?.expenses[0]?.item).toMatch(/^edited/);
+  });
+
   it("reports a failed write with the system's text and leaves the previous vault", async () => {
     const { service, bytes } = await openVault();
-    await blockWrites(service);
+    blockWrites(service);
     const result = await service.saveData(sampleDocument("lost"));
     expect(result).toEqual({ success: false, error: expect.stringMatching(/EISDIR/) as string });
     expect(JSON.stringify(result)).not.toContain(keysA.password);
     expect((await readVaultFile(service)).equals(bytes)).toBe(true);
-    await unblockWrites(service);
+    unblockWrites(service);
     expect((await service.verifyPassword(keysA.password)).success).toBe(true);
   });
 
@@ -355,12 +436,12 @@ describe("recoverPassword", () => {
     "fails with Invalid Recovery Key when the write fails, leaving the file and the %s vault",
     async (before, prepare) => {
       const { service, bytes } = await prepare();
-      await blockWrites(service);
+      blockWrites(service);
       expect(await service.recoverPassword(keysA.recoveryKey, "new")).toEqual({
         success: false,
         error: "Invalid Recovery Key",
       });
-      await unblockWrites(service);
+      unblockWrites(service);
       expect((await readVaultFile(service)).equals(bytes)).toBe(true);
       expect(await isOpen(service)).toBe(before === "open");
       // A later save keeps the header the user knows, not the unannounced new one.
@@ -403,11 +484,23 @@ describe("changePassword", () => {
 
   it("refuses when the file on disk holds another key, even if the password opens it", async () => {
     const { service } = await openVault();
-    await putVault(service, keysB, sampleDocument());
-    expect(await service.changePassword(keysB.password, keysB.recoveryKey, "n")).toEqual({
-      success: false,
-      error: "Your current password is incorrect.",
-    });
+    const other = await putVault(service, keysB, sampleDocument());
+    // The open key cannot read the other file's data: that early seal fails while the
+    // derivations still run, and its failure must be caught there, not left to the process.
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", record);
+    try {
+      expect(await service.changePassword(keysB.password, keysB.recoveryKey, "n")).toEqual({
+        success: false,
+        error: "Your current password is incorrect.",
+      });
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off("unhandledRejection", record);
+    }
+    expect(unhandled).toEqual([]);
+    expect((await readVaultFile(service)).equals(other)).toBe(true);
   });
 
   it("re-keys the vault: only the new password and the new recovery key open it", async () => {
@@ -432,6 +525,43 @@ describe("changePassword", () => {
     expect(opened.success && opened.data.budget?.["2025-11"]?.expenses[0]?.item).toMatch(/^After/);
   });
 
+  it("issues a new recovery key each time, also when the dialog's check came first", async () => {
+    const { service } = await openVault();
+    const keys: string[] = [];
+    let password = keysA.password;
+    let recovery = keysA.recoveryKey;
+    for (const next of ["second pass", "third pass", "fourth pass"]) {
+      // The dialog checks the current password first; the third change comes without it.
+      if (next !== "fourth pass") expect(await service.verifyCurrentPassword(password)).toBe(true);
+      const changed = await service.changePassword(password, recovery, next);
+      if (!changed.success) throw new Error(changed.error);
+      keys.push(changed.newRecoveryKey);
+      [password, recovery] = [next, changed.newRecoveryKey];
+    }
+    expect(new Set([keysA.recoveryKey, ...keys]).size).toBe(4);
+    expect(await service.verifyRecoveryKey(recovery)).toBe(true);
+    expect(await service.verifyRecoveryKey(keys[1]!)).toBe(false);
+    const opened = await service.verifyPassword("fourth pass");
+    expect(opened.success && opened.data.budget?.["2025-11"]?.expenses[0]?.item).toMatch(/^Rent/);
+  });
+
+  it("still checks the recovery key typed, whichever key the dialog checked before", async () => {
+    const { service } = await openVault();
+    expect(await service.verifyRecoveryKey(keysA.recoveryKey)).toBe(true);
+    const wrong = `${keysA.recoveryKey.slice(0, -1)}${keysA.recoveryKey.endsWith("0") ? "1" : "0"}`;
+    expect(await service.changePassword(keysA.password, wrong, "brand new")).toEqual({
+      success: false,
+      error: "Your Recovery Key is invalid.",
+    });
+    expect(await service.verifyRecoveryKey(keysB.recoveryKey)).toBe(false);
+    expect(await service.changePassword(keysA.password, keysB.recoveryKey, "brand new")).toEqual({
+      success: false,
+      error: "Your Recovery Key is invalid.",
+    });
+    const changed = await service.changePassword(keysA.password, keysA.recoveryKey, "brand new");
+    expect(changed.success).toBe(true);
+  });
+
   it("carries over a save that lands while the keys are derived", async () => {
     const { service } = await openVault();
     const change = service.changePassword(keysA.password, keysA.recoveryKey, "brand new");
@@ -444,7 +574,7 @@ describe("changePassword", () => {
 
   it("reports a failed write as a system error and keeps the old keys for later saves", async () => {
     const { service, log } = await openVault();
-    await blockWrites(service);
+    blockWrites(service);
     expect(await service.changePassword(keysA.password, keysA.recoveryKey, "unseen")).toEqual({
       success: false,
       error: "A system error occurred. Please try again.",
@@ -454,7 +584,7 @@ describe("changePassword", () => {
     for (const secret of ["unseen", keysA.password, keysA.recoveryKey]) {
       expect(log.lines[0]).not.toContain(secret);
     }
-    await unblockWrites(service);
+    unblockWrites(service);
     expect(await service.saveData(sampleDocument("later"))).toEqual({ success: true });
     const file = await readVaultFile(service);
     expect(file.subarray(0, 152).equals(keysA.header)).toBe(true);
@@ -505,6 +635,63 @@ describe.concurrent("a login that is still deriving when the vault file is repla
     });
     const left = await readFile(service.vaultPath).catch(() => null);
     expect(left === null || left.equals(otherBytes)).toBe(true);
+  });
+});
+
+describe.concurrent("a save still being written when the vault file is replaced", () => {
+  // The page sends its pending save just before the replacement; that save must land
+  // before the replacement, and a save sent after it must be refused, or the old
+  // document would be written over the restored, imported or wiped vault.
+  const cases: [
+    string,
+    (s: VaultService) => Promise<{ success: boolean }>,
+    "bak" | "other" | null,
+  ][] = [
+    ["restoreBackup", (s) => s.restoreBackup("lastSave"), "bak"],
+    ["importDatabase", (s) => s.importDatabase(), "other"],
+    ["factoryReset", (s) => s.factoryReset(), null],
+  ];
+
+  it.each(cases)("%s waits for it and refuses the saves after it", async (_name, replace, left) => {
+    const other = join(await tempDir(), "other.enc");
+    const otherBytes = await putVaultAt(other, keysB);
+    // The first rename of the save waits until released (a slow disk): the one that puts
+    // the last-save copy in place.
+    let reached!: () => void;
+    const renameReached = new Promise<void>((resolve) => (reached = resolve));
+    let release!: () => void;
+    let held: Promise<void> | null = new Promise<void>((resolve) => (release = resolve));
+    const made = await makeService({
+      dialogs: fakeDialogs({ open: other }),
+      rename: async (from, to) => {
+        if (held && to.endsWith(".bak")) {
+          const wait = held;
+          held = null;
+          reached();
+          await wait;
+        }
+        await rename(from, to);
+      },
+    });
+    const { service } = made;
+    // No last-save copy yet: the save in flight is the one that makes it.
+    const bytes = await putVault(service, keysA, sampleDocument());
+    expect((await service.verifyPassword(keysA.password)).success).toBe(true);
+
+    const pendingSave = service.saveData(sampleDocument("sent before"));
+    await renameReached;
+    const replacing = replace(service);
+    // Lets the replacement reach the queue (the fake dialog answers at once).
+    await new Promise((resolve) => setImmediate(resolve));
+    const lateSave = service.saveData(sampleDocument("sent after"));
+    release();
+
+    expect(await pendingSave).toEqual({ success: true });
+    expect(await replacing).toMatchObject({ success: true });
+    expect(await lateSave).toEqual({ success: false, error: "Not logged in" });
+    await service.flush();
+    const onDisk = await readFile(service.vaultPath).catch(() => null);
+    expect(onDisk).toEqual(left === "bak" ? bytes : left === "other" ? otherBytes : null);
   });
 });
 

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { latestVersion, produce } from "../../src/shared/draft.js";
+import { current, isDraft, latestVersion, noDrafts, produce } from "../../src/shared/draft.js";
 
 interface Doc {
   budget: Record<
@@ -142,5 +142,30 @@ describe("latestVersion", () => {
     const thrice = produce(twice, (d) => void (d.budget["2026-0"]!.income[0]!.amount = 6));
     expect(latestVersion(item)).toBe(thrice.budget["2026-0"]!.income[0]);
     expect(latestVersion(doc.rules[0])).toBe(doc.rules[0]);
+  });
+});
+
+describe("current", () => {
+  it("gives the base where nothing changed and plain new objects along changed paths", () => {
+    const doc = base();
+    produce(doc, (d) => {
+      expect(current(d)).toBe(doc);
+      d.budget["2026-0"]!.income[0]!.amount = 9;
+      const snapshot = current(d);
+      expect(isDraft(snapshot.budget)).toBe(false);
+      expect(snapshot.budget["2026-1"]).toBe(doc.budget["2026-1"]);
+      expect(snapshot.budget["2026-0"]!.income[0]).toEqual({ amount: 9 });
+      expect(isDraft(snapshot.budget["2026-0"]!.income[0])).toBe(false);
+    });
+  });
+
+  it("drafts an object put in by the recipe, so that editing it leaves the base alone", () => {
+    const doc = base();
+    const next = produce(doc, (d) => {
+      d.budget = noDrafts({ ...doc.budget });
+      d.budget["2026-1"]!.income.push({ amount: 4 });
+    });
+    expect(doc.budget["2026-1"]!.income).toHaveLength(1);
+    expect(next.budget["2026-1"]!.income).toHaveLength(2);
   });
 });

@@ -94,6 +94,18 @@ function lockFrom(f: Fields, level: 1 | 2 | 3): void {
   f.submit.disabled = true;
 }
 
+/**
+ * Enables a field whose check answered later than the Tab that left the field before it:
+ * the Tab found it still disabled and went on to a button, so the focus is taken to it,
+ * where the user is already typing. Focus in another field of the dialog is left alone.
+ */
+function enableAsNextStop(f: Fields, field: HTMLInputElement): void {
+  field.disabled = false;
+  const active = document.activeElement;
+  const typing = active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement;
+  if (!f.overlay.classList.contains("hidden") && !typing) field.focus();
+}
+
 // Each check is a bridge request answered later; an answer for a field whose text has
 // changed since is stale and is dropped, so a slow "true" cannot unlock a changed field.
 let currentCheck = 0;
@@ -111,7 +123,7 @@ async function checkCurrent(f: Fields): Promise<void> {
   if (id !== currentCheck || f.current.value !== text) return;
   setMark(f.current, ok ? "valid" : "invalid");
   if (ok) {
-    f.recovery.disabled = false;
+    enableAsNextStop(f, f.recovery);
     f.error.textContent = "";
     if (f.recovery.value !== "") await checkRecovery(f);
   } else {
@@ -135,7 +147,7 @@ async function checkRecovery(f: Fields): Promise<void> {
   if (f.recovery.disabled) return;
   setMark(f.recovery, ok ? "valid" : "invalid");
   if (ok) {
-    f.next.disabled = false;
+    enableAsNextStop(f, f.next);
     f.error.textContent = "";
     if (f.next.value !== "") checkNew(f);
   } else {
@@ -224,7 +236,10 @@ export function showChangePasswordModal(): void {
   lockFrom(f, 1);
   markAllUnmet(PREFIX);
   f.overlay.classList.remove("hidden");
-  setTimeout(() => f.current.focus(), FOCUS_DELAY_MS);
+  // Unless the user is already at work inside it (the dialog's focus arrives at once).
+  setTimeout(() => {
+    if (!f.overlay.contains(document.activeElement)) f.current.focus();
+  }, FOCUS_DELAY_MS);
 }
 
 export function hideChangePasswordModal(): void {
@@ -239,6 +254,9 @@ export function initChangePassword(): void {
   if (!f || wired) return;
   wired = true;
   makeMovable(document.getElementById(BOX_ID));
+  // The eye is reached with the mouse: between the fields it would take the Tab that
+  // should reach the next one.
+  if (f.eye) f.eye.tabIndex = -1;
 
   f.current.addEventListener("input", () => {
     currentCheck++;

@@ -21,6 +21,8 @@ function copyWithCommand(text: string): boolean {
   const area = document.createElement("textarea");
   area.value = text;
   area.setAttribute("readonly", "");
+  // Off: the browser keeps form field contents for session restore, on disk.
+  area.autocomplete = "off";
   area.className = "clipboard-helper";
   document.body.append(area);
   const previous = document.activeElement;

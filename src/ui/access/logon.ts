@@ -13,7 +13,7 @@ import type {
 } from "../../shared/planner-document.js";
 import { hasBridge, send } from "../bridge-client.js";
 import { setRichText } from "../dialogs/rich-text.js";
-import { authState, LOCK_FLAG_KEY } from "./auth-state.js";
+import { LOCK_FLAG_KEY } from "./auth-state.js";
 import {
   isPasswordExpired,
   normalizeRecoveryInput,
@@ -119,16 +119,35 @@ function screen(): Screen {
   };
 }
 
+/**
+ * The screen's mode. The document an expired-password login returned travels with its
+ * mode, launched once the new password is set.
+ */
+export type LogonMode =
+  | { kind: "starting" }
+  | { kind: "first-time" }
+  | { kind: "login"; locked: boolean }
+  | { kind: "recovery" }
+  | { kind: "expired"; data: StoredPlannerDocument }
+  /** The screen has been left for the planner, for good. */
+  | { kind: "launched" };
+
+let mode: LogonMode = { kind: "starting" };
+
+/** The screen's mode now. */
+export function logonMode(): LogonMode {
+  return mode;
+}
+
 let options: LogonOptions = { launch: () => Promise.resolve() };
 let submitting = false;
-let launched = false;
 // Checks on leaving the password field and on typing a recovery key are answered later;
 // an answer for text that has changed since, or for a mode that has been left, is dropped.
 let checkSerial = 0;
 
 /** Whether the screen takes a new password (first-time, recovery, expired-password). */
 export function isNewPasswordMode(): boolean {
-  return authState.isFirstTime || authState.isRecoveryMode || authState.forcePasswordChange;
+  return mode.kind === "first-time" || mode.kind === "recovery" || mode.kind === "expired";
 }
 
 function showError(s: Screen, text: string): void {
@@ -146,12 +165,14 @@ function focusLater(el: HTMLElement): void {
 }
 
 function enterFirstTime(s: Screen): void {
+  mode = { kind: "first-time" };
   setHeading(s, "Create Master Password", INTRO_FIRST, "Master Password");
   toggleView([s.reqBox, s.confirm], [s.recovery, s.forgot, s.cancelRecovery, s.wipe]);
   markAllUnmet("req");
 }
 
 function enterLogin(s: Screen, locked: boolean): void {
+  mode = { kind: "login", locked };
   if (locked) setHeading(s, "Vault Locked", INTRO_LOCKED, "Master Password");
   else setHeading(s, "Enter Password", INTRO_RETURNING, "Master Password");
   toggleView([s.forgot], [s.reqBox, s.recovery, s.confirm, s.cancelRecovery, s.wipe]);
@@ -159,7 +180,7 @@ function enterLogin(s: Screen, locked: boolean): void {
 
 function enterRecovery(s: Screen): void {
   checkSerial++;
-  authState.isRecoveryMode = true;
+  mode = { kind: "recovery" };
   setHeading(s, "Recover Account", INTRO_RECOVERY, "New Master Password");
   s.pwd.value = "";
   s.confirm.value = "";
@@ -174,7 +195,7 @@ function enterRecovery(s: Screen): void {
 
 function cancelRecovery(s: Screen): void {
   checkSerial++;
-  authState.isRecoveryMode = false;
+  mode = { kind: "login", locked: false };
   setHeading(s, "Enter Password", INTRO_RETURNING, "Master Password");
   s.pwd.value = "";
   showError(s, "");
@@ -185,8 +206,7 @@ function cancelRecovery(s: Screen): void {
 
 function enterExpired(s: Screen, data: StoredPlannerDocument): void {
   checkSerial++;
-  authState.forcePasswordChange = true;
-  authState.cachedData = data;
+  mode = { kind: "expired", data };
   setHeading(s, "Password Expired", INTRO_EXPIRED, "New Password");
   s.pwd.value = "";
   s.confirm.value = "";
@@ -199,7 +219,7 @@ function enterExpired(s: Screen, data: StoredPlannerDocument): void {
 
 /** Hides the screen for good and forgets what was typed into it. */
 function leaveScreen(s: Screen): void {
-  launched = true;
+  mode = { kind: "launched" };
   checkSerial++;
   for (const field of [s.pwd, s.confirm, s.recovery]) {
     field.value = "";
@@ -215,7 +235,8 @@ function launchWith(doc: StoredPlannerDocument | null | undefined): Promise<void
 async function submitNewPassword(s: Screen): Promise<void> {
   const password = s.pwd.value;
   const key = normalizeRecoveryInput(s.recovery.value);
-  if (authState.isRecoveryMode && key.length !== RECOVERY_KEY_LENGTH) {
+  const current = mode;
+  if (current.kind === "recovery" && key.length !== RECOVERY_KEY_LENGTH) {
     showError(s, LOGON_TEXTS.keyLength);
     return;
   }
@@ -228,7 +249,7 @@ async function submitNewPassword(s: Screen): Promise<void> {
     return;
   }
 
-  if (authState.isRecoveryMode) {
+  if (current.kind === "recovery") {
     const result = await send("recoverPassword", key, password);
     if (!result.success) {
       showError(s, LOGON_TEXTS.recoveryFailed + result.error);
@@ -245,8 +266,8 @@ async function submitNewPassword(s: Screen): Promise<void> {
     return;
   }
 
-  if (authState.forcePasswordChange) {
-    const data = authState.cachedData;
+  if (current.kind === "expired") {
+    const { data } = current;
     const result = await send("setupPassword", password, data);
     if (!result.success) {
       showError(s, LOGON_TEXTS.setupFailed + result.error);
@@ -258,7 +279,6 @@ async function submitNewPassword(s: Screen): Promise<void> {
       "Your Master Password has been successfully updated. Your old key is invalid.",
     );
     leaveScreen(s);
-    authState.cachedData = null;
     void launchWith(data);
     return;
   }
@@ -301,7 +321,7 @@ function now(): number {
  * first, already shown, one useless.
  */
 export async function submitLogon(): Promise<void> {
-  if (submitting || launched) return;
+  if (submitting || mode.kind === "launched") return;
   const s = screen();
   submitting = true;
   try {
@@ -313,7 +333,7 @@ export async function submitLogon(): Promise<void> {
 }
 
 async function checkPasswordOnBlur(s: Screen): Promise<void> {
-  if (isNewPasswordMode() || launched || s.pwd.value === "") return;
+  if (isNewPasswordMode() || mode.kind === "launched" || s.pwd.value === "") return;
   const text = s.pwd.value;
   const serial = ++checkSerial;
   const result = await send("verifyPassword", text);
@@ -396,8 +416,7 @@ export async function initLogon(opts: LogonOptions): Promise<void> {
     showError(s, LOGON_TEXTS.noBridge);
     return;
   }
-  authState.isFirstTime = await send("checkFirstTime");
-  if (authState.isFirstTime) {
+  if (await send("checkFirstTime")) {
     enterFirstTime(s);
   } else {
     const locked = readLockFlag();

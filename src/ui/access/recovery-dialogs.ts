@@ -28,8 +28,8 @@ export async function generateRecoveryModal(
     `<h3 class="recovery-modal-title">${escapeHTML(title)}</h3>` +
     `<p class="recovery-modal-msg">${escapeHTML(msg)}</p>` +
     `<p class="recovery-warning"><b>⚠️ SAVE YOUR RECOVERY KEY ⚠️</b></p>` +
-    `<div id="${keyBoxId}" class="key-display recovery-key-box">${escapeHTML(key)}</div>` +
-    `<div id="${slotId}" class="recovery-copy-slot"></div>` +
+    `<div data-id="${keyBoxId}" class="key-display recovery-key-box">${escapeHTML(key)}</div>` +
+    `<div data-id="${slotId}" class="recovery-copy-slot"></div>` +
     `<p class="recovery-modal-note">Write this key down. This is the <b>ONLY</b> way to recover your data.</p>` +
     `</div>`;
   const closed = customAlert(markup);
@@ -48,7 +48,8 @@ export async function generateRecoveryModal(
 function attachCopyButton(slotId: string, keyBoxId: string, key: string): () => void {
   let observer: MutationObserver | null = null;
   const fill = (): boolean => {
-    const slot = document.getElementById(slotId);
+    // Rich text carries no ids; the slot is found by its data-id.
+    const slot = document.querySelector(`[data-id="${slotId}"]`);
     if (!slot) return false;
     if (slot.childElementCount > 0) return true;
     const button = document.createElement("button");
@@ -58,7 +59,7 @@ function attachCopyButton(slotId: string, keyBoxId: string, key: string): () => 
     button.tabIndex = -1;
     button.textContent = COPY_LABEL;
     button.addEventListener("click", () => {
-      void copyKeyFromButton(button, key, document.getElementById(keyBoxId));
+      void copyKeyFromButton(button, key, document.querySelector(`[data-id="${keyBoxId}"]`));
     });
     slot.append(button);
     return true;

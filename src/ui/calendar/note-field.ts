@@ -13,6 +13,8 @@ export function createNoteField(dateKey: string, field: NoteField): HTMLTextArea
   area.maxLength = NOTE_MAX_LENGTH;
   area.placeholder = NOTE_PLACEHOLDER;
   area.spellcheck = false;
+  // Off: the browser would otherwise keep the note's text for session restore, on disk.
+  area.autocomplete = "off";
   area.rows = 1;
   area.dataset.dateKey = dateKey;
   area.setAttribute("aria-label", "Day note");

@@ -85,6 +85,14 @@ function runNow<T>(run: () => Promise<T>): Promise<T> {
   return answer;
 }
 
+/**
+ * Runs a dialog of another subsystem that draws itself inside the shared dialog's frame:
+ * it waits its turn behind open questions, and while it runs `isSharedDialogOpen` is true.
+ */
+export function inSharedFrame<T>(run: () => Promise<T>): Promise<T> {
+  return oneAtATime(run);
+}
+
 /** Whether the shared dialog is showing a question. */
 export function isSharedDialogOpen(): boolean {
   return open;
@@ -127,6 +135,10 @@ function ask<T>(setup: QuestionSetup<T>): Promise<T> {
             done = true;
             keyTaker = null;
             for (const [target, type, fn] of listeners) target.removeEventListener(type, fn);
+            // The focus must not stay in the hidden input or buttons: the next question
+            // would find it already "inside" and a late keystroke would answer it.
+            if (d.overlay.contains(document.activeElement))
+              (document.activeElement as HTMLElement).blur();
             hideElement(d.overlay);
             setup.close?.(d);
             resolve(value);
@@ -135,8 +147,11 @@ function ask<T>(setup: QuestionSetup<T>): Promise<T> {
         const listeners = setup.clicks(d, session);
         for (const [target, type, fn] of listeners) target.addEventListener(type, fn);
         keyTaker = (e) => setup.keys(e, session);
+        const first = setup.focus(d);
+        first.focus();
+        // Again once the dialog is surely drawn, unless the user has moved on inside it.
         setTimeout(() => {
-          if (!done) setup.focus(d).focus();
+          if (!done && !d.overlay.contains(document.activeElement)) first.focus();
         }, FOCUS_DELAY_MS);
       }),
   );

@@ -61,16 +61,10 @@ const ALLOWED_TAGS = [
   "th",
   "td",
 ];
-const ALLOWED_ATTR = [
-  "href",
-  "class",
-  "title",
-  "data-value",
-  "data-day",
-  "data-index",
-  "data-id",
-  "id",
-];
+// No `id`, `name` or `form`: stored markup (a notification in the history) must not be able
+// to give an element the id of one of the window's own controls, or name a form control.
+const ALLOWED_ATTR = ["href", "class", "title", "data-value", "data-day", "data-index", "data-id"];
+const FORBID_ATTR = ["id", "name", "form"];
 
 /** Replaces the element's content with the sanitised markup. */
 export function setRichText(el: Element, markup: string): void {
@@ -82,6 +76,7 @@ export function sanitize(markup: string): string {
   return DOMPurify.sanitize(markup, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
+    FORBID_ATTR,
     ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|#)/i,
   });
 }

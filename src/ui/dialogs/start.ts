@@ -1,9 +1,11 @@
 /**
- * Start-up of the dialogs: the key gate of the shared dialog, the draggable boxes, the
+ * Start-up of the dialogs: the key gate of the shared dialog, the focus trap of every
+ * overlay, the draggable boxes, the
  * notification history dialog's controls and the search dialog's resets. Called once the
  * page has loaded, before the other start-up handlers.
  */
 import { registerDraggableModal, resetSearchModalPosition, type ExcludedArea } from "./drag.js";
+import { installFocusTrap } from "./focus-trap.js";
 import { installDialogKeyGate } from "./modal.js";
 import { clearToastHistory, closeToastHistory, openToastHistory } from "./toast-history.js";
 
@@ -26,6 +28,7 @@ export function initDialogs(): void {
   if (started) return;
   started = true;
   installDialogKeyGate();
+  installFocusTrap();
   for (const [boxId, excluded] of DRAGGABLE_BOXES) registerDraggableModal(boxId, excluded);
 
   on("open-toast-history-icon", "click", openToastHistory);

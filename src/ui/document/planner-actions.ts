@@ -3,6 +3,7 @@
  * store. The panels' own operations (a cell edit, a sync, a note) are written beside
  * their panels the same way.
  */
+import { noDrafts } from "../../shared/draft.js";
 import type { PlannerDoc } from "./logic/document-codec.js";
 import { refresh, showMonth, sortTable, type TableKind } from "./logic/planner-ops.js";
 import { store } from "./planner-store.js";
@@ -13,7 +14,15 @@ import { gatherOrder } from "./view-order.js";
  * saves may leave the page.
  */
 export function loadDocument(doc: PlannerDoc): void {
-  store.update("load", (s) => ({ ...s, doc, loaded: true }), { save: false });
+  // A decoded document is plain data: nothing in it needs finishing as a draft.
+  store.update(
+    "load",
+    (s) => {
+      s.doc = noDrafts(doc);
+      s.loaded = true;
+    },
+    { save: false },
+  );
   refreshView();
 }
 

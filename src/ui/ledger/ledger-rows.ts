@@ -92,6 +92,11 @@ function onPrimaryPress(button: HTMLElement, action: () => void): void {
     event.preventDefault();
     action();
   });
+  // Enter and Space press a focused button through a click that has no mouse press
+  // before it (detail 0); a mouse click was already acted on at the press.
+  button.addEventListener("click", (event) => {
+    if (event.detail === 0) action();
+  });
 }
 
 function recurringButton(table: TableKind, index: number, item: LedgerItem): HTMLElement {
@@ -136,6 +141,12 @@ function categoryCheckbox(index: number, item: LedgerItem): HTMLInputElement {
     event.preventDefault();
     commitActiveEdit();
     openCategoryModal(indexOf(box));
+  });
+  // Space clicks a check box by itself; Enter does not, so it is made to.
+  box.addEventListener("keydown", (event) => {
+    if (event.key !== "Enter" || event.repeat) return;
+    event.preventDefault();
+    box.click();
   });
   return box;
 }

@@ -77,6 +77,9 @@ export function initControls(actions: AvailableActions): void {
   if (executeGlobalSearch) {
     document.getElementById("global-search")?.addEventListener("keydown", (e) => {
       if (e.key !== "Enter" || !(e.target instanceof HTMLInputElement)) return;
+      // The results take the focus at once; without this the same Enter would go on to
+      // press the results' first button and close them again.
+      e.preventDefault();
       void executeGlobalSearch(e.target.value.trim());
     });
   }

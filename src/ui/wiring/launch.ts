@@ -1,6 +1,6 @@
 /**
- * The launch sequence: turns a freshly unlocked document into the running planner. Fills
- * the working copy, builds the search index, draws the shown month, starts the idle lock,
+ * The launch sequence: turns a freshly unlocked document into the running planner. Puts
+ * the document into the store (which draws the shown month), builds the search index, starts the idle lock,
  * schedules the upcoming-event toasts, shows the development notice and takes the weekly
  * backup when one is due.
  */
@@ -65,8 +65,9 @@ export async function launchCalendarApp(
   const parts: StoredParts = { budget, special, recurring, toastHistory };
   // From here on saves may leave the page: the store holds the vault's document.
   const doc = decodeDocument(parts);
-  step("search index", rebuildSearchIndex);
   step("view refresh", () => loadDocument(doc));
+  // Built from the document the store now holds, before anyone can search.
+  step("search index", rebuildSearchIndex);
   step("idle timer", startIdleTimer);
   step("upcoming events", checkUpcomingEvents);
 

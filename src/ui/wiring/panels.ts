@@ -1,6 +1,7 @@
 /**
  * The settings and help panels and the print options dialog: opening them centred,
- * closing them, the help panel's change-password button and the jump to the import help.
+ * closing them, the print options' buttons, the help panel's change-password button and
+ * the jump to the import help. The settings panel's own buttons are in settings-panel.ts.
  */
 import { showChangePasswordModal } from "../access/change-password.js";
 import {
@@ -9,6 +10,11 @@ import {
   resetSettingsModalPosition,
 } from "../dialogs/drag.js";
 import { hideElement, showElement } from "../dialogs/visibility.js";
+import { renderMonthlySummary } from "../reports/monthly-summary.js";
+import { printCleanCalendar, printPlanner } from "../reports/print-flows.js";
+import { renderYearlySummary } from "../reports/yearly-summary.js";
+import type { AvailableActions } from "./planner-actions.js";
+import { initSettingsPanel } from "./settings-panel.js";
 
 const HELP_SCROLL_DELAY_MS = 100;
 /** The heading the import's "Learn when to choose Yes vs No" link jumps to. */
@@ -28,6 +34,7 @@ export function closeSettingsPanel(): void {
 export function openHelpPanel(): void {
   resetHelpModalPosition();
   showElement(byId("help-modal"));
+  // The help text takes the arrow and page keys.
 }
 
 export function closeHelpPanel(): void {
@@ -63,15 +70,22 @@ function on(id: string, fn: () => void): void {
   byId(id)?.addEventListener("click", fn);
 }
 
-/**
- * Settings buttons whose actions exist: each hides the panel first, so that a question
- * or file chooser of the action never shows on top of it.
- */
-const SETTINGS_ACTIONS: readonly [id: string, action: () => void][] = [
-  ["set-print-btn", openPrintOptions],
-];
+/** The print options' buttons, top to bottom; each closes the dialog before its action. */
+function printOptionActions(): readonly [string, () => unknown][] {
+  return [
+    ["btn-print-full", printPlanner],
+    ["btn-print-cal-only", printCleanCalendar],
+    ["btn-print-monthly-summary", renderMonthlySummary],
+    ["btn-print-yearly-summary", renderYearlySummary],
+    ["btn-print-cancel", () => undefined],
+  ];
+}
 
-export function initPanels(): void {
+let installed = false;
+
+export function initPanels(actions: AvailableActions = {}): void {
+  if (installed) return;
+  installed = true;
   on("open-settings-icon", openSettingsPanel);
   on("close-settings-btn", closeSettingsPanel);
   on("open-help-btn", openHelpPanel);
@@ -81,11 +95,11 @@ export function initPanels(): void {
     showChangePasswordModal();
   });
   on("print-icon", openPrintOptions);
-  on("btn-print-cancel", closePrintOptions);
-  for (const [id, action] of SETTINGS_ACTIONS) {
+  for (const [id, action] of printOptionActions()) {
     on(id, () => {
-      closeSettingsPanel();
-      action();
+      closePrintOptions();
+      void action();
     });
   }
+  initSettingsPanel(actions, openPrintOptions);
 }

@@ -5,11 +5,31 @@
  */
 import { initChangePassword } from "../access/change-password.js";
 import { initLogon } from "../access/logon.js";
+import { manageSpecial } from "../calendar/special-events.js";
 import { initCalendar } from "../calendar/start.js";
 import { initDialogs } from "../dialogs/start.js";
 import { initThemeToggle } from "../dialogs/theme.js";
+import { gatherOrder, gatherRecurring } from "../document/gather.js";
+import { manageRecurring } from "../document/recurring-dialog.js";
+import { convertToRecurring, disableRecurringForRow } from "../document/row-rules.js";
 import { addRow } from "../ledger/ledger-table.js";
+import { setRowRecurringHandler } from "../ledger/ledger-rows.js";
+import {
+  exportDB,
+  exportICS,
+  exportMonthCSV,
+  factoryReset,
+  importBankCSV,
+  importDB,
+  importICS,
+  initIo,
+  restoreDB,
+  wipeFromLogon,
+} from "../io/index.js";
 import { initLedger } from "../ledger/start.js";
+import { setIndexRebuild } from "../document/document-access.js";
+import { buildSearchIndex, executeGlobalSearch, initSearch } from "../search/vault-search.js";
+import { initReports } from "../reports/start.js";
 import { initClosingSave } from "./closing-save.js";
 import { connectSubsystems } from "./connect.js";
 import { initControls } from "./controls.js";
@@ -20,22 +40,43 @@ import { initShortcuts } from "./shortcuts.js";
 import { registerViewRedraws } from "./view-refresh.js";
 
 /** The other subsystems' operations that the window's controls start. */
-const actions: AvailableActions = { addRow };
+const actions: AvailableActions = {
+  addRow,
+  manageSpecial,
+  executeGlobalSearch,
+  manageRecurring,
+  gatherRecurring,
+  importBankCSV,
+  exportMonthCSV,
+  importICS,
+  exportICS,
+  exportDB,
+  restoreDB,
+  importDB,
+  factoryReset,
+};
 
 function initMainWindow(): void {
   connectSubsystems();
-  registerViewRedraws();
+  registerViewRedraws({ gatherRecurring: gatherOrder });
+  setIndexRebuild(buildSearchIndex);
+  setRowRecurringHandler((action, table, index) =>
+    action === "convert" ? convertToRecurring(table, index) : disableRecurringForRow(table, index),
+  );
   initControls(actions);
-  initPanels();
+  initPanels(actions);
+  initReports();
   initShortcuts(actions);
   initClosingSave();
   initCalendar();
   initLedger();
+  initIo();
+  initSearch();
 }
 
 function start(): void {
   initDialogs();
-  void initLogon({ launch: launchCalendarApp });
+  void initLogon({ launch: launchCalendarApp, wipe: wipeFromLogon });
   initChangePassword();
   initMainWindow();
   initThemeToggle();

@@ -8,7 +8,7 @@
  */
 import type { Budget, LedgerItem, MonthBucket } from "../../../shared/planner-document.js";
 import { daysInMonth, readDay } from "../../../shared/calendar-date.js";
-import { formatDisplayAmount } from "./format.js";
+import { formatDisplayAmount, toCents } from "./format.js";
 import { monthKey, parseMonthKey } from "./month-keys.js";
 
 /**
@@ -16,8 +16,8 @@ import { monthKey, parseMonthKey } from "./month-keys.js";
  * Never gives -0. A non-finite value is returned unchanged.
  */
 export function roundCents(value: number): number {
-  const rounded = Math.round(value * 100) / 100;
-  return rounded === 0 ? 0 : rounded;
+  // One rule with the amounts shown: 1.005 is a cent up here as on the ledger total.
+  return Number.isFinite(value) ? toCents(value) / 100 : value;
 }
 
 // Optional sign, then digits with an optional fraction, or a bare fraction; no exponent.
@@ -120,17 +120,34 @@ export function plainStartBalance(budget: Budget, year: number, month: number): 
 const monthChanges = new WeakMap<object, number>();
 const monthOrders = new WeakMap<Budget, { key: string; index: number }[]>();
 
+// An edit makes a new budget object with the same month keys nearly every time; the
+// order of the last keys seen is reused while the keys are the same.
+let lastKeys: string[] = [];
+let lastOrder: { key: string; index: number }[] = [];
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function monthOrder(budget: Budget): { key: string; index: number }[] {
   let order = monthOrders.get(budget);
-  if (!order) {
+  if (order) return order;
+  const keys = Object.keys(budget);
+  if (sameKeys(keys, lastKeys)) {
+    order = lastOrder;
+  } else {
     order = [];
-    for (const key of Object.keys(budget)) {
+    for (const key of keys) {
       const ym = parseMonthKey(key);
       if (ym) order.push({ key, index: ym.year * 12 + ym.month });
     }
     order.sort((a, b) => a.index - b.index);
-    monthOrders.set(budget, order);
+    lastKeys = keys;
+    lastOrder = order;
   }
+  monthOrders.set(budget, order);
   return order;
 }
 
@@ -254,7 +271,7 @@ export function computeMonthFigures(
 
 /** A balance as shown: "-" before the "$" when negative, then the absolute value (-$1,234.50). */
 export function formatBalance(value: number): string {
-  const body = formatDisplayAmount(Math.abs(value));
+  const body = formatDisplayAmount(Math.abs(roundCents(value)));
   // A value that rounds to zero cents shows no minus sign.
   return value < 0 && body !== "0.00" ? `-$${body}` : `$${body}`;
 }

@@ -139,7 +139,9 @@ function readItem(raw: unknown): LedgerItem | null {
 
 function readNotes(raw: unknown): Record<string, string> {
   const notes: Record<string, string> = {};
-  if (isRecord(raw)) {
+  // Notes stored as a list are read as a map of the same entries: a list would drop the
+  // named key of a typed note when it is saved.
+  if (isRecord(raw) || Array.isArray(raw)) {
     for (const [key, text] of Object.entries(raw)) if (typeof text === "string") notes[key] = text;
   }
   return raw === undefined ? notes : remember(notes, raw);
@@ -173,7 +175,7 @@ function readBucket(raw: unknown): MonthBucket | null {
   else delete bucket.syncOffsets;
   if (isTextOrNumber(raw.syncBalance)) bucket.syncBalance = readAmount(raw.syncBalance);
   else delete bucket.syncBalance;
-  return bucket;
+  return remember(bucket, raw);
 }
 
 function readConfig(raw: unknown): BudgetConfig | null {
@@ -311,15 +313,19 @@ export function emptyDocument(): PlannerDoc {
 // ---------------------------------------------------------------------------------------
 
 function encodeBucket(bucket: MonthBucket): unknown {
+  // A bucket read and never replaced keeps its own members as stored (a legacy sync
+  // balance written as text stays text); only its lists are written entry by entry.
+  const raw = origins.get(bucket);
   const stored: Record<string, unknown> = {
-    ...bucket,
+    ...(isRecord(raw) ? raw : bucket),
     income: encodeList(bucket.income, bucket, "income"),
     expenses: encodeList(bucket.expenses, bucket, "expenses"),
     notes: origins.get(bucket.notes) ?? bucket.notes,
     deletedRecs: origins.get(bucket.deletedRecs) ?? bucket.deletedRecs,
   };
-  if (bucket.syncOffsets)
+  if (!isRecord(raw) && bucket.syncOffsets) {
     stored.syncOffsets = origins.get(bucket.syncOffsets) ?? bucket.syncOffsets;
+  }
   return stored;
 }
 

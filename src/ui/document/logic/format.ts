@@ -4,56 +4,65 @@
  */
 
 // Optional sign, then digits with an optional fraction (or a bare fraction), at the start.
-const LEADING_DECIMAL = /^\s*([+-]?)(\d+)?(?:\.(\d*))?/;
+const LEADING_DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)/;
+
+// Significant digits of an amount that count: enough for every sum of cents the planner
+// holds (up to hundreds of billions), few enough to drop the noise of binary sums, so
+// that 0.1 + 0.2 counts as 0.3 and a stored 1.005 as the 1.005 it was written as.
+const SIGNIFICANT_DIGITS = 15;
+const LARGEST_EXACT_CENTS = Number.MAX_SAFE_INTEGER / 100;
+
+/**
+ * An amount in whole cents, the one rounding rule of every figure shown: × 100, to the
+ * nearest whole number with halves going up (towards +∞), taken on the decimal value the
+ * number stands for, not on its binary neighbour: 1.005 → 101, 0.285 → 29, -1.005 → -100.
+ * Never gives -0; a non-finite value gives NaN.
+ */
+export function toCents(value: number): number {
+  if (!Number.isFinite(value)) return Number.NaN;
+  if (value === 0) return 0;
+  const scaled = value * 100;
+  const fraction = Math.abs(scaled - Math.trunc(scaled));
+  // Away from a half the binary error cannot change the result, and the plain product is
+  // enough; this runs for every figure of every month on each redraw.
+  if (Math.abs(fraction - 0.5) > Math.abs(scaled) * 1e-13 + 1e-9) {
+    const cents = Math.round(scaled);
+    return cents === 0 ? 0 : cents;
+  }
+  // Shifting the decimal point in the text keeps a half exact (1.005e2 is exactly 100.5).
+  const [mantissa, exponent = "0"] = value.toPrecision(SIGNIFICANT_DIGITS).split("e");
+  const cents = Math.round(Number(`${mantissa}e${Number(exponent) + 2}`));
+  return cents === 0 ? 0 : cents;
+}
 
 /**
  * An amount as "1,234.50": commas between groups of three integer digits, two
- * decimals rounded half away from zero, a leading "-" when negative. The value may be
+ * decimals rounded as `toCents` rounds, a leading "-" when negative. The value may be
  * a number or text (commas ignored, only the leading decimal number is read, so
  * "12abc" reads as 12). An absent value, an empty text or one that does not begin with
  * a number gives "". No currency sign: callers put "$" in front.
  */
 export function formatDisplayAmount(value: number | string | null | undefined): string {
-  const parts = decimalParts(value);
-  if (!parts) return "";
-  const { negative, digits, fraction } = parts;
-  // Rounding on the decimal digits themselves, so that 1.005 (as typed) gives 1.01
-  // rather than the 1.00 that binary floating point would give.
-  let cents = BigInt((digits || "0") + (fraction + "00").slice(0, 2));
-  if ((fraction[2] ?? "0") >= "5") cents += 1n;
-  const whole = (cents / 100n).toString();
-  const rest = (cents % 100n).toString().padStart(2, "0");
+  const n = amountOf(value);
+  if (n === null) return "";
+  const cents = toCents(n);
+  // Past what a double holds to the cent only the whole units are written out.
+  const magnitude =
+    Math.abs(n) < LARGEST_EXACT_CENTS
+      ? BigInt(Math.abs(cents))
+      : BigInt(Math.round(Math.abs(n))) * 100n;
+  const whole = (magnitude / 100n).toString();
+  const rest = (magnitude % 100n).toString().padStart(2, "0");
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
   // A value that rounds to zero shows without a sign ("-0.001" is "0.00").
-  const sign = negative && cents !== 0n ? "-" : "";
-  return `${sign}${grouped}.${rest}`;
+  return `${cents < 0 ? "-" : ""}${grouped}.${rest}`;
 }
 
-function decimalParts(
-  value: number | string | null | undefined,
-): { negative: boolean; digits: string; fraction: string } | null {
+function amountOf(value: number | string | null | undefined): number | null {
   if (value === null || value === undefined) return null;
-  let text: string;
-  if (typeof value === "number") {
-    if (!Number.isFinite(value)) return null;
-    text = plainDecimal(value);
-  } else {
-    text = String(value).replace(/,/g, "");
-  }
-  const m = LEADING_DECIMAL.exec(text);
-  if (!m) return null;
-  const digits = m[2] ?? "";
-  const fraction = m[3] ?? "";
-  if (digits === "" && fraction === "") return null;
-  return { negative: m[1] === "-", digits, fraction };
-}
-
-// The number's shortest decimal form without an exponent (1e-7 → "0.0000001").
-function plainDecimal(n: number): string {
-  const shortest = String(n);
-  if (!/e/i.test(shortest)) return shortest;
-  if (Math.abs(n) < 1) return n.toFixed(12);
-  return BigInt(Math.round(n)).toString();
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  const m = LEADING_DECIMAL.exec(String(value).replace(/,/g, ""));
+  return m ? Number(m[0]) : null;
 }
 
 /**

@@ -96,7 +96,8 @@ export function emptyBucket(): MonthBucket {
 
 /**
  * The bucket of the given month, created in `budget` when missing; a stored bucket that
- * lacks `income`, `expenses`, `notes` or `deletedRecs` gains it (empty). Edits the
+ * lacks `income`, `expenses`, `notes` or `deletedRecs` gains it (empty), and `notes`
+ * stored as a list becomes a map of the same entries. Edits the
  * budget in place and returns the bucket itself.
  */
 export function ensureMonthBucket(budget: Budget, year: number, month: number): MonthBucket {
@@ -111,6 +112,9 @@ export function ensureMonthBucket(budget: Budget, year: number, month: number): 
   if (!Array.isArray(b.income)) b.income = [];
   if (!Array.isArray(b.expenses)) b.expenses = [];
   if (!b.notes || typeof b.notes !== "object") b.notes = {};
+  // A list drops named keys when it is saved, so a note typed into one would be lost:
+  // read it as a map, keeping what it held.
+  else if (Array.isArray(b.notes)) b.notes = { ...(b.notes as unknown as Record<string, string>) };
   if (!Array.isArray(b.deletedRecs)) b.deletedRecs = [];
   return bucket;
 }

@@ -4,6 +4,7 @@
  * and the store turns that into new objects for what changed, the rest shared. Pure: the
  * time and everything else from outside comes in as arguments.
  */
+import { current, noDrafts } from "../../../shared/draft.js";
 import type { LedgerItem, MonthBucket } from "../../../shared/planner-document.js";
 import type { PlannerDoc } from "./document-codec.js";
 import { isSortField, sortLedgerItems } from "./ledger-sort.js";
@@ -71,10 +72,11 @@ export function shownBucket(s: PlannerState): MonthBucket {
  */
 export function refresh(s: PlannerState, gather: GatherOrder | null): void {
   shownBucket(s);
-  const filled = fillRecurring(s.doc, s.view.year, s.view.month);
+  // The fill reads plain objects, so that its kept months (by bucket object) still count.
+  const filled = fillRecurring(current(s.doc), s.view.year, s.view.month);
   if (filled) {
-    s.doc.budget = filled.budget;
-    s.doc.recurring = filled.recurring;
+    s.doc.budget = noDrafts(filled.budget);
+    s.doc.recurring = noDrafts(filled.recurring);
   }
   const bucket = shownBucket(s);
   for (const table of TABLES) {

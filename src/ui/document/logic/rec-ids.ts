@@ -57,3 +57,13 @@ export function isItemOfRule(
 export function itemsOfRule<T extends LedgerItem>(items: readonly T[], ruleId: string): T[] {
   return items.filter((item) => isItemOfRule(item, ruleId));
 }
+
+/**
+ * A stored rule id as the text that recIds carry: a text as it is, a finite number
+ * (older and foreign files) in plain decimal, anything else or "" → null. Rule ids are
+ * compared through this everywhere, so 17 and "17" name the same rule.
+ */
+export function ruleIdText(id: unknown): string | null {
+  if (typeof id === "string") return id === "" ? null : id;
+  return typeof id === "number" && Number.isFinite(id) ? String(id) : null;
+}

@@ -5,7 +5,7 @@
  */
 import type { Budget, LedgerItem, RecurringData } from "../../../shared/planner-document.js";
 import { forEachMonth } from "../../document/logic/month-keys.js";
-import { isItemOfRule, ruleIdOfRecId } from "../../document/logic/rec-ids.js";
+import { isItemOfRule, ruleIdOfRecId, ruleIdText } from "../../document/logic/rec-ids.js";
 
 /**
  * Sets `category` (a category name, or null to clear it) on the expense row; when the row
@@ -25,7 +25,7 @@ export function assignCategory(
   if (ruleId === null) return 0;
 
   for (const rule of recurring.expenses ?? []) {
-    if (rule.id === ruleId) rule.category = category;
+    if (ruleIdText(rule.id) === ruleId) rule.category = category;
   }
   let changed = 0;
   forEachMonth(budget, ({ bucket }) => {

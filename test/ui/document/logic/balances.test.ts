@@ -44,6 +44,11 @@ describe("roundCents", () => {
     [-0.004, 0],
     [1234.5678, 1234.57],
     [-2.5, -2.5],
+    // Decimal halves that binary floating point stores just below the half.
+    [1.005, 1.01],
+    [0.285, 0.29],
+    [-1.005, -1],
+    [4.35 + 0.005, 4.36],
   ])("%d → %d", (value, expected) => {
     expect(Object.is(roundCents(value), expected)).toBe(true);
   });
@@ -153,6 +158,23 @@ describe("computeMonthFigures", () => {
   ])("for %s uses today's day of the month, clamped to its end", (_n, y, m, today, day, ahead) => {
     const f = computeMonthFigures(budget, y, m, today);
     expect([f.currentDay, f.monthsAhead]).toEqual([day, ahead]);
+  });
+
+  it.each([
+    [1.005, "1.01"],
+    [0.285, "0.29"],
+  ])("shows a stored %d the same in the total, the net and every balance", (amount, shown) => {
+    const b: Budget = { "2026-2": bucket([inc(amount, 3)]), "2026-3": bucket() };
+    const f = computeMonthFigures(b, 2026, 2, new Date(2026, 2, 10));
+    const next = computeMonthFigures(b, 2026, 3, new Date(2026, 2, 10));
+    expect([
+      formatBalance(f.incomeTotal),
+      formatBalance(f.monthNet),
+      formatBalance(f.currentBalance),
+      formatBalance(f.endingBalance),
+      formatBalance(f.runningBalances[2]!),
+      formatBalance(next.startBalance),
+    ]).toEqual(Array(6).fill(`$${shown}`));
   });
 
   it("keeps a month offset out of the month net but in the ending balance", () => {

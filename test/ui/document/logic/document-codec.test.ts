@@ -124,6 +124,21 @@ describe("decodeDocument", () => {
     ]);
   });
 
+  it.each([
+    ["an empty list", [], {}],
+    ["a list with entries", ["kept"], { "0": "kept" }],
+  ])("reads notes stored as %s as a map, so a typed note survives saving", (_n, notes, map) => {
+    const doc = decodeDocument({
+      budget: { "2026-3": { income: [], expenses: [], notes, deletedRecs: [] } },
+    });
+    expect(doc.budget["2026-3"]!.notes).toEqual(map);
+    const next = produce(doc, (d) => void (d.budget["2026-3"]!.notes["2026-3-9"] = "dentist"));
+    const saved = JSON.parse(JSON.stringify(encodeDocument(next, NOW))) as {
+      budget: Record<string, { notes: unknown }>;
+    };
+    expect(saved.budget["2026-3"]!.notes).toEqual({ ...map, "2026-3-9": "dentist" });
+  });
+
   it("writes an edited entry from its fields and an untouched one as it was read", () => {
     const parts: StoredParts = {
       budget: {

@@ -106,4 +106,16 @@ describe("ensureMonthBucket", () => {
       syncOffsets: { "3": 2 },
     });
   });
+
+  it.each([
+    ["an empty list", [], {}],
+    ["a list with entries", ["kept"], { "0": "kept" }],
+  ])("reads notes stored as %s as a map, so a typed note survives saving", (_n, notes, map) => {
+    const budget = { "2026-3": { ...bucket(), notes } } as unknown as Budget;
+    const b = ensureMonthBucket(budget, 2026, 3);
+    expect(b.notes).toEqual(map);
+    b.notes["2026-3-9"] = "dentist";
+    const saved = JSON.parse(JSON.stringify(budget)) as Budget;
+    expect(saved["2026-3"]!.notes).toEqual({ ...map, "2026-3-9": "dentist" });
+  });
 });

@@ -53,6 +53,20 @@ describe("assignCategory", () => {
     expect(budget["2026-0"]!.income[0]).not.toHaveProperty("category");
   });
 
+  it("finds a rule whose id is stored as a number", () => {
+    const { budget, recurring } = fixture();
+    const rule = recurring.expenses[0]!;
+    (rule as { id: unknown }).id = 17;
+    for (const key of ["2026-0", "2026-1"]) {
+      const power = budget[key]!.expenses[0]!;
+      power.recId = power.recId!.replace("rec_T_4", "17");
+    }
+    assignCategory(budget, recurring, budget["2026-0"]!.expenses[0]!, "Taxes");
+    expect(rule.category).toBe("Taxes");
+    expect(budget["2026-1"]!.expenses[0]!.category).toBe("Taxes");
+    expect(recurring.expenses[1]!.category).toBeNull();
+  });
+
   it("clears the category of the rule and its items with null", () => {
     const { budget, recurring } = fixture();
     assignCategory(budget, recurring, budget["2026-0"]!.expenses[0]!, null);

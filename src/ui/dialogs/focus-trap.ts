@@ -1,0 +1,267 @@
+/**
+ * Keeps the keyboard inside the open dialog. Every overlay of the page (an element whose
+ * id ends in "-modal", or of class `modal-overlay`) is watched for its `hidden` class, so
+ * a dialog gets this however it is shown: while one is open the rest of the page is
+ * `inert`, the focus moves into it, Tab and Shift+Tab cycle through its controls, and when
+ * it closes the focus goes back to where it was before it opened. Keys keep their
+ * meanings otherwise: nothing here closes a dialog.
+ */
+import { HIDDEN_CLASS } from "./visibility.js";
+
+const OVERLAY_SELECTOR = '[id$="-modal"], .modal-overlay';
+/** The shared dialog is drawn in front of every other dialog, whatever opened last. */
+const FRONT_CLASS = "modal-shared";
+/** Toasts are drawn in front of dialogs, so they stay usable while one is open. */
+const NEVER_INERT = new Set(["toast-container"]);
+/** A control an overlay's markup names as the one to start on. */
+const START_SELECTOR = "[autofocus], [data-autofocus]";
+
+const FOCUSABLE_SELECTOR = [
+  "a[href]",
+  "button",
+  "input:not([type=hidden])",
+  "select",
+  "textarea",
+  "[tabindex]",
+  "[contenteditable]:not([contenteditable=false])",
+].join(", ");
+
+interface OpenOverlay {
+  el: HTMLElement;
+  /** Where the focus was when it opened, outside it; the focus goes back there. */
+  returnTo: HTMLElement | null;
+}
+
+let stack: OpenOverlay[] = [];
+/** Elements made inert here (and only those are set free again). */
+let inerted = new Set<Element>();
+let observer: MutationObserver | null = null;
+
+function overlays(): HTMLElement[] {
+  const all = [...document.querySelectorAll<HTMLElement>(OVERLAY_SELECTOR)];
+  // The box inside an overlay may carry such an id too ("draggable-modal"): the outermost counts.
+  return all.filter((el) => !el.parentElement?.closest(OVERLAY_SELECTOR));
+}
+
+function isOpen(el: HTMLElement): boolean {
+  return el.isConnected && !el.classList.contains(HIDDEN_CLASS) && el.style.display !== "none";
+}
+
+function canTakeFocus(el: Element | null): el is HTMLElement {
+  return (
+    el instanceof HTMLElement &&
+    el.isConnected &&
+    !el.closest("[inert]") &&
+    !(el as HTMLButtonElement).disabled &&
+    el.getClientRects().length > 0
+  );
+}
+
+/**
+ * The Tab stops of a container in document order: enabled, visible, not taken out of the
+ * Tab order, and of a group of radio buttons only the checked one (or the first).
+ */
+export function tabStops(container: HTMLElement): HTMLElement[] {
+  const stops: HTMLElement[] = [];
+  const radioGroups = new Set<string>();
+  for (const el of container.querySelectorAll<HTMLElement>(FOCUSABLE_SELECTOR)) {
+    if (el.tabIndex < 0 || !canTakeFocus(el)) continue;
+    if (el.closest(`.${HIDDEN_CLASS}`)) continue;
+    if (el instanceof HTMLInputElement && el.type === "radio" && el.name) {
+      const group = `${el.form?.id ?? ""}|${el.name}`;
+      const checked = [...container.querySelectorAll<HTMLInputElement>("input[type=radio]")].find(
+        (r) => r.name === el.name && r.checked,
+      );
+      if (checked ? checked !== el : radioGroups.has(group)) continue;
+      radioGroups.add(group);
+    }
+    stops.push(el);
+  }
+  return stops;
+}
+
+function rank(el: HTMLElement): number {
+  return el.classList.contains(FRONT_CLASS) ? 1 : 0;
+}
+
+function top(): OpenOverlay | undefined {
+  return stack[stack.length - 1];
+}
+
+/** Everything beside the path from `body` down to the front overlay becomes inert. */
+function applyInert(front: HTMLElement | undefined): void {
+  const next = new Set<Element>();
+  if (front) {
+    for (let node: HTMLElement = front; node.parentElement; node = node.parentElement) {
+      for (const sibling of node.parentElement.children) {
+        if (sibling === node || NEVER_INERT.has(sibling.id)) continue;
+        if (sibling instanceof HTMLScriptElement || sibling instanceof HTMLStyleElement) continue;
+        if (sibling.hasAttribute("inert") && !inerted.has(sibling)) continue;
+        next.add(sibling);
+      }
+      if (node.parentElement === document.body) break;
+    }
+  }
+  for (const el of inerted) if (!next.has(el)) el.removeAttribute("inert");
+  for (const el of next) el.setAttribute("inert", "");
+  inerted = next;
+}
+
+function focusInto(el: HTMLElement): void {
+  const start = el.querySelector<HTMLElement>(START_SELECTOR);
+  if (start && canTakeFocus(start)) {
+    start.focus();
+    return;
+  }
+  const first = tabStops(el)[0];
+  // The dialog opens at its top: a first control scrolled out of sight (the help
+  // panel's button under its long text) would pull the text away from its beginning,
+  // and take Enter unseen. The box itself holds the focus then, and Tab reaches it.
+  if (first && !scrolledAway(first, el)) {
+    first.focus({ preventScroll: true });
+    return;
+  }
+  const box = el.querySelector<HTMLElement>('[role="dialog"]') ?? el;
+  if (!box.hasAttribute("tabindex")) box.tabIndex = -1;
+  box.focus({ preventScroll: true });
+}
+
+/** Whether a scrolling part of the overlay hides the control at its present scroll. */
+function scrolledAway(control: HTMLElement, overlay: HTMLElement): boolean {
+  const r = control.getBoundingClientRect();
+  for (let p = control.parentElement; p && p !== overlay; p = p.parentElement) {
+    if (p.scrollHeight <= p.clientHeight && p.scrollWidth <= p.clientWidth) continue;
+    const v = p.getBoundingClientRect();
+    if (r.top < v.top || r.bottom > v.bottom || r.left < v.left || r.right > v.right) return true;
+  }
+  return false;
+}
+
+function focusIsIn(el: HTMLElement): boolean {
+  return el.contains(document.activeElement);
+}
+
+/** The last few elements that took the focus, newest last. */
+const recentFocus: HTMLElement[] = [];
+const RECENT_FOCUS_KEPT = 8;
+
+function noteFocus(e: FocusEvent): void {
+  if (!(e.target instanceof HTMLElement)) return;
+  recentFocus.push(e.target);
+  if (recentFocus.length > RECENT_FOCUS_KEPT) recentFocus.shift();
+}
+
+function focusedBefore(el: HTMLElement): HTMLElement | null {
+  for (let i = recentFocus.length - 1; i >= 0; i--) {
+    const candidate = recentFocus[i]!;
+    if (candidate.isConnected && !el.contains(candidate)) return candidate;
+  }
+  return null;
+}
+
+/** Brings the watched state up to date with which overlays are open now. */
+function sync(): void {
+  const openNow = overlays().filter(isOpen);
+  const before = top();
+  const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const kept = stack.filter((e) => openNow.includes(e.el));
+  const closed = stack.filter((e) => !kept.includes(e));
+
+  // Where the focus goes instead of a place inside a dialog that has closed: wherever
+  // that dialog would have sent it (following a chain of dialogs opened one from another).
+  const resolveReturn = (to: HTMLElement | null): HTMLElement | null => {
+    for (let hops = 0; to && hops <= closed.length; hops++) {
+      const holder = closed.find((e) => e.el.contains(to));
+      if (!holder) return to;
+      to = holder.returnTo;
+    }
+    return to;
+  };
+  for (const entry of kept) entry.returnTo = resolveReturn(entry.returnTo);
+
+  // The focus sat in a dialog that has just closed, or was dropped to the body by it.
+  const orphaned =
+    closed.length > 0 &&
+    (!active || active === document.body || closed.some((e) => e.el.contains(active)));
+  const lastClosed = closed[closed.length - 1];
+  const comeBackTo = orphaned
+    ? resolveReturn(active && active !== document.body ? active : (lastClosed?.returnTo ?? null))
+    : null;
+
+  const added: OpenOverlay[] = [];
+  for (const el of openNow) {
+    if (kept.some((e) => e.el === el)) continue;
+    // A dialog may already have focused its own control before this runs.
+    const from = orphaned ? comeBackTo : el.contains(active) ? focusedBefore(el) : active;
+    added.push({ el, returnTo: from && !el.contains(from) ? from : null });
+  }
+  stack = [...kept, ...added].sort((a, b) => rank(a.el) - rank(b.el));
+
+  const front = top();
+  applyInert(front?.el);
+  if (!front) {
+    if (orphaned) restore(comeBackTo);
+    return;
+  }
+  if (front === before || focusIsIn(front.el)) return;
+  if (added.includes(front)) {
+    focusInto(front.el);
+  } else if (orphaned) {
+    // The dialog in front closed and uncovered another one.
+    if (comeBackTo && front.el.contains(comeBackTo) && canTakeFocus(comeBackTo)) comeBackTo.focus();
+    else focusInto(front.el);
+  }
+}
+
+function restore(to: HTMLElement | null): void {
+  if (to && canTakeFocus(to)) to.focus();
+}
+
+function onKeyDown(e: KeyboardEvent): void {
+  if (e.key !== "Tab" || e.ctrlKey || e.altKey || e.metaKey || e.defaultPrevented) return;
+  const front = top();
+  if (!front) return;
+  const stops = tabStops(front.el);
+  e.preventDefault();
+  if (stops.length === 0) return;
+  const at = stops.indexOf(document.activeElement as HTMLElement);
+  const step = e.shiftKey ? -1 : 1;
+  const next =
+    at < 0
+      ? e.shiftKey
+        ? stops[stops.length - 1]
+        : stops[0]
+      : stops[(at + step + stops.length) % stops.length];
+  next?.focus();
+}
+
+/** Whether a change can open or close an overlay (most changes are redraws of panels). */
+function concernsOverlay(r: MutationRecord): boolean {
+  if (r.type === "attributes")
+    return r.target instanceof Element && r.target.matches(OVERLAY_SELECTOR);
+  const touches = (n: Node): boolean =>
+    n instanceof Element && (n.matches(OVERLAY_SELECTOR) || !!n.querySelector(OVERLAY_SELECTOR));
+  return [...r.addedNodes].some(touches) || [...r.removedNodes].some(touches);
+}
+
+/**
+ * Starts watching the page's overlays; once per page (later calls do nothing). Overlays
+ * added to the page afterwards are watched as well.
+ */
+export function installFocusTrap(): void {
+  if (observer) return;
+  observer = new MutationObserver((records) => {
+    if (records.some(concernsOverlay)) sync();
+  });
+  observer.observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ["class", "style"],
+  });
+  // After the shared dialog's own key gate (a window listener that runs first and keeps
+  // the Tab it takes), so the two never both move the focus.
+  document.addEventListener("keydown", onKeyDown, true);
+  document.addEventListener("focusin", noteFocus, true);
+  sync();
+}

@@ -1,0 +1,17 @@
+/** Reading the file picked in one of the hidden file choosers. */
+import { decodeFileBytes, type DecodeResult } from "./logic/text-decode.js";
+
+/** Larger files are no bank statement or calendar; reading them would stall the window. */
+export const MAX_IMPORT_BYTES = 32 * 1024 * 1024;
+export const TOO_LARGE_TEXT = "This file is too large to import.";
+export const UNREADABLE_TEXT = "The file could not be read.";
+
+/** The text of the chosen file, or a message why it cannot be imported. Never rejects. */
+export async function readChosenFile(file: File): Promise<DecodeResult> {
+  if (file.size > MAX_IMPORT_BYTES) return { ok: false, message: TOO_LARGE_TEXT };
+  try {
+    return decodeFileBytes(new Uint8Array(await file.arrayBuffer()));
+  } catch {
+    return { ok: false, message: UNREADABLE_TEXT };
+  }
+}

@@ -1,0 +1,80 @@
+/**
+ * The one door through which the reports reach the planner store. The summaries and the
+ * printouts only read it; the one change they make, putting both ledgers into print
+ * order before the full planner printout, is one operation of the store. Keeping every
+ * access here lets the reports follow the document wherever it lives.
+ */
+import type { LedgerItem, MonthBucket, SpecialOccasion } from "../../shared/planner-document.js";
+import { computeMonthFigures, type MonthFigures } from "../document/logic/balances.js";
+import { sortLedgerItems } from "../document/logic/ledger-sort.js";
+import { monthKey } from "../document/logic/month-keys.js";
+import { shownBucket, TABLES, type TableKind } from "../document/logic/planner-ops.js";
+import { store } from "../document/planner-store.js";
+import { gatherOrder } from "../document/view-order.js";
+import { ledgerNow } from "../ledger/clock.js";
+
+export interface ShownMonth {
+  year: number;
+  month: number;
+}
+
+export function shownMonth(): ShownMonth {
+  const { year, month } = store.state.view;
+  return { year, month };
+}
+
+/** "Now" as the ledgers see it (tests pin it). */
+export function reportNow(): Date {
+  return ledgerNow();
+}
+
+/** The stored bucket of a month, or undefined when the month has none (nothing is created). */
+export function monthBucket(year: number, month: number): Partial<MonthBucket> | undefined {
+  const bucket: unknown = store.doc.budget[monthKey(year, month)];
+  return bucket && typeof bucket === "object" ? bucket : undefined;
+}
+
+/** The list of one ledger of a month, in stored order (empty when there is none). */
+export function ledgerRows(year: number, month: number, table: TableKind): readonly LedgerItem[] {
+  const list = monthBucket(year, month)?.[table];
+  return Array.isArray(list) ? list.filter((row) => row && typeof row === "object") : [];
+}
+
+export function specialOccasions(): readonly SpecialOccasion[] {
+  return store.doc.special;
+}
+
+/** Totals and running balances of the shown month as of now. */
+export function shownMonthFigures(): MonthFigures {
+  const { doc, view } = store.state;
+  return computeMonthFigures(doc.budget, view.year, view.month, ledgerNow());
+}
+
+const PRINT_ORDER: Record<TableKind, "source" | "item"> = { income: "source", expenses: "item" };
+
+function isRecurringRow(row: LedgerItem): boolean {
+  return typeof row.recId === "string" && row.recId !== "";
+}
+
+/**
+ * Puts both ledgers of the shown month into print order for good, as the one operation
+ * "print order": sorted ascending by name, then the recurring rows gathered to the top
+ * (by the ledgers' own gathering; without it the same way here: after an ascending name
+ * sort, moving the recurring rows up in their order keeps them sorted by name). Both
+ * tables are left gathered.
+ */
+export function putLedgersInPrintOrder(): void {
+  const gather = gatherOrder();
+  store.update("print order", (s) => {
+    const bucket = shownBucket(s);
+    for (const table of TABLES) {
+      sortLedgerItems(bucket[table], PRINT_ORDER[table], 1);
+      const list = bucket[table];
+      bucket[table] = gather
+        ? gather(list, table)
+        : [...list.filter(isRecurringRow), ...list.filter((r) => !isRecurringRow(r))];
+      s.view.gather[table] = true;
+      s.view.sort[table] = { field: null, asc: true };
+    }
+  });
+}

@@ -1,0 +1,237 @@
+/**
+ * The figures of the monthly and yearly summaries: income and positive-expense totals,
+ * the category and item breakdowns, the year's peak month, top category, largest single
+ * transactions and the spending in the months of special occasions. Pure: the buckets
+ * and occasions are passed in, and damaged parts count as empty.
+ */
+import type { LedgerItem, MonthBucket, SpecialOccasion } from "../../../shared/planner-document.js";
+import { formatDisplayAmount } from "../../document/logic/format.js";
+import { monthName } from "../../../shared/calendar-date.js";
+import { readAmount, roundCents } from "../../document/logic/balances.js";
+
+/** One slice of a chart: a name and its amount. */
+export interface ChartEntry {
+  name: string;
+  amount: number;
+}
+
+export const UNCATEGORIZED = "Uncategorized";
+export const UNNAMED_EXPENSE = "Unnamed Expense";
+export const UNNAMED_TRANSACTION = "Unnamed";
+export const ALL_OTHER_ITEMS = "All Other Items";
+/** Item charts of the yearly summary show at most this many items before "All Other Items". */
+export const ITEM_LIMIT = 25;
+export const TOP_TRANSACTIONS = 5;
+
+type BucketLike = Partial<MonthBucket> | null | undefined;
+
+function listOf(bucket: BucketLike, table: "income" | "expenses"): readonly LedgerItem[] {
+  const list = bucket?.[table];
+  return Array.isArray(list) ? list.filter((i) => i && typeof i === "object") : [];
+}
+
+function trimmedText(value: unknown): string {
+  return typeof value === "string" ? value.trim() : "";
+}
+
+/**
+ * Sums amounts under a key; the first name met for a key is the one shown. Entries keep
+ * the order in which their keys were first met.
+ */
+class Totals {
+  private readonly byKey = new Map<string, ChartEntry>();
+
+  add(key: string, name: string, amount: number): void {
+    const entry = this.byKey.get(key);
+    if (entry) entry.amount += amount;
+    else this.byKey.set(key, { name, amount });
+  }
+
+  /** Largest first; equal amounts keep the order in which they were first met. */
+  sorted(): ChartEntry[] {
+    return [...this.byKey.values()].map((e) => ({ ...e })).sort((a, b) => b.amount - a.amount);
+  }
+}
+
+function addExpense(item: LedgerItem, amount: number, categories: Totals, items: Totals): void {
+  const category = trimmedText(item.category) || UNCATEGORIZED;
+  categories.add(category.toLowerCase(), category, amount);
+  const name = trimmedText(item.item) || UNNAMED_EXPENSE;
+  items.add(name, name, amount);
+}
+
+export interface MonthSummary {
+  /** Sum of all income amounts, negative ones included. */
+  incomeTotal: number;
+  /** Sum of the expenses above zero; refunds and empty amounts are left out. */
+  expenseTotal: number;
+  /** Category totals (case-insensitive, first-written name), largest first. */
+  categories: ChartEntry[];
+  /** Item totals (exact trimmed name), largest first. */
+  items: ChartEntry[];
+}
+
+/** The summary figures of one month bucket; a missing bucket gives all zeros. */
+export function summariseMonth(bucket: BucketLike): MonthSummary {
+  let incomeTotal = 0;
+  for (const item of listOf(bucket, "income")) incomeTotal += readAmount(item.amount);
+  let expenseTotal = 0;
+  const categories = new Totals();
+  const items = new Totals();
+  for (const item of listOf(bucket, "expenses")) {
+    const amount = readAmount(item.amount);
+    if (!(amount > 0)) continue;
+    expenseTotal += amount;
+    addExpense(item, amount, categories, items);
+  }
+  return { incomeTotal, expenseTotal, categories: categories.sorted(), items: items.sorted() };
+}
+
+/**
+ * The first `limit` entries; when there are more, one more entry "All Other Items"
+ * carrying the sum of the rest.
+ */
+export function limitItems(entries: readonly ChartEntry[], limit = ITEM_LIMIT): ChartEntry[] {
+  if (entries.length <= limit) return entries.map((e) => ({ ...e }));
+  const rest = entries.slice(limit).reduce((sum, e) => sum + e.amount, 0);
+  return [
+    ...entries.slice(0, limit).map((e) => ({ ...e })),
+    { name: ALL_OTHER_ITEMS, amount: rest },
+  ];
+}
+
+/** Net as shown in the totals: "+$1,234.50" for zero or more, "-$12.00" otherwise. */
+export function netSign(net: number): "+" | "-" {
+  return roundCents(net) >= 0 ? "+" : "-";
+}
+
+/** "$1,234.50"; a negative amount reads "$-12.00", as in the ledger totals. */
+export function moneyText(amount: number): string {
+  return `$${formatDisplayAmount(amount)}`;
+}
+
+/** A net as the summaries show it: "+$0.00" for zero or more, "-$12.00" below zero. */
+export function signedMoneyText(amount: number): string {
+  return `${netSign(amount)}$${formatDisplayAmount(Math.abs(roundCents(amount)))}`;
+}
+
+/** A share in per cent with one decimal ("41.7"); "0.0" when the total is not positive. */
+export function shareText(amount: number, total: number): string {
+  return total > 0 ? ((amount / total) * 100).toFixed(1) : "0.0";
+}
+
+export interface YearTransaction {
+  /** The month's name and the row's day text ("March 5", or "March" without a day). */
+  dateText: string;
+  item: string;
+  category: string;
+  amount: number;
+}
+
+export interface EventImpact {
+  name: string;
+  month: number;
+  monthSpend: number;
+  /** The month's share of the year's expenses, one decimal ("10.0"). */
+  shareText: string;
+}
+
+export interface YearSummary extends MonthSummary {
+  year: number;
+  /** Index 0 = January; a month without a bucket is all zeros. */
+  months: MonthSummary[];
+  /** Index of the month with the largest expense total (earlier wins ties); null when none spent. */
+  peakMonth: number | null;
+  topCategory: ChartEntry | null;
+  /** The five largest positive expenses, largest first; ties in month and ledger order. */
+  topTransactions: YearTransaction[];
+  eventImpacts: EventImpact[];
+  /** Whether the year has any income row amount or positive expense. */
+  hasData: boolean;
+}
+
+function dayText(value: unknown): string {
+  if (typeof value === "number") return Number.isFinite(value) ? String(value) : "";
+  return trimmedText(value);
+}
+
+/** Whether an occasion counts for the year: of that year, annual (no year), or a range. */
+function countsForYear(occasion: SpecialOccasion, year: number): boolean {
+  if (occasion.isRange) return true;
+  return occasion.year === null || occasion.year === undefined || occasion.year === year;
+}
+
+/**
+ * The yearly summary of `year` from its twelve buckets (`bucketOf(month)` for month
+ * indexes 0-11) and the special occasions in stored order.
+ */
+export function summariseYear(
+  year: number,
+  bucketOf: (month: number) => BucketLike,
+  occasions: readonly SpecialOccasion[],
+): YearSummary {
+  const months: MonthSummary[] = [];
+  const categories = new Totals();
+  const items = new Totals();
+  const transactions: YearTransaction[] = [];
+  let incomeTotal = 0;
+  let expenseTotal = 0;
+  let hasData = false;
+  for (let m = 0; m < 12; m++) {
+    const bucket = bucketOf(m);
+    const summary = summariseMonth(bucket);
+    months.push(summary);
+    incomeTotal += summary.incomeTotal;
+    expenseTotal += summary.expenseTotal;
+    if (summary.incomeTotal !== 0 || summary.expenseTotal > 0) hasData = true;
+    for (const item of listOf(bucket, "expenses")) {
+      const amount = readAmount(item.amount);
+      if (!(amount > 0)) continue;
+      addExpense(item, amount, categories, items);
+      transactions.push({
+        dateText: `${monthName(m)} ${dayText(item.date)}`.trim(),
+        item: trimmedText(item.item) || UNNAMED_TRANSACTION,
+        category: trimmedText(item.category) || UNCATEGORIZED,
+        amount,
+      });
+    }
+  }
+
+  let peakMonth: number | null = null;
+  months.forEach((summary, m) => {
+    const best = peakMonth === null ? 0 : months[peakMonth]!.expenseTotal;
+    if (summary.expenseTotal > best) peakMonth = m;
+  });
+
+  const sortedCategories = categories.sorted();
+  const eventImpacts: EventImpact[] = [];
+  const list: readonly SpecialOccasion[] = Array.isArray(occasions) ? occasions : [];
+  for (const occasion of list) {
+    if (!occasion || typeof occasion !== "object" || !countsForYear(occasion, year)) continue;
+    const spend = months[occasion.month]?.expenseTotal ?? 0;
+    if (!(spend > 0)) continue;
+    eventImpacts.push({
+      name: typeof occasion.name === "string" ? occasion.name : "",
+      month: occasion.month,
+      monthSpend: spend,
+      shareText: shareText(spend, expenseTotal),
+    });
+  }
+
+  return {
+    year,
+    months,
+    incomeTotal,
+    expenseTotal,
+    categories: sortedCategories,
+    items: items.sorted(),
+    peakMonth,
+    topCategory: sortedCategories[0] ?? null,
+    // A stable sort keeps month order and, within a month, ledger order for equal amounts.
+    topTransactions: [...transactions]
+      .sort((a, b) => b.amount - a.amount)
+      .slice(0, TOP_TRANSACTIONS),
+    eventImpacts,
+    hasData,
+  };
+}

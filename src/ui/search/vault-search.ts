@@ -1,0 +1,312 @@
+/**
+ * The vault search: the index (rebuilt from scratch by `buildSearchIndex`), the search
+ * dialog's results with their sort, and the jump from a result to its month. A search
+ * is one pass over the prepared index; the index is never rebuilt while searching.
+ */
+import { calendarToday } from "../calendar/calendar-clock.js";
+import { flashCalendarDay } from "../calendar/calendar-grid.js";
+import { holidayIconElement } from "../calendar/holiday-picture.js";
+import { fromDayNumber } from "../../shared/calendar-date.js";
+import { monthNames } from "../../shared/calendar-date.js";
+import { resetSearchModalPosition } from "../dialogs/drag.js";
+import { showToast } from "../dialogs/toasts.js";
+import { hideElement, showElement } from "../dialogs/visibility.js";
+import { formatDisplayAmount } from "../document/logic/format.js";
+import { navigateTo } from "../document/planner-actions.js";
+import { store } from "../document/planner-store.js";
+import {
+  createSearchIndexBuilder,
+  type SearchEntry,
+  type SearchSource,
+} from "./logic/search-index.js";
+import {
+  countText,
+  INITIAL_SEARCH_SORT,
+  matchPrepared,
+  nextSearchSort,
+  prepareIndex,
+  rowStyle,
+  searchTotals,
+  sortResults,
+  totalText,
+  type PreparedIndex,
+  type SearchSort,
+  type SearchSortField,
+} from "./logic/search-match.js";
+
+export const SEARCH_MODAL_ID = "search-modal";
+export const SEARCH_INPUT_ID = "global-search";
+const RESULTS_BODY_ID = "search-results-body";
+const SEARCH_BOX_ID = "search-modal-box";
+/** Lets the refreshed month be drawn before its day is flashed. */
+export const JUMP_FLASH_DELAY_MS = 350;
+const JUMP_TOAST_MS = 3000;
+
+const SORT_FIELDS: readonly SearchSortField[] = ["type", "date", "desc", "amount"];
+/**
+ * Rows drawn at once; more follow as the list is scrolled near its end. A broad query
+ * can find thousands of entries, and laying out all of their rows at once would freeze
+ * the window for a good part of a second.
+ */
+export const ROWS_PER_DRAW = 200;
+const MORE_ROWS_MARGIN_PX = 300;
+
+const TAG_CLASS: Record<SearchEntry["type"], string> = {
+  inc: "search-tag-inc",
+  exp: "search-tag-exp",
+  not: "search-tag-not",
+};
+
+// Reuses the entries of ledger items that have not changed since the last build.
+const buildIndex = createSearchIndexBuilder();
+let globalSearchIndex: PreparedIndex = prepareIndex([]);
+let currentSearchResults: SearchEntry[] = [];
+let searchSortState: SearchSort = INITIAL_SEARCH_SORT;
+// The results in their drawn order, so that a click finds its entry, and how many of
+// them have rows yet.
+let drawnResults: SearchEntry[] = [];
+let drawnRows = 0;
+
+// ---- the document and the shown month, read and written in one place each ----
+
+function readSearchSource(): SearchSource {
+  const { budget, special, recurring } = store.doc;
+  return { budget, special, recurring };
+}
+
+/** Shows the month of a result (the store's "navigate", which refreshes for it). */
+function commitShownMonth(year: number, month: number): void {
+  navigateTo(year, month);
+}
+
+// ---- index and search ----
+
+/** Replaces the whole index with one built from the working copy, over today's window. */
+export function buildSearchIndex(): void {
+  const today = calendarToday();
+  globalSearchIndex = prepareIndex(
+    buildIndex(readSearchSource(), { year: today.year, month: today.month }),
+  );
+}
+
+/** The index as last built (benchmarks and tests). */
+export function searchIndexSize(): number {
+  return globalSearchIndex.entries.length;
+}
+
+/**
+ * Searches the index for the query (already trimmed by the caller), shows the count and
+ * the totals, draws the rows and shows the search dialog. An empty query does nothing.
+ */
+export function executeGlobalSearch(query: string): void {
+  if (query === "") return;
+  currentSearchResults = matchPrepared(globalSearchIndex, query);
+  const totals = searchTotals(currentSearchResults);
+  showQuery(query);
+  setText("search-count", countText(currentSearchResults.length));
+  setText("search-total-income", totalText(totals.income));
+  setText("search-total-expense", totalText(totals.expense));
+  renderSearchResults();
+  updateSearchSortHeaders();
+  showElement(document.getElementById(SEARCH_MODAL_ID));
+  // The dialog covers the search box: the keyboard goes along, so Tab reaches the rows.
+  document.getElementById(SEARCH_BOX_ID)?.focus({ preventScroll: true });
+}
+
+/** The query, in the place after the dialog's title "Search Results:". */
+function showQuery(query: string): void {
+  const title = document.getElementById("search-modal-title");
+  if (!title) return;
+  let place = title.querySelector<HTMLElement>(".search-query");
+  if (!place) {
+    place = document.createElement("span");
+    place.className = "search-query";
+    title.append(" ", place);
+  }
+  place.textContent = `"${query}"`;
+}
+
+function setText(id: string, text: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = text;
+}
+
+function cell(className: string, ...content: (Node | string)[]): HTMLTableCellElement {
+  const td = document.createElement("td");
+  td.className = className;
+  td.append(...content);
+  return td;
+}
+
+function resultRow(entry: SearchEntry, position: number, today = calendarToday()): HTMLElement {
+  const tr = document.createElement("tr");
+  tr.className = `search-row search-${rowStyle(entry, today)}`;
+  tr.dataset.index = String(position);
+  tr.tabIndex = 0;
+
+  const tag = document.createElement("span");
+  tag.className = `search-tag ${TAG_CLASS[entry.type]}`;
+  tag.textContent = entry.typeLabel;
+
+  const desc = document.createElement("div");
+  desc.className = "search-desc";
+  if (entry.picture) {
+    desc.append(holidayIconElement(entry.picture, "search-picture"), ` ${entry.desc}`);
+  } else {
+    desc.textContent = entry.desc;
+  }
+  desc.title = entry.desc;
+
+  const amount =
+    entry.amount !== null && entry.amount !== 0 ? `$${formatDisplayAmount(entry.amount)}` : "";
+  tr.append(
+    cell("col-type", tag),
+    cell("col-date", entry.dateStr),
+    cell("col-desc", desc),
+    cell("col-amount search-amount", amount),
+  );
+  return tr;
+}
+
+/** Draws the current results in the sort order, or the single "No results found" row. */
+export function renderSearchResults(): void {
+  const body = document.getElementById(RESULTS_BODY_ID);
+  if (!body) return;
+  if (currentSearchResults.length === 0) {
+    drawnResults = [];
+    drawnRows = 0;
+    const td = document.createElement("td");
+    td.colSpan = 4;
+    td.className = "search-empty";
+    td.textContent = "No results found";
+    const tr = document.createElement("tr");
+    tr.append(td);
+    body.replaceChildren(tr);
+    return;
+  }
+  drawnResults = sortResults(currentSearchResults, searchSortState);
+  drawnRows = 0;
+  body.replaceChildren(nextRows());
+  // A new list or a new order starts at its top.
+  const scroller = body.closest(".search-results-scroll");
+  if (scroller) scroller.scrollTop = 0;
+}
+
+/** The rows of the next results not drawn yet, at most `ROWS_PER_DRAW` of them. */
+function nextRows(): DocumentFragment {
+  const today = calendarToday();
+  const fragment = document.createDocumentFragment();
+  const end = Math.min(drawnResults.length, drawnRows + ROWS_PER_DRAW);
+  for (let i = drawnRows; i < end; i++) fragment.append(resultRow(drawnResults[i]!, i, today));
+  drawnRows = end;
+  return fragment;
+}
+
+/** Draws more rows when the list has been scrolled near the last one drawn. */
+function drawMoreWhenNearEnd(scroller: HTMLElement): void {
+  if (drawnRows >= drawnResults.length) return;
+  const rest = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+  if (rest > MORE_ROWS_MARGIN_PX) return;
+  document.getElementById(RESULTS_BODY_ID)?.append(nextRows());
+}
+
+/** "↕" on every header, "▲" or "▼" (highlighted) on the sorted one. */
+export function updateSearchSortHeaders(): void {
+  for (const field of SORT_FIELDS) {
+    const header = document.getElementById(`th-sort-search-${field}`);
+    if (!header) continue;
+    let mark = header.querySelector<HTMLElement>(".sort-mark");
+    if (!mark) {
+      mark = document.createElement("span");
+      mark.className = "sort-mark";
+      header.append(" ", mark);
+    }
+    const active = field === searchSortState.field;
+    mark.textContent = active ? (searchSortState.asc ? "▲" : "▼") : "↕";
+    mark.classList.toggle("active", active);
+    header.classList.toggle("sort-active", active);
+    header.setAttribute(
+      "aria-sort",
+      active ? (searchSortState.asc ? "ascending" : "descending") : "none",
+    );
+  }
+}
+
+/** A click on a column header: the same field reverses, another sorts ascending. */
+export function sortSearch(field: SearchSortField): void {
+  searchSortState = nextSearchSort(searchSortState, field);
+  updateSearchSortHeaders();
+  renderSearchResults();
+}
+
+function closeSearch(): void {
+  hideElement(document.getElementById(SEARCH_MODAL_ID));
+  document.getElementById(SEARCH_INPUT_ID)?.focus({ preventScroll: true });
+}
+
+const isActivation = (e: KeyboardEvent): boolean =>
+  (e.key === "Enter" || e.key === " ") && !e.altKey && !e.ctrlKey && !e.metaKey;
+
+function rowEntry(target: EventTarget | null): SearchEntry | undefined {
+  const row = target instanceof Element ? target.closest<HTMLElement>("tr.search-row") : null;
+  return row ? drawnResults[Number(row.dataset.index)] : undefined;
+}
+
+/** Shows the result's month, then flashes its day and says where the user is. */
+function jumpTo(entry: SearchEntry): void {
+  closeSearch();
+  const input = document.getElementById(SEARCH_INPUT_ID);
+  if (input instanceof HTMLInputElement) input.value = "";
+  commitShownMonth(entry.year, entry.month);
+  setTimeout(() => {
+    flashCalendarDay(fromDayNumber(entry.date).day);
+    showToast(`Jumped to ${monthNames[entry.month] ?? ""} ${entry.year}`, "info", JUMP_TOAST_MS);
+  }, JUMP_FLASH_DELAY_MS);
+}
+
+let installed = false;
+
+/** Wires the search dialog: its close button, its sort headers and clicks on result rows. */
+export function initSearch(): void {
+  if (installed) return;
+  installed = true;
+  document.getElementById("close-search-btn")?.addEventListener("click", () => {
+    closeSearch();
+    resetSearchModalPosition();
+  });
+  document.getElementById(SEARCH_BOX_ID)?.setAttribute("tabindex", "-1");
+  for (const field of SORT_FIELDS) {
+    const header = document.getElementById(`th-sort-search-${field}`);
+    if (!header) continue;
+    header.tabIndex = 0;
+    header.addEventListener("click", () => sortSearch(field));
+    header.addEventListener("keydown", (e) => {
+      if (!isActivation(e)) return;
+      e.preventDefault();
+      sortSearch(field);
+    });
+  }
+  const body = document.getElementById(RESULTS_BODY_ID);
+  const scroller = body?.closest<HTMLElement>(".search-results-scroll");
+  scroller?.addEventListener("scroll", () => drawMoreWhenNearEnd(scroller), { passive: true });
+  body?.addEventListener("click", (e) => {
+    const entry = rowEntry(e.target);
+    if (entry) jumpTo(entry);
+  });
+  body?.addEventListener("keydown", (e) => {
+    const entry = isActivation(e) ? rowEntry(e.target) : undefined;
+    if (!entry) return;
+    e.preventDefault();
+    jumpTo(entry);
+  });
+  updateSearchSortHeaders();
+}
+
+/** Forgets the index, the results and the sort (tests). */
+export function resetSearch(): void {
+  globalSearchIndex = prepareIndex([]);
+  currentSearchResults = [];
+  drawnResults = [];
+  drawnRows = 0;
+  searchSortState = INITIAL_SEARCH_SORT;
+}

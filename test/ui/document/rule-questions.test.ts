@@ -1,0 +1,87 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import type { RecurringRule } from "../../../src/shared/planner-document.js";
+import { decodeDocument } from "../../../src/ui/document/logic/document-codec.js";
+import { addRule, detachItem } from "../../../src/ui/document/logic/rule-edits.js";
+import { store, type Change } from "../../../src/ui/document/planner-store.js";
+import { commitPlannerParts } from "../../../src/ui/document/rule-questions.js";
+import { setGatherOrder } from "../../../src/ui/document/view-order.js";
+
+const gym: RecurringRule = {
+  id: "5",
+  name: "Gym",
+  amount: 30,
+  freq: "monthly",
+  startY: 2026,
+  startM: 0,
+  startD: 2,
+  endY: null,
+  endM: null,
+  endD: null,
+};
+
+const changes: Change[] = [];
+let unsubscribe: () => void = () => undefined;
+
+beforeEach(() => {
+  unsubscribe();
+  setGatherOrder(null);
+  store.reset(new Date(2026, 2, 10));
+  store.setEditCommitter(null);
+  store.update("load", (s) => ({
+    ...s,
+    doc: decodeDocument({
+      budget: {
+        "2026-2": {
+          income: [],
+          expenses: [
+            { item: "b", amount: 2, date: "9" },
+            { item: "a", amount: 1, date: "4" },
+          ],
+          notes: {},
+          deletedRecs: [],
+        },
+      },
+    }),
+    loaded: true,
+  }));
+  store.update("sort", (s) => void (s.view.sort.expenses = { field: "item", asc: true }));
+  changes.length = 0;
+  unsubscribe = store.subscribe((c) => changes.push(c));
+});
+
+describe("commitPlannerParts", () => {
+  it("adds a rule and refreshes in one operation, leaving the previous state as it was", () => {
+    const prev = store.state;
+    const prevList = prev.doc.budget["2026-2"]!.expenses;
+    const prevOrder = [...prevList];
+    commitPlannerParts(
+      "add rule",
+      ({ recurring }) => ({ recurring: addRule(recurring, "expenses", gym) }),
+      true,
+    );
+    expect(changes.map((c) => c.op)).toEqual(["add rule"]);
+    expect(store.doc.budget["2026-0"]!.expenses.map((i) => i.recId)).toEqual(["5_2026_0_2"]);
+    expect(store.doc.budget["2026-2"]!.expenses.map((i) => i.item)).toEqual(["a", "b", "Gym"]);
+    expect(prevList).toEqual(prevOrder);
+    expect(prev.doc.recurring.expenses).toEqual([]);
+  });
+
+  it("changes only what the edit names without the refresh", () => {
+    commitPlannerParts(
+      "add rule",
+      ({ recurring }) => ({ recurring: addRule(recurring, "expenses", gym) }),
+      true,
+    );
+    const before = store.doc;
+    const gymAt = before.budget["2026-2"]!.expenses.findIndex((i) => i.recId !== undefined);
+    commitPlannerParts(
+      "detach from rule",
+      ({ budget }) => ({ budget: detachItem(budget, "expenses", 2026, 2, gymAt) }),
+      false,
+    );
+    expect(changes.map((c) => c.op)).toEqual(["add rule", "detach from rule"]);
+    expect(store.doc.recurring).toBe(before.recurring);
+    expect(store.doc.budget["2026-2"]!.deletedRecs).toEqual(["5_2026_2_2"]);
+    expect(store.doc.budget["2026-0"]).toBe(before.budget["2026-0"]);
+  });
+});

@@ -1,0 +1,212 @@
+import { describe, expect, it } from "vitest";
+import type {
+  LedgerItem,
+  MonthBucket,
+  SpecialOccasion,
+} from "../../../../src/shared/planner-document.js";
+import {
+  limitItems,
+  netSign,
+  signedMoneyText,
+  summariseMonth,
+  summariseYear,
+} from "../../../../src/ui/reports/logic/summary-figures.js";
+
+const bucket = (income: LedgerItem[], expenses: LedgerItem[]): MonthBucket => ({
+  income,
+  expenses,
+  notes: {},
+  deletedRecs: [],
+});
+const inc = (amount: number | string): LedgerItem => ({ source: "Pay", amount, date: "1" });
+const exp = (
+  item: string | undefined,
+  amount: number | string,
+  category?: string | null,
+  date: string | number = "",
+): LedgerItem => ({ item, amount, category, date });
+
+describe("summariseMonth", () => {
+  it("keys categories case-insensitively under the first-written name, items exactly", () => {
+    const s = summariseMonth(
+      bucket(
+        [],
+        [
+          exp("Milk", 10, "Groceries"),
+          exp("milk", 5, "groceries "),
+          exp("Rent", 100, "Housing & Rent"),
+          exp("", 7, null),
+          exp("  ", 3, "  "),
+        ],
+      ),
+    );
+    expect(s.categories).toEqual([
+      { name: "Housing & Rent", amount: 100 },
+      { name: "Groceries", amount: 15 },
+      { name: "Uncategorized", amount: 10 },
+    ]);
+    expect(s.items).toEqual([
+      { name: "Rent", amount: 100 },
+      { name: "Milk", amount: 10 },
+      { name: "Unnamed Expense", amount: 10 },
+      { name: "milk", amount: 5 },
+    ]);
+  });
+
+  it("counts only positive expenses; refunds, zero and empty amounts change nothing", () => {
+    const s = summariseMonth(
+      bucket(
+        [inc(100), inc(-20), inc("abc")],
+        [exp("A", 50), exp("Refund", -30), exp("Z", 0), exp("E", ""), exp("T", "12abc")],
+      ),
+    );
+    expect(s.incomeTotal).toBe(80);
+    expect(s.expenseTotal).toBe(62);
+    expect(s.items.map((e) => e.name)).toEqual(["A", "T"]);
+  });
+
+  it("keeps first-met order for equal amounts", () => {
+    const s = summariseMonth(bucket([], [exp("B", 5), exp("A", 5), exp("C", 9)]));
+    expect(s.items.map((e) => e.name)).toEqual(["C", "B", "A"]);
+  });
+
+  it("reads a missing or damaged bucket as empty", () => {
+    expect(summariseMonth(undefined)).toEqual({
+      incomeTotal: 0,
+      expenseTotal: 0,
+      categories: [],
+      items: [],
+    });
+    const damaged = { income: "x", expenses: [null, 3] } as unknown as MonthBucket;
+    expect(summariseMonth(damaged).expenseTotal).toBe(0);
+  });
+});
+
+describe("netSign", () => {
+  it.each([
+    [0, "+"],
+    [0.1 + 0.2 - 0.3, "+"],
+    [-0.001, "+"],
+    [12, "+"],
+    [-0.01, "-"],
+  ])("net %s reads %s", (net, sign) => {
+    expect(netSign(net)).toBe(sign);
+  });
+});
+
+describe("signedMoneyText", () => {
+  it.each([
+    [0, "+$0.00"],
+    [2500 - 2500.0000001, "+$0.00"],
+    [1234.5, "+$1,234.50"],
+    [-12.5, "-$12.50"],
+  ])("net %s reads %s", (net, text) => {
+    expect(signedMoneyText(net)).toBe(text);
+  });
+});
+
+describe("limitItems", () => {
+  const entries = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ name: `I${i}`, amount: n - i }));
+
+  it("keeps 25 items as they are", () => {
+    expect(limitItems(entries(25))).toHaveLength(25);
+  });
+
+  it("puts the rest of 30 into a 26th entry named All Other Items", () => {
+    const limited = limitItems(entries(30));
+    expect(limited).toHaveLength(26);
+    expect(limited[24]).toEqual({ name: "I24", amount: 6 });
+    // The five smallest: 5 + 4 + 3 + 2 + 1.
+    expect(limited[25]).toEqual({ name: "All Other Items", amount: 15 });
+  });
+});
+
+describe("summariseYear", () => {
+  const months = (byMonth: Record<number, MonthBucket>) => (m: number) => byMonth[m];
+
+  it("finds nothing in a year without buckets", () => {
+    const y = summariseYear(2026, months({}), []);
+    expect(y).toMatchObject({
+      hasData: false,
+      peakMonth: null,
+      topCategory: null,
+      topTransactions: [],
+      eventImpacts: [],
+    });
+    expect(y.months).toHaveLength(12);
+  });
+
+  it("gives the peak to the earlier of two equal months and to a strictly larger later one", () => {
+    const tie = summariseYear(
+      2026,
+      months({ 2: bucket([], [exp("a", 40)]), 6: bucket([], [exp("b", 40)]) }),
+      [],
+    );
+    expect(tie.peakMonth).toBe(2);
+    const later = summariseYear(
+      2026,
+      months({ 2: bucket([], [exp("a", 40)]), 6: bucket([], [exp("b", 40.01)]) }),
+      [],
+    );
+    expect(later.peakMonth).toBe(6);
+  });
+
+  it("lists the five largest transactions, ties in month then ledger order, with date texts", () => {
+    const y = summariseYear(
+      2026,
+      months({
+        0: bucket([], [exp("Jan a", 10, null, "5"), exp(undefined, 50, "Taxes", 3)]),
+        1: bucket(
+          [],
+          [exp("Feb a", 10, "Travel & Vacation", " 7 "), exp("Feb b", 80), exp("Refund", -500)],
+        ),
+        3: bucket([], [exp("Apr a", 10, "", ""), exp("Apr b", 5)]),
+      }),
+      [],
+    );
+    expect(y.topTransactions).toEqual([
+      { dateText: "February", item: "Feb b", category: "Uncategorized", amount: 80 },
+      { dateText: "January 3", item: "Unnamed", category: "Taxes", amount: 50 },
+      { dateText: "January 5", item: "Jan a", category: "Uncategorized", amount: 10 },
+      { dateText: "February 7", item: "Feb a", category: "Travel & Vacation", amount: 10 },
+      { dateText: "April", item: "Apr a", category: "Uncategorized", amount: 10 },
+    ]);
+    expect(y.topCategory).toEqual({ name: "Uncategorized", amount: 105 });
+  });
+
+  it("lists event impacts for occasions of the year, annual ones and ranges of any year", () => {
+    const occasions: SpecialOccasion[] = [
+      { name: "Birthday", month: 5, day: 3, year: null },
+      { name: "Trip 2024", month: 1, day: 1, year: 2024, isRange: true, endMonth: 1, endDay: 9 },
+      { name: "Other year", month: 5, day: 9, year: 2025 },
+      { name: "Quiet month", month: 8, day: 1, year: 2026 },
+      { name: "Party", month: 5, day: 20, year: 2026 },
+    ];
+    const y = summariseYear(
+      2026,
+      months({
+        1: bucket([], [exp("x", 600)]),
+        5: bucket([], [exp("y", 400)]),
+        10: bucket([], [exp("z", 3000)]),
+      }),
+      occasions,
+    );
+    expect(y.eventImpacts).toEqual([
+      { name: "Birthday", month: 5, monthSpend: 400, shareText: "10.0" },
+      { name: "Trip 2024", month: 1, monthSpend: 600, shareText: "15.0" },
+      { name: "Party", month: 5, monthSpend: 400, shareText: "10.0" },
+    ]);
+  });
+
+  it("counts a year with income only as data, without a peak or a top category", () => {
+    const y = summariseYear(2026, months({ 4: bucket([inc(2000)], []) }), []);
+    expect(y).toMatchObject({
+      hasData: true,
+      incomeTotal: 2000,
+      expenseTotal: 0,
+      peakMonth: null,
+      topCategory: null,
+    });
+  });
+});
