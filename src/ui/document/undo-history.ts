@@ -111,7 +111,8 @@ export function redo(): boolean {
  */
 export function undoAction(): ToastAction | undefined {
   const step = history.peekUndo();
-  if (!step) return undefined;
+  // Only for an action just made: nothing else may have changed the document since.
+  if (!step || step.after.doc !== store.doc) return undefined;
   return {
     label: UNDO_LABEL,
     run: () => {

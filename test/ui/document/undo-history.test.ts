@@ -66,6 +66,7 @@ type Step =
   | "go to May"
   | "notify"
   | "backup"
+  | "history only"
   | "load"
   | "undo"
   | "redo"
@@ -93,6 +94,7 @@ const run: Record<Step, () => void> = {
       { save: false, commitEdit: false },
     ),
   backup: () => store.update("weekly backup", (s) => markWeeklyBackup(s, 99)),
+  "history only": () => store.edit("any operation", (d) => void (d.toastHistory = [])),
   load,
   undo: () => expect(undo()).toBe(true),
   redo: () => expect(redo()).toBe(true),
@@ -152,7 +154,7 @@ describe("undo history over the store", () => {
     ],
     [
       "navigation, notifications and backups are no steps",
-      ["go to May", "notify", "backup", "no undo"],
+      ["go to May", "notify", "backup", "history only", "no undo"],
       { shown: "2026-4" },
     ],
     ["undo goes back to the month of the change", ["delete gym", "go to May", "undo"], start],

@@ -30,13 +30,24 @@ const NOT_USER_ACTIONS: ReadonlySet<string> = new Set([
   "redo",
 ]);
 
-/** Whether a change of the store is one user action to record (it changed the document). */
+/**
+ * Whether a change of the store is one user action to record: it changed the planner's
+ * content (a month, the rules, the occasions), not only the notifications or the backup mark.
+ */
 export function isUserAction(change: {
   op: string;
   prev: PlannerState;
   next: PlannerState;
 }): boolean {
-  return !NOT_USER_ACTIONS.has(change.op) && change.prev.doc !== change.next.doc;
+  if (NOT_USER_ACTIONS.has(change.op)) return false;
+  const before = change.prev.doc;
+  const after = change.next.doc;
+  if (before === after) return false;
+  return (
+    before.special !== after.special ||
+    before.recurring !== after.recurring ||
+    changedMonthKeys(before.budget, after.budget).length > 0
+  );
 }
 
 /** The user's words for an operation ("delete row" → "row deleted"); the name itself otherwise. */
