@@ -2,9 +2,15 @@
  * Undo and redo in the whole app: the keys, the toast's Undo, the vault file after the
  * debounced save, a change made in another month, and the browser's own undo in a cell.
  */
+import { writeFileSync } from "node:fs";
+import path from "node:path";
 import type { KeyInput, Page } from "puppeteer-core";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Budget, MonthBucket } from "../../src/shared/planner-document.js";
+import type {
+  Budget,
+  MonthBucket,
+  StoredPlannerDocument,
+} from "../../src/shared/planner-document.js";
 import { readVault, text, unlock, until, waitText } from "./fixtures/app-steps.js";
 import { launchApp, seedVault, tempDir, type AppUnderTest } from "./harness.js";
 
@@ -166,5 +172,75 @@ describe("typing in a cell", () => {
     expect(
       await page.evaluate(() => (window as unknown as { undoKeys: boolean[] }).undoKeys),
     ).toEqual([false]);
+  });
+});
+
+describe("undo of a bank statement import", () => {
+  const statement = [
+    "Posting Date,Payee Name,Amount",
+    `01/05/${year},NETFLIX,-15.99`,
+    `02/05/${year},NETFLIX,-15.99`,
+    `03/05/${year},NETFLIX,-15.99`,
+    `03/01/${year},Salary,2500.00`,
+  ].join("\n");
+
+  /** Every row of every month, and the rules, as the vault file holds them. */
+  const contents = (doc: StoredPlannerDocument) => ({
+    rows: Object.entries(doc.budget ?? {})
+      .filter(([k]) => k !== "config")
+      .flatMap(([, b]) => [...(b as MonthBucket).income, ...(b as MonthBucket).expenses]).length,
+    rules: (doc.recurring?.income.length ?? 0) + (doc.recurring?.expenses.length ?? 0),
+  });
+
+  async function vaultHolds(dataDir: string, check: (c: ReturnType<typeof contents>) => boolean) {
+    await until(async () => check(contents(await readVault(dataDir, PASSWORD))), "the vault file");
+  }
+
+  async function frameButton(page: Page, label: string): Promise<void> {
+    const button = await page.waitForFunction(
+      (label) =>
+        [...document.querySelectorAll<HTMLButtonElement>("#draggable-modal button")].find(
+          (b) => b.textContent === label && !b.closest(".hidden"),
+        ),
+      {},
+      label,
+    );
+    await page.evaluate((b) => (b as HTMLButtonElement).click(), button);
+  }
+
+  it("removes its rows and rules in one step, and redo brings them back", async () => {
+    const dataDir = tempDir();
+    await seedVault(dataDir, PASSWORD, {
+      budget: { config: { lastWeeklyBackup: Date.now() } } as unknown as Budget,
+      special: [],
+      recurring: { income: [], expenses: [] },
+    });
+    app = await launchApp({ dataDir });
+    const page = app.page;
+    await unlock(page, PASSWORD);
+    const file = path.join(tempDir(), "statement.csv");
+    writeFileSync(file, statement);
+
+    await page.click("#open-settings-icon");
+    await page.waitForSelector("#set-import-csv-btn", { visible: true });
+    const [chooser] = await Promise.all([
+      page.waitForFileChooser(),
+      page.click("#set-import-csv-btn"),
+    ]);
+    await chooser.accept([file]);
+    await page.waitForSelector("#csv-mapping-modal:not(.hidden)");
+    await page.click("#csv-import-confirm");
+    await frameButton(page, "Yes, Make Recurring");
+    await frameButton(page, "Entertainment");
+    await waitText(page, "toast-container", "Successfully imported 4 transactions!");
+    // The rule fills every month from its start up to the shown one.
+    await vaultHolds(dataDir, (c) => c.rules === 1 && c.rows >= 4);
+
+    await page.click("#toast-container .toast-action");
+    await vaultHolds(dataDir, (c) => c.rules === 0 && c.rows === 0);
+    await expenseRows(page, 0);
+
+    await press(page, ["Control", "Shift"], "KeyZ");
+    await vaultHolds(dataDir, (c) => c.rules === 1 && c.rows >= 4);
   });
 });
