@@ -9,6 +9,7 @@ import type { Budget, SpecialOccasion } from "../../shared/planner-document.js";
 import { customAlert, customConfirm, customPrompt, CHOICE_CLASS } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
+import { undoAction } from "../document/undo-history.js";
 import { store } from "../document/planner-store.js";
 import { calendarToday } from "./calendar-clock.js";
 import type { CalendarDate } from "../../shared/calendar-date.js";
@@ -251,7 +252,7 @@ async function removeSpecial(): Promise<void> {
       });
     }
   }
-  showToast("Occasion removed successfully.", "success");
+  showToast("Occasion removed successfully.", "success", undefined, undoAction());
 }
 
 async function editSpecial(): Promise<void> {

@@ -22,14 +22,22 @@ export function toastTypeClass(type: string): string {
   return `toast-${KNOWN_TYPES.includes(type) ? type : "info"}`;
 }
 
+/** A button on a toast ("Undo"); pressing it runs `run` and closes the toast. */
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
+
 /**
  * Records the toast in the history and shows it. `message` is rich text (pass user text
  * through `escapeHTML`); `type` is "info", "success" or "error" (anything else shows as info). A duration of 0 or less keeps the toast until its "×" is pressed.
+ * An `action` adds its button; the notification history keeps the message alone.
  */
 export function showToast(
   message: string,
   type: string = "info",
   duration: number = DEFAULT_TOAST_MS,
+  action?: ToastAction,
 ): void {
   recordToast(message, type);
 
@@ -45,7 +53,15 @@ export function showToast(
   close.textContent = "×";
   close.title = "Close";
   close.setAttribute("aria-label", "Close");
-  toast.append(body, close);
+  toast.append(body);
+  const button = action ? document.createElement("button") : null;
+  if (button) {
+    button.type = "button";
+    button.className = "toast-action";
+    button.textContent = action!.label;
+    toast.append(button);
+  }
+  toast.append(close);
   toastContainer().append(toast);
 
   let dismissed = false;
@@ -56,6 +72,11 @@ export function showToast(
     setTimeout(() => toast.remove(), HIDE_MS);
   };
   close.addEventListener("click", dismiss);
+  button?.addEventListener("click", () => {
+    if (dismissed) return;
+    dismiss();
+    action!.run();
+  });
   setTimeout(() => {
     if (!dismissed) toast.classList.add("show");
   }, SHOW_DELAY_MS);

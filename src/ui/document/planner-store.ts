@@ -135,6 +135,16 @@ export const store = {
   setEditCommitter(fn: (() => void) | null): void {
     commitEdit = fn;
   },
+  /** Lets a field being edited commit now, as every operation does before its recipe. */
+  commitEdit(): void {
+    if (!commitEdit || committing || notifying) return;
+    committing = true;
+    try {
+      commitEdit();
+    } finally {
+      committing = false;
+    }
+  },
   /** Back to the page's start state, telling nobody (tests). Subscribers stay. */
   reset(now: Date = new Date()): void {
     current = startState(now);

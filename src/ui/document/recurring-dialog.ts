@@ -8,6 +8,7 @@ import type { RecurringRule } from "../../shared/planner-document.js";
 import { CHOICE_CLASS, customAlert, customConfirm, customPrompt } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
+import { undoAction } from "./undo-history.js";
 import { formatDisplayAmount, getOrdinalSuffix } from "./logic/format.js";
 import { monthName } from "../../shared/calendar-date.js";
 import {
@@ -138,11 +139,12 @@ async function removeRecurring(table: RuleTable): Promise<void> {
   const rule = await pickRule("Select NUMBER to remove rule:", table, false);
   if (!rule) return;
   const id = String(rule.id);
-  showToast(`Removed recurring rule ${quoted(ruleName(rule, table))}.`, "success", 6000);
   commitRules("remove rule", ({ recurring, budget, shownYear, shownMonth }) => ({
     recurring: removeRule(recurring, table, id),
     budget: clearRuleMonths(budget, table, id, shownYear, shownMonth),
   }));
+  const removed = `Removed recurring rule ${quoted(ruleName(rule, table))}.`;
+  showToast(removed, "success", 6000, undoAction());
 }
 
 async function editNameStep(rule: RecurringRule, table: RuleTable): Promise<RecurringRule> {

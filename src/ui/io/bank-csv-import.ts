@@ -6,6 +6,7 @@ import { customAlert } from "../dialogs/modal.js";
 import { resetCsvMappingModalPosition } from "../dialogs/drag.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
+import { undoAction } from "../document/undo-history.js";
 import { hideElement, showElement } from "../dialogs/visibility.js";
 import { readChosenFile } from "./file-reading.js";
 import { promptForCategoryDuringImport, promptForRecurringDuringImport } from "./import-prompts.js";
@@ -150,7 +151,7 @@ async function runImport(): Promise<void> {
   const outcome = applyImport({ budget: now.budget, recurring: now.recurring }, staged, approved);
   commitImport("import bank csv", { budget: outcome.budget, recurring: outcome.recurring });
   pendingCSVData = [];
-  showToast(importToastText(outcome.imported, outcome.skipped), "success", 8000);
+  showToast(importToastText(outcome.imported, outcome.skipped), "success", 8000, undoAction());
 }
 
 /** Wires the file chooser and the mapping dialog's buttons. */

@@ -6,6 +6,7 @@
 import { customAlert } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
+import { undoAction } from "../document/undo-history.js";
 import { readChosenFile } from "./file-reading.js";
 import { applyICSImport, exportICS, ICS_FILE_NAME, icsToastText } from "./logic/ics.js";
 import { commitImport, readPlanner } from "./planner-port.js";
@@ -57,7 +58,7 @@ async function onFileChosen(input: HTMLInputElement): Promise<void> {
     return;
   }
   commitImport("import calendar file", { special: outcome.special });
-  showToast(icsToastText(outcome.imported, outcome.skipped), "success", 8000);
+  showToast(icsToastText(outcome.imported, outcome.skipped), "success", 8000, undoAction());
 }
 
 export function initCalendarFileImport(): void {

@@ -8,6 +8,7 @@ import { getCurrentData } from "../document/document-access.js";
 import { getOrdinalSuffix } from "../document/logic/format.js";
 import { bucketOf } from "../document/logic/planner-ops.js";
 import { store } from "../document/planner-store.js";
+import { undoAction } from "../document/undo-history.js";
 import { ledgerNow } from "./clock.js";
 import { monthName } from "../../shared/calendar-date.js";
 import { formatBalance } from "../document/logic/balances.js";
@@ -63,7 +64,7 @@ export async function promptForSyncBalance(): Promise<void> {
     if (!hasSyncOffsets(bucket)) return;
     if (!(await customConfirm(CLEAR_OFFSETS_QUESTION, "Yes, Clear", "Cancel"))) return;
     store.update("clear sync offsets", (s) => clearSyncOffsets(bucketOf(s, year, month)));
-    showToast("Bank offsets cleared.", "success", 3000);
+    showToast("Bank offsets cleared.", "success", 6000, undoAction());
     return;
   }
 

@@ -9,6 +9,8 @@
 import type { LedgerItem } from "../../shared/planner-document.js";
 import { deleteRow as deleteRowOp, type TableKind } from "../document/logic/planner-ops.js";
 import { store } from "../document/planner-store.js";
+import { undoAction } from "../document/undo-history.js";
+import { showToast } from "../dialogs/toasts.js";
 import { openCategoryModal } from "./category-dialog.js";
 import {
   commitActiveEdit,
@@ -26,6 +28,8 @@ import { planReorder } from "./logic/row-reorder.js";
 import { makeDraggableByAmount } from "./row-dragging.js";
 import { positionsToDraw, withSpacers } from "./row-window.js";
 
+export const ROW_DELETED_TEXT = "Row deleted.";
+const ROW_DELETED_TOAST_MS = 6000;
 export const EMPTY_LEDGER_TEXT = "No entries yet.";
 export const EMPTY_LEDGER_HINT =
   "Go to ⚙️ Settings > Import CSV, or click the Help (?) icon for a Quick Start Guide.";
@@ -80,7 +84,8 @@ export function isRecurringItem(item: LedgerItem): boolean {
  * not exist.
  */
 export function deleteRow(table: TableKind, index: number): void {
-  store.update("delete row", (s) => deleteRowOp(s, table, index));
+  const change = store.update("delete row", (s) => deleteRowOp(s, table, index));
+  if (change) showToast(ROW_DELETED_TEXT, "info", ROW_DELETED_TOAST_MS, undoAction());
 }
 
 function onPrimaryPress(button: HTMLElement, action: () => void): void {

@@ -1,13 +1,14 @@
 /**
  * The joints between subsystems that may not import each other: the calendar's day cells
  * hand a dropped ledger row to the ledger, the dialogs' notification history is the one
- * saved with the planner document, every change of the store may ask for a save, and a
+ * saved with the planner document, every change of the store may ask for a save and is recorded for undo, and a
  * field being typed in commits before any operation.
  */
 import { setDayDropHandler } from "../calendar/drop-target.js";
 import { setToastLog } from "../dialogs/toast-log.js";
 import { startSaving } from "../document/document-access.js";
 import { store } from "../document/planner-store.js";
+import { startUndoHistory } from "../document/undo-history.js";
 import { handleLedgerDrop } from "../ledger/ledger-drop.js";
 import { commitEditInPlace } from "./commit-edit.js";
 
@@ -28,4 +29,5 @@ export function connectSubsystems(): void {
   });
   store.setEditCommitter(commitEditInPlace);
   startSaving();
+  startUndoHistory();
 }

@@ -1,6 +1,8 @@
 /**
- * The window's keyboard shortcuts: Ctrl/Cmd+S saves at once; Alt+I and Alt+E add income or
- * an expense (one-time or recurring); Alt+S opens the special events. One capture
+ * The window's keyboard shortcuts: Ctrl/Cmd+S saves at once; Ctrl/Cmd+Z undoes the last
+ * change of the document and Ctrl/Cmd+Shift+Z or Ctrl+Y redoes it (a text field keeps the
+ * browser's own undo); Alt+I and Alt+E add income or an expense (one-time or recurring);
+ * Alt+S opens the special events. One capture
  * listener on the window sees every key, whatever has the focus.
  */
 import { customConfirm, isSharedDialogOpen } from "../dialogs/modal.js";
@@ -9,7 +11,8 @@ import { showToast } from "../dialogs/toasts.js";
 import { flushPendingSave, SAVE_FAILED_TEXT } from "../document/document-access.js";
 import type { TableKind } from "../document/logic/planner-ops.js";
 import { store } from "../document/planner-store.js";
-import { altShortcut, isSaveShortcut } from "./logic/shortcut-keys.js";
+import { redo, undo } from "../document/undo-history.js";
+import { altShortcut, historyShortcut, isSaveShortcut } from "./logic/shortcut-keys.js";
 import type { AvailableActions } from "./planner-actions.js";
 import { commitFocusedEdit } from "./commit-edit.js";
 
@@ -47,6 +50,30 @@ async function addByShortcut(table: TableKind, actions: AvailableActions): Promi
   else actions.addRow?.(table, true);
 }
 
+// Input types that hold no text: the browser has no undo of its own for them.
+const TEXTLESS_INPUTS = new Set([
+  "button",
+  "checkbox",
+  "color",
+  "file",
+  "image",
+  "radio",
+  "range",
+  "reset",
+  "submit",
+]);
+
+/** Whether the element takes typed text, so that Ctrl+Z belongs to the browser there. */
+function takesText(el: Element | null): boolean {
+  if (!(el instanceof HTMLElement)) return false;
+  if (el.isContentEditable || el instanceof HTMLTextAreaElement) return true;
+  return el instanceof HTMLInputElement && !TEXTLESS_INPUTS.has(el.type);
+}
+
+function anyDialogOpen(): boolean {
+  return document.querySelector(".modal-overlay:not(.hidden)") !== null;
+}
+
 let installed = false;
 
 export function initShortcuts(actions: AvailableActions): void {
@@ -58,6 +85,16 @@ export function initShortcuts(actions: AvailableActions): void {
       if (isSaveShortcut(e)) {
         e.preventDefault();
         void saveNow();
+        return;
+      }
+      const history = historyShortcut(e);
+      if (history) {
+        if (takesText(e.target as Element | null) || takesText(document.activeElement)) return;
+        e.preventDefault();
+        // An open dialog works on what it showed when it opened: the document stays put.
+        if (!store.state.loaded || isSharedDialogOpen() || anyDialogOpen()) return;
+        if (history === "undo") undo();
+        else redo();
         return;
       }
       const alt = altShortcut(e);

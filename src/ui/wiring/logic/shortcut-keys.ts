@@ -39,3 +39,15 @@ export function altShortcut(press: KeyPress): "i" | "e" | "s" | null {
   const letter = shortcutLetter(press);
   return letter === "i" || letter === "e" || letter === "s" ? letter : null;
 }
+
+/**
+ * Ctrl/Cmd+Z undoes, Ctrl/Cmd+Shift+Z and Ctrl+Y redo, in either case; else null. Alt held
+ * as well is no such shortcut (AltGr is Ctrl+Alt on many layouts).
+ */
+export function historyShortcut(press: KeyPress & { shiftKey: boolean }): "undo" | "redo" | null {
+  if (!(press.ctrlKey || press.metaKey) || press.altKey) return null;
+  const letter = shortcutLetter(press);
+  if (letter === "z") return press.shiftKey ? "redo" : "undo";
+  if (letter === "y" && press.ctrlKey && !press.shiftKey) return "redo";
+  return null;
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   altShortcut,
+  historyShortcut,
   isSaveShortcut,
   type KeyPress,
 } from "../../../../src/ui/wiring/logic/shortcut-keys.js";
@@ -51,5 +52,24 @@ describe("altShortcut", () => {
     ["Dvorak: the physical I key types c", press("c", "KeyI", alt), null],
   ])("%s → %s", (_name, p, expected) => {
     expect(altShortcut(p)).toBe(expected);
+  });
+});
+
+describe("historyShortcut", () => {
+  const shift = (mods: Partial<KeyPress> = {}) => ({ shiftKey: true, ...mods });
+  it.each<[string, KeyPress & { shiftKey?: boolean }, "undo" | "redo" | null]>([
+    ["Ctrl+Z", press("z", "KeyZ", ctrl), "undo"],
+    ["Cmd+Z", press("z", "KeyZ", { metaKey: true }), "undo"],
+    ["Ctrl+Shift+Z (upper case)", press("Z", "KeyZ", shift(ctrl)), "redo"],
+    ["Cmd+Shift+Z", press("Z", "KeyZ", shift({ metaKey: true })), "redo"],
+    ["Ctrl+Y", press("y", "KeyY", ctrl), "redo"],
+    ["Ctrl+Shift+Y is no shortcut", press("Y", "KeyY", shift(ctrl)), null],
+    ["Z alone", press("z", "KeyZ"), null],
+    ["AltGr (Ctrl+Alt)+Z", press("z", "KeyZ", { ctrlKey: true, altKey: true }), null],
+    ["QWERTZ: the key labelled Z sits where QWERTY has Y", press("z", "KeyY", ctrl), "undo"],
+    ["QWERTZ: the key labelled Y sits where QWERTY has Z", press("y", "KeyZ", ctrl), "redo"],
+    ["Cyrillic layout: the physical Z key", press("я", "KeyZ", ctrl), "undo"],
+  ])("%s → %s", (_name, p, expected) => {
+    expect(historyShortcut({ shiftKey: false, ...p })).toBe(expected);
   });
 });

@@ -1,0 +1,146 @@
+/**
+ * What the undo history makes of the store's changes: which changes are user actions,
+ * what a step costs in memory, which month a step belongs to, and the state that undoing
+ * or redoing a step puts back. Pure: the states come in, a state goes out.
+ */
+import type { Budget } from "../../../shared/planner-document.js";
+import { monthName } from "../../../shared/calendar-date.js";
+import type { HistoryStep } from "./edit-history.js";
+import { changedMonthKeys } from "./edit-history.js";
+import { compareMonthKeys, monthKey, parseMonthKey, type YearMonth } from "./month-keys.js";
+import type { PlannerState } from "./planner-ops.js";
+
+/**
+ * Operations that change the document without the user asking for that change: the
+ * launch's load and bookkeeping, the view refresh's rule fill (after a navigation too),
+ * the notification history, an empty note opened for typing, the working copy dropped
+ * before the window reloads onto a replaced vault, and undo and redo themselves.
+ */
+const NOT_USER_ACTIONS: ReadonlySet<string> = new Set([
+  "load",
+  "refresh",
+  "navigate",
+  "record notification",
+  "clear notifications",
+  "config entry",
+  "weekly backup",
+  "open note",
+  "drop working copy",
+  "undo",
+  "redo",
+]);
+
+/**
+ * Whether a change of the store is one user action to record: it changed the planner's
+ * content (a month, the rules, the occasions), not only the notifications or the backup mark.
+ */
+export function isUserAction(change: {
+  op: string;
+  prev: PlannerState;
+  next: PlannerState;
+}): boolean {
+  if (NOT_USER_ACTIONS.has(change.op)) return false;
+  const before = change.prev.doc;
+  const after = change.next.doc;
+  if (before === after) return false;
+  return (
+    before.special !== after.special ||
+    before.recurring !== after.recurring ||
+    changedMonthKeys(before.budget, after.budget).length > 0
+  );
+}
+
+/** The user's words for an operation ("delete row" → "row deleted"); the name itself otherwise. */
+const LABELS: Readonly<Record<string, string>> = {
+  "edit cell": "cell edit",
+  "add row": "row added",
+  "delete row": "row deleted",
+  "move row to day": "row moved to a day",
+  "set category": "category change",
+  sort: "sort",
+  gather: "gathering",
+  "clear sync offsets": "bank offsets cleared",
+  "sync balance": "bank sync",
+  note: "note",
+  "remove note": "note removed",
+  "gather recurring": "gathering",
+  "print order": "print order",
+  "add rule": "rule added",
+  "edit rule": "rule edited",
+  "remove rule": "rule removed",
+  "import bank csv": "CSV import",
+  "import calendar file": "calendar file import",
+};
+
+export function actionLabel(op: string): string {
+  return LABELS[op] ?? op;
+}
+
+function bucketCost(budget: Budget, key: string): number {
+  const bucket = budget[key];
+  if (!bucket || typeof bucket !== "object") return 1;
+  const rows = (bucket.income?.length ?? 0) + (bucket.expenses?.length ?? 0);
+  return 1 + rows + Object.keys(bucket.notes ?? {}).length + (bucket.deletedRecs?.length ?? 0);
+}
+
+/**
+ * The memory a step holds on its own, in entries (rows, rules, occasions, notes): the
+ * changed parts of both states. The parts both share with their neighbours cost nothing.
+ */
+export function stepCost(step: HistoryStep<PlannerState>): number {
+  const before = step.before.doc;
+  const after = step.after.doc;
+  let cost = 1;
+  for (const key of changedMonthKeys(before.budget, after.budget)) {
+    cost += bucketCost(before.budget, key) + bucketCost(after.budget, key);
+  }
+  if (before.recurring !== after.recurring) {
+    cost += before.recurring.income.length + before.recurring.expenses.length;
+    cost += after.recurring.income.length + after.recurring.expenses.length;
+  }
+  if (before.special !== after.special) cost += before.special.length + after.special.length;
+  return cost;
+}
+
+/**
+ * The month a step belongs to: the month shown when it was made, unless that month's
+ * bucket stayed as it was while others changed (a rule edit seen from another month);
+ * then the earliest changed month.
+ */
+export function stepMonth(step: HistoryStep<PlannerState>): YearMonth {
+  const { year, month } = step.after.view;
+  const changed = changedMonthKeys(step.before.doc.budget, step.after.doc.budget);
+  if (changed.length === 0 || changed.includes(monthKey(year, month))) return { year, month };
+  const earliest = [...changed].sort(compareMonthKeys)[0]!;
+  return parseMonthKey(earliest) ?? { year, month };
+}
+
+/**
+ * The state undoing (to `target` = the step's `before`) or redoing (to its `after`) puts
+ * back, shown at `month`: the target's document and table orders, except what is no user
+ * content and has moved on since (the notification history, the weekly backup's mark),
+ * which stays as it is now.
+ */
+export function restoreState(
+  now: PlannerState,
+  target: PlannerState,
+  month: YearMonth,
+): PlannerState {
+  let budget = target.doc.budget;
+  if (budget.config !== now.doc.budget.config) {
+    budget = { ...budget };
+    if (now.doc.budget.config === undefined) delete budget.config;
+    else budget.config = now.doc.budget.config;
+  }
+  const doc =
+    budget === target.doc.budget && target.doc.toastHistory === now.doc.toastHistory
+      ? target.doc
+      : { ...target.doc, budget, toastHistory: now.doc.toastHistory };
+  const view = { ...target.view, year: month.year, month: month.month };
+  return { ...now, doc, view };
+}
+
+/** "March 2027" */
+export function monthTitle(month: YearMonth): string {
+  return `${monthName(month.month)} ${month.year}`;
+}

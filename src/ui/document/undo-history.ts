@@ -1,0 +1,125 @@
+/**
+ * Undo and redo of the planner document for the open window. The history is the store's
+ * own record: every change that is a user action becomes one step holding the state
+ * before and after it (shared objects, so a step costs what it changed). Undoing puts the
+ * state before back as one change of the store, which saves and redraws like any other
+ * and is itself no step; the view refresh then fills the rules for the shown month again.
+ */
+import { produce } from "../../shared/draft.js";
+import { showToast, type ToastAction } from "../dialogs/toasts.js";
+import { EditHistory, type HistoryStep } from "./logic/edit-history.js";
+import { refresh, type PlannerState } from "./logic/planner-ops.js";
+import {
+  actionLabel,
+  isUserAction,
+  monthTitle,
+  restoreState,
+  stepCost,
+  stepMonth,
+} from "./logic/undo-steps.js";
+import { store, type Change } from "./planner-store.js";
+import { gatherOrder } from "./view-order.js";
+
+/** Steps always kept, whatever their size. */
+export const MIN_UNDO_STEPS = 100;
+const MAX_UNDO_STEPS = 500;
+/** Entries (rows, rules, occasions, notes) the steps beyond the minimum may hold together. */
+const UNDO_SIZE_BUDGET = 400_000;
+const MOVED_TOAST_MS = 5000;
+
+export const UNDO_LABEL = "Undo";
+export const STALE_UNDO_TEXT =
+  "This is no longer the last change. Undo with Ctrl+Z, one change at a time.";
+
+const history = new EditHistory<PlannerState>({
+  minSteps: MIN_UNDO_STEPS,
+  maxSteps: MAX_UNDO_STEPS,
+  maxSize: UNDO_SIZE_BUDGET,
+  sizeOf: stepCost,
+});
+
+let recording: (() => void) | null = null;
+
+function record(change: Change): void {
+  // A document put in at the launch starts a history of its own; a dropped one has none.
+  if (change.op === "load" || change.op === "drop working copy") history.clear();
+  else if (isUserAction(change)) history.record(change.op, change.prev, change.next);
+}
+
+/** Starts recording the store's user actions; calling it again changes nothing. */
+export function startUndoHistory(): void {
+  recording ??= store.subscribe(record);
+}
+
+/** Forgets every step (a new document, a lock, the vault replaced). */
+export function clearUndoHistory(): void {
+  history.clear();
+}
+
+export function canUndo(): boolean {
+  return history.canUndo();
+}
+
+export function canRedo(): boolean {
+  return history.canRedo();
+}
+
+function apply(kind: "undo" | "redo", step: HistoryStep<PlannerState>): void {
+  const month = stepMonth(step);
+  const shown = store.state.view;
+  const target = kind === "undo" ? step.before : step.after;
+  const next = produce(restoreState(store.state, target, month), (s) => refresh(s, gatherOrder()));
+  store.update(kind, () => next, { commitEdit: false, redrawAll: true });
+  if (shown.year !== month.year || shown.month !== month.month) {
+    const done = kind === "undo" ? "Undone" : "Redone";
+    showToast(
+      `${done} in ${monthTitle(month)}: ${actionLabel(step.label)}.`,
+      "info",
+      MOVED_TOAST_MS,
+    );
+  }
+}
+
+/**
+ * Takes back the last user action; false when there is none or no document is loaded.
+ * A field being edited commits first, so its edit is the step taken back.
+ */
+export function undo(): boolean {
+  if (!store.state.loaded) return false;
+  store.commitEdit();
+  const step = history.undo();
+  if (!step) return false;
+  apply("undo", step);
+  return true;
+}
+
+/** Does the last undone action again; false when there is none. */
+export function redo(): boolean {
+  if (!store.state.loaded) return false;
+  store.commitEdit();
+  // A commit that changed the document dropped the redo branch: nothing to redo then.
+  const step = history.redo();
+  if (!step) return false;
+  apply("redo", step);
+  return true;
+}
+
+/**
+ * The "Undo" button for the toast of the action just made. It takes back that very
+ * action; once it is no longer the last one, it says so instead of undoing another.
+ * Pressed after that action was undone already, it does nothing.
+ */
+export function undoAction(): ToastAction | undefined {
+  const step = history.peekUndo();
+  // Only for an action just made: nothing else may have changed the document since.
+  if (!step || step.after.doc !== store.doc) return undefined;
+  return {
+    label: UNDO_LABEL,
+    run: () => {
+      store.commitEdit();
+      if (history.peekUndo() === step) undo();
+      // Already undone (by Ctrl+Z): the toast just closes.
+      else if (!history.isUndone(step)) showToast(STALE_UNDO_TEXT, "info");
+    },
+  };
+}
