@@ -109,7 +109,11 @@ function installApi(
     api[name] = (...args: unknown[]) => {
       if (typeof binding !== "function") return Promise.resolve(unavailable[name]);
       try {
-        return (binding as (...a: unknown[]) => Promise<unknown>)(...args);
+        // Answers come as JSON text: a large record (an unlocked vault) crosses far faster
+        // as one string than as a structured value.
+        return (binding as (...a: unknown[]) => Promise<unknown>)(...args).then((answer) =>
+          typeof answer === "string" ? (JSON.parse(answer) as unknown) : answer,
+        );
       } catch {
         return Promise.resolve(refused[name]);
       }
@@ -139,7 +143,9 @@ export async function bindBridge(
   await Promise.all(
     BRIDGE_NAMES.map((name) =>
       page.exposeFunction(BINDING_PREFIX + name, (...args: unknown[]) =>
-        track(dispatch(name, args, page)),
+        track(dispatch(name, args, page)).then((answer) =>
+          answer === undefined ? undefined : JSON.stringify(answer),
+        ),
       ),
     ),
   );
