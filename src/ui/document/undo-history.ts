@@ -80,28 +80,26 @@ function apply(kind: "undo" | "redo", step: HistoryStep<PlannerState>): void {
   }
 }
 
-/**
- * Takes back the last user action; false when there is none or no document is loaded.
- * A field being edited commits first, so its edit is the step taken back.
- */
-export function undo(): boolean {
+/** One step back or forward; false when there is none or no document is loaded. */
+function takeStep(kind: "undo" | "redo"): boolean {
   if (!store.state.loaded) return false;
+  // A field being edited commits first, so its edit is the step taken back. A commit
+  // that changed the document dropped the redo branch: nothing to redo then.
   store.commitEdit();
-  const step = history.undo();
+  const step = kind === "undo" ? history.undo() : history.redo();
   if (!step) return false;
-  apply("undo", step);
+  apply(kind, step);
   return true;
+}
+
+/** Takes back the last user action; false when there is none or no document is loaded. */
+export function undo(): boolean {
+  return takeStep("undo");
 }
 
 /** Does the last undone action again; false when there is none. */
 export function redo(): boolean {
-  if (!store.state.loaded) return false;
-  store.commitEdit();
-  // A commit that changed the document dropped the redo branch: nothing to redo then.
-  const step = history.redo();
-  if (!step) return false;
-  apply("redo", step);
-  return true;
+  return takeStep("redo");
 }
 
 /**

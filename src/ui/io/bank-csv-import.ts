@@ -8,7 +8,7 @@ import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
 import { undoAction } from "../document/undo-history.js";
 import { hideElement, showElement } from "../dialogs/visibility.js";
-import { readChosenFile } from "./file-reading.js";
+import { takeChosenText } from "./file-reading.js";
 import { promptForCategoryDuringImport, promptForRecurringDuringImport } from "./import-prompts.js";
 import {
   applyImport,
@@ -52,18 +52,11 @@ function fillSelect(id: string, columns: readonly ColumnOption[], selected: numb
 }
 
 async function onFileChosen(input: HTMLInputElement): Promise<void> {
-  const file = input.files?.[0];
-  if (!file) return;
-  const read = await readChosenFile(file);
-  // Cleared so that choosing the same file again starts a new reading.
-  input.value = "";
-  if (!read.ok) {
-    await customAlert(escapeHTML(read.message));
-    return;
-  }
+  const text = await takeChosenText(input);
+  if (text === null) return;
   let parsed;
   try {
-    parsed = readCsvText(read.text, readPlanner().shown.year);
+    parsed = readCsvText(text, readPlanner().shown.year);
   } catch (err) {
     parsed = { ok: false as const, message: err instanceof Error ? err.message : String(err) };
   }

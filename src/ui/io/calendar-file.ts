@@ -7,7 +7,7 @@ import { customAlert } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
 import { undoAction } from "../document/undo-history.js";
-import { readChosenFile } from "./file-reading.js";
+import { takeChosenText } from "./file-reading.js";
 import { applyICSImport, exportICS, ICS_FILE_NAME, icsToastText } from "./logic/ics.js";
 import { commitImport, readPlanner } from "./planner-port.js";
 
@@ -39,17 +39,11 @@ export function importICS(): void {
 }
 
 async function onFileChosen(input: HTMLInputElement): Promise<void> {
-  const file = input.files?.[0];
-  if (!file) return;
-  const read = await readChosenFile(file);
-  input.value = "";
-  if (!read.ok) {
-    await customAlert(escapeHTML(read.message));
-    return;
-  }
+  const text = await takeChosenText(input);
+  if (text === null) return;
   let outcome;
   try {
-    outcome = applyICSImport(readPlanner().special, read.text, Math.random);
+    outcome = applyICSImport(readPlanner().special, text, Math.random);
   } catch (err) {
     // Nothing was changed: the occasions are only replaced below, all at once.
     await customAlert(

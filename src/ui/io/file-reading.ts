@@ -1,4 +1,6 @@
 /** Reading the file picked in one of the hidden file choosers. */
+import { customAlert } from "../dialogs/modal.js";
+import { escapeHTML } from "../dialogs/rich-text.js";
 import { decodeFileBytes, type DecodeResult } from "./logic/text-decode.js";
 
 /** Larger files are no bank statement or calendar; reading them would stall the window. */
@@ -14,4 +16,21 @@ export async function readChosenFile(file: File): Promise<DecodeResult> {
   } catch {
     return { ok: false, message: UNREADABLE_TEXT };
   }
+}
+
+/**
+ * The text of the file chosen in `input`, or null when none was chosen or it cannot be
+ * read (the reason is shown first). The chooser is cleared, so that choosing the same
+ * file again starts a new reading.
+ */
+export async function takeChosenText(input: HTMLInputElement): Promise<string | null> {
+  const file = input.files?.[0];
+  if (!file) return null;
+  const read = await readChosenFile(file);
+  input.value = "";
+  if (!read.ok) {
+    await customAlert(escapeHTML(read.message));
+    return null;
+  }
+  return read.text;
 }

@@ -39,8 +39,8 @@ interface View {
   marginsDue: boolean;
 }
 
-const views: Record<TableKind, View> = {
-  income: {
+function freshView(): View {
+  return {
     scrollTop: 0,
     height: null,
     rowHeight: 0,
@@ -48,17 +48,10 @@ const views: Record<TableKind, View> = {
     total: 0,
     watched: false,
     marginsDue: false,
-  },
-  expenses: {
-    scrollTop: 0,
-    height: null,
-    rowHeight: 0,
-    drawn: [],
-    total: 0,
-    watched: false,
-    marginsDue: false,
-  },
-};
+  };
+}
+
+const views: Record<TableKind, View> = { income: freshView(), expenses: freshView() };
 
 let printing = false;
 let printHooked = false;

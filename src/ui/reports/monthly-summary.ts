@@ -7,8 +7,7 @@ import { resetSummaryModalPosition } from "../dialogs/drag.js";
 import { showElement } from "../dialogs/visibility.js";
 import { monthBucket, shownMonth } from "./document-read.js";
 import { summariseMonth } from "./logic/summary-figures.js";
-import { buildPieChart } from "./pie-chart.js";
-import { chartBlock, chartPair, element, standardTotals } from "./summary-blocks.js";
+import { element, expenseCharts, standardTotals } from "./summary-blocks.js";
 
 export const NOTHING_LOGGED_TEXT = "No income or expenses logged for this month.";
 export const NO_EXPENSES_TEXT = "No expenses to chart for this month.";
@@ -39,19 +38,12 @@ export async function renderMonthlySummary(): Promise<void> {
   const parts: HTMLElement[] = [];
   let draw = (): void => undefined;
   if (summary.expenseTotal > 0) {
-    const byCategory = chartBlock(`Breakdown by Category - ${period}`);
-    const byItem = chartBlock(`Breakdown by Expense Item - ${period}`);
-    parts.push(chartPair(byCategory, byItem));
-    draw = () => {
-      buildPieChart(
-        summary.categories,
-        summary.expenseTotal,
-        byCategory.chart,
-        byCategory.legend,
-        true,
-      );
-      buildPieChart(summary.items, summary.expenseTotal, byItem.chart, byItem.legend, false);
-    };
+    const charts = expenseCharts(summary, [
+      `Breakdown by Category - ${period}`,
+      `Breakdown by Expense Item - ${period}`,
+    ]);
+    parts.push(charts.pair);
+    draw = () => charts.draw.forEach((drawChart) => drawChart());
   } else {
     parts.push(element("p", "summary-empty", NO_EXPENSES_TEXT));
   }

@@ -3,8 +3,14 @@
  * disc with its legend beside it) and the three-line totals block. Every name goes in
  * as plain text.
  */
-import { LEGEND_CLASS, PIE_CLASS } from "./pie-chart.js";
-import { moneyText, netSign, signedMoneyText } from "./logic/summary-figures.js";
+import { buildPieChart, LEGEND_CLASS, PIE_CLASS } from "./pie-chart.js";
+import {
+  moneyText,
+  netSign,
+  signedMoneyText,
+  type ChartEntry,
+  type MonthSummary,
+} from "./logic/summary-figures.js";
 
 export function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -45,6 +51,28 @@ export function chartPair(left: ChartBlock, right: ChartBlock): HTMLElement {
   const pair = element("div", "chart-pair");
   pair.append(left.block, right.block);
   return pair;
+}
+
+/**
+ * The expense charts of a summary: by category, then by item (`items`, which a caller
+ * may have limited), side by side. The discs are drawn by `draw` once the pair is in
+ * the document, where they can be measured.
+ */
+export function expenseCharts(
+  summary: MonthSummary,
+  titles: readonly [string, string],
+  items: readonly ChartEntry[] = summary.items,
+): { pair: HTMLElement; draw: [() => void, () => void] } {
+  const byCategory = chartBlock(titles[0]);
+  const byItem = chartBlock(titles[1]);
+  const total = summary.expenseTotal;
+  return {
+    pair: chartPair(byCategory, byItem),
+    draw: [
+      () => buildPieChart(summary.categories, total, byCategory.chart, byCategory.legend, true),
+      () => buildPieChart(items, total, byItem.chart, byItem.legend, false),
+    ],
+  };
 }
 
 export type TotalsLine = [label: string, amount: string, positive: boolean];

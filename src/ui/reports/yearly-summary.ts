@@ -12,15 +12,12 @@ import {
   netSign,
   shareText,
   summariseYear,
-  type ChartEntry,
   type MonthSummary,
   type YearSummary,
 } from "./logic/summary-figures.js";
-import { buildPieChart } from "./pie-chart.js";
 import {
-  chartBlock,
-  chartPair,
   element,
+  expenseCharts,
   money,
   sectionTitle,
   signedMoney,
@@ -45,21 +42,9 @@ function chartsOf(
   titles: [string, string],
   pending: PendingChart[],
 ): HTMLElement {
-  const byCategory = chartBlock(titles[0]);
-  const byItem = chartBlock(titles[1]);
-  const items: ChartEntry[] = limitItems(summary.items);
-  pending.push(
-    () =>
-      buildPieChart(
-        summary.categories,
-        summary.expenseTotal,
-        byCategory.chart,
-        byCategory.legend,
-        true,
-      ),
-    () => buildPieChart(items, summary.expenseTotal, byItem.chart, byItem.legend, false),
-  );
-  return chartPair(byCategory, byItem);
+  const charts = expenseCharts(summary, titles, limitItems(summary.items));
+  pending.push(...charts.draw);
+  return charts.pair;
 }
 
 function labelled(label: string, ...rest: (string | Node)[]): HTMLElement {

@@ -113,17 +113,22 @@ export function executeGlobalSearch(query: string): void {
   document.getElementById(SEARCH_BOX_ID)?.focus({ preventScroll: true });
 }
 
+/** The span of class `className` at the end of `parent`, added after a space when missing. */
+function trailingSpan(parent: HTMLElement, className: string): HTMLElement {
+  let span = parent.querySelector<HTMLElement>(`.${className}`);
+  if (!span) {
+    span = document.createElement("span");
+    span.className = className;
+    parent.append(" ", span);
+  }
+  return span;
+}
+
 /** The query, in the place after the dialog's title "Search Results:". */
 function showQuery(query: string): void {
   const title = document.getElementById("search-modal-title");
   if (!title) return;
-  let place = title.querySelector<HTMLElement>(".search-query");
-  if (!place) {
-    place = document.createElement("span");
-    place.className = "search-query";
-    title.append(" ", place);
-  }
-  place.textContent = `"${query}"`;
+  trailingSpan(title, "search-query").textContent = `"${query}"`;
 }
 
 function setText(id: string, text: string): void {
@@ -215,12 +220,7 @@ export function updateSearchSortHeaders(): void {
   for (const field of SORT_FIELDS) {
     const header = document.getElementById(`th-sort-search-${field}`);
     if (!header) continue;
-    let mark = header.querySelector<HTMLElement>(".sort-mark");
-    if (!mark) {
-      mark = document.createElement("span");
-      mark.className = "sort-mark";
-      header.append(" ", mark);
-    }
+    const mark = trailingSpan(header, "sort-mark");
     const active = field === searchSortState.field;
     mark.textContent = active ? (searchSortState.asc ? "▲" : "▼") : "↕";
     mark.classList.toggle("active", active);

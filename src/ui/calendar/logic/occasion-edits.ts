@@ -76,14 +76,12 @@ function hasDateFields(o: SpecialOccasion): boolean {
 }
 
 /**
- * Whether a range's end lies before its start (equal dates are fine). The start is in
- * its own year or, without one, in the shown year; the end in its own year or, without
- * one, in the start's year, or the year after when its month lies before the start's,
- * as the calendar draws it (so a yearless range from 28 December to 3 January is fine).
+ * The first and last day numbers of a range occasion (its dates already checked): the
+ * start in its own year or, without one, in `baseYear`; the end in its own year or,
+ * without one, in the start's year, or the year after when its month lies before the start's.
  */
-export function endsBeforeStart(occasion: SpecialOccasion, shownYear: number): boolean {
-  if (occasion.isRange !== true || !hasDateFields(occasion)) return false;
-  const startYear = typeof occasion.year === "number" ? occasion.year : shownYear;
+function rangeDays(occasion: SpecialOccasion, baseYear: number): { start: number; end: number } {
+  const startYear = typeof occasion.year === "number" ? occasion.year : baseYear;
   const endMonth = occasion.endMonth ?? occasion.month;
   const endYear =
     typeof occasion.endYear === "number"
@@ -91,8 +89,22 @@ export function endsBeforeStart(occasion: SpecialOccasion, shownYear: number): b
       : endMonth < occasion.month
         ? startYear + 1
         : startYear;
-  const start = dayNumber(startYear, occasion.month, occasion.day);
-  return dayNumber(endYear, endMonth, occasion.endDay ?? occasion.day) < start;
+  return {
+    start: dayNumber(startYear, occasion.month, occasion.day),
+    end: dayNumber(endYear, endMonth, occasion.endDay ?? occasion.day),
+  };
+}
+
+/**
+ * Whether a range's end lies before its start (equal dates are fine). The start is in
+ * its own year or, without one, in the shown year; the end in its own year or, without
+ * one, in the start's year, or the year after when its month lies before the start's,
+ * as the calendar draws it (so a yearless range from 28 December to 3 January is fine).
+ */
+export function endsBeforeStart(occasion: SpecialOccasion, shownYear: number): boolean {
+  if (occasion.isRange !== true || !hasDateFields(occasion)) return false;
+  const { start, end } = rangeDays(occasion, shownYear);
+  return end < start;
 }
 
 /**
@@ -156,16 +168,7 @@ export function collectOccasionNotes(budget: Budget, occasion: SpecialOccasion):
     const ym = parseMonthKey(key);
     if (!ym || !isBucket(bucket) || !bucket.notes || typeof bucket.notes !== "object") continue;
     if (occasion.isRange === true) {
-      const startYear = typeof occasion.year === "number" ? occasion.year : ym.year;
-      const endMonth = occasion.endMonth ?? occasion.month;
-      const endYear =
-        typeof occasion.endYear === "number"
-          ? occasion.endYear
-          : endMonth < occasion.month
-            ? startYear + 1
-            : startYear;
-      const start = dayNumber(startYear, occasion.month, occasion.day);
-      const end = dayNumber(endYear, endMonth, occasion.endDay ?? occasion.day);
+      const { start, end } = rangeDays(occasion, ym.year);
       for (const dateKey of Object.keys(bucket.notes)) {
         const day = noteDay(dateKey);
         if (day !== null && day >= start && day <= end) found.push({ monthKey: key, dateKey });

@@ -118,3 +118,29 @@ export function ensureMonthBucket(budget: Budget, year: number, month: number): 
   if (!Array.isArray(b.deletedRecs)) b.deletedRecs = [];
   return bucket;
 }
+
+/** Whether a stored bucket has every member a month needs. */
+export function isCompleteBucket(bucket: unknown): bucket is MonthBucket {
+  if (!bucket || typeof bucket !== "object") return false;
+  const b = bucket as Partial<MonthBucket>;
+  return (
+    Array.isArray(b.income) &&
+    Array.isArray(b.expenses) &&
+    !!b.notes &&
+    typeof b.notes === "object" &&
+    Array.isArray(b.deletedRecs)
+  );
+}
+
+/** The bucket itself when it has every member, otherwise a completed copy (or a new one). */
+export function completeBucket(stored: unknown): MonthBucket {
+  if (isCompleteBucket(stored)) return stored;
+  const b = (stored && typeof stored === "object" ? stored : {}) as Partial<MonthBucket>;
+  return {
+    ...b,
+    income: Array.isArray(b.income) ? b.income : [],
+    expenses: Array.isArray(b.expenses) ? b.expenses : [],
+    notes: b.notes && typeof b.notes === "object" ? b.notes : {},
+    deletedRecs: Array.isArray(b.deletedRecs) ? b.deletedRecs : [],
+  };
+}

@@ -15,6 +15,8 @@ import { dayNumber, daysInMonth } from "../../../shared/calendar-date.js";
 import { createCategoryIndex, type CategoryIndex } from "./category-lookup.js";
 import {
   compareYearMonth,
+  completeBucket,
+  isCompleteBucket,
   monthKey,
   parseMonthKey,
   shiftMonth,
@@ -253,18 +255,6 @@ function earliestMonth(budget: Budget): YearMonth | null {
   return earliest;
 }
 
-function isComplete(bucket: unknown): bucket is MonthBucket {
-  if (!bucket || typeof bucket !== "object") return false;
-  const b = bucket as Partial<MonthBucket>;
-  return (
-    Array.isArray(b.income) &&
-    Array.isArray(b.expenses) &&
-    !!b.notes &&
-    typeof b.notes === "object" &&
-    Array.isArray(b.deletedRecs)
-  );
-}
-
 /** The document parts the fill reads and may replace. */
 export interface RuleFillInput {
   budget: Budget;
@@ -316,7 +306,7 @@ export function fillRecurring(
   for (let ym = from; compareYearMonth(ym, last) <= 0; ym = shiftMonth(ym.year, ym.month, 1)) {
     const key = monthKey(ym.year, ym.month);
     const stored = (nextBudget ?? budget)[key];
-    const seen = isComplete(stored) ? filledUnder.get(stored) : undefined;
+    const seen = isCompleteBucket(stored) ? filledUnder.get(stored) : undefined;
     if (seen && seen.income === incomeRules && seen.expenses === expenseRules) continue;
     const bucket = completeBucket(stored);
     const madeIncome = fillTable(
@@ -367,7 +357,7 @@ export function fillRecurring(
     // The months filled under the old list stay filled under the new one: only
     // categories changed, and they decide no recId.
     for (const value of Object.values(nextBudget ?? budget)) {
-      const under = isComplete(value) ? filledUnder.get(value) : undefined;
+      const under = isCompleteBucket(value) ? filledUnder.get(value) : undefined;
       if (under && under.expenses === expenseRules) {
         filledUnder.set(value as MonthBucket, {
           income: under.income,
@@ -377,17 +367,4 @@ export function fillRecurring(
     }
   }
   return { budget: nextBudget ?? budget, recurring: nextRecurring };
-}
-
-/** The bucket itself when it has every member, otherwise a completed copy (or a new one). */
-function completeBucket(stored: unknown): MonthBucket {
-  if (isComplete(stored)) return stored;
-  const b = (stored && typeof stored === "object" ? stored : {}) as Partial<MonthBucket>;
-  return {
-    ...b,
-    income: Array.isArray(b.income) ? b.income : [],
-    expenses: Array.isArray(b.expenses) ? b.expenses : [],
-    notes: b.notes && typeof b.notes === "object" ? b.notes : {},
-    deletedRecs: Array.isArray(b.deletedRecs) ? b.deletedRecs : [],
-  };
 }

@@ -13,7 +13,7 @@ import type {
   RecurringData,
   RecurringRule,
 } from "../../../shared/planner-document.js";
-import { compareYearMonth, emptyBucket, monthKey, parseMonthKey } from "./month-keys.js";
+import { compareYearMonth, completeBucket, monthKey, parseMonthKey } from "./month-keys.js";
 import { isItemOfRule, makeRecId } from "./rec-ids.js";
 
 export type RuleTable = "income" | "expenses";
@@ -121,18 +121,6 @@ export function findRuleOfItem(
 // ---------------------------------------------------------------------------------------
 // Months
 // ---------------------------------------------------------------------------------------
-
-function completeBucket(bucket: MonthBucket | undefined): MonthBucket {
-  if (!bucket || typeof bucket !== "object") return emptyBucket();
-  const b = bucket as Partial<MonthBucket>;
-  return {
-    ...bucket,
-    income: Array.isArray(b.income) ? b.income : [],
-    expenses: Array.isArray(b.expenses) ? b.expenses : [],
-    notes: b.notes && typeof b.notes === "object" ? b.notes : {},
-    deletedRecs: Array.isArray(b.deletedRecs) ? b.deletedRecs : [],
-  };
-}
 
 /** The bucket with the rule's items taken out of the table's list and its recIds out of `deletedRecs`. */
 function withoutRule(bucket: MonthBucket, table: RuleTable, ruleId: string): MonthBucket {
@@ -253,14 +241,11 @@ export function detachItem(
   const item = budget[monthKey(year, month)]?.[table]?.[index];
   if (!item || typeof item.recId !== "string" || item.recId === "") return budget;
   const recId = item.recId;
-  return changeMonth(budget, year, month, (bucket) => {
-    const list = [...bucket[table]];
-    list[index] = withoutRecId(item);
-    const deletedRecs = bucket.deletedRecs.includes(recId)
-      ? bucket.deletedRecs
-      : [...bucket.deletedRecs, recId];
-    return { ...bucket, [table]: list, deletedRecs };
-  });
+  return changeMonth(unbindItem(budget, table, year, month, index), year, month, (bucket) =>
+    bucket.deletedRecs.includes(recId)
+      ? bucket
+      : { ...bucket, deletedRecs: [...bucket.deletedRecs, recId] },
+  );
 }
 
 /** Removes the recId of row `index` without recording it (its rule no longer exists). */
