@@ -6,6 +6,7 @@
 import type { Page } from "puppeteer-core";
 import { BRIDGE_NAMES, type BridgeName, type BridgeOperations } from "../shared/bridge.js";
 import { INVALID_REQUEST, checkBridgeArgs, refusal } from "./bridge-checks.js";
+import { answerJSON } from "./answer-text.js";
 import type { ServiceLog, VaultOperations } from "./vault-service-types.js";
 import { errorText } from "../shared/error-text.js";
 
@@ -144,7 +145,7 @@ export async function bindBridge(
     BRIDGE_NAMES.map((name) =>
       page.exposeFunction(BINDING_PREFIX + name, (...args: unknown[]) =>
         track(dispatch(name, args, page)).then((answer) =>
-          answer === undefined ? undefined : JSON.stringify(answer),
+          answer === undefined ? undefined : answerJSON(answer),
         ),
       ),
     ),

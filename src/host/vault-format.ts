@@ -284,6 +284,14 @@ export function seal(dek: Buffer, header: Buffer, document: unknown): Buffer {
  * is not an object; the error texts never quote the document.
  */
 export function openDataPart(dek: Buffer, fields: VaultFields): StoredPlannerDocument {
+  return openDataText(dek, fields).document;
+}
+
+/** `openDataPart`, with the JSON text the document was parsed from. */
+export function openDataText(
+  dek: Buffer,
+  fields: VaultFields,
+): { document: StoredPlannerDocument; text: string } {
   const decipher = createDecipheriv(CIPHER, dek, fields.dataIV, { authTagLength: TAG_LENGTH });
   decipher.setAuthTag(fields.dataTag);
   const plain = decipher.update(fields.encData);
@@ -305,7 +313,7 @@ export function openDataPart(dek: Buffer, fields: VaultFields): StoredPlannerDoc
     if (document === null || typeof document !== "object" || Array.isArray(document)) {
       throw new Error("The vault document is not a JSON object");
     }
-    return document as StoredPlannerDocument;
+    return { document: document as StoredPlannerDocument, text };
   } finally {
     plain.fill(0);
   }

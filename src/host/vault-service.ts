@@ -23,6 +23,7 @@ import type {
 } from "../shared/bridge.js";
 import type { PlannerDocument, StoredPlannerDocument } from "../shared/planner-document.js";
 import { createWriteQueue, writeHiddenFileAsync, type AtomicWriteOptions } from "./atomic-write.js";
+import { withAnswerText } from "./answer-text.js";
 import { defaultDataDir, ensureDataDir, vaultPaths } from "./data-dir.js";
 import { runWithoutWindow } from "./hidden-attribute.js";
 import { errorText, failure, failureFrom, isMissing } from "./results.js";
@@ -37,6 +38,7 @@ import {
   newRecoveryKey,
   normaliseRecoveryKey,
   openDataPart,
+  openDataText,
   openPasswordBlock,
   openRecoveryBlock,
   parseHeader,
@@ -310,7 +312,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     let dek: Buffer | null = null;
     try {
       dek = await openPasswordBlock(fields, password);
-      const document = openDataPart(dek, fields);
+      const { document, text } = openDataText(dek, fields);
       const header = fields.headerCache;
       const stored = document.pwdLastChanged;
       const known = typeof stored === "number" && Number.isFinite(stored) && stored !== 0;
@@ -325,7 +327,18 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
         file: () => (known ? null : seal(opened, header, { ...document, pwdLastChanged: time })),
       });
       if (!done) throw new Error("The vault file was replaced");
-      return { success: true, data: { ...document, pwdLastChanged: time }, pwdLastChanged: time };
+      const result = {
+        success: true as const,
+        data: { ...document, pwdLastChanged: time },
+        pwdLastChanged: time,
+      };
+      // The stored text already holds the time when it was known: it crosses as it is.
+      return known
+        ? withAnswerText(
+            result,
+            `{"success":true,"data":${text},"pwdLastChanged":${JSON.stringify(time)}}`,
+          )
+        : result;
     } catch {
       if (dek && state.dek !== dek) dek.fill(0);
       return failure("Incorrect Password");

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { readFile, readdir, rename, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
+import { answerJSON } from "../../src/host/answer-text.js";
 import { createVaultService } from "../../src/host/vault-service.js";
 import type { VaultService } from "../../src/host/vault-service-types.js";
 import {
@@ -255,6 +256,17 @@ describe("verifyPassword", () => {
       pwdLastChanged: FIXED_NOW,
     });
     expect((await readVaultFile(service)).equals(written)).toBe(true);
+  });
+
+  it.each([
+    ["a stored time", sampleDocument()],
+    ["no stored time", { ...sampleDocument(), pwdLastChanged: undefined }],
+    ["odd keys and escapes", { ...sampleDocument(), __proto__x: "\u2028", 'a"b': [1.5, -0, null] }],
+  ])("sends the bridge the same record as the answer itself, with %s", async (_name, doc) => {
+    const { service } = await withVault(doc);
+    const opened = await service.verifyPassword(keysA.password);
+    expect(opened.success).toBe(true);
+    expect(JSON.parse(answerJSON(opened))).toEqual(JSON.parse(JSON.stringify(opened)));
   });
 
   it("fails with Incorrect Password and stays closed when the silent re-save fails", async () => {

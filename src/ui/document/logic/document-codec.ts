@@ -133,6 +133,9 @@ function readItem(raw: unknown): LedgerItem | null {
     optional(raw.recId, isText) &&
     optional(raw.category, (v) => v === null || typeof v === "string");
   if (!ok) return null;
+  // An item that has both members is already its in-memory form: edits replace it rather
+  // than change it, so it can stand for itself without a copy.
+  if (raw.amount !== undefined && raw.date !== undefined) return raw as unknown as LedgerItem;
   const item = { ...raw, amount: raw.amount ?? "", date: raw.date ?? "" } as LedgerItem;
   return remember(item, raw);
 }
