@@ -3,48 +3,16 @@
  * a 10,000-row statement imported through the whole import, then that import undone; the
  * undo against the import it takes back.
  */
-import type {
-  Budget,
-  MonthBucket,
-  RecurringData,
-  RecurringRule,
-} from "../src/shared/planner-document.js";
+import type { Budget, MonthBucket } from "../src/shared/planner-document.js";
 import { emptyDocument } from "../src/ui/document/logic/document-codec.js";
 import { refresh } from "../src/ui/document/logic/planner-ops.js";
 import { store } from "../src/ui/document/planner-store.js";
 import { startUndoHistory, undo } from "../src/ui/document/undo-history.js";
-import {
-  applyImport,
-  checkDateColumn,
-  groupPatterns,
-  stageRows,
-} from "../src/ui/io/logic/bank-import.js";
-import { readCsvText } from "../src/ui/io/logic/csv-mapping.js";
-import { decodeFileBytes } from "../src/ui/io/logic/text-decode.js";
-import { commitImport, readPlanner } from "../src/ui/io/planner-port.js";
+import { importStatement, ROWS, statement, statementRules } from "./bank-statement.js";
 import { random } from "./seeded-random.js";
 
-const ROWS = 10_000;
-const NAMES = 40;
 const YEARS = 30;
 const FIRST_YEAR = 1997;
-
-function rules(): RecurringData {
-  const make = (i: number, income: boolean): RecurringRule => ({
-    id: `rec_${i}`,
-    name: `${income ? "Payer" : "Payee"} ${i}`,
-    amount: 10,
-    freq: "monthly",
-    startY: 2024,
-    startM: 0,
-    startD: 1 + (i % 28),
-    category: income ? null : "Utilities",
-  });
-  return {
-    income: Array.from({ length: NAMES / 4 }, (_, i) => make(i, true)),
-    expenses: Array.from({ length: NAMES }, (_, i) => make(i, false)),
-  };
-}
 
 function vaultBudget(): Budget {
   const next = random(7);
@@ -69,25 +37,9 @@ function vaultBudget(): Budget {
   return budget;
 }
 
-function statement(): Uint8Array {
-  const next = random(20261224);
-  const lines = ['"Posting Date","Payee Name","Amount","Balance"'];
-  for (let i = 0; i < ROWS; i++) {
-    const income = next() < 0.1;
-    const name = income
-      ? `Payer ${Math.floor(next() * (NAMES / 4))}`
-      : `Payee ${Math.floor(next() * NAMES)}`;
-    const month = 1 + Math.floor(next() * 12);
-    const day = 1 + Math.floor(next() * 28);
-    const amount = (next() * 500).toFixed(2);
-    lines.push(`${month}/${day}/2025,"${name}",${income ? "" : "-"}$${amount},"$1,234.56"`);
-  }
-  return new TextEncoder().encode(lines.join("\r\n"));
-}
-
 const bytes = statement();
 const budget = vaultBudget();
-const recurring = rules();
+const recurring = statementRules();
 
 /** The vault as the launch leaves it: loaded (nothing here saves) and filled. */
 function loadVault(): void {
@@ -112,19 +64,7 @@ function rowCount(): number {
 }
 
 function wholeImport(): number {
-  const decoded = decodeFileBytes(bytes);
-  if (!decoded.ok) throw new Error(decoded.message);
-  const read = readCsvText(decoded.text, 2026);
-  if (!read.ok) throw new Error(read.message);
-  const planner = readPlanner();
-  const cols = read.preselect;
-  if (checkDateColumn(read.rows, cols.date, planner.shown.year)) throw new Error("refused");
-  const staged = stageRows(read.rows, cols, planner.shown);
-  if (groupPatterns(staged, planner.recurring).length > 0)
-    throw new Error("a question would be asked");
-  const out = applyImport({ budget: planner.budget, recurring: planner.recurring }, staged, []);
-  commitImport("import bank csv", { budget: out.budget, recurring: out.recurring });
-  return out.imported + out.skipped;
+  return importStatement(bytes);
 }
 
 interface Times {
