@@ -22,6 +22,7 @@ let dirs = 0;
 interface TraceEvent {
   name: string;
   ph: string;
+  ts: number;
   dur?: number;
   tid: number;
   args?: { data?: { frame?: string }; name?: string };
@@ -107,6 +108,29 @@ async function profiled(page: Page, label: string, work: () => Promise<void>): P
     .filter((e) => e.tid === main && e.name === "RunTask" && (e.dur ?? 0) > 8000)
     .map((e) => Math.round((e.dur ?? 0) / 1000));
   console.log(`\n${label}: main-thread tasks over 8 ms: ${long.join(", ")} ms`);
+  // When each task of 2 ms or more ran, from the first task of the trace, and what it held.
+  const tasks = trace.traceEvents.filter(
+    (e) => e.tid === main && e.name === "RunTask" && (e.dur ?? 0) >= 2000,
+  );
+  const t0 = tasks[0]?.ts ?? 0;
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    const inner = new Map<string, number>();
+    for (const e of trace.traceEvents) {
+      if (e.tid !== main || e.ph !== "X" || !e.dur || e === task) continue;
+      if (e.ts < task.ts || e.ts >= end || !KINDS[e.name]) continue;
+      inner.set(e.name, Math.max(inner.get(e.name) ?? 0, e.dur / 1000));
+    }
+    const parts = [...inner]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5)
+      .map(([n, ms]) => `${n} ${ms.toFixed(1)}`)
+      .join(", ");
+    console.log(
+      `  at ${((task.ts - t0) / 1000).toFixed(1).padStart(7)} ms: ` +
+        `${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  (longest: ${parts})`,
+    );
+  }
   const byName = new Map<string, number>();
   for (const e of trace.traceEvents) {
     if (e.tid === main && e.ph === "X" && e.dur)
@@ -131,6 +155,27 @@ async function profiled(page: Page, label: string, work: () => Promise<void>): P
     const { functionName, lineNumber, url } = node.callFrame;
     const where = `${functionName || "(anonymous)"} ${path.basename(url)}:${lineNumber + 1}`;
     self.set(where, (self.get(where) ?? 0) + (node.hitCount ?? 0) * interval);
+  }
+  if (process.env.PROFILE_TOTAL) {
+    const byId = new Map(nodes.map((n) => [n.id, n] as const));
+    const parent = new Map<number, number>();
+    for (const n of nodes as (ProfileNode & { children?: number[] })[])
+      for (const c of n.children ?? []) parent.set(c, n.id);
+    const total = new Map<string, number>();
+    for (const n of nodes) {
+      const seen = new Set<string>();
+      for (let id: number | undefined = n.id; id !== undefined; id = parent.get(id)) {
+        const f = byId.get(id)!.callFrame;
+        const where = `${f.functionName || "(anonymous)"} ${path.basename(f.url)}:${f.lineNumber + 1}`;
+        if (seen.has(where)) continue;
+        seen.add(where);
+        total.set(where, (total.get(where) ?? 0) + (n.hitCount ?? 0) * interval);
+      }
+    }
+    console.log(`${label}: top total time (ms)`);
+    for (const [where, ms] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 60)) {
+      console.log(`  ${ms.toFixed(1).padStart(7)}  ${where}`);
+    }
   }
   console.log(`${label}: top self time (ms)`);
   for (const [where, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
