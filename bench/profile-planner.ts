@@ -6,7 +6,7 @@
  *
  *   node scripts/build.mjs && npx tsx bench/profile-planner.ts
  */
-import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { CDPSession, Page } from "puppeteer-core";
@@ -96,6 +96,12 @@ async function profiled(page: Page, label: string, work: () => Promise<void>): P
   const trace = JSON.parse(Buffer.from((await page.tracing.stop()) ?? "{}").toString("utf8")) as {
     traceEvents: TraceEvent[];
   };
+  if (process.env.PROFILE_DUMP) {
+    writeFileSync(
+      `${process.env.PROFILE_DUMP}-${label.replace(/\W+/g, "-")}.trace.json`,
+      JSON.stringify(trace),
+    );
+  }
   const totals = new Map<string, number>();
   for (const e of trace.traceEvents) {
     const kind = KINDS[e.name];
@@ -147,6 +153,12 @@ async function profiled(page: Page, label: string, work: () => Promise<void>): P
   console.log(`${label}: trace totals (ms; script includes the style and layout it forces)`);
   for (const [kind, ms] of [...totals].sort((a, b) => b[1] - a[1])) {
     console.log(`  ${kind.padEnd(8)} ${ms.toFixed(1)}`);
+  }
+  if (process.env.PROFILE_DUMP) {
+    writeFileSync(
+      `${process.env.PROFILE_DUMP}-${label.replace(/\W+/g, "-")}.cpuprofile`,
+      JSON.stringify(profile),
+    );
   }
   const nodes = profile.nodes as ProfileNode[];
   const interval = (profile.endTime - profile.startTime) / 1000 / (profile.samples?.length || 1);

@@ -6,7 +6,7 @@
 import type { Page } from "puppeteer-core";
 import { BRIDGE_NAMES, type BridgeName, type BridgeOperations } from "../shared/bridge.js";
 import { INVALID_REQUEST, checkBridgeArgs, refusal } from "./bridge-checks.js";
-import { answerJSON } from "./answer-text.js";
+import { answerPayload, PACKED_PREFIX } from "./answer-text.js";
 import type { ServiceLog, VaultOperations } from "./vault-service-types.js";
 import { errorText } from "../shared/error-text.js";
 
@@ -82,6 +82,7 @@ function installApi(
   names: readonly string[],
   prefix: string,
   channelPrefix: string,
+  packedPrefix: string,
   refused: Record<string, unknown>,
   unavailable: Record<string, unknown>,
 ): void {
@@ -111,10 +112,25 @@ function installApi(
       if (typeof binding !== "function") return Promise.resolve(unavailable[name]);
       try {
         // Answers come as JSON text: a large record (an unlocked vault) crosses far faster
-        // as one string than as a structured value.
-        return (binding as (...a: unknown[]) => Promise<unknown>)(...args).then((answer) =>
-          typeof answer === "string" ? (JSON.parse(answer) as unknown) : answer,
-        );
+        // as one string than as a structured value, and faster still packed.
+        return (binding as (...a: unknown[]) => Promise<unknown>)(...args).then((answer) => {
+          if (typeof answer !== "string") return answer;
+          if (!answer.startsWith(packedPrefix)) return JSON.parse(answer) as unknown;
+          const base64 = answer.slice(packedPrefix.length);
+          const typed = Uint8Array as unknown as { fromBase64?: (s: string) => Uint8Array };
+          let bytes: Uint8Array;
+          if (typeof typed.fromBase64 === "function") {
+            bytes = typed.fromBase64(base64);
+          } else {
+            const binary = atob(base64);
+            bytes = new Uint8Array(binary.length);
+            for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+          }
+          const unpacked = new Blob([bytes as Uint8Array<ArrayBuffer>])
+            .stream()
+            .pipeThrough(new DecompressionStream("gzip"));
+          return new Response(unpacked).text().then((text) => JSON.parse(text) as unknown);
+        });
       } catch {
         return Promise.resolve(refused[name]);
       }
@@ -145,7 +161,7 @@ export async function bindBridge(
     BRIDGE_NAMES.map((name) =>
       page.exposeFunction(BINDING_PREFIX + name, (...args: unknown[]) =>
         track(dispatch(name, args, page)).then((answer) =>
-          answer === undefined ? undefined : answerJSON(answer),
+          answer === undefined ? undefined : answerPayload(answer),
         ),
       ),
     ),
@@ -157,6 +173,7 @@ export async function bindBridge(
     BRIDGE_NAMES,
     BINDING_PREFIX,
     CHANNEL_PREFIX,
+    PACKED_PREFIX,
     answers(INVALID_REQUEST),
     answers(UNAVAILABLE),
   );

@@ -72,6 +72,38 @@ describe("the main window", () => {
     expect(await app.page.evaluate(() => window.api?.checkFirstTime())).toBe(true);
   });
 
+  it("hands the page a large unlocked vault whole, with every character as stored", async () => {
+    const dataDir = tempDir();
+    const names = [
+      'Caf\u00e9 \ud83d\udd04 "quoted"',
+      "line\u2028sep\\back",
+      "\u00a0\t<b>&amp;</b>",
+    ];
+    const expenses = Array.from({ length: 6000 }, (_, i) => ({
+      item: `${names[i % names.length]} ${i}`,
+      amount: (i * 1.37).toFixed(2),
+      date: (i % 28) + 1,
+    }));
+    const document = {
+      budget: { "2026-0": { income: [], expenses, notes: {}, deletedRecs: [] } },
+    };
+    expect(JSON.stringify(document).length).toBeGreaterThan(300_000);
+    await seedVault(dataDir, "Bridge!Pass1", document);
+    const big = await launchApp({ dataDir });
+    try {
+      const opened = await big.page.evaluate(async () => {
+        const answer = (await window.api!.verifyPassword("Bridge!Pass1")) as {
+          success: boolean;
+          data?: { budget?: Record<string, unknown> };
+        };
+        return { success: answer.success, month: answer.data?.budget?.["2026-0"] };
+      });
+      expect(opened).toEqual({ success: true, month: document.budget["2026-0"] });
+    } finally {
+      await big.close();
+    }
+  });
+
   it("answers malformed calls with a result record, never an exception", async () => {
     const results = await app.page.evaluate(async () => {
       const api = window.api as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;

@@ -1,4 +1,6 @@
+import { gunzipSync } from "node:zlib";
 import { describe, expect, it, vi } from "vitest";
+import { answerPayload, PACK_FROM_CHARS, PACKED_PREFIX } from "../../src/host/answer-text.js";
 import { createBridgeDispatch, type HostOperations } from "../../src/host/bridge-host.js";
 import type { ServiceLog, VaultOperations } from "../../src/host/vault-service-types.js";
 
@@ -71,5 +73,24 @@ describe("createBridgeDispatch", () => {
       success: false,
       error: "disk full",
     });
+  });
+});
+
+describe("answerPayload", () => {
+  it.each([
+    ["a short answer", { success: true, data: { budget: {} } }],
+    [
+      "a long answer",
+      { success: true, data: { notes: 'é\u2028"x"\\'.repeat(PACK_FROM_CHARS / 4) } },
+    ],
+  ])("sends %s as text that reads back to the same record", async (_name, answer) => {
+    const payload = await answerPayload(answer);
+    const long = JSON.stringify(answer).length >= PACK_FROM_CHARS;
+    expect(payload.startsWith(PACKED_PREFIX)).toBe(long);
+    const text = long
+      ? gunzipSync(Buffer.from(payload.slice(PACKED_PREFIX.length), "base64")).toString("utf8")
+      : payload;
+    expect(JSON.parse(text)).toEqual(answer);
+    if (long) expect(payload.length).toBeLessThan(text.length / 4);
   });
 });

@@ -47,11 +47,6 @@ export function setIndexRebuild(rebuild: (() => void) | null): void {
   indexRebuild = rebuild;
 }
 
-/** Rebuilds the search index now (the launch builds it before the first draw). */
-export function rebuildSearchIndex(): void {
-  indexRebuild?.();
-}
-
 let saving: (() => void) | null = null;
 
 /** Schedules a save after every change of the store that changed the document and asks for one. */

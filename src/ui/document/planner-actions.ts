@@ -3,27 +3,29 @@
  * store. The panels' own operations (a cell edit, a sync, a note) are written beside
  * their panels the same way.
  */
-import { noDrafts } from "../../shared/draft.js";
+import { noDrafts, produce } from "../../shared/draft.js";
 import type { PlannerDoc } from "./logic/document-codec.js";
 import { refresh, showMonth, sortTable, type TableKind } from "./logic/planner-ops.js";
 import { store } from "./planner-store.js";
 import { gatherOrder } from "./view-order.js";
 
 /**
- * Puts the vault's document in (the launch), then refreshes the shown month. From here on
- * saves may leave the page.
+ * Puts the vault's document in (the launch) and refreshes the shown month, as one change:
+ * the views draw the month once, already filled. From here on saves may leave the page;
+ * the load saves only when the refresh changed the document.
  */
 export function loadDocument(doc: PlannerDoc): void {
   // A decoded document is plain data: nothing in it needs finishing as a draft.
-  store.update(
-    "load",
-    (s) => {
-      s.doc = noDrafts(doc);
-      s.loaded = true;
-    },
-    { save: false },
-  );
-  refreshView();
+  const loaded = produce(store.state, (s) => {
+    s.doc = noDrafts(doc);
+    s.loaded = true;
+  });
+  const refreshed = produce(loaded, (s) => refresh(s, gatherOrder()));
+  // Already finished by its own produce: nothing in it is a draft.
+  store.update("load", () => noDrafts(refreshed), {
+    save: refreshed.doc !== loaded.doc,
+    redrawAll: true,
+  });
 }
 
 /**

@@ -81,11 +81,30 @@ function commitShownMonth(year: number, month: number): void {
 
 // ---- index and search ----
 
+// Set while a build waits for an idle moment; a search that comes first builds at once.
+let buildPending = false;
+
 /** Replaces the whole index with one built from the working copy, over today's window. */
 export function buildSearchIndex(): void {
+  buildPending = false;
   const today = calendarToday();
   globalSearchIndex = prepareIndex(
     buildIndex(readSearchSource(), { year: today.year, month: today.month }),
+  );
+}
+
+/**
+ * Builds the index once the window is idle: the unlock draws the planner first and does
+ * not make the user wait for an index that no search needs yet.
+ */
+export function buildSearchIndexWhenIdle(): void {
+  if (buildPending) return;
+  buildPending = true;
+  requestIdleCallback(
+    () => {
+      if (buildPending) buildSearchIndex();
+    },
+    { timeout: 1000 },
   );
 }
 
@@ -100,6 +119,7 @@ export function searchIndexSize(): number {
  */
 export function executeGlobalSearch(query: string): void {
   if (query === "") return;
+  if (buildPending) buildSearchIndex();
   currentSearchResults = matchPrepared(globalSearchIndex, query);
   const totals = searchTotals(currentSearchResults);
   showQuery(query);

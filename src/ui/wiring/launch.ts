@@ -11,10 +11,10 @@ import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
 import { decodeDocument, type StoredParts } from "../document/logic/document-codec.js";
 import { ensureConfig, markWeeklyBackup } from "../document/logic/planner-ops.js";
-import { rebuildSearchIndex } from "../document/document-access.js";
 import { loadDocument } from "../document/planner-actions.js";
 import { store } from "../document/planner-store.js";
 import { session } from "../document/state.js";
+import { buildSearchIndexWhenIdle } from "../search/vault-search.js";
 import { FEEDBACK_EMAIL, PRODUCT_NAME, PRODUCT_WEB_PAGE } from "./app-settings.js";
 import { isWeeklyBackupDue, selectUpcomingEvents, upcomingPhrase } from "./logic/launch-rules.js";
 
@@ -66,16 +66,26 @@ export async function launchCalendarApp(
   // From here on saves may leave the page: the store holds the vault's document.
   const doc = decodeDocument(parts);
   step("view refresh", () => loadDocument(doc));
-  // Built from the document the store now holds, before anyone can search.
-  step("search index", rebuildSearchIndex);
+  // Built from the document the store now holds; a search before then builds it first.
+  step("search index", buildSearchIndexWhenIdle);
   step("idle timer", startIdleTimer);
   step("upcoming events", checkUpcomingEvents);
 
   if (!session.devNoticeShown) {
+    // The planner's first frame comes before the notice and the layout it causes.
+    await afterNextFrame();
     await customAlert(developmentNoticeMarkup());
     session.devNoticeShown = true;
   }
   await weeklyBackup();
+}
+
+/** Resolves once the next frame is out (or soon anyway, for a window that draws no frames). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 250);
+  });
 }
 
 /** Schedules the toasts for this month's occasions due within a week, once per page. */

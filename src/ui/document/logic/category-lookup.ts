@@ -112,18 +112,32 @@ export function createCategoryIndex(budget: Budget, recurring: RuleSource): Cate
   const rows = new Map<string, RowSource>();
   const keyIndexes = new Map<string, number>();
 
+  // Month key -> year * 12 + month, or null for a key that names no month: read once.
+  const ordinals = new Map<string, number | null>();
+  const ordinalOf = (monthKey: string): number | null => {
+    let ordinal = ordinals.get(monthKey);
+    if (ordinal === undefined) {
+      const ym = parseMonthKey(monthKey);
+      ordinal = ym ? ym.year * 12 + ym.month : null;
+      ordinals.set(monthKey, ordinal);
+    }
+    return ordinal;
+  };
+
   const offerItem = (monthKey: string, row: number, item: unknown): void => {
-    const ym = parseMonthKey(monthKey);
-    const { category: stored, item: name } = (item ?? {}) as { category?: unknown; item?: unknown };
-    const category = categoryOf(stored);
-    const key = nameKey(name);
     let keyIndex = keyIndexes.get(monthKey);
     if (keyIndex === undefined) {
       keyIndex = keyIndexes.size;
       keyIndexes.set(monthKey, keyIndex);
     }
-    if (!ym || category === null || !key) return;
-    const source = { ordinal: ym.year * 12 + ym.month, keyIndex, row, category };
+    const { category: stored, item: name } = (item ?? {}) as { category?: unknown; item?: unknown };
+    const category = categoryOf(stored);
+    if (category === null) return;
+    const key = nameKey(name);
+    if (!key) return;
+    const ordinal = ordinalOf(monthKey);
+    if (ordinal === null) return;
+    const source = { ordinal, keyIndex, row, category };
     const best = rows.get(key);
     if (!best || beats(source, best)) rows.set(key, source);
   };
@@ -138,7 +152,7 @@ export function createCategoryIndex(budget: Budget, recurring: RuleSource): Cate
   for (const monthKey of Object.keys(budget)) {
     keyIndexes.set(monthKey, keyIndexes.size);
     const list: unknown = (budget[monthKey] as Partial<MonthBucket> | undefined)?.expenses;
-    if (!parseMonthKey(monthKey) || !Array.isArray(list)) continue;
+    if (ordinalOf(monthKey) === null || !Array.isArray(list)) continue;
     list.forEach((item, row) => offerItem(monthKey, row, item));
   }
 

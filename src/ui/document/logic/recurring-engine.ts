@@ -202,6 +202,13 @@ function activeRules(rules: readonly RecurringRule[]): ActiveRule[] {
   return active;
 }
 
+function knownRecIds(bucket: MonthBucket, table: Table): Set<string> {
+  const known = new Set<string>();
+  for (const item of bucket[table]) if (typeof item?.recId === "string") known.add(item.recId);
+  for (const recId of bucket.deletedRecs) if (typeof recId === "string") known.add(recId);
+  return known;
+}
+
 function fillTable(
   table: Table,
   bucket: MonthBucket,
@@ -211,13 +218,14 @@ function fillTable(
   findCategory: (name: string) => string | null,
   learned: Map<RecurringRule, string>,
 ): LedgerItem[] {
-  const known = new Set<string>();
-  for (const item of bucket[table]) if (typeof item?.recId === "string") known.add(item.recId);
-  for (const recId of bucket.deletedRecs) if (typeof recId === "string") known.add(recId);
-
+  // The month's rule items and deleted occurrences, read only once a rule falls in it.
+  let known: Set<string> | null = null;
   const made: LedgerItem[] = [];
   for (const { rule, id, cadence } of rules) {
-    for (const day of cadenceDays(cadence, year, month)) {
+    const days = cadenceDays(cadence, year, month);
+    if (days.length === 0) continue;
+    known ??= knownRecIds(bucket, table);
+    for (const day of days) {
       const recId = makeRecId(id, year, month, day);
       if (known.has(recId)) continue;
       const nameKey = table === "income" ? "source" : "item";
