@@ -1,41 +1,80 @@
 /**
- * Bridge answers whose JSON text is already at hand. An unlock answers with the vault's
- * decrypted document, which is JSON text to begin with: sending that text inside the
- * answer spares writing the whole document out again. The answer object itself stays as
- * it is for every other reader.
+ * The text a bridge answer crosses to the page as. An unlock answers with the vault's
+ * decrypted document, which is JSON text to begin with: that text goes into the answer as
+ * it is instead of being written out again, and a long one crosses gzipped in base64, its
+ * packing begun while the host still reads the document. A few hundred kilobytes cross
+ * far faster than the megabytes they stand for, and the page unpacks natively. The answer
+ * object itself stays as it is for every other reader.
  */
 import { promisify } from "node:util";
 import { constants, gzip } from "node:zlib";
 
-const texts = new WeakMap<object, string>();
-
-/** Notes `text` as the JSON of `answer`; the caller vouches that it parses to an equal value. */
-export function withAnswerText<T extends object>(answer: T, text: string): T {
-  texts.set(answer, text);
-  return answer;
-}
-
-/** The JSON text the bridge sends for `answer`. */
-export function answerJSON(answer: unknown): string {
-  const known = typeof answer === "object" && answer !== null ? texts.get(answer) : undefined;
-  return known ?? JSON.stringify(answer);
-}
-
 /** Marks a packed answer; JSON text never starts with it. */
 export const PACKED_PREFIX = "gzip:";
-/** Answers shorter than this cross as they are: packing them would cost more than it saves. */
+/** Texts shorter than this cross as they are: packing them would cost more than it saves. */
 export const PACK_FROM_CHARS = 256 * 1024;
 
 const gzipText = promisify(gzip);
 
+interface DataText {
+  text: string;
+  packing: Promise<Buffer> | null;
+}
+
+const dataTexts = new WeakMap<object, DataText>();
+
+/** Starts gzipping `text` when it is long enough to be sent packed; null otherwise. */
+export function startPacking(text: string): Promise<Buffer> | null {
+  if (text.length < PACK_FROM_CHARS) return null;
+  const packing = gzipText(text, { level: constants.Z_BEST_SPEED });
+  // Unused when the document turns out unreadable: that must not end the process.
+  packing.catch(() => undefined);
+  return packing;
+}
+
 /**
- * The text the bridge sends for `answer`: its JSON, or for a long one (an unlocked vault)
- * the JSON gzipped and in base64 after `PACKED_PREFIX`. A few hundred kilobytes cross to
- * the page far faster than the megabytes they stand for, and the page unpacks natively.
+ * Notes `text` as the JSON of `answer.data` (and `packing` as its packing, begun by
+ * `startPacking`); the caller vouches that the text parses to a value equal to `data`.
+ */
+export function withDataText<T extends { data: unknown }>(
+  answer: T,
+  text: string,
+  packing: Promise<Buffer> | null = null,
+): T {
+  dataTexts.set(answer, { text, packing });
+  return answer;
+}
+
+function knownData(answer: unknown): DataText | undefined {
+  return typeof answer === "object" && answer !== null ? dataTexts.get(answer) : undefined;
+}
+
+/** `answer` as JSON, its `data` left out. */
+function withoutData(answer: object): string {
+  return JSON.stringify({ ...answer, data: null });
+}
+
+/** The JSON text of `answer`. */
+export function answerJSON(answer: unknown): string {
+  const known = knownData(answer);
+  if (!known) return JSON.stringify(answer);
+  const rest = JSON.stringify({ ...answer, data: undefined });
+  return rest === "{}" ? `{"data":${known.text}}` : `{"data":${known.text},${rest.slice(1)}`;
+}
+
+/**
+ * The text the bridge sends for `answer`: its JSON, or for a long one `PACKED_PREFIX`, a
+ * head and a line break, then base64 of gzip. The head is the answer's JSON with `data`
+ * null when the packed text is the `data`, or `null` when it is the whole answer.
  */
 export async function answerPayload(answer: unknown): Promise<string> {
+  const known = knownData(answer);
+  if (known && known.text.length >= PACK_FROM_CHARS) {
+    const packed = await (known.packing ?? startPacking(known.text)!);
+    return `${PACKED_PREFIX}${withoutData(answer as object)}\n${packed.toString("base64")}`;
+  }
   const text = answerJSON(answer);
-  if (text.length < PACK_FROM_CHARS) return text;
-  const packed = await gzipText(text, { level: constants.Z_BEST_SPEED });
-  return PACKED_PREFIX + packed.toString("base64");
+  const packing = startPacking(text);
+  if (!packing) return text;
+  return `${PACKED_PREFIX}null\n${(await packing).toString("base64")}`;
 }

@@ -116,7 +116,14 @@ function installApi(
         return (binding as (...a: unknown[]) => Promise<unknown>)(...args).then((answer) => {
           if (typeof answer !== "string") return answer;
           if (!answer.startsWith(packedPrefix)) return JSON.parse(answer) as unknown;
-          const base64 = answer.slice(packedPrefix.length);
+          // The head (the answer with its data left out, or null) up to the line break,
+          // then base64 of the gzipped JSON of that data, or of the whole answer.
+          const cut = answer.indexOf("\n");
+          const head = JSON.parse(answer.slice(packedPrefix.length, cut)) as Record<
+            string,
+            unknown
+          > | null;
+          const base64 = answer.slice(cut + 1);
           const typed = Uint8Array as unknown as { fromBase64?: (s: string) => Uint8Array };
           let bytes: Uint8Array;
           if (typeof typed.fromBase64 === "function") {
@@ -129,7 +136,12 @@ function installApi(
           const unpacked = new Blob([bytes as Uint8Array<ArrayBuffer>])
             .stream()
             .pipeThrough(new DecompressionStream("gzip"));
-          return new Response(unpacked).text().then((text) => JSON.parse(text) as unknown);
+          return new Response(unpacked).text().then((text) => {
+            const value = JSON.parse(text) as unknown;
+            if (head === null) return value;
+            head.data = value;
+            return head;
+          });
         });
       } catch {
         return Promise.resolve(refused[name]);

@@ -287,10 +287,14 @@ export function openDataPart(dek: Buffer, fields: VaultFields): StoredPlannerDoc
   return openDataText(dek, fields).document;
 }
 
-/** `openDataPart`, with the JSON text the document was parsed from. */
+/**
+ * `openDataPart`, with the JSON text the document was parsed from; `beforeParse` sees that
+ * text once it has verified and decoded, before it is parsed.
+ */
 export function openDataText(
   dek: Buffer,
   fields: VaultFields,
+  beforeParse?: (text: string) => void,
 ): { document: StoredPlannerDocument; text: string } {
   const decipher = createDecipheriv(CIPHER, dek, fields.dataIV, { authTagLength: TAG_LENGTH });
   decipher.setAuthTag(fields.dataTag);
@@ -303,6 +307,7 @@ export function openDataText(
     } catch {
       throw new Error("The vault document is not UTF-8 text");
     }
+    beforeParse?.(text);
     let document: unknown;
     try {
       document = JSON.parse(text);

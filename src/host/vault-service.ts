@@ -23,7 +23,7 @@ import type {
 } from "../shared/bridge.js";
 import type { PlannerDocument, StoredPlannerDocument } from "../shared/planner-document.js";
 import { createWriteQueue, writeHiddenFileAsync, type AtomicWriteOptions } from "./atomic-write.js";
-import { withAnswerText } from "./answer-text.js";
+import { startPacking, withDataText } from "./answer-text.js";
 import { defaultDataDir, ensureDataDir, vaultPaths } from "./data-dir.js";
 import { runWithoutWindow } from "./hidden-attribute.js";
 import { errorText, failure, failureFrom, isMissing } from "./results.js";
@@ -312,7 +312,11 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     let dek: Buffer | null = null;
     try {
       dek = await openPasswordBlock(fields, password);
-      const { document, text } = openDataText(dek, fields);
+      // A long document starts crossing to the page (gzipped) while the host parses it.
+      let packing = null as Promise<Buffer> | null;
+      const { document, text } = openDataText(dek, fields, (decrypted) => {
+        packing = startPacking(decrypted);
+      });
       const header = fields.headerCache;
       const stored = document.pwdLastChanged;
       const known = typeof stored === "number" && Number.isFinite(stored) && stored !== 0;
@@ -333,12 +337,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
         pwdLastChanged: time,
       };
       // The stored text already holds the time when it was known: it crosses as it is.
-      return known
-        ? withAnswerText(
-            result,
-            `{"success":true,"data":${text},"pwdLastChanged":${JSON.stringify(time)}}`,
-          )
-        : result;
+      return known ? withDataText(result, text, packing) : result;
     } catch {
       if (dek && state.dek !== dek) dek.fill(0);
       return failure("Incorrect Password");

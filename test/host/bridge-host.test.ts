@@ -1,6 +1,12 @@
 import { gunzipSync } from "node:zlib";
 import { describe, expect, it, vi } from "vitest";
-import { answerPayload, PACK_FROM_CHARS, PACKED_PREFIX } from "../../src/host/answer-text.js";
+import {
+  answerPayload,
+  PACK_FROM_CHARS,
+  PACKED_PREFIX,
+  startPacking,
+  withDataText,
+} from "../../src/host/answer-text.js";
 import { createBridgeDispatch, type HostOperations } from "../../src/host/bridge-host.js";
 import type { ServiceLog, VaultOperations } from "../../src/host/vault-service-types.js";
 
@@ -76,21 +82,35 @@ describe("createBridgeDispatch", () => {
   });
 });
 
+/** Reads a payload back the way the page does. */
+function readPayload(payload: string): unknown {
+  if (!payload.startsWith(PACKED_PREFIX)) return JSON.parse(payload);
+  const cut = payload.indexOf("\n");
+  const head = JSON.parse(payload.slice(PACKED_PREFIX.length, cut)) as Record<string, unknown>;
+  const text = gunzipSync(Buffer.from(payload.slice(cut + 1), "base64")).toString("utf8");
+  const value: unknown = JSON.parse(text);
+  return head === null ? value : { ...head, data: value };
+}
+
 describe("answerPayload", () => {
+  const long = { notes: 'é\u2028"x"\\\n'.repeat(PACK_FROM_CHARS / 5) };
+  const short = { budget: { "2026-0": { income: [] } } };
   it.each([
-    ["a short answer", { success: true, data: { budget: {} } }],
+    ["a short answer", { success: true, data: short }, false, false],
+    ["a long answer", { success: true, data: long }, false, true],
+    ["a short answer with its data text", { success: true, data: short }, true, false],
     [
-      "a long answer",
-      { success: true, data: { notes: 'é\u2028"x"\\'.repeat(PACK_FROM_CHARS / 4) } },
+      "a long answer with its data text",
+      { success: true, data: long, pwdLastChanged: 5 },
+      true,
+      true,
     ],
-  ])("sends %s as text that reads back to the same record", async (_name, answer) => {
+  ])("sends %s as text that reads back to the same record", async (_name, answer, text, packed) => {
+    if (text)
+      withDataText(answer, JSON.stringify(answer.data), startPacking(JSON.stringify(answer.data)));
     const payload = await answerPayload(answer);
-    const long = JSON.stringify(answer).length >= PACK_FROM_CHARS;
-    expect(payload.startsWith(PACKED_PREFIX)).toBe(long);
-    const text = long
-      ? gunzipSync(Buffer.from(payload.slice(PACKED_PREFIX.length), "base64")).toString("utf8")
-      : payload;
-    expect(JSON.parse(text)).toEqual(answer);
-    if (long) expect(payload.length).toBeLessThan(text.length / 4);
+    expect(payload.startsWith(PACKED_PREFIX)).toBe(packed);
+    expect(readPayload(payload)).toEqual(answer);
+    if (packed) expect(payload.length).toBeLessThan(JSON.stringify(answer).length / 4);
   });
 });
