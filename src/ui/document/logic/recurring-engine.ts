@@ -119,26 +119,28 @@ function cadenceOf(rule: RecurringRule): Cadence | null {
   return { start, startDay, monthStep, listed, interval, anchor, end: ruleEnd(rule) };
 }
 
+const NO_DAYS: readonly number[] = Object.freeze([]);
+
 /** The days of month (`year`, `month`) on which the schedule falls; see `getOccurrenceDays`. */
-function cadenceDays(cadence: Cadence, year: number, month: number): number[] {
-  const length = daysInMonth(year, month);
+function cadenceDays(cadence: Cadence, year: number, month: number): readonly number[] {
   const { start, startDay, monthStep, listed, end } = cadence;
-  if (compareYearMonth({ year, month }, start) < 0) return [];
+  const elapsed = (year - start.year) * 12 + (month - start.month);
+  // Most (rule, month) pairs make nothing: a month before the start, or off the step.
+  if (elapsed < 0) return NO_DAYS;
+  if (monthStep !== null && elapsed % monthStep !== 0) return NO_DAYS;
+  const length = daysInMonth(year, month);
 
   const days: number[] = [];
   if (monthStep !== null) {
-    const elapsed = (year - start.year) * 12 + (month - start.month);
-    if (elapsed % monthStep === 0) {
-      if (listed.length > 0) {
-        for (const listedDay of listed) {
-          // A day the month lacks becomes its last day (31 → 30 in April, → 28/29 in February).
-          const day = Math.min(listedDay, length);
-          if ((elapsed > 0 || day >= startDay) && !days.includes(day)) days.push(day);
-        }
-      } else {
-        // Same month-end rule: the start day 31 falls on 30 April and on 28/29 February.
-        days.push(Math.min(startDay, length));
+    if (listed.length > 0) {
+      for (const listedDay of listed) {
+        // A day the month lacks becomes its last day (31 → 30 in April, → 28/29 in February).
+        const day = Math.min(listedDay, length);
+        if ((elapsed > 0 || day >= startDay) && !days.includes(day)) days.push(day);
       }
+    } else {
+      // Same month-end rule: the start day 31 falls on 30 April and on 28/29 February.
+      days.push(Math.min(startDay, length));
     }
   } else {
     const { interval, anchor } = cadence;
@@ -162,7 +164,7 @@ function cadenceDays(cadence: Cadence, year: number, month: number): number[] {
 export function getOccurrenceDays(rule: RecurringRule, year: number, month: number): number[] {
   daysInMonth(year, month);
   const cadence = cadenceOf(rule);
-  return cadence ? cadenceDays(cadence, year, month) : [];
+  return cadence ? [...cadenceDays(cadence, year, month)] : [];
 }
 
 function ruleIdText(rule: RecurringRule): string | null {
@@ -228,11 +230,15 @@ function fillTable(
     for (const day of days) {
       const recId = makeRecId(id, year, month, day);
       if (known.has(recId)) continue;
-      const nameKey = table === "income" ? "source" : "item";
-      const fallback = rule[nameKey];
+      const fallback = table === "income" ? rule.source : rule.item;
       const name =
         typeof rule.name === "string" ? rule.name : typeof fallback === "string" ? fallback : "";
-      const item: LedgerItem = { [nameKey]: name, amount: rule.amount ?? "", date: day, recId };
+      const amount = rule.amount ?? "";
+      // Literal shapes, not a computed key: thousands of these are made at an unlock.
+      const item: LedgerItem =
+        table === "income"
+          ? { source: name, amount, date: day, recId }
+          : { item: name, amount, date: day, recId };
       if (table === "expenses") {
         let category = categoryOf(learned.get(rule) ?? rule.category);
         if (category === null) {
