@@ -71,7 +71,7 @@ describe("init: ledger rows", () => {
       })),
     });
 
-  it("keeps unchanged rows through a reorder, renumbers them, and acts on their new places", async () => {
+  it("keeps the rows through a reorder, renumbers them, and acts on their new places", async () => {
     await load(fourExpenses());
     await remember(EXPENSES);
     await page.evaluate((key) => {
@@ -84,7 +84,8 @@ describe("init: ledger rows", () => {
       t.init();
     }, MARCH);
 
-    expect(await kept(EXPENSES)).toEqual([true, false, true, true]);
+    // The changed row is written over in place: no row is built anew.
+    expect(await kept(EXPENSES)).toEqual([true, true, true, true]);
     const drawn = await page.$$eval(`${EXPENSES} > tr`, (rows) =>
       rows.map((r) => [
         r.querySelector(".cell-name")!.textContent,
@@ -124,9 +125,15 @@ describe("init: ledger rows", () => {
     });
   });
 
-  it.each(["highlighted", "made ready to drag", "marked invalid", "typed into"])(
-    "draws a row anew that was %s since it was drawn",
-    async (what) => {
+  // A row the user has marked is built anew; one only written into is written over again.
+  it.each([
+    ["highlighted", false],
+    ["made ready to drag", false],
+    ["marked invalid", false],
+    ["typed into", true],
+  ] as const)(
+    "draws the stored row again over a row %s since it was drawn",
+    async (what, reused) => {
       await load(fourExpenses());
       await remember(EXPENSES);
       const row = await page.evaluate((what: string) => {
@@ -153,7 +160,7 @@ describe("init: ledger rows", () => {
         };
       }, what);
       expect(row).toEqual({ className: "ledger-row", draggable: false, name: "B", invalid: 0 });
-      expect(await kept(EXPENSES)).toEqual([true, false, true, true]);
+      expect(await kept(EXPENSES)).toEqual([true, reused, true, true]);
     },
   );
 });

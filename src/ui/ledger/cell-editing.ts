@@ -73,6 +73,23 @@ export function rebindCell(cell: HTMLElement, item: LedgerItem): void {
   if (binding) binding.item = item;
 }
 
+/**
+ * Makes a drawn cell stand for another item of the shown month (a row reused for another
+ * item): bound to it, showing its stored text, unmarked. Writes only what differs, so a
+ * cell that already shows the text costs the window no new layout.
+ */
+export function showItemInCell(cell: HTMLElement, table: TableKind, item: LedgerItem): void {
+  const field = fieldOf(cell);
+  if (field === null) return;
+  const { year, month } = store.state.view;
+  boundItems.set(cell, { item, year, month });
+  const text = storedText(table, item, field);
+  if (cell.textContent !== text) cell.textContent = text;
+  if (field === "name" && cell.title !== text) cell.title = text;
+  if (cell.classList.contains("cell-invalid")) cell.classList.remove("cell-invalid");
+  if (cell.hasAttribute("aria-invalid")) cell.removeAttribute("aria-invalid");
+}
+
 export function hasText(value: unknown): boolean {
   return value !== undefined && value !== null && value !== "";
 }
