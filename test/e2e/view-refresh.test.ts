@@ -282,10 +282,9 @@ describe("init: day cells", () => {
     expect(await kept(GRID)).toEqual(Array<boolean>(42).fill(true));
     expect(await runningBalance(5)).toBe("Running Bal:$700.00");
 
-    // March 2026 starts on a Sunday: days 5 to 31 turn negative, the rest stays.
+    // March 2026 starts on a Sunday: days 5 to 31 turn negative, their cells rewritten in place.
     await setAmount(1500);
-    const expected = Array.from({ length: 42 }, (_, pos) => pos < 4 || pos > 30);
-    expect(await kept(GRID)).toEqual(expected);
+    expect(await kept(GRID)).toEqual(Array<boolean>(42).fill(true));
     expect(
       await page.$eval('.day-cell[data-day="5"]', (c) => c.classList.contains("negative-day")),
     ).toBe(true);
@@ -326,7 +325,7 @@ describe("init: day cells", () => {
   });
 
   it.each(["flashed", "drop-highlighted", "given other note text"])(
-    "draws a day cell anew that was %s since it was drawn",
+    "draws the stored day again over a day cell %s since it was drawn",
     async (what) => {
       await load(march({ notes: { "2026-2-3": "a" } }));
       await remember(GRID);
@@ -344,7 +343,7 @@ describe("init: day cells", () => {
         };
       }, what);
       expect(cell).toEqual({ classes: ["day-cell", "first-row"], note: "a" });
-      expect(await kept(GRID)).toEqual(Array.from({ length: 42 }, (_, pos) => pos !== 2));
+      expect(await kept(GRID)).toEqual(Array<boolean>(42).fill(true));
     },
   );
 });

@@ -172,6 +172,12 @@ export function renewTooltip(
   deferTooltip(cell, facts, month, projection);
 }
 
+/** Takes a day cell's tooltip away, built or pending (a cell reused for another day). */
+export function dropTooltip(cell: HTMLElement): void {
+  pending.delete(cell);
+  cell.querySelector(":scope > .day-tooltip")?.remove();
+}
+
 /** The tooltip of a day cell, built now if it was still pending; null for a cell without one. */
 export function dayTooltipOf(cell: HTMLElement): HTMLElement | null {
   const existing = cell.querySelector<HTMLElement>(":scope > .day-tooltip");
