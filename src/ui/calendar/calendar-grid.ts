@@ -21,6 +21,7 @@ import {
   dropTooltip,
   installTooltipHover,
   renewTooltip,
+  updateIconTray,
 } from "./day-tooltip.js";
 import { attachDropTarget } from "./drop-target.js";
 import { computeMonthFacts, type DayFacts } from "./logic/day-facts.js";
@@ -185,6 +186,14 @@ function buildDayCell(
   return cell;
 }
 
+/** Shows `text` in an element that holds one text, changing the text node in place. */
+function setText(el: HTMLElement, text: string): void {
+  const node = el.firstChild;
+  if (text !== "" && node instanceof Text && node === el.lastChild) {
+    if (node.data !== text) node.data = text;
+  } else if (el.textContent !== text) el.textContent = text;
+}
+
 /** Whether a drawn day cell may be rewritten for another day: the focus is not in it. */
 function isRecyclable(cell: Element | undefined): cell is HTMLElement {
   return (
@@ -218,10 +227,8 @@ function reuseDayCell(
   } else if (cell.className !== className) cell.className = className;
   cell.dataset.day = String(facts.day);
   cell.dataset.dateKey = facts.dateKey;
-  const day = String(facts.day);
-  if (parts.number.textContent !== day) parts.number.textContent = day;
-  const ofYear = `${facts.dayOfYear}/${facts.daysInYear}`;
-  if (parts.ofYear.textContent !== ofYear) parts.ofYear.textContent = ofYear;
+  setText(parts.number, String(facts.day));
+  setText(parts.ofYear, `${facts.dayOfYear}/${facts.daysInYear}`);
 
   const labels = labelsLook(facts);
   if (labels !== parts.labelsLook) {
@@ -241,10 +248,12 @@ function reuseDayCell(
   }
   const tray = trayLook(facts);
   if (tray !== parts.trayLook) {
-    const next = facts.hasDetails ? buildIconTray(facts) : null;
-    if (next) parts.middle.after(next);
-    parts.tray?.remove();
-    parts.tray = next;
+    if (!(parts.tray && facts.hasDetails && updateIconTray(parts.tray, facts))) {
+      const next = facts.hasDetails ? buildIconTray(facts) : null;
+      if (next) parts.middle.after(next);
+      parts.tray?.remove();
+      parts.tray = next;
+    }
     parts.trayLook = tray;
   }
   dropTooltip(cell);
