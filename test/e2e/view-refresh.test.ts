@@ -125,6 +125,64 @@ describe("init: ledger rows", () => {
     });
   });
 
+  it("shows another month in the rows and days of the month before as new ones would, at once", async () => {
+    const expense = (
+      item: string,
+      amount: number,
+      extra: Partial<LedgerItem> = {},
+    ): LedgerItem => ({
+      item,
+      amount,
+      date: String(amount % 28),
+      category: null,
+      ...extra,
+    });
+    const budget: Budget = {
+      ...march({
+        income: [{ source: "Pay", amount: 1000, date: "1", recId: "P_2026_2_1" }],
+        expenses: [
+          expense("Rent", 900, { recId: "R_2026_2_1", category: "Housing & Rent" }),
+          expense("Shoes", 60),
+          expense("Gym", 30, { recId: "G_2026_2_3" }),
+          expense("", 0, { amount: "", date: "" }),
+        ],
+      }),
+      "2026-3": {
+        income: [
+          { source: "Gift", amount: 50, date: "" },
+          { source: "Pay", amount: 1000, date: "1", recId: "P_2026_3_1" },
+        ],
+        expenses: [
+          expense("Coffee", 4),
+          expense("Rent", 900, { recId: "R_2026_3_1", category: "Housing & Rent" }),
+          expense("Books", 25, { category: "Education" }),
+        ],
+        notes: {},
+        deletedRecs: [],
+      },
+    };
+    const april = (): Promise<{ rows: string[]; cells: string[]; fades: number }> =>
+      page.evaluate(() => (window as unknown as TestWindow).t.viewSnapshot());
+    // Today is in March, so a day cell loses its today frame on the way.
+    await page.evaluate((b: Budget) => {
+      (window as unknown as TestWindow).t.load(b, 2026, 3, [2026, 2, 10]);
+    }, budget);
+    const built = await april();
+
+    await cp.reload();
+    await page.evaluate((b: Budget) => {
+      (window as unknown as TestWindow).t.load(b, 2026, 2, [2026, 2, 10]);
+    }, budget);
+    await remember(EXPENSES);
+    await page.evaluate(() => {
+      const t = (window as unknown as TestWindow).t;
+      t.showMonth(2026, 3);
+      t.init();
+    });
+    expect(await kept(EXPENSES)).toEqual([true, true, true]);
+    expect(await april()).toEqual({ ...built, fades: 0 });
+  });
+
   // A row the user has marked is built anew; one only written into is written over again.
   it.each([
     ["highlighted", false],

@@ -256,7 +256,11 @@ function showCategoryOfRow(
   }
   const color = hasCategory(item) ? categoryColorOf(item.category) : undefined;
   if (color) row.style.setProperty("--category-color", color);
-  else row.style.removeProperty("--category-color");
+  else {
+    row.style.removeProperty("--category-color");
+    // As a row built without a colour: no empty style attribute left behind.
+    if (row.style.length === 0) row.removeAttribute("style");
+  }
 }
 
 /**
