@@ -137,29 +137,27 @@ describe("init: ledger rows", () => {
       category: null,
       ...extra,
     });
-    const budget: Budget = {
-      ...march({
-        income: [{ source: "Pay", amount: 1000, date: "1", recId: "P_2026_2_1" }],
-        expenses: [
-          expense("Rent", 900, { recId: "R_2026_2_1", category: "Housing & Rent" }),
-          expense("Shoes", 60),
-          expense("Gym", 30, { recId: "G_2026_2_3" }),
-          expense("", 0, { amount: "", date: "" }),
-        ],
-      }),
-      "2026-3": {
-        income: [
-          { source: "Gift", amount: 50, date: "" },
-          { source: "Pay", amount: 1000, date: "1", recId: "P_2026_3_1" },
-        ],
-        expenses: [
-          expense("Coffee", 4),
-          expense("Rent", 900, { recId: "R_2026_3_1", category: "Housing & Rent" }),
-          expense("Books", 25, { category: "Education" }),
-        ],
-        notes: {},
-        deletedRecs: [],
-      },
+    const budget = march({
+      income: [{ source: "Pay", amount: 1000, date: "1", recId: "P_2026_2_1" }],
+      expenses: [
+        expense("Rent", 900, { recId: "R_2026_2_1", category: "Housing & Rent" }),
+        expense("Shoes", 60),
+        expense("Gym", 30, { recId: "G_2026_2_3" }),
+        expense("", 0, { amount: "", date: "" }),
+      ],
+    });
+    budget["2026-3"] = {
+      income: [
+        { source: "Gift", amount: 50, date: "" },
+        { source: "Pay", amount: 1000, date: "1", recId: "P_2026_3_1" },
+      ],
+      expenses: [
+        expense("Coffee", 4),
+        expense("Rent", 900, { recId: "R_2026_3_1", category: "Housing & Rent" }),
+        expense("Books", 25, { category: "Education" }),
+      ],
+      notes: {},
+      deletedRecs: [],
     };
     const april = (): Promise<{ rows: string[]; cells: string[]; fades: number }> =>
       page.evaluate(() => (window as unknown as TestWindow).t.viewSnapshot());

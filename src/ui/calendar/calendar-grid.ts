@@ -2,7 +2,9 @@
  * The month grid of the shown month: 42 cells (blank cells before the 1st and after the
  * last day), each day cell with its header, labels, note field, icon tray and tooltip,
  * and the three month titles. A redraw keeps every cell that would be drawn the same
- * (giving it the tooltip of the new facts) and builds the others anew.
+ * (giving it the tooltip of the new facts), rewrites the other day cells for their new
+ * days, and builds anew only what it cannot rewrite (a blank cell becoming a day, a cell
+ * holding the focus).
  *
  * Class names that printing and other views rely on: `day-cell` (with `data-day` and
  * `data-date-key`), `blank-cell`, `first-row`, `today`, `negative-day`, the background

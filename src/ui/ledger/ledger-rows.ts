@@ -1,10 +1,10 @@
 /**
  * The rows of a ledger table: building a row for an item (its cells, buttons and category
  * box), and drawing a list into a table body, keeping every drawn row whose item would be
- * drawn the same (building a row and laying it out again costs far more than comparing).
- * A kept row is only renumbered, so the row's handlers read its position from its
- * `data-index` when they run. Of a long list only the rows in view are drawn (see
- * row-window.ts).
+ * drawn the same (building a row and laying it out again costs far more than comparing),
+ * and rewriting the rows left over for the items that have none. A kept row is only
+ * renumbered, so the row's handlers read its position (and what its buttons do) from the
+ * row when they run. Of a long list only the rows in view are drawn (see row-window.ts).
  */
 import type { LedgerItem } from "../../shared/planner-document.js";
 import { deleteRow as deleteRowOp, type TableKind } from "../document/logic/planner-ops.js";
