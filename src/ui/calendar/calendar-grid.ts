@@ -139,14 +139,20 @@ function buildMiddle(facts: DayFacts): HTMLElement {
   return facts.note.show ? createNoteField(facts.dateKey, facts.note) : spacer();
 }
 
+/**
+ * Builds a day cell; with `into`, inside that blank cell of the grid, which then stands in
+ * the same place (see `renderCalendar`).
+ */
 function buildDayCell(
   facts: DayFacts,
   month: number,
   projection: ProjectionLevel,
   firstRow: boolean,
+  into?: HTMLElement,
 ): HTMLElement {
-  const cell = document.createElement("div");
+  const cell = into ?? document.createElement("div");
   cell.className = dayClassName(facts, firstRow);
+  if (into) holdFades(cell);
   cell.dataset.day = String(facts.day);
   cell.dataset.dateKey = facts.dateKey;
   attachDropTarget(cell, facts.day);
@@ -222,10 +228,8 @@ function reuseDayCell(
     cell.classList.contains("today") !== facts.isToday ||
     cell.classList.contains("negative-day") !== facts.negative;
   if (frameChanged) {
-    // A new cell shows its frame at once; so does a reused one, without the hover's fade.
-    cell.className = `${className} ${NO_FADE_CLASS}`;
-    fadesDue.add(cell);
-    if (fadesDue.size === 1) requestAnimationFrame(() => setTimeout(restoreFades, 0));
+    cell.className = className;
+    holdFades(cell);
   } else if (cell.className !== className) cell.className = className;
   cell.dataset.day = String(facts.day);
   cell.dataset.dateKey = facts.dateKey;
@@ -269,6 +273,13 @@ function reuseDayCell(
 
 const NO_FADE_CLASS = "no-fade";
 const fadesDue = new Set<HTMLElement>();
+
+/** A new cell shows its frame at once; so does a reused one, without the hover's fade. */
+function holdFades(cell: HTMLElement): void {
+  cell.classList.add(NO_FADE_CLASS);
+  fadesDue.add(cell);
+  if (fadesDue.size === 1) requestAnimationFrame(() => setTimeout(restoreFades, 0));
+}
 
 /** Gives the cells reused without the fade their fade back, once the frame showing them is made. */
 function restoreFades(): void {
@@ -338,9 +349,17 @@ function spacer(): HTMLElement {
   return el;
 }
 
-function blankCell(firstRow: boolean): HTMLElement {
-  const cell = document.createElement("div");
+/** A blank cell; with `from`, that day cell of the grid emptied, standing in its place. */
+function blankCell(firstRow: boolean, from?: HTMLElement): HTMLElement {
+  const cell = from ?? document.createElement("div");
   cell.className = firstRow ? `${BLANK_CELL_CLASS} first-row` : BLANK_CELL_CLASS;
+  if (from) {
+    dropTooltip(from);
+    from.replaceChildren();
+    from.removeAttribute("data-day");
+    from.removeAttribute("data-date-key");
+    dayParts.delete(from);
+  }
   return cell;
 }
 
@@ -387,12 +406,16 @@ export function renderCalendar(): void {
       kept++;
       continue;
     }
+    // Every cell stays in its place in the grid where it can: a change of the grid's
+    // children makes the window restyle all 42 cells (their place in a week row counts).
+    const inPlace = old instanceof HTMLElement && !old.contains(document.activeElement);
     let cell: HTMLElement;
-    if (!dayFacts) cell = blankCell(firstRow);
-    else if (isRecyclable(old)) {
-      cell = reuseDayCell(old, dayFacts, month, projection, firstRow);
-      kept++;
-    } else cell = buildDayCell(dayFacts, month, projection, firstRow);
+    if (!dayFacts) cell = blankCell(firstRow, inPlace && dayParts.has(old) ? old : undefined);
+    else if (isRecyclable(old)) cell = reuseDayCell(old, dayFacts, month, projection, firstRow);
+    else if (inPlace && old.classList.contains(BLANK_CELL_CLASS))
+      cell = buildDayCell(dayFacts, month, projection, firstRow, old);
+    else cell = buildDayCell(dayFacts, month, projection, firstRow);
+    if (cell === old) kept++;
     cells.push(remember(cell, look));
   }
   installTooltipHover(grid);
