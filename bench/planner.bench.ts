@@ -9,8 +9,9 @@
  *   and laying out a plain table of the same rows and a plain 42-cell grid of the same day
  *   texts (goals: at most 1.5 times the floor, at most one 16.7 ms frame);
  * - typing in a ledger name cell with 60, 500, 5,000 and 20,000 rows in the month, from the
- *   keydown to the end of the next frame (goal: one frame), and the first draw of the
- *   20,000-row month (goal: 100 ms).
+ *   keydown to the end of the next frame, the keys falling anywhere in the frame as a
+ *   person's do (goal: median at most one frame), and the first draw of the 20,000-row
+ *   month (goal: 100 ms).
  *
  *   node scripts/build.mjs && npx tsx bench/planner.bench.ts
  */
@@ -248,6 +249,8 @@ function monthChangeAndFloor(
 interface Keystrokes {
   /** Median ms from a keydown to the end of the next frame. */
   frame: number;
+  /** The slowest of them (a key that came just after a frame began waits nearly a whole one). */
+  slowest: number;
   /** Median ms from a keydown to the end of the layout of the change. */
   work: number;
 }
@@ -316,6 +319,14 @@ async function keystrokes(
   return { cell: inCell, plain: floor };
 }
 
+/**
+ * Types the keys at moments spread over the frame, as a person's keys fall. Each key is
+ * sent only after the frame of the one before has been recorded, and waited for by
+ * polling on a timer: waiting through `requestAnimationFrame` (puppeteer's default) would
+ * send every key just after a frame has begun, so that every key waited a whole frame
+ * for the next one, which no typing person meets (that made even a plain editable line
+ * on an empty page take 16-17 ms). The pause before each key steps through one frame.
+ */
 async function typeKeys(page: Page, target: ElementHandle, keys: number): Promise<Keystrokes> {
   await page.evaluate(() => {
     const w = window as unknown as { keyFrames: number[]; keyWork: number[] };
@@ -325,20 +336,26 @@ async function typeKeys(page: Page, target: ElementHandle, keys: number): Promis
   await target.click();
   await target.evaluate((el) => (el as HTMLElement).focus());
   await page.keyboard.press("End");
-  for (let i = 0; i < keys; i++) {
-    await page.keyboard.press(i % 2 === 0 ? "x" : "Backspace");
-    await page.waitForFunction(
+  const recorded = (n: number): Promise<unknown> =>
+    page.waitForFunction(
       (n) => (window as unknown as { keyFrames: number[] }).keyFrames.length >= n,
-      {},
-      i + 2,
+      { polling: 5 },
+      n,
     );
+  await recorded(1);
+  for (let i = 0; i < keys; i++) {
+    // Golden-ratio steps cover the frame evenly whatever the number of keys.
+    const pause = 20 + ((i * 0.618034) % 1) * FRAME_MS;
+    await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), pause);
+    await page.keyboard.press(i % 2 === 0 ? "x" : "Backspace");
+    await recorded(i + 2);
   }
   const { frames, work } = await page.evaluate(() => {
     const w = window as unknown as { keyFrames: number[]; keyWork: number[] };
     // The first frame after the End key is not a keystroke that changed the text.
     return { frames: w.keyFrames.slice(1), work: w.keyWork };
   });
-  return { frame: median(frames), work: median(work) };
+  return { frame: median(frames), slowest: Math.max(...frames), work: median(work) };
 }
 
 try {
@@ -433,14 +450,15 @@ try {
           `goal <= 100 ms: ${verdict(first <= 100)}`,
         );
       }
-      const typed = await keystrokes(app.page, 21);
+      const typed = await keystrokes(app.page, 41);
       line(
         `keystroke, ${rows} rows: keydown to next frame`,
         `${typed.cell.frame.toFixed(1)} ms`,
         `goal <= 16.7 ms: ${verdict(typed.cell.frame <= FRAME_MS)}; ` +
-          `to end of layout ${typed.cell.work.toFixed(1)} ms; plain editable line on the ` +
-          `page ${typed.plain.frame.toFixed(1)} ms (ratio ` +
-          `${(typed.cell.frame / typed.plain.frame).toFixed(2)})`,
+          `slowest ${typed.cell.slowest.toFixed(1)} ms; to end of layout ` +
+          `${typed.cell.work.toFixed(1)} ms; plain editable line on the page ` +
+          `${typed.plain.frame.toFixed(1)} ms, slowest ${typed.plain.slowest.toFixed(1)} ms ` +
+          `(ratio ${(typed.cell.frame / typed.plain.frame).toFixed(2)})`,
       );
     } finally {
       await app.close();

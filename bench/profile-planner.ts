@@ -25,7 +25,13 @@ interface TraceEvent {
   ts: number;
   dur?: number;
   tid: number;
-  args?: { data?: { frame?: string }; name?: string };
+  args?: {
+    data?: { frame?: string };
+    name?: string;
+    beginData?: { dirtyObjects?: number; totalObjects?: number; partialLayout?: boolean };
+    endData?: { layoutRoots?: unknown[] };
+    elementCount?: number;
+  };
 }
 
 interface ProfileNode {
@@ -137,6 +143,23 @@ async function profiled(page: Page, label: string, work: () => Promise<void>): P
         `${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  (longest: ${parts})`,
     );
   }
+  if (process.env.PROFILE_LAYOUTS) {
+    // What each layout and style pass of 0.5 ms or more worked on.
+    for (const e of trace.traceEvents) {
+      if (e.tid !== main || e.ph !== "X" || (e.dur ?? 0) < 500) continue;
+      const b = e.args?.beginData;
+      if (e.name === "Layout")
+        console.log(
+          `  Layout ${((e.dur ?? 0) / 1000).toFixed(1)} ms: ${b?.dirtyObjects ?? "?"} of ` +
+            `${b?.totalObjects ?? "?"} objects dirty, ${e.args?.endData?.layoutRoots?.length ?? "?"} roots` +
+            (b?.partialLayout ? ", partial" : ""),
+        );
+      else if (e.name === "UpdateLayoutTree")
+        console.log(
+          `  Style ${((e.dur ?? 0) / 1000).toFixed(1)} ms: ${e.args?.elementCount ?? "?"} elements`,
+        );
+    }
+  }
   const byName = new Map<string, number>();
   for (const e of trace.traceEvents) {
     if (e.tid === main && e.ph === "X" && e.dur)
@@ -203,38 +226,58 @@ async function dismissNotice(page: Page): Promise<void> {
   await page.click("#modal-yes");
 }
 
+// PROFILE_PARTS=month,keys profiles only some parts (default: all; the unlock comes with
+// the month changes, which need it).
+const PARTS = (process.env.PROFILE_PARTS ?? "unlock,month,keys").split(",");
+
 try {
   const now = new Date();
   const big = await openApp(thirtyYearVault(now.getFullYear(), now.getMonth()));
-  await profiled(big.page, "unlock, 30-year vault", async () => {
+  if (PARTS.includes("unlock")) {
+    await profiled(big.page, "unlock, 30-year vault", async () => {
+      await big.page.keyboard.press("Enter");
+      await dismissNotice(big.page);
+    });
+  } else {
     await big.page.keyboard.press("Enter");
     await dismissNotice(big.page);
-  });
-  await profiled(big.page, "20 month changes (arrows), 30-year vault", async () => {
+  }
+  if (PARTS.includes("month")) {
+    // Once untimed, so that the months shown in turn are the ones timed and filled.
     await big.page.evaluate(() => {
-      for (let i = 0; i < 20; i++) {
+      for (let i = 0; i < 4; i++) {
         document.getElementById(i % 2 ? "next-month-btn" : "prev-month-btn")!.click();
         void document.body.offsetHeight;
       }
     });
-  });
+    await profiled(big.page, "20 month changes (arrows), 30-year vault", async () => {
+      await big.page.evaluate(() => {
+        for (let i = 0; i < 20; i++) {
+          document.getElementById(i % 2 ? "next-month-btn" : "prev-month-btn")!.click();
+          void document.body.offsetHeight;
+        }
+      });
+    });
+  }
   await big.close();
 
-  const wide = await openApp(
-    oneMonthVault(now.getFullYear(), now.getMonth(), Number(process.env.PROFILE_ROWS ?? 5000)),
-  );
-  await wide.page.keyboard.press("Enter");
-  await dismissNotice(wide.page);
-  await wide.page.click("#expense-table-body tr.ledger-row [data-field='name']");
-  await profiled(wide.page, "10 keystrokes rows", async () => {
-    for (let i = 0; i < 10; i++) {
-      await wide.page.keyboard.press(i % 2 ? "Backspace" : "x");
-      await wide.page.evaluate(
-        () => new Promise((r) => requestAnimationFrame(() => setTimeout(r))),
-      );
-    }
-  });
-  await wide.close();
+  if (PARTS.includes("keys")) {
+    const wide = await openApp(
+      oneMonthVault(now.getFullYear(), now.getMonth(), Number(process.env.PROFILE_ROWS ?? 5000)),
+    );
+    await wide.page.keyboard.press("Enter");
+    await dismissNotice(wide.page);
+    await wide.page.click("#expense-table-body tr.ledger-row [data-field='name']");
+    await profiled(wide.page, "10 keystrokes rows", async () => {
+      for (let i = 0; i < 10; i++) {
+        await wide.page.keyboard.press(i % 2 ? "Backspace" : "x");
+        await wide.page.evaluate(
+          () => new Promise((r) => requestAnimationFrame(() => setTimeout(r))),
+        );
+      }
+    });
+    await wide.close();
+  }
 } finally {
   rmSync(root, { recursive: true, force: true });
 }

@@ -531,4 +531,35 @@ describe("dropping ledger rows on days", () => {
     await dropPayload(9, JSON.stringify({ type: "expenses", index: 0 }));
     expect(await rentDay()).toBe("9");
   });
+
+  it("takes no drop on a blank cell that showed a day of the month before", async () => {
+    // March 2026 starts on a Sunday, April on a Wednesday: the first cell turns blank.
+    await show({ ...april, shown: [2026, 2] });
+    const result = await page.evaluate(() => {
+      const t = (window as unknown as TestWindow).t;
+      const first = document.getElementById("calendar-grid")!.firstElementChild as HTMLElement;
+      t.nextMonth();
+      const transfer = new DataTransfer();
+      transfer.setData("application/json", JSON.stringify({ type: "expenses", index: 0 }));
+      const send = (type: string): boolean =>
+        first.dispatchEvent(
+          new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: transfer }),
+        );
+      const accepted = !send("dragenter") || !send("dragover");
+      send("drop");
+      return {
+        kept: first.isConnected,
+        blank: first.className,
+        accepted,
+        highlighted: first.matches(".drop-highlight"),
+      };
+    });
+    expect(result).toEqual({
+      kept: true,
+      blank: "blank-cell first-row",
+      accepted: false,
+      highlighted: false,
+    });
+    expect(await rentDay()).toBe("5");
+  });
 });

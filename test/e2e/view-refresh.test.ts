@@ -71,7 +71,7 @@ describe("init: ledger rows", () => {
       })),
     });
 
-  it("keeps unchanged rows through a reorder, renumbers them, and acts on their new places", async () => {
+  it("keeps the rows through a reorder, renumbers them, and acts on their new places", async () => {
     await load(fourExpenses());
     await remember(EXPENSES);
     await page.evaluate((key) => {
@@ -84,7 +84,8 @@ describe("init: ledger rows", () => {
       t.init();
     }, MARCH);
 
-    expect(await kept(EXPENSES)).toEqual([true, false, true, true]);
+    // The changed row is written over in place: no row is built anew.
+    expect(await kept(EXPENSES)).toEqual([true, true, true, true]);
     const drawn = await page.$$eval(`${EXPENSES} > tr`, (rows) =>
       rows.map((r) => [
         r.querySelector(".cell-name")!.textContent,
@@ -124,9 +125,71 @@ describe("init: ledger rows", () => {
     });
   });
 
-  it.each(["highlighted", "made ready to drag", "marked invalid", "typed into"])(
-    "draws a row anew that was %s since it was drawn",
-    async (what) => {
+  it("shows another month in the rows and days of the month before as new ones would, at once", async () => {
+    const expense = (
+      item: string,
+      amount: number,
+      extra: Partial<LedgerItem> = {},
+    ): LedgerItem => ({
+      item,
+      amount,
+      date: String(amount % 28),
+      category: null,
+      ...extra,
+    });
+    const budget = march({
+      income: [{ source: "Pay", amount: 1000, date: "1", recId: "P_2026_2_1" }],
+      expenses: [
+        expense("Rent", 900, { recId: "R_2026_2_1", category: "Housing & Rent" }),
+        expense("Shoes", 60),
+        expense("Gym", 30, { recId: "G_2026_2_3" }),
+        expense("", 0, { amount: "", date: "" }),
+      ],
+    });
+    budget["2026-3"] = {
+      income: [
+        { source: "Gift", amount: 50, date: "" },
+        { source: "Pay", amount: 1000, date: "1", recId: "P_2026_3_1" },
+      ],
+      expenses: [
+        expense("Coffee", 4),
+        expense("Rent", 900, { recId: "R_2026_3_1", category: "Housing & Rent" }),
+        expense("Books", 25, { category: "Education" }),
+      ],
+      notes: {},
+      deletedRecs: [],
+    };
+    const april = (): Promise<{ rows: string[]; cells: string[]; fades: number }> =>
+      page.evaluate(() => (window as unknown as TestWindow).t.viewSnapshot());
+    // Today is in March, so a day cell loses its today frame on the way.
+    await page.evaluate((b: Budget) => {
+      (window as unknown as TestWindow).t.load(b, 2026, 3, [2026, 2, 10]);
+    }, budget);
+    const built = await april();
+
+    await cp.reload();
+    await page.evaluate((b: Budget) => {
+      (window as unknown as TestWindow).t.load(b, 2026, 2, [2026, 2, 10]);
+    }, budget);
+    await remember(EXPENSES);
+    await page.evaluate(() => {
+      const t = (window as unknown as TestWindow).t;
+      t.showMonth(2026, 3);
+      t.init();
+    });
+    expect(await kept(EXPENSES)).toEqual([true, true, true]);
+    expect(await april()).toEqual({ ...built, fades: 0 });
+  });
+
+  // A row the user has marked is built anew; one only written into is written over again.
+  it.each([
+    ["highlighted", false],
+    ["made ready to drag", false],
+    ["marked invalid", false],
+    ["typed into", true],
+  ] as const)(
+    "draws the stored row again over a row %s since it was drawn",
+    async (what, reused) => {
       await load(fourExpenses());
       await remember(EXPENSES);
       const row = await page.evaluate((what: string) => {
@@ -153,7 +216,7 @@ describe("init: ledger rows", () => {
         };
       }, what);
       expect(row).toEqual({ className: "ledger-row", draggable: false, name: "B", invalid: 0 });
-      expect(await kept(EXPENSES)).toEqual([true, false, true, true]);
+      expect(await kept(EXPENSES)).toEqual([true, reused, true, true]);
     },
   );
 });
@@ -275,10 +338,9 @@ describe("init: day cells", () => {
     expect(await kept(GRID)).toEqual(Array<boolean>(42).fill(true));
     expect(await runningBalance(5)).toBe("Running Bal:$700.00");
 
-    // March 2026 starts on a Sunday: days 5 to 31 turn negative, the rest stays.
+    // March 2026 starts on a Sunday: days 5 to 31 turn negative, their cells rewritten in place.
     await setAmount(1500);
-    const expected = Array.from({ length: 42 }, (_, pos) => pos < 4 || pos > 30);
-    expect(await kept(GRID)).toEqual(expected);
+    expect(await kept(GRID)).toEqual(Array<boolean>(42).fill(true));
     expect(
       await page.$eval('.day-cell[data-day="5"]', (c) => c.classList.contains("negative-day")),
     ).toBe(true);
@@ -319,7 +381,7 @@ describe("init: day cells", () => {
   });
 
   it.each(["flashed", "drop-highlighted", "given other note text"])(
-    "draws a day cell anew that was %s since it was drawn",
+    "draws the stored day again over a day cell %s since it was drawn",
     async (what) => {
       await load(march({ notes: { "2026-2-3": "a" } }));
       await remember(GRID);
@@ -337,7 +399,7 @@ describe("init: day cells", () => {
         };
       }, what);
       expect(cell).toEqual({ classes: ["day-cell", "first-row"], note: "a" });
-      expect(await kept(GRID)).toEqual(Array.from({ length: 42 }, (_, pos) => pos !== 2));
+      expect(await kept(GRID)).toEqual(Array<boolean>(42).fill(true));
     },
   );
 });

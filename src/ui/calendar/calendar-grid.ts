@@ -2,7 +2,9 @@
  * The month grid of the shown month: 42 cells (blank cells before the 1st and after the
  * last day), each day cell with its header, labels, note field, icon tray and tooltip,
  * and the three month titles. A redraw keeps every cell that would be drawn the same
- * (giving it the tooltip of the new facts) and builds the others anew.
+ * (giving it the tooltip of the new facts), rewrites the other day cells for their new
+ * days, and builds anew only what it cannot rewrite (a blank cell becoming a day, a cell
+ * holding the focus).
  *
  * Class names that printing and other views rely on: `day-cell` (with `data-day` and
  * `data-date-key`), `blank-cell`, `first-row`, `today`, `negative-day`, the background
@@ -18,8 +20,10 @@ import {
   buildIconTray,
   dayTooltipOf,
   deferTooltip,
+  dropTooltip,
   installTooltipHover,
   renewTooltip,
+  updateIconTray,
 } from "./day-tooltip.js";
 import { attachDropTarget } from "./drop-target.js";
 import { computeMonthFacts, type DayFacts } from "./logic/day-facts.js";
@@ -66,20 +70,91 @@ function label(text: string, className: string): HTMLElement {
   return el;
 }
 
+function dayClassName(facts: DayFacts, firstRow: boolean): string {
+  const classes = [DAY_CELL_CLASS];
+  if (firstRow) classes.push("first-row");
+  if (facts.isToday) classes.push("today");
+  if (facts.negative) classes.push("negative-day");
+  if (facts.background) classes.push(facts.background);
+  if (facts.hasDetails) classes.push("has-details");
+  return classes.join(" ");
+}
+
+function buildLabels(facts: DayFacts): HTMLElement | null {
+  if (facts.occasions.length === 0 && facts.holidays.length === 0) return null;
+  const labels = document.createElement("div");
+  labels.className = "day-labels";
+  for (const hit of facts.occasions) {
+    const name = hit.occasion.name;
+    labels.append(label(typeof name === "string" ? name : "", "occasion-label"));
+  }
+  for (const holiday of facts.holidays) {
+    labels.append(
+      label(holiday.name, holiday.isFederal ? "holiday-label federal" : "holiday-label"),
+    );
+  }
+  return labels;
+}
+
+/** The parts of a drawn day cell that change from day to day, and what each shows. */
+interface DayParts {
+  number: HTMLElement;
+  ofYear: HTMLElement;
+  labels: HTMLElement | null;
+  labelsLook: string;
+  /** The note field, or the spacer standing in for it. */
+  middle: HTMLElement;
+  middleLook: string;
+  tray: HTMLElement | null;
+  trayLook: string;
+}
+
+const dayParts = new WeakMap<HTMLElement, DayParts>();
+
+function labelsLook(facts: DayFacts): string {
+  return JSON.stringify([
+    facts.occasions.map((hit) => textName(hit.occasion.name)),
+    facts.holidays.map((h) => [h.name, h.isFederal]),
+  ]);
+}
+
+function middleLook(facts: DayFacts): string {
+  return facts.note.show ? JSON.stringify([facts.dateKey, facts.note]) : "";
+}
+
+function trayLook(facts: DayFacts): string {
+  if (!facts.hasDetails) return "";
+  return JSON.stringify([
+    facts.holidays.map((h) => [h.name, h.icon]),
+    facts.listedOccasions.map((hit) => textName(hit.occasion.name)),
+    facts.income.length > 0,
+    facts.expenses.length > 0,
+    facts.warning,
+    facts.negative,
+    facts.syncOffset !== 0,
+  ]);
+}
+
+function buildMiddle(facts: DayFacts): HTMLElement {
+  return facts.note.show ? createNoteField(facts.dateKey, facts.note) : spacer();
+}
+
+/**
+ * Builds a day cell; with `into`, inside that blank cell of the grid, which then stands in
+ * the same place (see `renderCalendar`).
+ */
 function buildDayCell(
   facts: DayFacts,
   month: number,
   projection: ProjectionLevel,
   firstRow: boolean,
+  into?: HTMLElement,
 ): HTMLElement {
-  const cell = document.createElement("div");
-  cell.className = DAY_CELL_CLASS;
-  if (firstRow) cell.classList.add("first-row");
+  const cell = into ?? document.createElement("div");
+  cell.className = dayClassName(facts, firstRow);
+  if (into) holdFades(cell);
   cell.dataset.day = String(facts.day);
   cell.dataset.dateKey = facts.dateKey;
-  if (facts.isToday) cell.classList.add("today");
-  if (facts.negative) cell.classList.add("negative-day");
-  if (facts.background) cell.classList.add(facts.background);
   attachDropTarget(cell, facts.day);
 
   const inner = document.createElement("div");
@@ -96,31 +171,124 @@ function buildDayCell(
   header.append(number, ofYear);
   inner.append(header);
 
-  if (facts.occasions.length > 0 || facts.holidays.length > 0) {
-    const labels = document.createElement("div");
-    labels.className = "day-labels";
-    for (const hit of facts.occasions) {
-      const name = hit.occasion.name;
-      labels.append(label(typeof name === "string" ? name : "", "occasion-label"));
-    }
-    for (const holiday of facts.holidays) {
-      labels.append(
-        label(holiday.name, holiday.isFederal ? "holiday-label federal" : "holiday-label"),
-      );
-    }
-    inner.append(labels);
-  }
-
-  if (facts.note.show) inner.append(createNoteField(facts.dateKey, facts.note));
-  else inner.append(spacer());
-
-  if (facts.hasDetails) {
-    inner.append(buildIconTray(facts));
-    cell.classList.add("has-details");
+  const labels = buildLabels(facts);
+  if (labels) inner.append(labels);
+  const middle = buildMiddle(facts);
+  inner.append(middle);
+  const tray = facts.hasDetails ? buildIconTray(facts) : null;
+  if (tray) {
+    inner.append(tray);
     deferTooltip(cell, facts, month, projection);
   }
   cell.append(inner);
+  dayParts.set(cell, {
+    number,
+    ofYear,
+    labels,
+    labelsLook: labelsLook(facts),
+    middle,
+    middleLook: middleLook(facts),
+    tray,
+    trayLook: trayLook(facts),
+  });
   return cell;
+}
+
+/** Shows `text` in an element that holds one text, changing the text node in place. */
+function setText(el: HTMLElement, text: string): void {
+  const node = el.firstChild;
+  if (text !== "" && node instanceof Text && node === el.lastChild) {
+    if (node.data !== text) node.data = text;
+  } else if (el.textContent !== text) el.textContent = text;
+}
+
+/** Whether a drawn day cell may be rewritten for another day: the focus is not in it. */
+function isRecyclable(cell: Element | undefined): cell is HTMLElement {
+  return (
+    cell instanceof HTMLElement && dayParts.has(cell) && !cell.contains(document.activeElement)
+  );
+}
+
+/**
+ * Rewrites a drawn day cell for another day, as `buildDayCell` would draw it: the classes
+ * (which also ends a flash or a drop highlight, as a new cell would), the header's texts,
+ * and the labels, note field and icon tray where they differ; the tooltip is made anew.
+ * Changing a few texts of a cell costs the window far less than a new cell.
+ */
+function reuseDayCell(
+  cell: HTMLElement,
+  facts: DayFacts,
+  month: number,
+  projection: ProjectionLevel,
+  firstRow: boolean,
+): HTMLElement {
+  const parts = dayParts.get(cell)!;
+  const className = dayClassName(facts, firstRow);
+  const frameChanged =
+    cell.classList.contains("today") !== facts.isToday ||
+    cell.classList.contains("negative-day") !== facts.negative;
+  if (frameChanged) {
+    cell.className = className;
+    holdFades(cell);
+  } else if (cell.className !== className) cell.className = className;
+  cell.dataset.day = String(facts.day);
+  cell.dataset.dateKey = facts.dateKey;
+  setText(parts.number, String(facts.day));
+  setText(parts.ofYear, `${facts.dayOfYear}/${facts.daysInYear}`);
+
+  const labels = labelsLook(facts);
+  if (labels !== parts.labelsLook) {
+    const next = buildLabels(facts);
+    if (next) (parts.labels ?? parts.middle).before(next);
+    parts.labels?.remove();
+    parts.labels = next;
+    parts.labelsLook = labels;
+  }
+  const middle = middleLook(facts);
+  const note = asNoteField(parts.middle);
+  if (middle !== parts.middleLook || (note && note.value !== facts.note.text)) {
+    const next = buildMiddle(facts);
+    parts.middle.replaceWith(next);
+    parts.middle = next;
+    parts.middleLook = middle;
+  }
+  const tray = trayLook(facts);
+  if (tray !== parts.trayLook) {
+    if (!(parts.tray && facts.hasDetails && updateIconTray(parts.tray, facts))) {
+      const next = facts.hasDetails ? buildIconTray(facts) : null;
+      if (next) parts.middle.after(next);
+      parts.tray?.remove();
+      parts.tray = next;
+    }
+    parts.trayLook = tray;
+  }
+  dropTooltip(cell);
+  if (facts.hasDetails) {
+    deferTooltip(cell, facts, month, projection);
+    // The pointer resting on the cell would have met a new cell and opened its tooltip.
+    if (cell.matches(":hover")) dayTooltipOf(cell);
+  }
+  return cell;
+}
+
+const NO_FADE_CLASS = "no-fade";
+const fadesDue = new Set<HTMLElement>();
+
+/** A new cell shows its frame at once; so does a reused one, without the hover's fade. */
+function holdFades(cell: HTMLElement): void {
+  cell.classList.add(NO_FADE_CLASS);
+  fadesDue.add(cell);
+  if (fadesDue.size === 1) requestAnimationFrame(() => setTimeout(restoreFades, 0));
+}
+
+/** Gives the cells reused without the fade their fade back, once the frame showing them is made. */
+function restoreFades(): void {
+  for (const cell of fadesDue) {
+    cell.classList.remove(NO_FADE_CLASS);
+    const drawn = drawnCells.get(cell);
+    if (drawn) drawn.className = drawn.className.replace(` ${NO_FADE_CLASS}`, "");
+  }
+  fadesDue.clear();
 }
 
 /** A drawn cell: what it shows (its tooltip aside) and the classes it was built with. */
@@ -181,9 +349,17 @@ function spacer(): HTMLElement {
   return el;
 }
 
-function blankCell(firstRow: boolean): HTMLElement {
-  const cell = document.createElement("div");
+/** A blank cell; with `from`, that day cell of the grid emptied, standing in its place. */
+function blankCell(firstRow: boolean, from?: HTMLElement): HTMLElement {
+  const cell = from ?? document.createElement("div");
   cell.className = firstRow ? `${BLANK_CELL_CLASS} first-row` : BLANK_CELL_CLASS;
+  if (from) {
+    dropTooltip(from);
+    from.replaceChildren();
+    from.removeAttribute("data-day");
+    from.removeAttribute("data-date-key");
+    dayParts.delete(from);
+  }
   return cell;
 }
 
@@ -230,9 +406,16 @@ export function renderCalendar(): void {
       kept++;
       continue;
     }
-    const cell = dayFacts
-      ? buildDayCell(dayFacts, month, projection, firstRow)
-      : blankCell(firstRow);
+    // Every cell stays in its place in the grid where it can: a change of the grid's
+    // children makes the window restyle all 42 cells (their place in a week row counts).
+    const inPlace = old instanceof HTMLElement && !old.contains(document.activeElement);
+    let cell: HTMLElement;
+    if (!dayFacts) cell = blankCell(firstRow, inPlace && dayParts.has(old) ? old : undefined);
+    else if (isRecyclable(old)) cell = reuseDayCell(old, dayFacts, month, projection, firstRow);
+    else if (inPlace && old.classList.contains(BLANK_CELL_CLASS))
+      cell = buildDayCell(dayFacts, month, projection, firstRow, old);
+    else cell = buildDayCell(dayFacts, month, projection, firstRow);
+    if (cell === old) kept++;
     cells.push(remember(cell, look));
   }
   installTooltipHover(grid);

@@ -53,6 +53,63 @@ export function buildIconTray(facts: DayFacts): HTMLElement {
   return tray;
 }
 
+/** One emoji icon of a tray: its text, hover text (none when null) and class. */
+interface TrayIconLook {
+  text: string;
+  title: string | null;
+  className: string;
+}
+
+/** The tray's icons as `buildIconTray` draws them, or null when one of them is a picture. */
+function trayIconLooks(facts: DayFacts): TrayIconLook[] | null {
+  const looks: TrayIconLook[] = [];
+  for (const holiday of facts.holidays) {
+    if (isPictureIcon(holiday.icon)) return null;
+    looks.push({ text: holiday.icon, title: holiday.name, className: "tray-icon" });
+  }
+  for (const hit of facts.listedOccasions) {
+    const name = hit.occasion.name;
+    looks.push({
+      text: getIconForSpecial(name),
+      title: typeof name === "string" ? name : "",
+      className: "tray-icon",
+    });
+  }
+  const money = (text: string, title: string | null): void =>
+    void looks.push({ text, title, className: "tray-icon finance-icon" });
+  if (facts.income.length > 0) money(INCOME_ICON, null);
+  if (facts.expenses.length > 0) money(EXPENSE_ICON, null);
+  if (facts.warning) money(WARNING_ICON, null);
+  if (facts.negative) money(NEGATIVE_ICON, NEGATIVE_ICON_TITLE);
+  if (facts.syncOffset !== 0) money(SYNC_ICON, SYNC_ICON_TITLE);
+  return looks;
+}
+
+/**
+ * Makes a drawn icon tray show the icons of `facts`, changing, adding and removing only
+ * the icons that differ (new icons cost the window far more than the same icons kept).
+ * Returns false, changing nothing, when the tray holds or would hold a picture: such a
+ * tray is built anew.
+ */
+export function updateIconTray(tray: HTMLElement, facts: DayFacts): boolean {
+  const looks = trayIconLooks(facts);
+  const icons = [...tray.children];
+  if (!looks || icons.some((icon) => !(icon instanceof HTMLSpanElement))) return false;
+  looks.forEach((look, i) => {
+    let icon = icons[i] as HTMLSpanElement | undefined;
+    if (!icon) {
+      icon = document.createElement("span");
+      tray.append(icon);
+    }
+    if (icon.className !== look.className) icon.className = look.className;
+    if (icon.textContent !== look.text) icon.textContent = look.text;
+    if (look.title === null) icon.removeAttribute("title");
+    else if (icon.title !== look.title) icon.title = look.title;
+  });
+  for (const extra of icons.slice(looks.length)) extra.remove();
+  return true;
+}
+
 function amountMarkup(value: ToneText, projection: ProjectionLevel | null, bold: boolean): string {
   const classes = ["tt-amount", `tone-${value.tone}`];
   if (projection !== null) classes.push(`proj-${projection}`);
@@ -170,6 +227,12 @@ export function renewTooltip(
     return;
   }
   deferTooltip(cell, facts, month, projection);
+}
+
+/** Takes a day cell's tooltip away, built or pending (a cell reused for another day). */
+export function dropTooltip(cell: HTMLElement): void {
+  pending.delete(cell);
+  cell.querySelector(":scope > .day-tooltip")?.remove();
 }
 
 /** The tooltip of a day cell, built now if it was still pending; null for a cell without one. */

@@ -44,12 +44,21 @@ export function setDayDropHandler(handler: DayDropHandler | null): void {
   dropHandler = handler;
 }
 
+// A cell of the grid can turn blank and back in place; only a day cell takes drops.
+function isDayCell(cell: HTMLElement): boolean {
+  return cell.dataset.day !== undefined;
+}
+
+const targets = new WeakSet<HTMLElement>();
+
 function onDragEnter(this: HTMLElement, event: DragEvent): void {
+  if (!isDayCell(this)) return;
   event.preventDefault();
   this.classList.add(DROP_HIGHLIGHT_CLASS);
 }
 
 function onDragOver(this: HTMLElement, event: DragEvent): void {
+  if (!isDayCell(this)) return;
   event.preventDefault();
   if (event.dataTransfer) event.dataTransfer.dropEffect = "move";
   // Moving between the cell's own parts can leave before it enters; dragover heals that.
@@ -57,12 +66,14 @@ function onDragOver(this: HTMLElement, event: DragEvent): void {
 }
 
 function onDragLeave(this: HTMLElement, event: DragEvent): void {
+  if (!isDayCell(this)) return;
   const to = event.relatedTarget;
   if (to instanceof Node && this.contains(to)) return;
   this.classList.remove(DROP_HIGHLIGHT_CLASS);
 }
 
 function onDrop(this: HTMLElement, event: DragEvent): void {
+  if (!isDayCell(this)) return;
   event.preventDefault();
   this.classList.remove(DROP_HIGHLIGHT_CLASS);
   const raw = event.dataTransfer?.getData(DROP_MEDIA_TYPE) ?? "";
@@ -81,6 +92,8 @@ function onDrop(this: HTMLElement, event: DragEvent): void {
 /** Makes a day cell accept ledger rows for the day. */
 export function attachDropTarget(cell: HTMLElement, day: number): void {
   cell.dataset.day = String(day);
+  if (targets.has(cell)) return;
+  targets.add(cell);
   cell.addEventListener("dragenter", onDragEnter);
   cell.addEventListener("dragover", onDragOver);
   cell.addEventListener("dragleave", onDragLeave);

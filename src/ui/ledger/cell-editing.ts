@@ -73,6 +73,34 @@ export function rebindCell(cell: HTMLElement, item: LedgerItem): void {
   if (binding) binding.item = item;
 }
 
+/**
+ * Shows `text` in an element that holds only text. A text already there is changed in
+ * place: a new text node would have to be styled and laid out from nothing.
+ */
+function setText(el: HTMLElement, text: string): void {
+  const node = el.firstChild;
+  if (text !== "" && node instanceof Text && node === el.lastChild) {
+    if (node.data !== text) node.data = text;
+  } else if (el.textContent !== text) el.textContent = text;
+}
+
+/**
+ * Makes a drawn cell stand for another item of the shown month (a row reused for another
+ * item): bound to it, showing its stored text, unmarked. Writes only what differs, so a
+ * cell that already shows the text costs the window no new layout.
+ */
+export function showItemInCell(cell: HTMLElement, table: TableKind, item: LedgerItem): void {
+  const field = fieldOf(cell);
+  if (field === null) return;
+  const { year, month } = store.state.view;
+  boundItems.set(cell, { item, year, month });
+  setText(cell, storedText(table, item, field));
+  const text = cell.textContent ?? "";
+  if (field === "name" && cell.title !== text) cell.title = text;
+  if (cell.classList.contains("cell-invalid")) cell.classList.remove("cell-invalid");
+  if (cell.hasAttribute("aria-invalid")) cell.removeAttribute("aria-invalid");
+}
+
 export function hasText(value: unknown): boolean {
   return value !== undefined && value !== null && value !== "";
 }

@@ -1,10 +1,10 @@
 /**
  * The rows of a ledger table: building a row for an item (its cells, buttons and category
  * box), and drawing a list into a table body, keeping every drawn row whose item would be
- * drawn the same (building a row and laying it out again costs far more than comparing).
- * A kept row is only renumbered, so the row's handlers read its position from its
- * `data-index` when they run. Of a long list only the rows in view are drawn (see
- * row-window.ts).
+ * drawn the same (building a row and laying it out again costs far more than comparing),
+ * and rewriting the rows left over for the items that have none. A kept row is only
+ * renumbered, so the row's handlers read its position (and what its buttons do) from the
+ * row when they run. Of a long list only the rows in view are drawn (see row-window.ts).
  */
 import type { LedgerItem } from "../../shared/planner-document.js";
 import { deleteRow as deleteRowOp, type TableKind } from "../document/logic/planner-ops.js";
@@ -21,6 +21,7 @@ import {
   itemOfCellBinding,
   latestItem,
   rebindCell,
+  showItemInCell,
   storedText,
 } from "./cell-editing.js";
 import { categoryColor } from "./logic/categories.js";
@@ -106,17 +107,24 @@ function recurringButton(table: TableKind, index: number, item: LedgerItem): HTM
   const recurring = isRecurringItem(item);
   const button = document.createElement("button");
   button.type = "button";
-  button.className = `row-btn row-rec-btn ${recurring ? "rec-disable" : "rec-convert"}`;
-  button.textContent = recurring ? "🚫" : "🔄";
-  button.title = recurring ? "Disable Recurring Rule" : "Convert to Recurring";
-  button.setAttribute("aria-label", button.title);
+  showRecurringOnButton(button, recurring);
   button.dataset.table = table;
   button.dataset.index = String(index);
   onPrimaryPress(button, () => {
     commitActiveEdit();
-    void recurringHandler?.(recurring ? "disable" : "convert", table, indexOf(button));
+    // Read at the press: a row reused for another item shows that item's button.
+    const action = button.classList.contains("rec-disable") ? "disable" : "convert";
+    void recurringHandler?.(action, table, indexOf(button));
   });
   return button;
+}
+
+/** Makes a drawn recurring button show the button of a one-time or a recurring item. */
+function showRecurringOnButton(button: HTMLElement, recurring: boolean): void {
+  button.className = `row-btn row-rec-btn ${recurring ? "rec-disable" : "rec-convert"}`;
+  button.textContent = recurring ? "🚫" : "🔄";
+  button.title = recurring ? "Disable Recurring Rule" : "Convert to Recurring";
+  button.setAttribute("aria-label", button.title);
 }
 
 function deleteButton(table: TableKind, index: number): HTMLElement {
@@ -174,6 +182,7 @@ interface DrawnRow {
   look: string;
   className: string;
   cells: HTMLElement[];
+  recButton: HTMLElement;
   box: HTMLInputElement | null;
   /** The row and every element in it that carries the row position. */
   numbered: HTMLElement[];
@@ -225,6 +234,16 @@ function refreshRow(row: HTMLTableRowElement, table: TableKind, item: LedgerItem
     drawn.item = item;
     for (const cell of drawn.cells) rebindCell(cell, item);
   }
+  showCategoryOfRow(row, drawn, table, item);
+}
+
+/** Redraws the category box, its hover texts and the row's colour when they changed. */
+function showCategoryOfRow(
+  row: HTMLTableRowElement,
+  drawn: DrawnRow,
+  table: TableKind,
+  item: LedgerItem,
+): void {
   const look = rowLook(table, item);
   if (drawn.look === look) return;
   drawn.look = look;
@@ -237,8 +256,73 @@ function refreshRow(row: HTMLTableRowElement, table: TableKind, item: LedgerItem
   }
   const color = hasCategory(item) ? categoryColorOf(item.category) : undefined;
   if (color) row.style.setProperty("--category-color", color);
-  else row.style.removeProperty("--category-color");
+  else {
+    row.style.removeProperty("--category-color");
+    // As a row built without a colour: no empty style attribute left behind.
+    if (row.style.length === 0) row.removeAttribute("style");
+  }
 }
+
+/**
+ * Whether a drawn row may be given to another item: nothing of the user's is in it (the
+ * focus, a drag or the pointer's drag-ready mark, a refused key's mark).
+ */
+function isRecyclable(row: HTMLTableRowElement): boolean {
+  const drawn = drawnRows.get(row);
+  if (!drawn || row.className !== drawn.className || row.draggable) return false;
+  if (row.contains(document.activeElement)) return false;
+  return drawn.cells.every((cell) => !cell.classList.contains("cell-invalid"));
+}
+
+/**
+ * Makes a drawn row, kept from an earlier draw, stand for `item` at position `index`: its
+ * classes, buttons, cells and category as a row built for the item would have them.
+ * Building and laying out a new row costs far more than changing a few texts of an old one
+ * (a month change gives every row another item).
+ */
+function reuseRow(
+  row: HTMLTableRowElement,
+  table: TableKind,
+  index: number,
+  item: LedgerItem,
+): HTMLTableRowElement {
+  const drawn = drawnRows.get(row)!;
+  const recurring = isRecurringItem(item);
+  const className = `ledger-row${recurring ? " recurring-row" : ""}${isHighlighted(item) ? " row-highlight" : ""}`;
+  if (row.className !== className || drawn.recurring !== recurring) {
+    // A row built anew shows its colours at once; so does a reused one: without the fades
+    // of hovering, which would otherwise run from the old item's colours.
+    row.className = `${className} ${NO_FADE_CLASS}`;
+    fadesDue.add(row);
+    if (fadesDue.size === 1) requestAnimationFrame(() => setTimeout(restoreFades, 0));
+  }
+  if (drawn.recurring !== recurring) showRecurringOnButton(drawn.recButton, recurring);
+  for (const cell of drawn.cells) showItemInCell(cell, table, item);
+  drawn.item = item;
+  drawn.recurring = recurring;
+  drawn.className = row.className;
+  showCategoryOfRow(row, drawn, table, item);
+  renumber(row, index);
+  return row;
+}
+
+const NO_FADE_CLASS = "no-fade";
+const fadesDue = new Set<HTMLTableRowElement>();
+
+/** Gives the rows reused without fades their fades back, once the frame showing them is made. */
+function restoreFades(): void {
+  for (const row of fadesDue) {
+    row.classList.remove(NO_FADE_CLASS);
+    const drawn = drawnRows.get(row);
+    if (drawn) drawn.className = drawn.className.replace(` ${NO_FADE_CLASS}`, "");
+  }
+  fadesDue.clear();
+}
+
+// Rows no longer drawn, kept for reuse by the next draws of the same table (a month change
+// followed by the margins drawn a frame later). Detached, so they cost the window nothing.
+const spareRows: Record<TableKind, HTMLTableRowElement[]> = { income: [], expenses: [] };
+const MAX_SPARE_ROWS = 120;
 
 function renumber(row: HTMLTableRowElement, index: number): void {
   const text = String(index);
@@ -264,6 +348,15 @@ export function drawRows(
 ): void {
   if (list.length === 0) {
     positionsToDraw(table, 0);
+    const spare = spareRows[table];
+    for (const child of body.children) {
+      if (
+        child instanceof HTMLTableRowElement &&
+        isRecyclable(child) &&
+        spare.length < MAX_SPARE_ROWS
+      )
+        spare.push(child);
+    }
     body.replaceChildren(emptyRow(table));
     return;
   }
@@ -279,16 +372,32 @@ export function drawRows(
     pinned.map((item) => list.indexOf(latestItem(item))),
     !unchanged,
   );
-  const rows: Element[] = positions.map((i) => {
+  const rows: (HTMLTableRowElement | null)[] = positions.map((i) => {
     const item = list[i]!;
     const row = drawn.get(item);
+    if (!row || !(unchanged || isReusable(row, table, item))) return null;
     drawn.delete(item);
-    if (!row || !(unchanged || isReusable(row, table, item))) return buildRow(table, i, item);
     refreshRow(row, table, item);
     renumber(row, i);
     return row;
   });
-  placeRows(body, withSpacers(table, positions, rows, COLUMN_COUNT[table]));
+  // Rows left over (their items are gone, moved out of view or changed) stand for the
+  // items that have no row yet, in the order they are drawn in, so that they need not move.
+  const spare = spareRows[table];
+  const leftover = [...drawn.values()].filter(isRecyclable);
+  leftover.sort((a, b) =>
+    a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
+  );
+  const recycled = [...leftover, ...spare.splice(0)];
+  const filled = rows.map((row, at) => {
+    if (row) return row;
+    const i = positions[at]!;
+    const old = recycled.shift();
+    return old ? reuseRow(old, table, i, list[i]!) : buildRow(table, i, list[i]!);
+  });
+  placeRows(body, withSpacers(table, positions, filled, COLUMN_COUNT[table]));
+  for (const row of recycled)
+    if (!row.isConnected && spare.length < MAX_SPARE_ROWS) spare.push(row);
 }
 
 /** The items of the rows that must stay drawn as the table scrolls: edited or dragged. */
@@ -363,6 +472,7 @@ function buildRow(table: TableKind, index: number, item: LedgerItem): HTMLTableR
     look: rowLook(table, item),
     className: row.className,
     cells: [name, amount, day],
+    recButton: row.querySelector<HTMLElement>(".row-rec-btn")!,
     box: row.querySelector<HTMLInputElement>(".category-check"),
     numbered: [row, ...row.querySelectorAll<HTMLElement>("[data-index]")],
   });

@@ -31,6 +31,8 @@ interface View {
   /** Height of the scroll area; the window's height until the area has been measured. */
   height: number | null;
   rowHeight: number;
+  /** Height of the table's header, which stays over the top of the scroll area. */
+  headHeight: number;
   /** List positions drawn by the last draw, in order. */
   drawn: number[];
   total: number;
@@ -44,6 +46,7 @@ function freshView(): View {
     scrollTop: 0,
     height: null,
     rowHeight: 0,
+    headHeight: 0,
     drawn: [],
     total: 0,
     watched: false,
@@ -86,7 +89,8 @@ function wantedRange(view: View, total: number, margin = MARGIN_ROWS): [number, 
   const rowHeight = rowHeightOf(view);
   const height = view.height ?? window.innerHeight;
   const first = Math.floor(view.scrollTop / rowHeight) - margin;
-  const last = Math.ceil((view.scrollTop + height) / rowHeight) + margin;
+  // The last row any part of which shows below the header.
+  const last = Math.ceil((view.scrollTop + height - view.headHeight) / rowHeight) - 1 + margin;
   return [Math.max(0, first), Math.min(total - 1, last)];
 }
 
@@ -129,6 +133,8 @@ function watch(table: TableKind): void {
     const box = entries[entries.length - 1]?.contentRect;
     if (!box) return;
     view.height = box.height;
+    // Layout is fresh in this callback, so reading the header's height costs nothing.
+    view.headHeight = scroll.querySelector("thead")?.offsetHeight ?? 0;
     if (!coversView(view)) redrawWindow?.(table);
   }).observe(scroll);
 }
@@ -155,7 +161,7 @@ function drawMarginsLater(table: TableKind): void {
  * the table is short or being printed, else those in view plus a margin, and the
  * positions in `pinned` (a row being edited or dragged, a row about to take the focus)
  * wherever they are. With `quick` (a table drawn anew, as for another month) the margin
- * is one row at first, and the rest follows right after the frame that shows the table.
+ * comes right after the frame that shows the table: at first only the rows in view are drawn.
  */
 export function positionsToDraw(
   table: TableKind,
@@ -175,7 +181,7 @@ export function positionsToDraw(
   if (total <= WINDOW_FROM_ROWS || printing) {
     positions = Array.from({ length: total }, (_, i) => i);
   } else {
-    const [first, last] = wantedRange(view, total, quick ? 1 : MARGIN_ROWS);
+    const [first, last] = wantedRange(view, total, quick ? 0 : MARGIN_ROWS);
     if (quick) drawMarginsLater(table);
     const set = new Set<number>();
     for (let i = first; i <= last; i++) set.add(i);
