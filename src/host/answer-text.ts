@@ -58,7 +58,7 @@ function withoutData(answer: object): string {
 export function answerJSON(answer: unknown): string {
   const known = knownData(answer);
   if (!known) return JSON.stringify(answer);
-  const rest = JSON.stringify({ ...answer, data: undefined });
+  const rest = JSON.stringify({ ...(answer as object), data: undefined });
   return rest === "{}" ? `{"data":${known.text}}` : `{"data":${known.text},${rest.slice(1)}`;
 }
 
