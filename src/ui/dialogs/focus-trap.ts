@@ -235,13 +235,22 @@ function onKeyDown(e: KeyboardEvent): void {
   next?.focus();
 }
 
+/** Whether `el` is an overlay: the selector's test, written out for the observer's many calls. */
+function isOverlay(el: Element): boolean {
+  return el.id.endsWith("-modal") || el.classList.contains("modal-overlay");
+}
+
+function holdsOverlay(n: Node): boolean {
+  if (!(n instanceof Element)) return false;
+  return isOverlay(n) || (n.firstElementChild !== null && !!n.querySelector(OVERLAY_SELECTOR));
+}
+
 /** Whether a change can open or close an overlay (most changes are redraws of panels). */
 function concernsOverlay(r: MutationRecord): boolean {
-  if (r.type === "attributes")
-    return r.target instanceof Element && r.target.matches(OVERLAY_SELECTOR);
-  const touches = (n: Node): boolean =>
-    n instanceof Element && (n.matches(OVERLAY_SELECTOR) || !!n.querySelector(OVERLAY_SELECTOR));
-  return [...r.addedNodes].some(touches) || [...r.removedNodes].some(touches);
+  if (r.type === "attributes") return r.target instanceof Element && isOverlay(r.target);
+  for (const n of r.addedNodes) if (holdsOverlay(n)) return true;
+  for (const n of r.removedNodes) if (holdsOverlay(n)) return true;
+  return false;
 }
 
 /**

@@ -260,12 +260,19 @@ function fillTable(
 // ones), so while all three are the very same objects a new fill would add nothing.
 const filledUnder = new WeakMap<MonthBucket, { income: unknown; expenses: unknown }>();
 
+// The earliest month of each budget object read so far: a budget is never changed in
+// place, and every month change asks again.
+const earliestOf = new WeakMap<Budget, YearMonth | null>();
+
 function earliestMonth(budget: Budget): YearMonth | null {
+  const known = earliestOf.get(budget);
+  if (known !== undefined) return known;
   let earliest: YearMonth | null = null;
   for (const key of Object.keys(budget)) {
     const ym = parseMonthKey(key);
     if (ym && (!earliest || compareYearMonth(ym, earliest) < 0)) earliest = ym;
   }
+  earliestOf.set(budget, earliest);
   return earliest;
 }
 
