@@ -28,6 +28,8 @@ await Promise.all([
     platform: "browser",
     target: "chrome110",
     format: "iife",
+    // Less to transfer, parse and compile before the logon screen can show.
+    minify: true,
     sourcemap: true,
     loader: { ".png": "file", ".svg": "file" },
     logLevel: "warning",

@@ -1,6 +1,7 @@
 /**
  * The page's start-up, once its markup has loaded, in this order: dialog dragging, the
- * logon screen, the password-change dialog, the main window's wiring, the theme switch.
+ * logon screen; once the logon screen has been drawn, the password-change dialog, the main
+ * window's wiring, the theme switch.
  * This is the one module that brings every subsystem together.
  */
 import { initChangePassword } from "../access/change-password.js";
@@ -56,7 +57,24 @@ const actions: AvailableActions = {
   factoryReset,
 };
 
+/**
+ * The planner's frame behind the logon screen. The page is first drawn once this script
+ * has run, so taking the frame out of the page for that first frame leaves the browser
+ * only the logon screen to lay out; it comes back right after, behind the screen.
+ */
+const PLANNER_FRAME = ["app-header", "main-layout"];
+
+function setPlannerFrameShown(shown: boolean): void {
+  for (const id of PLANNER_FRAME) document.getElementById(id)?.classList.toggle("hidden", !shown);
+}
+
+let mainWindowStarted = false;
+
 function initMainWindow(): void {
+  if (mainWindowStarted) return;
+  mainWindowStarted = true;
+  setPlannerFrameShown(true);
+  initChangePassword();
   connectSubsystems();
   registerViewRedraws({ gatherRecurring: gatherOrder });
   setIndexRebuild(buildSearchIndex);
@@ -72,14 +90,25 @@ function initMainWindow(): void {
   initLedger();
   initIo();
   initSearch();
+  initThemeToggle();
 }
 
 function start(): void {
+  setPlannerFrameShown(false);
   initDialogs();
-  void initLogon({ launch: launchCalendarApp, wipe: wipeFromLogon });
-  initChangePassword();
-  initMainWindow();
-  initThemeToggle();
+  const logonShown = initLogon({
+    launch: (...args) => {
+      initMainWindow();
+      return launchCalendarApp(...args);
+    },
+    wipe: () => {
+      initMainWindow();
+      return wipeFromLogon();
+    },
+  });
+  // Once the logon screen's frame with its mode has been drawn; the password field takes
+  // the focus a while after, and the rest of the window is ready by then.
+  void logonShown.finally(() => requestAnimationFrame(() => setTimeout(initMainWindow, 0)));
 }
 
 if (document.readyState === "loading") {
