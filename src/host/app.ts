@@ -208,14 +208,17 @@ async function openMainWindow(s: Session): Promise<AppHandle> {
   const dispatch = createBridgeDispatch(service, host, log);
 
   // The window's own protocol session (its request filter and its document watch) is
-  // prepared while the automation layer takes the window over; every step is sent at
-  // once, as each is a round trip to the browser between the start and the first request.
+  // prepared while the automation layer takes the window over and the bridge is bound:
+  // each step is a round trip to the browser between the start and the first request, so
+  // none waits for another. The app's page is asked for once all of them are done.
   const target = await mainWindowTarget(browser);
   const watching = target.createCDPSession().then(async (session) => {
     const watched = watchMainFrame(session, service);
     await Promise.all([watched.enabled, filterMainWindow(session, s.uiFiles, log)]);
     return { session, watched };
   });
+  // Reported through the await below; not left unhandled when the window fails first.
+  watching.catch(() => undefined);
   const page = await target.page();
   if (!page) throw new Error("The main window could not be opened.");
   lifetimes.adopt(page);
@@ -232,7 +235,7 @@ async function openMainWindow(s: Session): Promise<AppHandle> {
     url: APP_ENTRY_URL,
   });
   if (failure) throw new Error(`The main window could not load the app: ${failure}`);
-  await watched.loaded(loaderId);
+  await watched.loaded(loaderId, LOAD_TIMEOUT_MS);
   if (!s.headless) await setWindowBounds(page, { windowState: "maximized" }).catch(() => undefined);
 
   return {
@@ -251,11 +254,14 @@ async function mainWindowTarget(browser: Browser): Promise<Target> {
   return opened ?? (await browser.newPage()).target();
 }
 
+/** How long the first page may take to load before the start counts as failed. */
+const LOAD_TIMEOUT_MS = 30_000;
+
 interface MainFrameWatch {
   /** Resolves once the session reports the main frame's documents and their lifecycle. */
   enabled: Promise<unknown>;
-  /** Resolves when the document of `loaderId` has loaded. */
-  loaded(loaderId: string | undefined): Promise<void>;
+  /** Resolves when the document of `loaderId` has loaded; rejects after `timeoutMs`. */
+  loaded(loaderId: string | undefined, timeoutMs: number): Promise<void>;
 }
 
 /**
@@ -272,9 +278,10 @@ function watchMainFrame(session: CDPSession, service: VaultService): MainFrameWa
   const loadedDocuments = new Set<string>();
   const waiting = new Map<string, () => void>();
   session.on("Page.lifecycleEvent", ({ name, loaderId }) => {
-    if (name !== "load") return;
+    if (name !== "load" || loadedDocuments.has(loaderId)) return;
     loadedDocuments.add(loaderId);
     waiting.get(loaderId)?.();
+    waiting.delete(loaderId);
   });
   const enabled = Promise.all([
     session.send("Page.enable"),
@@ -282,9 +289,18 @@ function watchMainFrame(session: CDPSession, service: VaultService): MainFrameWa
   ]);
   return {
     enabled,
-    loaded: (loaderId) =>
-      loaderId === undefined || loadedDocuments.has(loaderId)
-        ? Promise.resolve()
-        : new Promise<void>((resolve) => waiting.set(loaderId, resolve)),
+    loaded: (loaderId, timeoutMs) => {
+      if (loaderId === undefined || loadedDocuments.has(loaderId)) return Promise.resolve();
+      return new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          waiting.delete(loaderId);
+          reject(new Error("The main window did not finish loading the app."));
+        }, timeoutMs);
+        waiting.set(loaderId, () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    },
   };
 }
