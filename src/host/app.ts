@@ -111,11 +111,16 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
     // The instance lock is held, so nothing written here is another writer's work in progress.
     const previewDir = options.tempDir ?? previewDirFor(dataDir);
     const names = vaultPaths(dataDir, (...parts) => path.join(...parts));
-    await removeLeftoverTemps(
-      dataDir,
-      [names.vaultPath, names.lastSavePath, names.weeklyPath].map((file) => path.basename(file)),
-    );
-    await removeLeftoverPreviews(previewDir);
+    // Cleared while the browser starts; the vault service begins only once both are done.
+    const leftoversRemoved = Promise.all([
+      removeLeftoverTemps(
+        dataDir,
+        [names.vaultPath, names.lastSavePath, names.weeklyPath].map((file) => path.basename(file)),
+      ),
+      removeLeftoverPreviews(previewDir),
+    ]);
+    // Reported through the await below, also when the launch fails first.
+    leftoversRemoved.catch(() => undefined);
 
     browser = await puppeteer.launch({
       executablePath: browserPath,
@@ -133,6 +138,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    await leftoversRemoved;
     const service = createVaultService({ dataDir, dialogs, log });
     return await openMainWindow({
       browser,
