@@ -1,11 +1,11 @@
 // Bundles the host (Node) and the planner UI (browser) into dist/.
 import { build } from "esbuild";
-import { cpSync, mkdirSync, rmSync } from "node:fs";
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 
 rmSync("dist", { recursive: true, force: true });
 mkdirSync("dist/ui", { recursive: true });
 
-await Promise.all([
+const [, page] = await Promise.all([
   build({
     entryPoints: { main: "src/host/main.ts" },
     outdir: "dist/host",
@@ -17,9 +17,26 @@ await Promise.all([
     sourcemap: true,
     logLevel: "warning",
   }),
+  // The page's code as modules: the logon screen's part first, the main window's part
+  // (loaded by the start-up once the logon screen is drawn) and what they share as chunks.
+  build({
+    entryPoints: { app: "src/ui/main.ts" },
+    outdir: "dist/ui",
+    chunkNames: "chunks/[name]-[hash]",
+    bundle: true,
+    splitting: true,
+    platform: "browser",
+    target: "chrome110",
+    format: "esm",
+    metafile: true,
+    // Less to transfer, parse and compile before the logon screen can show.
+    minify: true,
+    sourcemap: true,
+    loader: { ".png": "file", ".svg": "file" },
+    logLevel: "warning",
+  }),
   build({
     entryPoints: {
-      app: "src/ui/main.ts",
       "theme-boot": "src/ui/dialogs/theme-boot.ts",
       styles: "src/ui/styles/main.css",
     },
@@ -28,10 +45,22 @@ await Promise.all([
     platform: "browser",
     target: "chrome110",
     format: "iife",
+    minify: true,
     sourcemap: true,
     loader: { ".png": "file", ".svg": "file" },
     logLevel: "warning",
   }),
 ]);
-cpSync("src/ui/index.html", "dist/ui/index.html");
+// The chunks app.js imports are asked for together with it, not one after the other.
+const entry = page.metafile.outputs["dist/ui/app.js"];
+const preloads = entry.imports
+  .filter((chunk) => chunk.kind === "import-statement")
+  .map((chunk) => `<link rel="modulepreload" href="${chunk.path.slice("dist/ui/".length)}" />`);
+const appScript = '<script type="module" src="app.js" blocking="render"></script>';
+const html = readFileSync("src/ui/index.html", "utf8");
+if (!html.includes(appScript)) throw new Error(`index.html has no ${appScript}`);
+writeFileSync(
+  "dist/ui/index.html",
+  html.replace(appScript, [appScript, ...preloads].join("\n    ")),
+);
 cpSync("resources", "dist/ui/resources", { recursive: true });

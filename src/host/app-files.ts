@@ -3,7 +3,7 @@
  * built UI folder can be reached through a request, whatever its path says.
  */
 import { existsSync } from "node:fs";
-import { readFile, realpath, stat } from "node:fs/promises";
+import { readFile, readdir, realpath, stat } from "node:fs/promises";
 import path from "node:path";
 
 /** The origin the windows load the planner UI from; it never reaches a network. */
@@ -146,6 +146,9 @@ export interface AppFiles {
   read(requestUrl: string): Promise<AppFileResponse>;
 }
 
+/** The folder of the code app.js imports, named by the build. */
+const CHUNKS_DIR = "chunks";
+
 /** The files the first page loads, read while the browser starts. */
 const FIRST_PAGE_FILES = [
   "index.html",
@@ -158,7 +161,8 @@ const FIRST_PAGE_FILES = [
 
 /**
  * Serves `root` like readAppFile, keeping each answer, and starts reading the first page's
- * files at once so they are ready when the window asks. Never rejects.
+ * files (with every part of the page's code) at once so they are ready when the window
+ * asks. Never rejects.
  */
 export function createAppFiles(root: string): AppFiles {
   const answers = new Map<string, Promise<AppFileResponse>>();
@@ -178,5 +182,13 @@ export function createAppFiles(root: string): AppFiles {
     return answer;
   };
   for (const file of FIRST_PAGE_FILES) void read(`${APP_ORIGIN}/${file}`);
+  // The parts of the page's code that app.js loads; their names change with each build.
+  readdir(path.join(root, CHUNKS_DIR)).then(
+    (names) => {
+      for (const name of names)
+        void read(`${APP_ORIGIN}/${CHUNKS_DIR}/${encodeURIComponent(name)}`);
+    },
+    () => undefined,
+  );
   return { read };
 }

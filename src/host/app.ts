@@ -6,7 +6,13 @@
 import { mkdirSync } from "node:fs";
 import { homedir } from "node:os";
 import path from "node:path";
-import puppeteer, { type Browser, type CDPSession, type Page } from "puppeteer-core";
+import puppeteer, {
+  TargetType,
+  type Browser,
+  type CDPSession,
+  type Page,
+  type Target,
+} from "puppeteer-core";
 import {
   APP_ENTRY_URL,
   APP_ORIGIN,
@@ -28,7 +34,7 @@ import { AlreadyRunningError, acquireInstanceLock } from "./instance-lock.js";
 import { createNativeDialogs } from "./native-dialogs.js";
 import { createPreviews } from "./preview-window.js";
 import { previewDirFor, removeLeftoverPreviews } from "./print-preview.js";
-import { mainRequestHandler } from "./request-filters.js";
+import { filterMainWindow } from "./request-filters.js";
 import { createVaultService, stderrLog } from "./vault-service.js";
 import type { ServiceLog, VaultService } from "./vault-service-types.js";
 import { createWindowLifetimes, setWindowBounds } from "./window-lifetimes.js";
@@ -105,11 +111,16 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
     // The instance lock is held, so nothing written here is another writer's work in progress.
     const previewDir = options.tempDir ?? previewDirFor(dataDir);
     const names = vaultPaths(dataDir, (...parts) => path.join(...parts));
-    await removeLeftoverTemps(
-      dataDir,
-      [names.vaultPath, names.lastSavePath, names.weeklyPath].map((file) => path.basename(file)),
-    );
-    await removeLeftoverPreviews(previewDir);
+    // Cleared while the browser starts; the vault service begins only once both are done.
+    const leftoversRemoved = Promise.all([
+      removeLeftoverTemps(
+        dataDir,
+        [names.vaultPath, names.lastSavePath, names.weeklyPath].map((file) => path.basename(file)),
+      ),
+      removeLeftoverPreviews(previewDir),
+    ]);
+    // Reported through the await below, also when the launch fails first.
+    leftoversRemoved.catch(() => undefined);
 
     browser = await puppeteer.launch({
       executablePath: browserPath,
@@ -127,6 +138,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
+    await leftoversRemoved;
     const service = createVaultService({ dataDir, dialogs, log });
     return await openMainWindow({
       browser,
@@ -201,22 +213,35 @@ async function openMainWindow(s: Session): Promise<AppHandle> {
   };
   const dispatch = createBridgeDispatch(service, host, log);
 
-  const page = (await browser.pages())[0] ?? (await browser.newPage());
+  // The window's own protocol session (its request filter and its document watch) is
+  // prepared while the automation layer takes the window over and the bridge is bound:
+  // each step is a round trip to the browser between the start and the first request, so
+  // none waits for another. The app's page is asked for once all of them are done.
+  const target = await mainWindowTarget(browser);
+  const watching = target.createCDPSession().then(async (session) => {
+    const watched = watchMainFrame(session, service);
+    await Promise.all([watched.enabled, filterMainWindow(session, s.uiFiles, log)]);
+    return { session, watched };
+  });
+  // Reported through the await below; not left unhandled when the window fails first.
+  watching.catch(() => undefined);
+  const page = await target.page();
+  if (!page) throw new Error("The main window could not be opened.");
   lifetimes.adopt(page);
-  page.on("request", mainRequestHandler(s.uiFiles, log));
-  // Independent of each other, so sent together: each is a round trip to the browser, and
-  // together they stand between the start and the first request of the page.
-  await Promise.all([
+  const [{ session, watched }] = await Promise.all([
+    watching,
     browser.defaultBrowserContext().overridePermissions(APP_ORIGIN, [
       // Copying the recovery key; every other permission is refused.
       "clipboard-sanitized-write",
     ]),
     lifetimes.harden(page),
-    page.setRequestInterception(true),
     bindBridge(page, dispatch, lifetimes.track),
-    lockOnNewDocument(page, service),
   ]);
-  await page.goto(APP_ENTRY_URL, { waitUntil: "load" });
+  const { loaderId, errorText: failure } = await session.send("Page.navigate", {
+    url: APP_ENTRY_URL,
+  });
+  if (failure) throw new Error(`The main window could not load the app: ${failure}`);
+  await watched.loaded(loaderId, LOAD_TIMEOUT_MS);
   if (!s.headless) await setWindowBounds(page, { windowState: "maximized" }).catch(() => undefined);
 
   return {
@@ -229,18 +254,59 @@ async function openMainWindow(s: Session): Promise<AppHandle> {
   };
 }
 
+/** The window the browser opened at its start, or a new one when it opened none. */
+async function mainWindowTarget(browser: Browser): Promise<Target> {
+  const opened = browser.targets().find((target) => target.type() === TargetType.PAGE);
+  return opened ?? (await browser.newPage()).target();
+}
+
+/** How long the first page may take to load before the start counts as failed. */
+const LOAD_TIMEOUT_MS = 30_000;
+
+interface MainFrameWatch {
+  /** Resolves once the session reports the main frame's documents and their lifecycle. */
+  enabled: Promise<unknown>;
+  /** Resolves when the document of `loaderId` has loaded; rejects after `timeoutMs`. */
+  loaded(loaderId: string | undefined, timeoutMs: number): Promise<void>;
+}
+
 /**
  * Every new document in the main window (a lock reloads it, so does a vault replacement)
  * closes the vault: the page that held the planner is gone, and the next one must prove the
  * password or the recovery key again. Saves the old page sent on its way out were received
  * before the new document arrived, so they are written first (see VaultService.lock).
- * Same-document changes (a "#" link) do not count.
+ * Same-document changes (a "#" link) do not count. Also tells when a document has loaded.
  */
-async function lockOnNewDocument(page: Page, service: VaultService): Promise<CDPSession> {
-  const session = await page.createCDPSession();
+function watchMainFrame(session: CDPSession, service: VaultService): MainFrameWatch {
   session.on("Page.frameNavigated", ({ frame }) => {
     if (frame.parentId === undefined) void service.lock();
   });
-  await session.send("Page.enable");
-  return session;
+  const loadedDocuments = new Set<string>();
+  const waiting = new Map<string, () => void>();
+  session.on("Page.lifecycleEvent", ({ name, loaderId }) => {
+    if (name !== "load" || loadedDocuments.has(loaderId)) return;
+    loadedDocuments.add(loaderId);
+    waiting.get(loaderId)?.();
+    waiting.delete(loaderId);
+  });
+  const enabled = Promise.all([
+    session.send("Page.enable"),
+    session.send("Page.setLifecycleEventsEnabled", { enabled: true }),
+  ]);
+  return {
+    enabled,
+    loaded: (loaderId, timeoutMs) => {
+      if (loaderId === undefined || loadedDocuments.has(loaderId)) return Promise.resolve();
+      return new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          waiting.delete(loaderId);
+          reject(new Error("The main window did not finish loading the app."));
+        }, timeoutMs);
+        waiting.set(loaderId, () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    },
+  };
 }

@@ -4,7 +4,7 @@
  * files. Everything else is refused, and a navigation away answers "no content", so the
  * window keeps its page (with its unsaved state) instead of showing an error page.
  */
-import type { HTTPRequest } from "puppeteer-core";
+import type { CDPSession, HTTPRequest, Protocol } from "puppeteer-core";
 import { APP_ORIGIN, CONTENT_SECURITY_POLICY, type AppFiles } from "./app-files.js";
 import { isViewerResource, previewResources } from "./print-preview.js";
 import type { ServiceLog } from "./vault-service-types.js";
@@ -28,34 +28,71 @@ function headersFor(contentType: string): Record<string, string> {
   };
 }
 
-/** The main window's filter: the app's files under its origin, inline data, nothing else. */
-export function mainRequestHandler(files: AppFiles, log: ServiceLog) {
-  return (request: HTTPRequest): void => {
-    const url = request.url();
-    if (url.startsWith("data:") || url.startsWith("blob:")) {
-      request.continue().catch(() => undefined);
-      return;
+/** What the main window's filter does with a request. */
+export type MainWindowAnswer = "serve" | "pass" | "keep-page" | "refuse";
+
+/**
+ * The main window's rule: the app's files under its origin are served, inline data passes,
+ * a navigation anywhere else keeps the page, every other request is refused.
+ */
+export function mainWindowAnswer(url: string, isNavigation: boolean): MainWindowAnswer {
+  if (url.startsWith("data:") || url.startsWith("blob:")) return "pass";
+  if (url.startsWith(`${APP_ORIGIN}/`)) return "serve";
+  return isNavigation ? "keep-page" : "refuse";
+}
+
+/**
+ * The main window's filter, on a protocol session of the window's own: every request
+ * stops at the filter and is answered by `mainWindowAnswer`, the app's files straight from
+ * memory (no request objects in between, so the files reach the window quickly).
+ * Resolves once the filter is on.
+ */
+export async function filterMainWindow(
+  session: CDPSession,
+  files: AppFiles,
+  log: ServiceLog,
+): Promise<void> {
+  // A window that has closed meanwhile cannot be answered; nothing is left to do then.
+  const settle = (sent: Promise<unknown>): void => {
+    sent.catch(() => undefined);
+  };
+  const answer = async (event: Protocol.Fetch.RequestPausedEvent): Promise<void> => {
+    const { requestId, request } = event;
+    const what = mainWindowAnswer(request.url, event.resourceType === "Document");
+    if (what === "pass") return settle(session.send("Fetch.continueRequest", { requestId }));
+    if (what === "refuse")
+      return settle(
+        session.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" }),
+      );
+    if (what === "keep-page") {
+      log.warn(`Blocked navigation away from the app: ${request.url}`);
+      return settle(
+        session.send("Fetch.fulfillRequest", {
+          requestId,
+          responseCode: 204,
+          responsePhrase: "No Content",
+          body: "",
+        }),
+      );
     }
-    if (!url.startsWith(`${APP_ORIGIN}/`)) {
-      if (request.isNavigationRequest()) {
-        log.warn(`Blocked navigation away from the app: ${url}`);
-        keepPage(request);
-      } else {
-        refuse(request);
-      }
-      return;
-    }
-    void files.read(url).then((file) =>
-      request
-        .respond({
-          status: file.status,
-          headers: headersFor(file.contentType),
-          contentType: file.contentType,
-          body: file.body,
-        })
-        .catch(() => undefined),
+    const file = await files.read(request.url);
+    settle(
+      session.send("Fetch.fulfillRequest", {
+        requestId,
+        responseCode: file.status,
+        responsePhrase: file.status === 200 ? "OK" : "Not Found",
+        responseHeaders: Object.entries({
+          ...headersFor(file.contentType),
+          "Content-Length": String(file.body.byteLength),
+        }).map(([name, value]) => ({ name: name.toLowerCase(), value })),
+        body: file.body.toString("base64"),
+      }),
     );
   };
+  session.on("Fetch.requestPaused", (event) => {
+    answer(event).catch(() => undefined);
+  });
+  await session.send("Fetch.enable", { patterns: [{ urlPattern: "*" }] });
 }
 
 /**

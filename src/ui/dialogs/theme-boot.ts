@@ -1,5 +1,5 @@
-// Applies the stored theme before the page draws: loaded in <head>, before app.js, so the
-// dark theme is on <body> from the moment it exists and the page never flashes light.
+// Applies the stored theme before the page draws: loaded in <head>, before app.js runs, so
+// the dark theme is on <body> from the moment it exists and the page never flashes light.
 const THEME_KEY = "corvasta-theme";
 
 function storedTheme(): string | null {

@@ -1,85 +1,35 @@
 /**
  * The page's start-up, once its markup has loaded, in this order: dialog dragging, the
- * logon screen, the password-change dialog, the main window's wiring, the theme switch.
- * This is the one module that brings every subsystem together.
+ * logon screen; once the logon screen has been drawn, the main window (`main-window.ts`,
+ * a part of the bundle of its own that the logon screen does not wait for).
  */
-import { initChangePassword } from "../access/change-password.js";
 import { initLogon } from "../access/logon.js";
-import { manageSpecial } from "../calendar/special-events.js";
-import { initCalendar } from "../calendar/start.js";
 import { initDialogs } from "../dialogs/start.js";
-import { initThemeToggle } from "../dialogs/theme.js";
-import { gatherOrder, gatherRecurring } from "../document/gather.js";
-import { manageRecurring } from "../document/recurring-dialog.js";
-import { convertToRecurring, disableRecurringForRow } from "../document/row-rules.js";
-import { addRow } from "../ledger/ledger-table.js";
-import { setRowRecurringHandler } from "../ledger/ledger-rows.js";
-import {
-  exportDB,
-  exportICS,
-  exportMonthCSV,
-  factoryReset,
-  importBankCSV,
-  importDB,
-  importICS,
-  initIo,
-  restoreDB,
-  wipeFromLogon,
-} from "../io/index.js";
-import { initLedger } from "../ledger/start.js";
-import { setIndexRebuild } from "../document/document-access.js";
-import { buildSearchIndex, executeGlobalSearch, initSearch } from "../search/vault-search.js";
-import { initReports } from "../reports/start.js";
-import { initClosingSave } from "./closing-save.js";
-import { connectSubsystems } from "./connect.js";
-import { initControls } from "./controls.js";
-import { launchCalendarApp } from "./launch.js";
-import { initPanels } from "./panels.js";
-import type { AvailableActions } from "./planner-actions.js";
-import { initShortcuts } from "./shortcuts.js";
-import { registerViewRedraws } from "./view-refresh.js";
+import { setPlannerFrameShown } from "./planner-frame.js";
 
-/** The other subsystems' operations that the window's controls start. */
-const actions: AvailableActions = {
-  addRow,
-  manageSpecial,
-  executeGlobalSearch,
-  manageRecurring,
-  gatherRecurring,
-  importBankCSV,
-  exportMonthCSV,
-  importICS,
-  exportICS,
-  exportDB,
-  restoreDB,
-  importDB,
-  factoryReset,
-};
+let mainWindow: Promise<typeof import("./main-window.js")> | undefined;
 
-function initMainWindow(): void {
-  connectSubsystems();
-  registerViewRedraws({ gatherRecurring: gatherOrder });
-  setIndexRebuild(buildSearchIndex);
-  setRowRecurringHandler((action, table, index) =>
-    action === "convert" ? convertToRecurring(table, index) : disableRecurringForRow(table, index),
-  );
-  initControls(actions);
-  initPanels(actions);
-  initReports();
-  initShortcuts(actions);
-  initClosingSave();
-  initCalendar();
-  initLedger();
-  initIo();
-  initSearch();
+/** The main window's module, loaded and started once. */
+function startMainWindow(): Promise<typeof import("./main-window.js")> {
+  mainWindow ??= import("./main-window.js").then((module) => {
+    module.initMainWindow();
+    return module;
+  });
+  return mainWindow;
 }
 
 function start(): void {
+  setPlannerFrameShown(false);
   initDialogs();
-  void initLogon({ launch: launchCalendarApp, wipe: wipeFromLogon });
-  initChangePassword();
-  initMainWindow();
-  initThemeToggle();
+  const logonShown = initLogon({
+    launch: async (...args) => (await startMainWindow()).launchCalendarApp(...args),
+    wipe: async () => (await startMainWindow()).wipeFromLogon(),
+  });
+  // Once the logon screen's frame with its mode has been drawn; the password field takes
+  // the focus a while after, and the main window is ready by then.
+  void logonShown.finally(() =>
+    requestAnimationFrame(() => setTimeout(() => void startMainWindow(), 0)),
+  );
 }
 
 if (document.readyState === "loading") {
