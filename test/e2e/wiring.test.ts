@@ -142,6 +142,27 @@ describe("shortcuts and gestures", () => {
     ).toBe(true);
   });
 
+  it("Alt+I, Alt+E and Alt+S do nothing behind an open dialog", async () => {
+    const { app } = await openSeeded();
+    await unlock(app.page, PASSWORD);
+    await app.page.click("#open-help-btn");
+    await app.page.waitForFunction(
+      () => !document.getElementById("help-modal")?.classList.contains("hidden"),
+    );
+    for (const key of ["KeyI", "KeyE", "KeyS"]) {
+      await app.page.keyboard.down("Alt");
+      await app.page.keyboard.press(key);
+      await app.page.keyboard.up("Alt");
+    }
+    await quiet(100);
+    expect(
+      await app.page.evaluate(() =>
+        [...document.querySelectorAll(".modal-overlay:not(.hidden)")].map((el) => el.id),
+      ),
+    ).toEqual(["help-modal"]);
+    expect([await rows("income"), await rows("expense")]).toEqual([0, 0]);
+  });
+
   it("a double click on a row adds no row; one on the empty table area adds one", async () => {
     const { app } = await openSeeded();
     await unlock(app.page, PASSWORD);

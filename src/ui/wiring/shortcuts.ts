@@ -101,8 +101,9 @@ export function initShortcuts(actions: AvailableActions): void {
       if (!alt) return;
       e.preventDefault();
       // The planner's controls are out of reach until a document is loaded, and so are
-      // their shortcuts; an open question of the shared dialog blocks them as well.
-      if (!store.state.loaded || isSharedDialogOpen()) return;
+      // their shortcuts; an open dialog (the shared one's question, the recovery key's
+      // last step, help, settings, ...) holds the keyboard and blocks them as well.
+      if (!store.state.loaded || isSharedDialogOpen() || anyDialogOpen()) return;
       if (alt === "s") void actions.manageSpecial?.();
       else void addByShortcut(alt === "i" ? "income" : "expenses", actions);
     },
