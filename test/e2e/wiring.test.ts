@@ -149,7 +149,7 @@ describe("shortcuts and gestures", () => {
     await app.page.waitForFunction(
       () => !document.getElementById("help-modal")?.classList.contains("hidden"),
     );
-    for (const key of ["KeyI", "KeyE", "KeyS"]) {
+    for (const key of ["KeyI", "KeyE", "KeyS"] as const) {
       await app.page.keyboard.down("Alt");
       await app.page.keyboard.press(key);
       await app.page.keyboard.up("Alt");

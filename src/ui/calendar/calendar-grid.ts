@@ -12,6 +12,7 @@
  * `finance-icon` on the tray's money icons.
  */
 import { monthTitle } from "../../shared/calendar-date.js";
+import { createFadeHold, NO_FADE_CLASS } from "../dialogs/fade-hold.js";
 import { getCurrentData } from "../document/document-access.js";
 import { store } from "../document/planner-store.js";
 import { getCalculatedStartBalance } from "../document/logic/balances.js";
@@ -271,24 +272,15 @@ function reuseDayCell(
   return cell;
 }
 
-const NO_FADE_CLASS = "no-fade";
-const fadesDue = new Set<HTMLElement>();
+// A new cell shows its frame at once; so does a reused one, without the hover's fade.
+const holdFadesOf = createFadeHold<HTMLElement>((cell) => {
+  const drawn = drawnCells.get(cell);
+  if (drawn) drawn.className = drawn.className.replace(` ${NO_FADE_CLASS}`, "");
+});
 
-/** A new cell shows its frame at once; so does a reused one, without the hover's fade. */
 function holdFades(cell: HTMLElement): void {
   cell.classList.add(NO_FADE_CLASS);
-  fadesDue.add(cell);
-  if (fadesDue.size === 1) requestAnimationFrame(() => setTimeout(restoreFades, 0));
-}
-
-/** Gives the cells reused without the fade their fade back, once the frame showing them is made. */
-function restoreFades(): void {
-  for (const cell of fadesDue) {
-    cell.classList.remove(NO_FADE_CLASS);
-    const drawn = drawnCells.get(cell);
-    if (drawn) drawn.className = drawn.className.replace(` ${NO_FADE_CLASS}`, "");
-  }
-  fadesDue.clear();
+  holdFadesOf(cell);
 }
 
 /** A drawn cell: what it shows (its tooltip aside) and the classes it was built with. */

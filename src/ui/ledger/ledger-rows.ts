@@ -10,6 +10,7 @@ import type { LedgerItem } from "../../shared/planner-document.js";
 import { deleteRow as deleteRowOp, type TableKind } from "../document/logic/planner-ops.js";
 import { store } from "../document/planner-store.js";
 import { undoAction } from "../document/undo-history.js";
+import { createFadeHold, NO_FADE_CLASS } from "../dialogs/fade-hold.js";
 import { showToast } from "../dialogs/toasts.js";
 import { openCategoryModal } from "./category-dialog.js";
 import {
@@ -293,8 +294,7 @@ function reuseRow(
     // A row built anew shows its colours at once; so does a reused one: without the fades
     // of hovering, which would otherwise run from the old item's colours.
     row.className = `${className} ${NO_FADE_CLASS}`;
-    fadesDue.add(row);
-    if (fadesDue.size === 1) requestAnimationFrame(() => setTimeout(restoreFades, 0));
+    holdFades(row);
   }
   if (drawn.recurring !== recurring) showRecurringOnButton(drawn.recButton, recurring);
   for (const cell of drawn.cells) showItemInCell(cell, table, item);
@@ -306,18 +306,11 @@ function reuseRow(
   return row;
 }
 
-const NO_FADE_CLASS = "no-fade";
-const fadesDue = new Set<HTMLTableRowElement>();
-
-/** Gives the rows reused without fades their fades back, once the frame showing them is made. */
-function restoreFades(): void {
-  for (const row of fadesDue) {
-    row.classList.remove(NO_FADE_CLASS);
-    const drawn = drawnRows.get(row);
-    if (drawn) drawn.className = drawn.className.replace(` ${NO_FADE_CLASS}`, "");
-  }
-  fadesDue.clear();
-}
+// Once the frame showing a reused row is made, its fades come back.
+const holdFades = createFadeHold<HTMLTableRowElement>((row) => {
+  const drawn = drawnRows.get(row);
+  if (drawn) drawn.className = drawn.className.replace(` ${NO_FADE_CLASS}`, "");
+});
 
 // Rows no longer drawn, kept for reuse by the next draws of the same table (a month change
 // followed by the margins drawn a frame later). Detached, so they cost the window nothing.
