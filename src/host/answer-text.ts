@@ -51,21 +51,21 @@ function knownData(answer: unknown): DataText | undefined {
 
 /** `answer` as JSON, its `data` left out. */
 function withoutData(answer: object): string {
-  return JSON.stringify({ ...answer, data: null });
+  return JSON.stringify({ ...answer, data: undefined });
 }
 
 /** The JSON text of `answer`. */
 export function answerJSON(answer: unknown): string {
   const known = knownData(answer);
   if (!known) return JSON.stringify(answer);
-  const rest = JSON.stringify({ ...(answer as object), data: undefined });
+  const rest = withoutData(answer as object);
   return rest === "{}" ? `{"data":${known.text}}` : `{"data":${known.text},${rest.slice(1)}`;
 }
 
 /**
  * The text the bridge sends for `answer`: its JSON, or for a long one `PACKED_PREFIX`, a
- * head and a line break, then base64 of gzip. The head is the answer's JSON with `data`
- * null when the packed text is the `data`, or `null` when it is the whole answer.
+ * head and a line break, then base64 of gzip. The head is the answer's JSON without
+ * `data` when the packed text is the `data`, or `null` when it is the whole answer.
  */
 export async function answerPayload(answer: unknown): Promise<string> {
   const known = knownData(answer);

@@ -2,6 +2,8 @@
  * Reused elements that must take their new colours at once, as a new element would: the
  * `no-fade` class holds their transitions off until the frame that shows them is made.
  */
+import { afterNextFrame } from "./visibility.js";
+
 export const NO_FADE_CLASS = "no-fade";
 
 /**
@@ -20,6 +22,6 @@ export function createFadeHold<E extends Element>(restored: (el: E) => void): (e
   };
   return (el) => {
     due.add(el);
-    if (due.size === 1) requestAnimationFrame(() => setTimeout(restore, 0));
+    if (due.size === 1) afterNextFrame(restore);
   };
 }

@@ -23,3 +23,8 @@ export function requireElement<T extends HTMLElement = HTMLElement>(id: string):
   if (!el) throw new Error(`The page has no element #${id}`);
   return el as T;
 }
+
+/** Runs `run` once the next frame is out: what was drawn before it has been shown. */
+export function afterNextFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}

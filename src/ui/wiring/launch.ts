@@ -9,6 +9,7 @@ import { send } from "../bridge-client.js";
 import { customAlert } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
+import { afterNextFrame } from "../dialogs/visibility.js";
 import { decodeDocument, type StoredParts } from "../document/logic/document-codec.js";
 import { ensureConfig, markWeeklyBackup } from "../document/logic/planner-ops.js";
 import { loadDocument } from "../document/planner-actions.js";
@@ -73,7 +74,7 @@ export async function launchCalendarApp(
 
   if (!session.devNoticeShown) {
     // The planner's first frame comes before the notice and the layout it causes.
-    await afterNextFrame();
+    await nextFrameOut();
     await customAlert(developmentNoticeMarkup());
     session.devNoticeShown = true;
   }
@@ -81,9 +82,9 @@ export async function launchCalendarApp(
 }
 
 /** Resolves once the next frame is out (or soon anyway, for a window that draws no frames). */
-function afterNextFrame(): Promise<void> {
+function nextFrameOut(): Promise<void> {
   return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
+    afterNextFrame(resolve);
     setTimeout(resolve, 250);
   });
 }

@@ -5,6 +5,7 @@
  */
 import { initLogon } from "../access/logon.js";
 import { initDialogs } from "../dialogs/start.js";
+import { afterNextFrame } from "../dialogs/visibility.js";
 import { setPlannerFrameShown } from "./planner-frame.js";
 
 let mainWindow: Promise<typeof import("./main-window.js")> | undefined;
@@ -27,9 +28,7 @@ function start(): void {
   });
   // Once the logon screen's frame with its mode has been drawn; the password field takes
   // the focus a while after, and the main window is ready by then.
-  void logonShown.finally(() =>
-    requestAnimationFrame(() => setTimeout(() => void startMainWindow(), 0)),
-  );
+  void logonShown.finally(() => afterNextFrame(() => void startMainWindow()));
 }
 
 if (document.readyState === "loading") {
