@@ -407,6 +407,23 @@ describe("rows", () => {
     await highlightGone(row);
   });
 
+  it("moves on with Tab to the next cell of a new row whose highlight ended while it was edited", async () => {
+    await load();
+    await page.click("#income-click-zone", { count: 2 });
+    await waitForCellFocus(page, "name");
+    const row = `${BODY.income} tr[data-index="2"]`;
+    await page.keyboard.type("Refund");
+    await page.keyboard.press("Tab");
+    await waitForCellFocus(page, "amount");
+    await highlightGone(row);
+    await page.keyboard.type("12.5");
+    await page.keyboard.press("Tab");
+    await waitForCellFocus(page, "day");
+    await page.keyboard.type("9");
+    await leaveCell();
+    expect((await items("income"))[2]).toMatchObject({ source: "Refund", amount: 12.5, date: "9" });
+  });
+
   it("deletes a recurring item at the press of × and remembers its recId", async () => {
     await load();
     await page.click(`${BODY.expenses} tr[data-index="0"] .row-delete-btn`);

@@ -73,7 +73,13 @@ export function markNewRow(item: LedgerItem): void {
 
 export function unmarkNewRow(body: HTMLElement | null, item: LedgerItem): void {
   highlightedItems.delete(item);
-  if (body) rowOfItem(body, item)?.classList.remove("row-highlight");
+  const row = body ? rowOfItem(body, item) : null;
+  if (!row) return;
+  row.classList.remove("row-highlight");
+  // The row is drawn as it should be now: the next draw must keep it (and a cell the
+  // focus is moving to in it), not take the changed class for a state of the user's.
+  const drawn = drawnRows.get(row);
+  if (drawn) drawn.className = drawn.className.replace(" row-highlight", "");
 }
 
 export function isRecurringItem(item: LedgerItem): boolean {
