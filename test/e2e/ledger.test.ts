@@ -424,6 +424,23 @@ describe("rows", () => {
     expect((await items("income"))[2]).toMatchObject({ source: "Refund", amount: 12.5, date: "9" });
   });
 
+  it("moves on with Tab from an amount cell the pointer rests on (its row ready to drag)", async () => {
+    await load();
+    await clickToFocus(page, cell("expenses", 1, "amount"));
+    expect(await hasClass(`${BODY.expenses} tr[data-index="1"]`, "drag-ready")).toBe(true);
+    await page.keyboard.down("Control");
+    await page.keyboard.press("KeyA");
+    await page.keyboard.up("Control");
+    await page.keyboard.type("450");
+    await page.keyboard.press("Tab");
+    await waitForCellFocus(page, "day");
+    await page.keyboard.press("End");
+    await page.keyboard.type("0");
+    await page.keyboard.press("Tab");
+    await page.waitForFunction(() => document.activeElement?.classList.contains("row-delete-btn"));
+    expect((await items("expenses"))[1]).toMatchObject({ item: "Gym", amount: 450, date: "30" });
+  });
+
   it("deletes a recurring item at the press of × and remembers its recId", async () => {
     await load();
     await page.click(`${BODY.expenses} tr[data-index="0"] .row-delete-btn`);

@@ -212,17 +212,25 @@ function rowLook(table: TableKind, item: LedgerItem): string {
   return `${cellsLook(table, item)}\u0001${category}`;
 }
 
+const POINTER_STATES = / (?:drag-ready|dragging)(?= |$)/g;
+
+function withoutPointerStates(className: string): string {
+  return className.replace(POINTER_STATES, "");
+}
+
 /**
  * Whether a drawn row can stand for the item again: it was built for that item (or for
  * the item it was before a change), each cell shows the item's text for its field (so a
  * cell the new text was just typed into stays), and nothing has been done to the row
- * since (no edit mark, no drag or highlight state). Its category may differ: that is
- * changed in place.
+ * since (no edit mark or highlight state). The pointer's drag states stay with it: they
+ * belong to this item's row, and rebuilding the row under the pointer would drop them, and
+ * the focus with them (a cell Tab is moving to). Its category may differ: that is changed
+ * in place.
  */
 function isReusable(row: HTMLTableRowElement, table: TableKind, item: LedgerItem): boolean {
   const drawn = drawnRows.get(row);
   if (!drawn || latestItem(drawn.item) !== item) return false;
-  if (row.className !== drawn.className || row.draggable) return false;
+  if (withoutPointerStates(row.className) !== drawn.className) return false;
   if (drawn.recurring !== isRecurringItem(item)) return false;
   return drawn.cells.every(
     (cell) =>
