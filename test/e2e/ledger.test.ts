@@ -594,14 +594,16 @@ describe("a redraw while a cell is being edited", () => {
 });
 
 describe("dragging a row onto a day", () => {
-  async function dragAmount(table: Table, index: number, day: number): Promise<void> {
+  /** With `flick`, the first move after the press already lies outside the amount cell. */
+  async function dragAmount(table: Table, index: number, day: number, flick = false) {
     const from = (await (await page.$(
       `${BODY[table]} tr[data-index="${index}"] .col-amount`,
     ))!.boundingBox())!;
     const to = (await (await page.$(`#test-drop-${day}`))!.boundingBox())!;
     await page.mouse.move(from.x + 6, from.y + from.height / 2);
     await page.mouse.down();
-    await page.mouse.move(from.x + 30, from.y + 30, { steps: 4 });
+    if (flick) await page.mouse.move(from.x + 6, from.y + from.height + 25);
+    else await page.mouse.move(from.x + 30, from.y + 30, { steps: 4 });
     await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 8 });
     // A last move and a moment on the target, so the browser has taken its dragover.
     await page.mouse.move(to.x + to.width / 2 + 2, to.y + to.height / 2);
@@ -628,6 +630,18 @@ describe("dragging a row onto a day", () => {
     await pause(700);
     // Day 20 is inside the range but not its first day: no note.
     expect((await toastTexts()).filter((t) => t.startsWith("Note"))).toHaveLength(1);
+  });
+
+  it("drags a row whose first move after the press leaves its amount cell at once", async () => {
+    await load();
+    await dragAmount("income", 1, 12, true);
+    expect((await items("income"))[1]).toMatchObject({ source: "Bonus", date: "12" });
+    expect(
+      await page.$eval(`${BODY.income} tr[data-index="1"]`, (r) => [
+        (r as HTMLElement).draggable,
+        r.classList.contains("drag-ready"),
+      ]),
+    ).toEqual([false, false]);
   });
 
   it("names an unscheduled row's old day Unscheduled", async () => {

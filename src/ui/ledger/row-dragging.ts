@@ -14,14 +14,34 @@ export function makeDraggableByAmount(
   amountCell: HTMLElement,
   table: TableKind,
 ): void {
+  const release = (): void => {
+    row.draggable = false;
+    row.classList.remove("drag-ready");
+  };
+  // A press on the amount that is still held is a drag on its way: the browser starts it
+  // only once the pointer has moved a few pixels, and a quick move can leave the cell
+  // before that. Until the button comes up, the row stays ready.
+  let pressed = false;
+  amountCell.addEventListener("mousedown", (event) => {
+    if (event.button !== 0) return;
+    pressed = true;
+    document.addEventListener(
+      "mouseup",
+      () => {
+        pressed = false;
+        if (!amountCell.matches(":hover") && !row.classList.contains("dragging")) release();
+      },
+      { capture: true, once: true },
+    );
+  });
   amountCell.addEventListener("mouseenter", () => {
     row.draggable = true;
     row.classList.add("drag-ready");
   });
-  amountCell.addEventListener("mouseleave", () => {
+  amountCell.addEventListener("mouseleave", (event) => {
     if (row.classList.contains("dragging")) return;
-    row.draggable = false;
-    row.classList.remove("drag-ready");
+    if (pressed && (event.buttons & 1) === 1) return;
+    release();
   });
   row.addEventListener("dragstart", (event) => {
     if (!row.draggable || !event.dataTransfer) return;
@@ -31,6 +51,7 @@ export function makeDraggableByAmount(
     setTimeout(() => row.classList.add("dragging"), 0);
   });
   row.addEventListener("dragend", () => {
+    pressed = false;
     row.classList.remove("dragging", "drag-ready");
     row.draggable = false;
   });
