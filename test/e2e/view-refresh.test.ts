@@ -182,14 +182,15 @@ describe("init: ledger rows", () => {
   });
 
   // A row the user has marked is built anew; one only written into is written over again.
+  // The pointer's readiness to drag belongs to the row under it, which is kept with it.
   it.each([
-    ["highlighted", false],
-    ["made ready to drag", false],
-    ["marked invalid", false],
-    ["typed into", true],
+    ["highlighted", false, "ledger-row", false],
+    ["made ready to drag", true, "ledger-row drag-ready", true],
+    ["marked invalid", false, "ledger-row", false],
+    ["typed into", true, "ledger-row", false],
   ] as const)(
     "draws the stored row again over a row %s since it was drawn",
-    async (what, reused) => {
+    async (what, reused, className, draggable) => {
       await load(fourExpenses());
       await remember(EXPENSES);
       const row = await page.evaluate((what: string) => {
@@ -215,7 +216,7 @@ describe("init: ledger rows", () => {
           invalid: now.querySelectorAll(".cell-invalid").length,
         };
       }, what);
-      expect(row).toEqual({ className: "ledger-row", draggable: false, name: "B", invalid: 0 });
+      expect(row).toEqual({ className, draggable, name: "B", invalid: 0 });
       expect(await kept(EXPENSES)).toEqual([true, reused, true, true]);
     },
   );
