@@ -60,7 +60,11 @@ async function bundle(entry: string): Promise<{ js: string; css: string }> {
 }
 
 function bodyMarkup(): string {
-  const html = readFileSync(path.join(root, "src/ui/index.html"), "utf8");
+  // Without its comments: one of them names the body tag.
+  const html = readFileSync(path.join(root, "src/ui/index.html"), "utf8").replace(
+    /<!--[\s\S]*?-->/g,
+    "",
+  );
   const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(html)?.[1] ?? "";
   return body.replace(/<script[\s\S]*?<\/script>/gi, "");
 }

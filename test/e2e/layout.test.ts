@@ -134,6 +134,14 @@ async function layoutFaults(): Promise<string[]> {
             faults.push(`"${t.textContent.trim()}" spills out of its ${box.className || "cell"}`);
         }
       }
+      // A day's icons all show whole inside their cell.
+      for (const icon of document.querySelectorAll<HTMLElement>("#calendar-grid .tray-icon")) {
+        const cell = icon.closest(".day-cell")!;
+        if (!inside(icon.getBoundingClientRect(), cell.getBoundingClientRect()))
+          faults.push(
+            `icon ${icon.textContent} is cut off by day ${cell.getAttribute("data-day")}`,
+          );
+      }
       // Day notes break between words, inside a word only when it is wider than the cell.
       for (const note of document.querySelectorAll<HTMLTextAreaElement>(".day-note")) {
         const style = getComputedStyle(note);

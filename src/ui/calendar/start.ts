@@ -6,6 +6,7 @@
 import { store, type Change } from "../document/planner-store.js";
 import { CALENDAR_GRID_ID, renderCalendar } from "./calendar-grid.js";
 import { installNoteHandlers } from "./day-notes.js";
+import { trackDayWidth } from "./day-width.js";
 import { clearDropHighlights } from "./drop-target.js";
 import { goToToday, nextMonth, nextYear, prevMonth, prevYear } from "./navigation.js";
 
@@ -48,7 +49,10 @@ export function initCalendar(): void {
     }
   }
   const grid = document.getElementById(CALENDAR_GRID_ID);
-  if (grid) installNoteHandlers(grid);
+  if (grid) {
+    installNoteHandlers(grid);
+    trackDayWidth(grid);
+  }
   if (!documentWired) {
     documentWired = true;
     store.subscribe(updateCalendar);
