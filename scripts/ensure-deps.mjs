@@ -3,9 +3,12 @@
 // dependencies, and on Linux the system browser, the emoji and text fonts and the file
 // dialog helper. On Debian or Ubuntu these come from apt-get (directly as root, else
 // through sudo, which asks for the password); elsewhere the script says what to install.
+// With --tests it also brings the PDF tools that the browser tests read printouts with.
 import { existsSync, statSync } from "node:fs";
 import { execFileSync, execSync, spawnSync } from "node:child_process";
 import { delimiter, join } from "node:path";
+
+const forTests = process.argv.includes("--tests");
 
 const marker = "node_modules/.package-lock.json";
 const stale =
@@ -46,6 +49,8 @@ function missingLinuxPackages() {
   if (!onPath("fc-list") || !hasEmojiFont()) missing.push("fonts-noto-color-emoji");
   if (!existsSync("/usr/share/fonts/truetype/dejavu")) missing.push("fonts-dejavu-core");
   if (!onPath("zenity") && !onPath("kdialog")) missing.push("zenity");
+  if (forTests && !["pdfinfo", "pdftotext", "pdftoppm"].every(onPath))
+    missing.push("poppler-utils");
   return missing;
 }
 
