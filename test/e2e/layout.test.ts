@@ -54,6 +54,10 @@ async function show(width: number, height: number): Promise<void> {
     SAMPLE_TODAY,
     SAMPLE_OCCASIONS,
   );
+  // The icon trays size themselves by the column width, measured once the grid is laid out.
+  await page.waitForFunction(
+    () => document.getElementById("calendar-grid")!.style.getPropertyValue("--day-width") !== "",
+  );
   const dir = process.env.CORVASTA_SHOTS;
   if (dir) await page.screenshot({ path: path.join(dir, `layout-${width}x${height}.png`) });
 }
