@@ -39,6 +39,8 @@ beforeEach(async () => {
     document.getElementById("expense-table-scroll")!.scrollTop = 0;
     (window as W).t.load({ budget, year: 2026, month: 3, today: [2026, 3, 10] });
   }, budget);
+  // The scroll back to the top reaches the table in a later frame than the load.
+  await shown("top");
 });
 
 const drawnIndexes = (): Promise<number[]> =>
@@ -65,12 +67,24 @@ async function scrollTo(where: "top" | "bottom"): Promise<void> {
     const scroll = document.getElementById("expense-table-scroll")!;
     scroll.scrollTop = where === "top" ? 0 : scroll.scrollHeight;
   }, where);
-  const wanted = where === "top" ? 0 : ROWS - 1;
+  await shown(where);
+}
+
+/**
+ * Waits until the table shows the rows of the top or the bottom: the first row without the
+ * last one, or the last row. A row being edited keeps its neighbours drawn wherever the
+ * table is scrolled, so the first row alone does not tell that the scroll was seen.
+ */
+async function shown(where: "top" | "bottom"): Promise<void> {
   await page.waitForFunction(
-    (wanted) =>
-      !!document.querySelector(`#expense-table-body tr.ledger-row[data-index="${wanted}"]`),
+    (top, last) => {
+      const drawn = (i: number) =>
+        !!document.querySelector(`#expense-table-body tr.ledger-row[data-index="${i}"]`);
+      return top ? drawn(0) && !drawn(last) : drawn(last);
+    },
     {},
-    wanted,
+    where === "top",
+    ROWS - 1,
   );
 }
 
