@@ -169,6 +169,9 @@ function tooltipMarkup(
     footer.push(figureRow("Daily Net:", model.dailyNet, projection, false, "tt-net"));
   }
   footer.push(figureRow("Running Bal:", model.runningBalance, projection, true, "tt-balance"));
+  for (const line of model.forecast) {
+    footer.push(`<div class="tt-line tt-forecast">${escapeHTML(line)}</div>`);
+  }
   return (
     `<div class="tt-header">${escapeHTML(model.header)}</div>` +
     `<div class="tt-body">${body.join("")}</div>` +

@@ -74,6 +74,8 @@ describe("summariseMonth", () => {
     expect(summariseMonth(undefined)).toEqual({
       incomeTotal: 0,
       expenseTotal: 0,
+      projectedIncome: 0,
+      projectedExpense: 0,
       categories: [],
       items: [],
     });

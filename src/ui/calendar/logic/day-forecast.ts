@@ -1,0 +1,102 @@
+/**
+ * The forecast facts of the days of a shown month: the end-of-day balance a day cell
+ * shows in small text (from today's month on, while the setting is on), the mark of a
+ * day whose balance is below the warning level (from today on), and the mark of the
+ * lowest day of the next 90 days, with the texts the tooltip and a screen reader give
+ * for them. Pure: the month's facts, the forecast and the settings come in.
+ */
+import type { CalendarDate } from "../../../shared/calendar-date.js";
+import { formatBalance } from "../../document/logic/balances.js";
+import {
+  FORECAST_DAYS,
+  sameDay,
+  type Forecast,
+  type ForecastSettings,
+} from "../../document/logic/forecast.js";
+import type { MonthFacts } from "./day-facts.js";
+
+export const LOWEST_AHEAD_LINE = `Lowest balance of the next ${FORECAST_DAYS} days`;
+
+/** "Below your warning level of $0.00". */
+export function belowWarningLine(warnBelow: number): string {
+  return `Below your warning level of ${formatBalance(warnBelow)}`;
+}
+
+export interface DayForecast {
+  /** The balance text the cell shows ("-$120.40"), or null when it shows none. */
+  balanceText: string | null;
+  /** The balance is below zero: its text takes the warning colour. */
+  negative: boolean;
+  /** The day lies in a month after today's: its balance is an estimate. */
+  estimate: boolean;
+  /** On or after today, and the balance is below the warning level. */
+  belowWarning: boolean;
+  /** The lowest day of the next 90 days. */
+  lowest: boolean;
+  /** Tooltip lines of the marks, in order (empty when the day has none). */
+  lines: string[];
+  /** The day's forecast as a screen reader gives it ("" when there is nothing to say). */
+  label: string;
+}
+
+export interface MonthForecastInput {
+  forecast: Forecast;
+  settings: ForecastSettings;
+  today: CalendarDate;
+}
+
+function compareDates(a: CalendarDate, b: CalendarDate): number {
+  return a.year - b.year || a.month - b.month || a.day - b.day;
+}
+
+/**
+ * The forecast facts of every day of the month, index 0 = the 1st. Reads each day's
+ * balance from `facts` (the shown month is always filled, so it is the forecast's too).
+ */
+export function monthForecast(facts: MonthFacts, input: MonthForecastInput): DayForecast[] {
+  const { forecast, settings, today } = input;
+  const { year, month } = facts;
+  const monthOrder = year * 12 + month - (today.year * 12 + today.month);
+  const showBalance = settings.showDailyBalance && monthOrder >= 0;
+  const warning = belowWarningLine(forecast.warnBelow);
+  return facts.days.map((day) => {
+    const date = { year, month, day: day.day };
+    const balanceText = showBalance ? formatBalance(day.balance) : null;
+    const belowWarning = compareDates(date, today) >= 0 && day.balance < forecast.warnBelow;
+    const lowest = sameDay(forecast.lowest, date);
+    const lines: string[] = [];
+    if (lowest) lines.push(LOWEST_AHEAD_LINE);
+    if (belowWarning) lines.push(warning);
+    const said = balanceText === null ? [] : [`End of day balance ${balanceText}`];
+    return {
+      balanceText,
+      negative: day.balance < 0,
+      estimate: monthOrder > 0,
+      belowWarning,
+      lowest,
+      lines,
+      label: [...said, ...lines].join(", "),
+    };
+  });
+}
+
+/** The classes a day cell takes for its forecast marks. */
+export function forecastClasses(day: DayForecast | undefined): string[] {
+  if (!day) return [];
+  const classes: string[] = [];
+  if (day.belowWarning) classes.push("below-warning");
+  if (day.lowest) classes.push("lowest-ahead");
+  return classes;
+}
+
+/**
+ * Gives every day of `facts` its forecast facts (`monthForecast`); a day with a forecast
+ * mark gets a tooltip, which names the mark.
+ */
+export function addMonthForecast(facts: MonthFacts, input: MonthForecastInput): void {
+  monthForecast(facts, input).forEach((forecast, i) => {
+    const day = facts.days[i]!;
+    day.forecast = forecast;
+    if (forecast.lines.length > 0) day.hasDetails = true;
+  });
+}
