@@ -6,7 +6,7 @@
  * changed setting.
  */
 import { escapeHTML } from "../dialogs/rich-text.js";
-import { showToast } from "../dialogs/toasts.js";
+import { displayToast, showToast } from "../dialogs/toasts.js";
 import { formatBalance } from "../document/logic/balances.js";
 import { formatDisplayAmount } from "../document/logic/format.js";
 import {
@@ -84,8 +84,10 @@ function onChange({ op, prev, next }: Change): void {
     return;
   const forecast = forecastOf(next.doc, today());
   const key = dayKey(forecast.firstBelow);
+  // Not kept in the notification history: it restates the document, and recording it
+  // would change the document in the middle of the change that caused it.
   if (key !== null && key !== announced)
-    showToast(warningMessage(forecast), "error", WARNING_TOAST_MS);
+    displayToast(warningMessage(forecast), "error", WARNING_TOAST_MS);
   announced = key;
 }
 
