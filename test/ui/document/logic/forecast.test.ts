@@ -160,7 +160,7 @@ describe("forecastOf", () => {
     const first = forecastOf(doc, today(2026, 1, 20));
     expect(forecastOf(doc, today(2026, 1, 20))).toBe(first);
     expect(forecastOf(doc, today(2026, 1, 21))).not.toBe(first);
-    const budget: Budget = { ...doc.budget, config: { balanceWarnBelow: -200 } };
+    const budget: Budget = Object.assign({ ...doc.budget }, { config: { balanceWarnBelow: -200 } });
     const lowered = { ...doc, budget };
     expect(forecastOf(lowered, today(2026, 1, 20)).firstBelow).toBeNull();
   });
