@@ -20,13 +20,10 @@ interface BenchApi {
 const cp = await openComponentPage("bench/forecast-bench-entry.ts");
 try {
   const api = <T>(fn: (api: BenchApi) => T): Promise<T> =>
-    cp.page.evaluate(
-      (source) => {
-        const bench = (window as unknown as { forecastBench: BenchApi }).forecastBench;
-        return (0, eval)(source)(bench) as T;
-      },
-      fn.toString(),
-    ) as Promise<T>;
+    cp.page.evaluate((source) => {
+      const bench = (window as unknown as { forecastBench: BenchApi }).forecastBench;
+      return (0, eval)(source)(bench) as T;
+    }, fn.toString()) as Promise<T>;
   const forecast = await api((b) => b.forecastRun(360));
   const frame = forecast / FRAME_BUDGET_MS;
   console.log(

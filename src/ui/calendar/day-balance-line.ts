@@ -1,7 +1,8 @@
 /**
- * The small end-of-day balance line under a day cell's header. The full planner
- * printout shows it; the calendar-only printout leaves it out with the money icons
- * (`finance-icon`).
+ * The small end-of-day balance line under a day cell's header: the full amount, and a
+ * short one that the styles show instead where the day columns are too narrow for it
+ * (only the one shown is read out). The full planner printout shows it; the
+ * calendar-only printout leaves it out with the money icons (`finance-icon`).
  */
 import type { DayForecast } from "./logic/day-forecast.js";
 
@@ -14,12 +15,22 @@ function lineClass(forecast: DayForecast): string {
   return name;
 }
 
+function setText(el: Element | null | undefined, text: string): void {
+  if (el && el.textContent !== text) el.textContent = text;
+}
+
 /** The balance line of a day, or null when the day shows none. */
 export function buildBalanceLine(forecast: DayForecast | undefined): HTMLElement | null {
   if (!forecast || forecast.balanceText === null) return null;
   const line = document.createElement("div");
   line.className = lineClass(forecast);
-  line.textContent = forecast.balanceText;
+  const full = document.createElement("span");
+  full.className = "day-balance-full";
+  full.textContent = forecast.balanceText;
+  const short = document.createElement("span");
+  short.className = "day-balance-short";
+  short.textContent = forecast.shortText ?? forecast.balanceText;
+  line.append(full, short);
   return line;
 }
 
@@ -41,5 +52,6 @@ export function syncBalanceLine(header: HTMLElement, forecast: DayForecast | und
   }
   const name = lineClass(forecast);
   if (line.className !== name) line.className = name;
-  if (line.textContent !== forecast.balanceText) line.textContent = forecast.balanceText;
+  setText(line.firstElementChild, forecast.balanceText);
+  setText(line.lastElementChild, forecast.shortText ?? forecast.balanceText);
 }

@@ -22,9 +22,27 @@ export function belowWarningLine(warnBelow: number): string {
   return `Below your warning level of ${formatBalance(warnBelow)}`;
 }
 
+/**
+ * A balance in at most seven characters or so, for day cells too narrow for the full
+ * text: whole dollars below $10,000 ("-$2,686"), then thousands ("$12.3k", "-$123k"),
+ * then millions ("$1.2M"). Rounded half away from zero, as amounts are shown.
+ */
+export function compactBalance(value: number): string {
+  const sign = value < 0 ? "-" : "";
+  const abs = Math.abs(value);
+  let body: string;
+  if (abs < 9999.5) body = Math.round(abs).toLocaleString("en-US");
+  else if (abs < 99_950) body = `${(abs / 1000).toFixed(1)}k`;
+  else if (abs < 999_500) body = `${Math.round(abs / 1000)}k`;
+  else body = `${(abs / 1_000_000).toFixed(1)}M`;
+  return body === "0" ? "$0" : `${sign}$${body}`;
+}
+
 export interface DayForecast {
   /** The balance text the cell shows ("-$120.40"), or null when it shows none. */
   balanceText: string | null;
+  /** The same balance for a narrow cell ("-$120"), or null when it shows none. */
+  shortText: string | null;
   /** The balance is below zero: its text takes the warning colour. */
   negative: boolean;
   /** The day lies in a month after today's: its balance is an estimate. */
@@ -62,6 +80,7 @@ export function monthForecast(facts: MonthFacts, input: MonthForecastInput): Day
   return facts.days.map((day) => {
     const date = { year, month, day: day.day };
     const balanceText = showBalance ? formatBalance(day.balance) : null;
+    const shortText = showBalance ? compactBalance(day.balance) : null;
     const belowWarning = compareDates(date, today) >= 0 && day.balance < forecast.warnBelow;
     const lowest = sameDay(forecast.lowest, date);
     const lines: string[] = [];
@@ -70,6 +89,7 @@ export function monthForecast(facts: MonthFacts, input: MonthForecastInput): Day
     const said = balanceText === null ? [] : [`End of day balance ${balanceText}`];
     return {
       balanceText,
+      shortText,
       negative: day.balance < 0,
       estimate: monthOrder > 0,
       belowWarning,
