@@ -30,7 +30,9 @@ try {
     `90-day forecast and the day balances of a month, 360 months: ${forecast.toFixed(2)} ms, ` +
       `${frame.toFixed(3)} of the ${FRAME_BUDGET_MS} ms frame (goal at most ${FRAME_GOAL})`,
   );
-  const change = await api((b) => b.monthChangeRun(360));
+  const change = await cp.page.evaluate(() =>
+    (window as unknown as { forecastBench: BenchApi }).forecastBench.monthChangeRun(360),
+  );
   const ratio = change.shown / change.hidden;
   console.log(
     `month change, 360 months: ${change.shown.toFixed(2)} ms with the day balances, ` +
