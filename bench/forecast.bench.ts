@@ -19,12 +19,9 @@ interface BenchApi {
 
 const cp = await openComponentPage("bench/forecast-bench-entry.ts");
 try {
-  const api = <T>(fn: (api: BenchApi) => T): Promise<T> =>
-    cp.page.evaluate((source) => {
-      const bench = (window as unknown as { forecastBench: BenchApi }).forecastBench;
-      return (0, eval)(source)(bench) as T;
-    }, fn.toString()) as Promise<T>;
-  const forecast = await api((b) => b.forecastRun(360));
+  const forecast = await cp.page.evaluate(() =>
+    (window as unknown as { forecastBench: BenchApi }).forecastBench.forecastRun(360),
+  );
   const frame = forecast / FRAME_BUDGET_MS;
   console.log(
     `90-day forecast and the day balances of a month, 360 months: ${forecast.toFixed(2)} ms, ` +
