@@ -137,7 +137,7 @@ describe("a rent that pushes the balance below zero on the 1st of next month", (
       (sel: string) =>
         document
           .querySelector(`${sel} .day-tooltip`)
-          ?.textContent?.includes("Lowest balance of the next 90 days"),
+          ?.textContent?.includes("Lowest of the next 90 days"),
       {},
       day(1),
     );

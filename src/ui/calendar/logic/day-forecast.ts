@@ -15,11 +15,11 @@ import {
 } from "../../document/logic/forecast.js";
 import type { MonthFacts } from "./day-facts.js";
 
-export const LOWEST_AHEAD_LINE = `Lowest balance of the next ${FORECAST_DAYS} days`;
+export const LOWEST_AHEAD_LINE = `Lowest of the next ${FORECAST_DAYS} days`;
 
-/** "Below your warning level of $0.00". */
+/** "Below your $0.00 warning level". */
 export function belowWarningLine(warnBelow: number): string {
-  return `Below your warning level of ${formatBalance(warnBelow)}`;
+  return `Below your ${formatBalance(warnBelow)} warning level`;
 }
 
 /**

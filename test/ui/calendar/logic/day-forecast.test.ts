@@ -98,9 +98,9 @@ describe("monthForecast", () => {
       negative: true,
       belowWarning: true,
       lowest: true,
-      lines: [LOWEST_AHEAD_LINE, "Below your warning level of $0.00"],
+      lines: [LOWEST_AHEAD_LINE, "Below your $0.00 warning level"],
       label:
-        "End of day balance -$70.40, Lowest balance of the next 90 days, Below your warning level of $0.00",
+        "End of day balance -$70.40, Lowest of the next 90 days, Below your $0.00 warning level",
     });
     expect(march.filter((d) => d.belowWarning).map((_, i) => i + 1)).toEqual([1, 2, 3, 4]);
     expect(forecastClasses(march[0])).toEqual(["below-warning", "lowest-ahead"]);
