@@ -74,7 +74,7 @@ const day = (n: number) => `#calendar-grid .day-cell[data-day="${n}"]`;
 
 const cellState = (n: number) =>
   page.$eval(day(n), (cell) => ({
-    balance: cell.querySelector(".day-balance")?.textContent ?? null,
+    balance: cell.querySelector(".day-balance-full")?.textContent ?? null,
     negativeText: cell.querySelector(".day-balance")?.classList.contains("negative") ?? false,
     below: cell.classList.contains("below-warning"),
     lowest: cell.classList.contains("lowest-ahead"),

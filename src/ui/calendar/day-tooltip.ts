@@ -148,7 +148,7 @@ function tooltipMarkup(
   }
   // The forecast's marks first: the body scrolls, and they are what the marks stand for.
   for (const line of model.forecast) {
-    body.push(`<div class="tt-line tt-forecast">${escapeHTML(line)}</div>`);
+    body.push(`<div class="tt-forecast">${escapeHTML(line)}</div>`);
   }
   for (const line of model.lines) {
     let icon: string;
