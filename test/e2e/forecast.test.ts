@@ -187,11 +187,23 @@ describe("the forecast settings", () => {
 
     await page.keyboard.press("Tab");
     await waitForFocus(page, "#set-warn-below");
-    await page.keyboard.down("Control");
-    await page.keyboard.press("a");
-    await page.keyboard.up("Control");
-    await page.keyboard.type("200");
-    await page.keyboard.press("Enter");
+    const typeLevel = async (level: string): Promise<void> => {
+      await page.keyboard.down("Control");
+      await page.keyboard.press("a");
+      await page.keyboard.up("Control");
+      await page.keyboard.type(level);
+      await page.keyboard.press("Enter");
+    };
+    // Not an amount: refused, and the field shows the level in force again.
+    await typeLevel("abc");
+    await until(
+      async () => (await toastTexts()).includes("Enter an amount such as 0 or 250.00."),
+      "the refusal",
+    );
+    expect(await page.$eval("#set-warn-below", (el) => (el as HTMLInputElement).value)).toBe(
+      "0.00",
+    );
+    await typeLevel("200");
     await until(
       async () => (await toastTexts()).some((t) => t.includes("$179.60") && t.includes("$200.00")),
       "the warning toast of the new level",
