@@ -51,9 +51,8 @@ export function renderLowestAhead(): void {
     value.textContent = amount;
     el.replaceChildren("Lowest ahead: ", value, ` on ${shortDayText(forecast.lowest)}`);
   }
-  const below = forecast.lowest.balance < forecast.warnBelow;
-  if (el.classList.contains("below-warning") !== below) el.classList.toggle("below-warning", below);
-  el.classList.toggle("negative", forecast.lowest.balance < 0);
+  const negative = forecast.lowest.balance < 0;
+  if (el.classList.contains("negative") !== negative) el.classList.toggle("negative", negative);
 }
 
 /** The warning toast's rich text for the first day under the level. */
