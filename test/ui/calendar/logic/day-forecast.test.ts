@@ -9,6 +9,7 @@ import type { CalendarDate } from "../../../../src/shared/calendar-date.js";
 import { computeMonthFacts } from "../../../../src/ui/calendar/logic/day-facts.js";
 import {
   addMonthForecast,
+  compactBalance,
   forecastClasses,
   LOWEST_AHEAD_LINE,
   monthForecast,
@@ -126,5 +127,25 @@ describe("monthForecast", () => {
     expect(lowest.hasDetails).toBe(true);
     expect(buildDayTooltip(lowest, 1, 0).forecast).toEqual([LOWEST_AHEAD_LINE]);
     expect(facts.days[20]!.hasDetails).toBe(false);
+  });
+});
+
+describe("compactBalance", () => {
+  it.each([
+    [0, "$0"],
+    [-0.4, "$0"],
+    [120.4, "$120"],
+    [-120.5, "-$121"],
+    [2685.75, "$2,686"],
+    [9999.49, "$9,999"],
+    [9999.5, "$10.0k"],
+    [-12345.67, "-$12.3k"],
+    [99_949, "$99.9k"],
+    [99_950, "$100k"],
+    [-123_456, "-$123k"],
+    [999_500, "$1.0M"],
+    [-2_450_000, "-$2.5M"],
+  ])("%d reads %s", (value, expected) => {
+    expect(compactBalance(value)).toBe(expected);
   });
 });
