@@ -1,6 +1,8 @@
 /**
  * The monthly summary dialog: the shown month's expenses by category and by item, each
- * as a pie chart with its legend, and the month's income, expenses and net flow.
+ * as a pie chart with its legend, and the month's income, expenses and net flow. The
+ * month is read as the yearly summary reads it (projected rule items marked as such),
+ * though the shown month is always filled already.
  */
 import { customAlert } from "../dialogs/modal.js";
 import { resetSummaryModalPosition } from "../dialogs/drag.js";

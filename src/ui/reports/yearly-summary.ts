@@ -2,7 +2,9 @@
  * The yearly summary dialog for the shown year: an executive page (overview, peak
  * month, top category, five largest expenses, spending in the months of occasions), a
  * page of yearly charts and one page per month. Each page is a `summary-page`, which
- * the yearly printout puts on a paper page of its own.
+ * the yearly printout puts on a paper page of its own. Months the recurring rules have
+ * not filled yet count with the items the rules would make there, marked as projected,
+ * so the figures do not depend on which months were shown.
  */
 import { monthName } from "../../shared/calendar-date.js";
 import { showElement } from "../dialogs/visibility.js";
