@@ -9,9 +9,13 @@ import {
   detectStatementFormat,
 } from "../../../../../src/ui/io/logic/statements/detect.js";
 import { readOfx } from "../../../../../src/ui/io/logic/statements/ofx.js";
+import { readQif } from "../../../../../src/ui/io/logic/statements/qif.js";
 import type { StatementRead } from "../../../../../src/ui/io/logic/statements/statement.js";
 
-const readers: [string, (text: string) => StatementRead][] = [["readOfx", readOfx]];
+const readers: [string, (text: string) => StatementRead][] = [
+  ["readOfx", readOfx],
+  ["readQif", readQif],
+];
 
 // Pieces of real statements, so that random files get past the first checks.
 const pieces = [
@@ -38,6 +42,15 @@ const pieces = [
   ">",
   "/",
   "\n",
+  "!Type:Bank\n",
+  "!Account\nNX\n^\n",
+  "D1/ 5'02\n",
+  "D31/12/99\n",
+  "T-1,000.00\n",
+  "U+3\n",
+  "$-1\n",
+  "POpening Balance\n",
+  "^\n",
 ];
 const soup = fc
   .array(fc.oneof(fc.constantFrom(...pieces), fc.string({ maxLength: 6 })), { maxLength: 80 })
