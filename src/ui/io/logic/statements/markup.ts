@@ -74,6 +74,7 @@ export function parseMarkup(text: string, isLeaf?: (name: string) => boolean): M
 
   let i = 0;
   const n = text.length;
+  let nextGt = 0;
   while (i < n) {
     const lt = text.indexOf("<", i);
     if (lt < 0) {
@@ -99,7 +100,10 @@ export function parseMarkup(text: string, isLeaf?: (name: string) => boolean): M
     }
     const closing = text[lt + 1] === "/";
     const nameMatch = NAME.exec(text.slice(closing ? lt + 2 : lt + 1, lt + 120));
-    const gt = text.indexOf(">", lt + 1);
+    // The next `>` is looked up again only once passed, so that a text full of stray `<`
+    // is read in one sweep rather than one per `<`.
+    if (nextGt <= lt && nextGt !== -1) nextGt = text.indexOf(">", lt + 1);
+    const gt = nextGt;
     if (!nameMatch || gt < 0) {
       // A `<` that opens no tag is text (a raw `<` in a memo).
       addText("<");

@@ -8,6 +8,7 @@ import {
   decodeStatementBytes,
   detectStatementFormat,
 } from "../../../../../src/ui/io/logic/statements/detect.js";
+import { readCamt } from "../../../../../src/ui/io/logic/statements/camt.js";
 import { readOfx } from "../../../../../src/ui/io/logic/statements/ofx.js";
 import { readQif } from "../../../../../src/ui/io/logic/statements/qif.js";
 import type { StatementRead } from "../../../../../src/ui/io/logic/statements/statement.js";
@@ -15,6 +16,7 @@ import type { StatementRead } from "../../../../../src/ui/io/logic/statements/st
 const readers: [string, (text: string) => StatementRead][] = [
   ["readOfx", readOfx],
   ["readQif", readQif],
+  ["readCamt", readCamt],
 ];
 
 // Pieces of real statements, so that random files get past the first checks.
@@ -51,6 +53,20 @@ const pieces = [
   "$-1\n",
   "POpening Balance\n",
   "^\n",
+  "<Document><BkToCstmrStmt>",
+  "<Stmt><Acct><Id><IBAN>DE89</IBAN></Id><Ccy>EUR</Ccy></Acct>",
+  "<Ntry>",
+  "</Ntry>",
+  '<Amt Ccy="EUR">',
+  '<Amt Ccy="USD">',
+  "1.5</Amt>",
+  "<CdtDbtInd>DBIT</CdtDbtInd>",
+  "<CdtDbtInd>CRDT</CdtDbtInd>",
+  "<BookgDt><Dt>2024-02-29</Dt></BookgDt>",
+  "<NtryDtls><TxDtls>",
+  "</TxDtls>",
+  "<AmtDtls><TxAmt>",
+  "<Sts>PDNG</Sts>",
 ];
 const soup = fc
   .array(fc.oneof(fc.constantFrom(...pieces), fc.string({ maxLength: 6 })), { maxLength: 80 })
