@@ -4,7 +4,14 @@
  * details: a status as text or as a code, parties named directly or inside `Pty`).
  */
 import { at, child, children, findAll, parseMarkup, textAt, type MarkupNode } from "./markup.js";
-import { calendarDate, describe, maskNumber, SkipCount, tidy } from "./read-parts.js";
+import {
+  calendarDate,
+  describe,
+  distinguishLabels,
+  maskNumber,
+  SkipCount,
+  tidy,
+} from "./read-parts.js";
 import type { StatementAccount, StatementRead, StatementTransaction } from "./statement.js";
 
 export const NOT_CAMT_TEXT =
@@ -71,6 +78,7 @@ export function readCamt(text: string): StatementRead {
     }
   }
   if (accounts.length === 0) return { ok: false, message: NO_CAMT_ACCOUNT_TEXT };
+  distinguishLabels(accounts);
   return { ok: true, format: "camt", accounts, skipped: skipped.list() };
 }
 

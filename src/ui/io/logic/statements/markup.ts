@@ -48,15 +48,26 @@ function localName(name: string): string {
   return colon >= 0 ? name.slice(colon + 1) : name;
 }
 
+export interface MarkupOptions {
+  /** Elements that never hold others (see `parseMarkup`). */
+  isLeaf?: (name: string) => boolean;
+  /**
+   * No element holds one of its own name directly, so a second `<STMTTRN>` closes an
+   * unclosed first one. True of OFX; not of camt, whose `<Dt>` holds a `<Dt>`.
+   */
+  noSelfNesting?: boolean;
+}
+
 /**
  * Parses `text` into a tree under a nameless root. An element that has received text and
  * then meets another tag is closed there: that is how SGML OFX writes its leaves
  * (`<TRNAMT>-5.50<FITID>1`), and well-formed XML never mixes text with child elements in
- * the files read here. `isLeaf` names the elements that never hold others, so that an
- * empty one left open (`<NAME><MEMO>x`) is closed as well. A close tag closes every element
- * opened since its match; one that matches nothing open is ignored.
+ * the files read here. `options.isLeaf` names the elements that never hold others, so
+ * that an empty one left open (`<NAME><MEMO>x`) is closed as well. A close tag closes
+ * every element opened since its match; one that matches nothing open is ignored.
  */
-export function parseMarkup(text: string, isLeaf?: (name: string) => boolean): MarkupNode {
+export function parseMarkup(text: string, options: MarkupOptions = {}): MarkupNode {
+  const { isLeaf, noSelfNesting = false } = options;
   const root: MarkupNode = { name: "", attrs: {}, children: [], text: "" };
   const stack: MarkupNode[] = [root];
   const top = (): MarkupNode => stack[stack.length - 1] ?? root;
@@ -122,6 +133,7 @@ export function parseMarkup(text: string, isLeaf?: (name: string) => boolean): M
       continue;
     }
     closeLeaf();
+    if (noSelfNesting && stack.length > 1 && top().name === name) stack.pop();
     const inside = text.slice(lt + 1 + nameMatch[0].length, gt);
     const node: MarkupNode = { name, attrs: {}, children: [], text: "" };
     for (const m of inside.matchAll(ATTR)) {

@@ -4,7 +4,14 @@
  * statements (CCSTMTRS) give one account each; the user picks one when there are several.
  */
 import { at, children, findAll, parseMarkup, textAt, type MarkupNode } from "./markup.js";
-import { calendarDate, describe, maskNumber, SkipCount, tidy } from "./read-parts.js";
+import {
+  calendarDate,
+  describe,
+  distinguishLabels,
+  maskNumber,
+  SkipCount,
+  tidy,
+} from "./read-parts.js";
 import type { StatementAccount, StatementRead, StatementTransaction } from "./statement.js";
 
 export const NOT_OFX_TEXT = "This file is not an OFX or QFX statement: it has no <OFX> section.";
@@ -72,7 +79,10 @@ const TRANSACTION_TYPES: Record<string, string> = {
 export function readOfx(text: string): StatementRead {
   const start = text.search(/<OFX\s*>/i);
   if (start < 0) return { ok: false, message: NOT_OFX_TEXT };
-  const tree = parseMarkup(text.slice(start), (name) => LEAVES.has(name.toUpperCase()));
+  const tree = parseMarkup(text.slice(start), {
+    isLeaf: (name) => LEAVES.has(name.toUpperCase()),
+    noSelfNesting: true,
+  });
   const skipped = new SkipCount();
   const accounts: StatementAccount[] = [];
   const byId = new Map<string, StatementAccount>();
@@ -104,6 +114,7 @@ export function readOfx(text: string): StatementRead {
     if (statements.length > 0) return { ok: false, message: OFX_INVESTMENT_ONLY_TEXT };
     return { ok: false, message: bankErrorText(tree) ?? NO_OFX_STATEMENT_TEXT };
   }
+  distinguishLabels(accounts);
   return { ok: true, format: "ofx", accounts, skipped: skipped.list() };
 }
 
@@ -179,7 +190,7 @@ export function readOfxAmount(value: string): number | null {
 
 /** The bank's own error, when a statement response carries one instead of a statement. */
 function bankErrorText(tree: MarkupNode): string | null {
-  for (const wrapper of findAll(tree, ["STMTTRNRS", "CCSTMTTRNRS"])) {
+  for (const wrapper of findAll(tree, ["SONRS", "STMTTRNRS", "CCSTMTTRNRS"])) {
     const code = textAt(wrapper, "STATUS", "CODE");
     if (code !== "" && code !== "0") {
       const message = tidy(textAt(wrapper, "STATUS", "MESSAGE"));

@@ -3,7 +3,7 @@
  * each record, `!Type:` headers starting a section and `!Account` blocks naming the
  * account that the next section belongs to.
  */
-import { calendarDate, describe, SkipCount, tidy } from "./read-parts.js";
+import { calendarDate, describe, distinguishLabels, SkipCount, tidy } from "./read-parts.js";
 import type { StatementAccount, StatementRead, StatementTransaction } from "./statement.js";
 
 export const NOT_QIF_TEXT =
@@ -144,6 +144,7 @@ export function readQif(text: string, options: { dateOrder?: QifDateOrder } = {}
   }
   if (!sawHeader && read === 0) return { ok: false, message: NOT_QIF_TEXT };
   if (accounts.length === 0) return { ok: false, message: NO_QIF_TRANSACTIONS_TEXT };
+  distinguishLabels(accounts);
   return { ok: true, format: "qif", accounts, skipped: skipped.list() };
 }
 
