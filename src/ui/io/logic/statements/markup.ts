@@ -40,7 +40,6 @@ export function decodeEntities(text: string): string {
   });
 }
 
-const NAME = /^[A-Za-z_][\w.:-]*/;
 const ATTR = /([A-Za-z_][\w.:-]*)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/g;
 
 function localName(name: string): string {
@@ -86,6 +85,7 @@ export function parseMarkup(text: string, options: MarkupOptions = {}): MarkupNo
   let i = 0;
   const n = text.length;
   let nextGt = 0;
+  const tagName = /[A-Za-z_][\w.:-]*/y;
   while (i < n) {
     const lt = text.indexOf("<", i);
     if (lt < 0) {
@@ -110,7 +110,8 @@ export function parseMarkup(text: string, options: MarkupOptions = {}): MarkupNo
       continue;
     }
     const closing = text[lt + 1] === "/";
-    const nameMatch = NAME.exec(text.slice(closing ? lt + 2 : lt + 1, lt + 120));
+    tagName.lastIndex = closing ? lt + 2 : lt + 1;
+    const nameMatch = tagName.exec(text);
     // The next `>` is looked up again only once passed, so that a text full of stray `<`
     // is read in one sweep rather than one per `<`.
     if (nextGt <= lt && nextGt !== -1) nextGt = text.indexOf(">", lt + 1);
@@ -150,6 +151,9 @@ export function parseMarkup(text: string, options: MarkupOptions = {}): MarkupNo
 /** The first child of `node` named `name` (case-insensitive), if any. */
 export function child(node: MarkupNode | undefined, name: string): MarkupNode | undefined {
   if (!node) return undefined;
+  // Files nearly always write the case asked for; the second pass is for those that do not.
+  const exact = node.children.find((c) => c.name === name);
+  if (exact) return exact;
   const want = name.toUpperCase();
   return node.children.find((c) => c.name.toUpperCase() === want);
 }
