@@ -8,6 +8,7 @@ import {
   calendarDate,
   describe,
   distinguishLabels,
+  lookup,
   maskNumber,
   SkipCount,
   tidy,
@@ -88,7 +89,9 @@ function accountOf(stmt: MarkupNode, position: number): StatementAccount {
   const other = tidy(textAt(acct, "Id", "Othr", "Id"));
   const number = iban || other;
   const name =
-    tidy(textAt(acct, "Nm")) || ACCOUNT_TYPES[textAt(acct, "Tp", "Cd").toUpperCase()] || "Account";
+    tidy(textAt(acct, "Nm")) ||
+    lookup(ACCOUNT_TYPES, textAt(acct, "Tp", "Cd").toUpperCase()) ||
+    "Account";
   const masked = number !== "" ? maskNumber(number) : "";
   const account: StatementAccount = {
     id: number !== "" ? number : `account ${position}`,

@@ -36,7 +36,8 @@ export function decodeEntities(text: string): string {
         ? String.fromCodePoint(code)
         : whole;
     }
-    return ENTITIES[body] ?? whole;
+    // Own entries only: "&constructor;" is no entity.
+    return Object.hasOwn(ENTITIES, body) ? (ENTITIES[body] ?? whole) : whole;
   });
 }
 

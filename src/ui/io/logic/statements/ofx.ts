@@ -3,11 +3,12 @@
  * left open, often all on one line) and OFX 2.x (XML). Bank statements (STMTRS) and card
  * statements (CCSTMTRS) give one account each; the user picks one when there are several.
  */
-import { at, children, findAll, parseMarkup, textAt, type MarkupNode } from "./markup.js";
+import { at, findAll, parseMarkup, textAt, type MarkupNode } from "./markup.js";
 import {
   calendarDate,
   describe,
   distinguishLabels,
+  lookup,
   maskNumber,
   SkipCount,
   tidy,
@@ -101,8 +102,10 @@ export function readOfx(text: string): StatementRead {
       byId.set(account.id, account);
       accounts.push(account);
     }
-    for (const list of children(stmt, "BANKTRANLIST")) {
-      for (const trn of children(list, "STMTTRN")) {
+    // Searched below the statement rather than among its children, so that an aggregate
+    // the file forgot to close (</BANKACCTFROM>) does not hide the list.
+    for (const list of findAll(stmt, ["BANKTRANLIST"])) {
+      for (const trn of findAll(list, ["STMTTRN"])) {
         const read = readTransaction(trn);
         if (typeof read === "string") skipped.add(read);
         else target.transactions.push(read);
@@ -122,7 +125,7 @@ function accountOf(stmt: MarkupNode, card: boolean, position: number): Statement
   const from = at(stmt, card ? "CCACCTFROM" : "BANKACCTFROM");
   const number = textAt(from, "ACCTID");
   const type = textAt(from, "ACCTTYPE").toUpperCase();
-  const kindText = card ? "Credit card" : (ACCOUNT_TYPES[type] ?? "Account");
+  const kindText = card ? "Credit card" : (lookup(ACCOUNT_TYPES, type) ?? "Account");
   const masked = maskNumber(number);
   const account: StatementAccount = {
     id: number !== "" ? number : `account ${position}`,
@@ -149,7 +152,7 @@ function readTransaction(trn: MarkupNode): StatementTransaction | string {
     description =
       check !== "" && check !== "0"
         ? `Check ${check}`
-        : (TRANSACTION_TYPES[type] ?? tidy(textAt(trn, "TRNTYPE")));
+        : (lookup(TRANSACTION_TYPES, type) ?? tidy(textAt(trn, "TRNTYPE")));
   }
   const transaction: StatementTransaction = { ...date, amount, description };
   const ref = tidy(textAt(trn, "FITID"));

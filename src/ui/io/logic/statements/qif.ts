@@ -3,7 +3,14 @@
  * each record, `!Type:` headers starting a section and `!Account` blocks naming the
  * account that the next section belongs to.
  */
-import { calendarDate, describe, distinguishLabels, SkipCount, tidy } from "./read-parts.js";
+import {
+  calendarDate,
+  describe,
+  distinguishLabels,
+  lookup,
+  SkipCount,
+  tidy,
+} from "./read-parts.js";
 import type { StatementAccount, StatementRead, StatementTransaction } from "./statement.js";
 
 export const NOT_QIF_TEXT =
@@ -75,7 +82,7 @@ export function readQif(text: string, options: { dateOrder?: QifDateOrder } = {}
     if (!account) {
       account = {
         id: name !== "" ? name : type,
-        label: name !== "" ? name : (TRANSACTION_TYPES[type] ?? "QIF account"),
+        label: name !== "" ? name : (lookup(TRANSACTION_TYPES, type) ?? "QIF account"),
         transactions: [],
       };
       byKey.set(key, account);
@@ -106,7 +113,7 @@ export function readQif(text: string, options: { dateOrder?: QifDateOrder } = {}
         section = { kind: "account" };
       } else if (header.startsWith("type:")) {
         const type = tidy(header.slice(5));
-        if (type in TRANSACTION_TYPES)
+        if (lookup(TRANSACTION_TYPES, type) !== undefined)
           section = { kind: "transactions", account: accountFor(type) };
         else if (type === "invst")
           section = { kind: "skip", reason: "investment records (not read)" };

@@ -5,6 +5,14 @@
 import { daysInMonth } from "../../../../shared/calendar-date.js";
 import type { SkippedLines, StatementAccount } from "./statement.js";
 
+/**
+ * The entry of `table` under `key`, own entries only: a key from a file such as
+ * "constructor" must not find what every object inherits.
+ */
+export function lookup(table: Readonly<Record<string, string>>, key: string): string | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 /** Runs of white space (tabs, line ends, no-break spaces) become one blank; ends trimmed. */
 export function tidy(text: string | undefined): string {
   return (text ?? "").replace(/[\s\u00a0]+/g, " ").trim();

@@ -67,6 +67,12 @@ const pieces = [
   "</TxDtls>",
   "<AmtDtls><TxAmt>",
   "<Sts>PDNG</Sts>",
+  // Names that every object inherits, to catch table lookups that find them.
+  "constructor",
+  "&constructor;",
+  "!Type:constructor\n",
+  "<TRNTYPE>toString",
+  "<ACCTTYPE>__proto__",
 ];
 const soup = fc
   .array(fc.oneof(fc.constantFrom(...pieces), fc.string({ maxLength: 6 })), { maxLength: 80 })
@@ -78,7 +84,9 @@ function checkRead(read: StatementRead): void {
     return;
   }
   for (const account of read.accounts) {
+    expect(typeof account.id === "string" && typeof account.label === "string").toBe(true);
     for (const t of account.transactions) {
+      expect(typeof t.description).toBe("string");
       expect(Number.isFinite(t.amount)).toBe(true);
       expect(t.month >= 0 && t.month <= 11 && t.day >= 1 && t.day <= 31).toBe(true);
     }

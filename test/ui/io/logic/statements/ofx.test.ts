@@ -197,9 +197,9 @@ describe("readOfx on tricky transactions", () => {
       [2024, 0, 31, -5, "Only memo"],
     ],
     [
-      "entities decoded, a raw & kept",
-      "<DTPOSTED>20240131<TRNAMT>1<NAME>A &amp; B &lt;C&gt; & D",
-      [2024, 0, 31, 1, "A & B <C> & D"],
+      "entities decoded, a raw & and a non-entity kept",
+      "<DTPOSTED>20240131<TRNAMT>1<NAME>A &amp; B &lt;C&gt; & D &#233; &constructor;",
+      [2024, 0, 31, 1, "A & B <C> & D é &constructor;"],
     ],
     [
       "closed XML leaves with CDATA",

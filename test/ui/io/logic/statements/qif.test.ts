@@ -258,6 +258,11 @@ describe("readQif records", () => {
     ["a CSV file", "Date,Amount\n2024-01-01,5\n", NOT_QIF_TEXT],
     ["an empty text", "", NOT_QIF_TEXT],
     ["only a category list", "!Type:Cat\nNFood\n^\n", NO_QIF_TRANSACTIONS_TEXT],
+    [
+      "a section named like an inherited property",
+      "!Type:constructor\nD1/2/24\nT1\n^\n",
+      NO_QIF_TRANSACTIONS_TEXT,
+    ],
   ])("refuses %s", (_name, text, message) => {
     expect(readQif(text)).toEqual({ ok: false, message });
   });
