@@ -44,7 +44,7 @@ const ACCOUNT_TYPES: Record<string, string> = {
  *   row.
  * - Description: the counterparty's name (the creditor of a debit, the debtor of a
  *   credit), with the unstructured remittance text when it adds something; without
- *   both, the additional transaction or entry information.
+ *   both, the additional transaction or entry information, else "Credit" or "Debit".
  * - `ref`: the bank's reference (`AcctSvcrRef`), else the entry reference (`NtryRef`).
  * - Left out and counted: pending entries (`Sts` PDNG), information-only entries (INFO),
  *   and entries without a readable date, amount or direction. Balances are no entries.
@@ -148,7 +148,8 @@ function readEntry(
 
   const details = children(entry, "NtryDtls").flatMap((d) => children(d, "TxDtls"));
   const entryRef = tidy(textAt(entry, "AcctSvcrRef")) || tidy(textAt(entry, "NtryRef"));
-  const entryText = tidy(textAt(entry, "AddtlNtryInf"));
+  // An entry that names nothing at all is still a row the user must recognise.
+  const entryText = tidy(textAt(entry, "AddtlNtryInf")) || (sign > 0 ? "Credit" : "Debit");
 
   const parts = converted ? null : splitBatch(details, sign, booked, entryCurrency);
   if (parts) {

@@ -60,7 +60,7 @@ type Section =
  *   Split lines (`S`, `E`, `$`) belong to their record; their sum serves only when the
  *   record has no amount of its own.
  * - Description: the payee `P`, with the memo `M` when it adds something; without both, the
- *   category `L`, then the number `N`.
+ *   category `L`, then the number `N`, else "Debit" or "Credit".
  * - Left out and counted: the opening balance record, records without a readable date or
  *   amount, records of investment sections and of category or class lists.
  */
@@ -170,7 +170,9 @@ function readRecord(record: RawRecord, order: QifDateOrder): StatementTransactio
   if (!date) return "records without a readable date";
   if (amount === null) return "records without a readable amount";
   let description = describe(payee, f.get("M"));
-  if (description === "") description = tidy(f.get("L")) || tidy(f.get("N"));
+  if (description === "") {
+    description = tidy(f.get("L")) || tidy(f.get("N")) || (amount < 0 ? "Debit" : "Credit");
+  }
   return { ...date, amount, description };
 }
 

@@ -193,6 +193,11 @@ describe("readCamt entries", () => {
       ],
     ],
     [
+      "an entry that names nothing",
+      ntry(`<Amt Ccy="EUR">2</Amt><CdtDbtInd>DBIT</CdtDbtInd>${booked}`),
+      [[2024, 2, 1, -2, "Debit"]],
+    ],
+    [
       "a foreign currency without details keeps the booked amount",
       ntry(
         `<Amt Ccy="USD">9.99</Amt><CdtDbtInd>DBIT</CdtDbtInd>${booked}<AddtlNtryInf>App store</AddtlNtryInf>`,
