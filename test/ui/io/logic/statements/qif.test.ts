@@ -167,6 +167,7 @@ describe("readQif records", () => {
       "!Type:Cash\nD1/2/24\nT-2\nLFood:Groceries\n^",
       [[2024, 0, 2, -2, "Food:Groceries"]],
     ],
+    ["no text at all", "!Type:Bank\nD1/2/24\nT-2\n^", [[2024, 0, 2, -2, "Debit"]]],
     [
       "CRLF and indented lines",
       "!Type:Bank\r\n  D1/2/24\r\n  T3\r\n  PX\r\n^\r\n",
