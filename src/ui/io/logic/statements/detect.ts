@@ -27,7 +27,7 @@ export function explainStatementFormat(
   text: string,
 ): { format: StatementFormat; evidence: string } | null {
   const head = text.slice(0, HEAD);
-  const ofx = /OFXHEADER\s*[:=]|<\?OFX\b|<OFX\s*>/i.exec(head);
+  const ofx = /OFXHEADER\s*[:=]|<\?OFX\b|<OFX(?:\s[^>]*)?>/i.exec(head);
   if (ofx) return { format: "ofx", evidence: `an OFX header or element (${ofx[0]})` };
   const camt =
     /urn:iso:std:iso:20022:tech:xsd:camt\.05[234]\.\d{3}\.\d{2}|<(?:\w+:)?BkToCstmr(?:Stmt|AcctRpt|DbtCdtNtfctn)\b/.exec(

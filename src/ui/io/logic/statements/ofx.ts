@@ -78,7 +78,7 @@ const TRANSACTION_TYPES: Record<string, string> = {
  * - `ref`: the FITID.
  */
 export function readOfx(text: string): StatementRead {
-  const start = text.search(/<OFX\s*>/i);
+  const start = text.search(/<OFX(?:\s[^>]*)?>/i);
   if (start < 0) return { ok: false, message: NOT_OFX_TEXT };
   const tree = parseMarkup(text.slice(start), {
     isLeaf: (name) => LEAVES.has(name.toUpperCase()),

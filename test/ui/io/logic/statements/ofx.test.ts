@@ -275,7 +275,9 @@ describe("readOfx on tricky transactions", () => {
       `<BANKTRANLIST><STMTTRN><DTPOSTED>20240105<TRNAMT>-9<NAME>card</STMTTRN>` +
       `</BANKTRANLIST></CCSTMTRS></CCSTMTTRNRS></CREDITCARDMSGSRSV1>`;
     const read = expectOk(
-      readOfx(`<OFX><BANKMSGSRSV1>${stmt("01")}${stmt("02")}</BANKMSGSRSV1>${card}</OFX>`),
+      readOfx(
+        `<OFX VERSION="220"><BANKMSGSRSV1>${stmt("01")}${stmt("02")}</BANKMSGSRSV1>${card}</OFX>`,
+      ),
     );
     expect(read.accounts.map((a) => [a.id, a.label, a.transactions.length])).toEqual([
       ["42", "Checking ••••42", 2],

@@ -234,7 +234,9 @@ describe("readQif records", () => {
   });
 
   it("gives each !Account block its own account and joins repeated names", () => {
+    // Quicken's full export first lists every account between AutoSwitch lines.
     const text =
+      "!Option:AutoSwitch\n!Account\nNJoint\nTBank\n^\nNVisa\nTCCard\n^\n!Clear:AutoSwitch\n" +
       "!Account\nNJoint\nTBank\n^\n!Type:Bank\nD1/2/24\nT1\n^\n" +
       "!Account\nNVisa\nTCCard\n^\n!Type:CCard\nD1/3/24\nT-2\n^\n" +
       "!Account\nNJoint\nTBank\n^\n!Type:Bank\nD1/4/24\nT3\n^\n";
