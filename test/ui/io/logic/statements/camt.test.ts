@@ -160,32 +160,41 @@ const tx = (amount: string, mark: string, name: string) =>
   `<RltdPties><Dbtr><Nm>${name}</Nm></Dbtr><Cdtr><Nm>${name}</Nm></Cdtr></RltdPties></TxDtls>`;
 
 describe("readCamt entries", () => {
+  // Each case a whole document: one entry in camt053(), or a document of its own.
   it.each<[string, string, Row[]]>([
     [
       "a v6+ status code, a booking date-time, the entry reference",
-      ntry(
-        `<Amt Ccy="EUR">5.00</Amt><CdtDbtInd>DBIT</CdtDbtInd><Sts><Cd>BOOK</Cd></Sts><BookgDt><DtTm>2024-03-01T23:30:00+01:00</DtTm></BookgDt><NtryRef>N1</NtryRef><AddtlNtryInf>Fee</AddtlNtryInf>`,
+      camt053(
+        ntry(
+          `<Amt Ccy="EUR">5.00</Amt><CdtDbtInd>DBIT</CdtDbtInd><Sts><Cd>BOOK</Cd></Sts><BookgDt><DtTm>2024-03-01T23:30:00+01:00</DtTm></BookgDt><NtryRef>N1</NtryRef><AddtlNtryInf>Fee</AddtlNtryInf>`,
+        ),
       ),
       [[2024, 2, 1, -5, "Fee", "N1"]],
     ],
     [
       "the value date when there is no booking date",
-      ntry(
-        `<Amt Ccy="EUR">5</Amt><CdtDbtInd>CRDT</CdtDbtInd><ValDt><Dt>2024-02-29</Dt></ValDt><NtryDtls><TxDtls>${debtor("Ann")}</TxDtls></NtryDtls>`,
+      camt053(
+        ntry(
+          `<Amt Ccy="EUR">5</Amt><CdtDbtInd>CRDT</CdtDbtInd><ValDt><Dt>2024-02-29</Dt></ValDt><NtryDtls><TxDtls>${debtor("Ann")}</TxDtls></NtryDtls>`,
+        ),
       ),
       [[2024, 1, 29, 5, "Ann"]],
     ],
     [
       "a batch that does not add up stays one row",
-      ntry(
-        `<Amt Ccy="EUR">10</Amt><CdtDbtInd>DBIT</CdtDbtInd>${booked}<AcctSvcrRef>R</AcctSvcrRef><NtryDtls>${tx("3", "DBIT", "A")}${tx("3", "DBIT", "B")}</NtryDtls><AddtlNtryInf>Batch</AddtlNtryInf>`,
+      camt053(
+        ntry(
+          `<Amt Ccy="EUR">10</Amt><CdtDbtInd>DBIT</CdtDbtInd>${booked}<AcctSvcrRef>R</AcctSvcrRef><NtryDtls>${tx("3", "DBIT", "A")}${tx("3", "DBIT", "B")}</NtryDtls><AddtlNtryInf>Batch</AddtlNtryInf>`,
+        ),
       ),
       [[2024, 2, 1, -10, "Batch", "R"]],
     ],
     [
       "a batch of credits and a debit that add up is split, signs kept",
-      ntry(
-        `<Amt Ccy="EUR">5</Amt><CdtDbtInd>CRDT</CdtDbtInd>${booked}<AcctSvcrRef>R</AcctSvcrRef><NtryDtls>${tx("7", "CRDT", "In")}${tx("2", "DBIT", "Out")}</NtryDtls>`,
+      camt053(
+        ntry(
+          `<Amt Ccy="EUR">5</Amt><CdtDbtInd>CRDT</CdtDbtInd>${booked}<AcctSvcrRef>R</AcctSvcrRef><NtryDtls>${tx("7", "CRDT", "In")}${tx("2", "DBIT", "Out")}</NtryDtls>`,
+        ),
       ),
       [
         [2024, 2, 1, 7, "In", "R/1"],
@@ -194,13 +203,15 @@ describe("readCamt entries", () => {
     ],
     [
       "an entry that names nothing",
-      ntry(`<Amt Ccy="EUR">2</Amt><CdtDbtInd>DBIT</CdtDbtInd>${booked}`),
+      camt053(ntry(`<Amt Ccy="EUR">2</Amt><CdtDbtInd>DBIT</CdtDbtInd>${booked}`)),
       [[2024, 2, 1, -2, "Debit"]],
     ],
     [
       "a foreign currency without details keeps the booked amount",
-      ntry(
-        `<Amt Ccy="USD">9.99</Amt><CdtDbtInd>DBIT</CdtDbtInd>${booked}<AddtlNtryInf>App store</AddtlNtryInf>`,
+      camt053(
+        ntry(
+          `<Amt Ccy="USD">9.99</Amt><CdtDbtInd>DBIT</CdtDbtInd>${booked}<AddtlNtryInf>App store</AddtlNtryInf>`,
+        ),
       ),
       [[2024, 2, 1, -9.99, "App store"]],
     ],
@@ -211,8 +222,7 @@ describe("readCamt entries", () => {
         `</c:Stmt></c:BkToCstmrStmt></c:Document>`,
       [[2024, 2, 1, -1.5, "Café & co"]],
     ],
-  ])("%s", (_name, entries, rows) => {
-    const text = entries.startsWith("<c:") ? entries : camt053(entries);
+  ])("%s", (_name, text, rows) => {
     expect(expectOk(readCamt(text)).accounts[0]?.transactions.map(row)).toEqual(rows);
   });
 
