@@ -6,7 +6,7 @@
 import { at, child, children, findAll, parseMarkup, textAt, type MarkupNode } from "./markup.js";
 import {
   calendarDate,
-  describe,
+  joinDescription,
   distinguishLabels,
   lookup,
   maskNumber,
@@ -225,7 +225,7 @@ function describeTx(tx: MarkupNode, amount: number): string {
     .map((u) => tidy(u.text))
     .filter((u) => u !== "")
     .join(" ");
-  return describe(name, remittance) || tidy(textAt(tx, "AddtlTxInf"));
+  return joinDescription(name, remittance) || tidy(textAt(tx, "AddtlTxInf"));
 }
 
 function partyName(party: MarkupNode | undefined): string {

@@ -6,7 +6,7 @@
 import { at, findAll, parseMarkup, textAt, type MarkupNode } from "./markup.js";
 import {
   calendarDate,
-  describe,
+  joinDescription,
   distinguishLabels,
   lookup,
   maskNumber,
@@ -145,7 +145,7 @@ function readTransaction(trn: MarkupNode): StatementTransaction | string {
   if (!date) return "transactions without a readable date";
   if (amount === null) return "transactions without a readable amount";
   const name = textAt(trn, "NAME") || textAt(trn, "PAYEE", "NAME");
-  let description = describe(name, textAt(trn, "MEMO"));
+  let description = joinDescription(name, textAt(trn, "MEMO"));
   if (description === "") {
     const check = tidy(textAt(trn, "CHECKNUM"));
     const type = textAt(trn, "TRNTYPE").toUpperCase();

@@ -5,7 +5,7 @@
  */
 import {
   calendarDate,
-  describe,
+  joinDescription,
   distinguishLabels,
   lookup,
   SkipCount,
@@ -169,7 +169,7 @@ function readRecord(record: RawRecord, order: QifDateOrder): StatementTransactio
   if (!date && amount === null) return "records without a date or an amount";
   if (!date) return "records without a readable date";
   if (amount === null) return "records without a readable amount";
-  let description = describe(payee, f.get("M"));
+  let description = joinDescription(payee, f.get("M"));
   if (description === "") {
     description = tidy(f.get("L")) || tidy(f.get("N")) || (amount < 0 ? "Debit" : "Credit");
   }

@@ -24,7 +24,7 @@ export function tidy(text: string | undefined): string {
  * dropped when the main text already holds it, and it replaces the main text when it
  * begins with it (banks often cut NAME short and repeat it whole in MEMO).
  */
-export function describe(main: string | undefined, extra: string | undefined): string {
+export function joinDescription(main: string | undefined, extra: string | undefined): string {
   const a = tidy(main);
   const b = tidy(extra);
   if (b === "") return a;
