@@ -4,7 +4,7 @@
  * the store by an edited copy (the "edit cell" operation).
  */
 import { daysInMonth } from "../../shared/calendar-date.js";
-import { latestVersion } from "../../shared/draft.js";
+import { indexOfVersion, versionIn } from "../../shared/draft.js";
 import type { LedgerItem } from "../../shared/planner-document.js";
 import { saveData } from "../document/document-access.js";
 import { findCategoryForItem } from "../document/logic/category-lookup.js";
@@ -53,18 +53,19 @@ interface CellBinding {
 // nothing when that item is gone, and never another row.
 const boundItems = new WeakMap<HTMLElement, CellBinding>();
 
-/**
- * The item that `item` has become through changes of the store (itself when it was never
- * changed): a row or cell drawn for the old item stands for the new one.
- */
-export function latestItem(item: LedgerItem): LedgerItem {
-  return latestVersion(item);
+/** The list a cell's row belongs to now: its table in the month the cell was drawn in. */
+function listOfCell(cell: HTMLElement, binding: CellBinding): readonly LedgerItem[] {
+  const table = cell.dataset.table === "income" ? "income" : "expenses";
+  return store.doc.budget[monthKey(binding.year, binding.month)]?.[table] ?? [];
 }
 
-/** The item a cell was drawn for, as it is now. */
+/**
+ * The item a cell was drawn for, as its month's list holds it now (edited since, or put
+ * back by an undo); undefined when the list no longer holds it.
+ */
 export function itemOfCellBinding(cell: HTMLElement): LedgerItem | undefined {
   const binding = boundItems.get(cell);
-  return binding ? latestItem(binding.item) : undefined;
+  return binding ? versionIn(listOfCell(cell, binding), binding.item) : undefined;
 }
 
 /** Makes a kept cell stand for `item` (the same row's item, edited). */
@@ -182,7 +183,7 @@ function targetOfCell(
   const binding = boundItems.get(cell);
   const { year, month } = binding ?? store.state.view;
   const list = store.doc.budget[monthKey(year, month)]?.[table] ?? [];
-  const at = binding ? list.indexOf(latestItem(binding.item)) : index;
+  const at = binding ? indexOfVersion(list, binding.item) : index;
   const item = list[at];
   return item ? { year, month, index: at, item } : null;
 }
