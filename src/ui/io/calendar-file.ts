@@ -51,8 +51,10 @@ async function onFileChosen(input: HTMLInputElement): Promise<void> {
     );
     return;
   }
-  commitImport("import calendar file", { special: outcome.special });
-  showToast(icsToastText(outcome.imported, outcome.skipped), "success", 8000, undoAction());
+  // A file that adds nothing changes nothing: no step to undo, no "Undo" offered.
+  if (outcome.imported > 0) commitImport("import calendar file", { special: outcome.special });
+  const undo = outcome.imported > 0 ? undoAction() : undefined;
+  showToast(icsToastText(outcome.imported, outcome.skipped), "success", 8000, undo);
 }
 
 export function initCalendarFileImport(): void {

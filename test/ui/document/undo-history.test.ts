@@ -231,6 +231,62 @@ describe("undo history over the store", () => {
   });
 });
 
+describe("one user action, one step", () => {
+  const picnic = { name: "Picnic", month: 3, day: 4, year: null, colorIndex: 0 };
+  const removeOccasion = () => store.edit("remove occasion", (d) => void (d.special = []));
+  const removeNotes = () =>
+    store.edit("remove occasion notes", (d) => void (d.budget["2026-3"]!.notes = {}));
+  const occasionState = () => ({
+    special: store.doc.special.map((o) => o.name),
+    notes: store.doc.budget["2026-3"]!.notes,
+  });
+
+  beforeEach(() => {
+    store.edit("load occasion", (d) => {
+      d.special = [picnic];
+      d.budget["2026-3"]!.notes = { "2026-3-4": "BBQ" };
+    });
+  });
+
+  it("takes back a removed occasion and its notes together", () => {
+    const before = occasionState();
+    removeOccasion();
+    removeNotes();
+    const action = undoAction()!;
+    action.run();
+    expect(occasionState()).toEqual(before);
+    // The step before the removal is next: the occasion set up above.
+    expect(undo()).toBe(true);
+    expect(undo()).toBe(false);
+  });
+
+  it("keeps the notes' removal a step of its own when something came between", () => {
+    removeOccasion();
+    run["edit income"]();
+    removeNotes();
+    undo();
+    expect(occasionState()).toMatchObject({ special: [], notes: { "2026-3-4": "BBQ" } });
+  });
+
+  it("takes an offered Undo away once its step can no longer be taken back", () => {
+    const retired: string[] = [];
+    const offer = (name: string) => undoAction()!.watch!(() => retired.push(name));
+    run["delete gym"]();
+    offer("delete");
+    run["edit income"]();
+    const stopEdit = offer("edit");
+    expect(retired).toEqual(["delete"]);
+    undo();
+    expect(retired).toEqual(["delete", "edit"]);
+    redo();
+    const stopped = offer("gone toast");
+    stopped();
+    stopEdit();
+    undo();
+    expect(retired).toEqual(["delete", "edit"]);
+  });
+});
+
 describe("stepCost", () => {
   it("counts what a step changed, not the whole document", () => {
     const budget: Record<string, unknown> = {};
