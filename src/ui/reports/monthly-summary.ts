@@ -37,7 +37,7 @@ export async function renderMonthlySummary(): Promise<void> {
 
   const parts: HTMLElement[] = [];
   let draw = (): void => undefined;
-  if (summary.expenseTotal > 0) {
+  if (summary.chartTotal > 0) {
     const charts = expenseCharts(summary, [
       `Breakdown by Category - ${period}`,
       `Breakdown by Expense Item - ${period}`,
