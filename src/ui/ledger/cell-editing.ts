@@ -12,7 +12,9 @@ import { formatDisplayAmount } from "../document/logic/format.js";
 import { monthKey } from "../document/logic/month-keys.js";
 import { editRow, type TableKind } from "../document/logic/planner-ops.js";
 import { store } from "../document/planner-store.js";
+import { showToast } from "../dialogs/toasts.js";
 import {
+  amountTextError,
   FIELD_LIMITS,
   isCellTextValid,
   normalizeDayText,
@@ -23,6 +25,9 @@ import {
 
 /** How long a refused key leaves the cell marked before it is checked again. */
 export const REFUSED_KEY_FLASH_MS = 300;
+
+/** The start of the notice when an amount left in a cell cannot be read. */
+export const AMOUNT_NOT_STORED_TEXT = "The amount was not stored: ";
 
 export const NAME_KEY: Record<TableKind, "source" | "item"> = {
   income: "source",
@@ -100,6 +105,38 @@ export function showItemInCell(cell: HTMLElement, table: TableKind, item: Ledger
   if (field === "name" && cell.title !== text) cell.title = text;
   if (cell.classList.contains("cell-invalid")) cell.classList.remove("cell-invalid");
   if (cell.hasAttribute("aria-invalid")) cell.removeAttribute("aria-invalid");
+  if (cellErrors.has(cell)) showCellError(cell, null);
+}
+
+// The message of a cell whose amount cannot be read: a hidden text beside it that the
+// cell is described by (screen readers say it), and the cell's hover text.
+const cellErrors = new WeakMap<HTMLElement, HTMLElement>();
+// The text a cell was last left with and told about, so that leaving it again untouched
+// does not tell again.
+const toldTexts = new WeakMap<HTMLElement, string>();
+let errorIds = 0;
+
+function showCellError(cell: HTMLElement, message: string | null): void {
+  let note = cellErrors.get(cell);
+  if (message === null) {
+    if (!note) return;
+    note.remove();
+    cellErrors.delete(cell);
+    toldTexts.delete(cell);
+    cell.removeAttribute("aria-describedby");
+    cell.removeAttribute("title");
+    return;
+  }
+  if (!note) {
+    note = document.createElement("span");
+    note.className = "visually-hidden cell-error";
+    note.id = `cell-error-${++errorIds}`;
+    cellErrors.set(cell, note);
+  }
+  if (note.textContent !== message) note.textContent = message;
+  if (!note.isConnected) cell.after(note);
+  cell.setAttribute("aria-describedby", note.id);
+  cell.title = message;
 }
 
 export function hasText(value: unknown): boolean {
@@ -163,10 +200,16 @@ export function commitCellInPlace(): void {
  */
 export function validateCell(cell: HTMLElement): boolean {
   const field = fieldOf(cell);
-  const ok = field === null || isCellTextValid(field, cell.textContent ?? "", daysOfCell(cell));
+  const text = cell.textContent ?? "";
+  const error = field === "amount" ? amountTextError(text) : null;
+  const ok =
+    field === "amount"
+      ? error === null
+      : field === null || isCellTextValid(field, text, daysOfCell(cell));
   cell.classList.toggle("cell-invalid", !ok);
   if (ok) cell.removeAttribute("aria-invalid");
   else cell.setAttribute("aria-invalid", "true");
+  if (field === "amount") showCellError(cell, error);
   return ok;
 }
 
@@ -212,6 +255,14 @@ function editedItem(
   }
 }
 
+function tellUnstoredAmount(cell: HTMLElement): void {
+  const text = cell.textContent ?? "";
+  if (toldTexts.get(cell) === text) return;
+  toldTexts.set(cell, text);
+  const message = cellErrors.get(cell)?.textContent ?? "";
+  showToast(AMOUNT_NOT_STORED_TEXT + message, "error");
+}
+
 function sameItem(a: LedgerItem, b: LedgerItem): boolean {
   const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
   for (const key of keys) {
@@ -233,6 +284,12 @@ export function finalizeCell(table: TableKind, index: number, cell: HTMLElement)
   const { item } = target;
 
   if (!validateCell(cell)) {
+    if (field === "amount") {
+      // An amount that cannot be read is never stored, nor quietly replaced: the typed
+      // text stays, marked, with what is wrong with it, until it is corrected.
+      tellUnstoredAmount(cell);
+      return;
+    }
     cell.textContent = storedText(table, item, field);
     validateCell(cell);
     return;

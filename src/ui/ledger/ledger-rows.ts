@@ -219,10 +219,10 @@ function withoutPointerStates(className: string): string {
 }
 
 /**
- * Whether a drawn row can stand for the item again: it was built for that item (or for
- * the item it was before a change), each cell shows the item's text for its field (so a
- * cell the new text was just typed into stays), and nothing has been done to the row
- * since (no edit mark or highlight state). The pointer's drag states stay with it: they
+ * Whether a drawn row can stand for the item again: it was built for a version of that
+ * item (before a change, or the one an undo put back), each cell shows the item's text
+ * for its field or is marked invalid (typed text not stored, kept for its correction),
+ * and nothing has been done to the row since (no highlight state). The pointer's drag states stay with it: they
  * belong to this item's row, and rebuilding the row under the pointer would drop them, and
  * the focus with them (a cell Tab is moving to). Its category may differ: that is changed
  * in place.
@@ -232,9 +232,10 @@ function isReusable(row: HTMLTableRowElement, table: TableKind, item: LedgerItem
   if (!drawn || !sameLineage(drawn.item, item)) return false;
   if (withoutPointerStates(row.className) !== drawn.className) return false;
   if (drawn.recurring !== isRecurringItem(item)) return false;
+  // A cell marked invalid holds what the user typed and has not been stored: it stays.
   return drawn.cells.every(
     (cell) =>
-      !cell.classList.contains("cell-invalid") &&
+      cell.classList.contains("cell-invalid") ||
       cell.textContent === storedText(table, item, fieldOf(cell)!),
   );
 }
