@@ -254,9 +254,11 @@ describe("cell editing", () => {
       await replaceText(amount, "7");
       await leaveCell();
       expect((await items("expenses"))[1]!.amount).toBe(7);
-      expect(await page.$eval(amount, (el) => [el.hasAttribute("aria-invalid"), el.title])).toEqual(
-        [false, ""],
-      );
+      const after = await page.$eval(amount, (el) => ({
+        invalid: el.hasAttribute("aria-invalid"),
+        title: el.getAttribute("title") ?? "",
+      }));
+      expect(after).toEqual({ invalid: false, title: "" });
     },
   );
 
