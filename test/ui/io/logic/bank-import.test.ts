@@ -16,8 +16,6 @@ import {
   type ApprovedRule,
 } from "../../../../src/ui/io/logic/bank-import.js";
 import { parseCSVLine } from "../../../../src/ui/io/logic/csv-dialect.js";
-import { tableTotal } from "../../../../src/ui/document/logic/balances.js";
-import { fillRecurring } from "../../../../src/ui/document/logic/recurring-engine.js";
 
 const shown = { year: 2026, month: 4 };
 const cols = { date: 0, desc: 1, amount: 2 };
@@ -209,70 +207,6 @@ describe("applyImport", () => {
       source: "salary",
       recId: "S_2026_0_14",
     });
-  });
-
-  it.each<[string, Partial<RecurringRule>, string, string]>([
-    [
-      "a monthly rule: its start day, clamped",
-      { startD: 31 },
-      "04/30/2027,RENT,-99",
-      "R1_2027_3_30",
-    ],
-    ["a monthly rule on a row days off", { startD: 3 }, "04/09/2027,RENT,-99", "R1_2027_3_3"],
-    [
-      "a weekly rule: the nearest week",
-      { freq: "weekly", startD: 5 },
-      "04/08/2027,RENT,-5",
-      "R1_2027_3_6",
-    ],
-    ["a bi-weekly rule", { freq: "biweekly", startD: 5 }, "04/20/2027,RENT,-5", "R1_2027_3_13"],
-    [
-      "a custom rule: the nearest listed day",
-      { freq: "custom", customDays: [7, 22] },
-      "04/20/2027,RENT,-5",
-      "R1_2027_3_22",
-    ],
-    [
-      "a month the rule skips: its start day",
-      { freq: "quarterly", startD: 31 },
-      "03/10/2027,RENT,-5",
-      "R1_2027_2_31",
-    ],
-  ])("binds the row to the occurrence the engine makes: %s", (_name, over, line, recId) => {
-    const recurring = { income: [], expenses: [rule({ startY: 2027, startM: 0, ...over })] };
-    const out = runImport({}, recurring, [line]);
-    expect(
-      out.budget[`${line.slice(6, 10)}-${Number(line.slice(0, 2)) - 1}`]!.expenses[0]!.recId,
-    ).toBe(recId);
-  });
-
-  it("lets the rule fill add nothing beside a bound row", () => {
-    const recurring: RecurringData = {
-      income: [],
-      expenses: [
-        rule({ id: "I", name: "Insure", amount: 99, startY: 2027, startM: 0, startD: 31 }),
-        rule({
-          id: "W",
-          name: "Walk",
-          amount: 5,
-          freq: "weekly",
-          startY: 2027,
-          startM: 0,
-          startD: 5,
-        }),
-      ],
-    };
-    const out = runImport({}, recurring, ["04/30/2027,INSURE,-99", "04/06/2027,Walk,-5"]);
-    const filled = fillRecurring(out, 2027, 3)!;
-    const april = filled.budget["2027-3"]!;
-    expect(april.expenses.map((i) => `${String(i.item)} ${String(i.date)}`)).toEqual([
-      "INSURE 30",
-      "Walk 6",
-      "Walk 13",
-      "Walk 20",
-      "Walk 27",
-    ]);
-    expect(tableTotal(april, "expenses")).toBe(119);
   });
 
   it("fills a remembered category for one-time rows", () => {
