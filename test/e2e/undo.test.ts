@@ -115,6 +115,13 @@ describe("undo of a deleted recurring row", () => {
     await expenseRows(page, 1);
     await vaultBucket(dataDir, holdsGym, "the row back in the vault file, not in deletedRecs");
     expect(await text(page, "expense-table-body")).toContain("Gym");
+    // Its action undone, a toast still shown offers no Undo any more.
+    const offers = await page.$$eval("#toast-container .toast.show", (toasts) =>
+      toasts
+        .filter((t) => t.textContent?.includes("Row deleted."))
+        .map((t) => t.querySelector(".toast-action") !== null),
+    );
+    expect(offers).not.toContain(true);
   });
 });
 
