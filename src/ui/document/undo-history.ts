@@ -5,7 +5,7 @@
  * state before back as one change of the store, which saves and redraws like any other
  * and is itself no step; the view refresh then fills the rules for the shown month again.
  */
-import { produce } from "../../shared/draft.js";
+import { noDrafts, produce } from "../../shared/draft.js";
 import { showToast, type ToastAction } from "../dialogs/toasts.js";
 import { EditHistory, type HistoryStep } from "./logic/edit-history.js";
 import { refresh, type PlannerState } from "./logic/planner-ops.js";
@@ -109,7 +109,8 @@ function apply(kind: "undo" | "redo", step: HistoryStep<PlannerState>): void {
   const shown = store.state.view;
   const target = kind === "undo" ? step.before : step.after;
   const next = produce(restoreState(store.state, target, month), (s) => refresh(s, gatherOrder()));
-  store.update(kind, () => next, { commitEdit: false, redrawAll: true });
+  // A finished state, plain data: nothing in it for the store to look through for drafts.
+  store.update(kind, () => noDrafts(next), { commitEdit: false, redrawAll: true });
   if (shown.year !== month.year || shown.month !== month.month) {
     const done = kind === "undo" ? "Undone" : "Redone";
     showToast(
