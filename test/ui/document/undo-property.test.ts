@@ -313,7 +313,9 @@ beforeEach(() => {
 describe("the store's undo history against a plain model", () => {
   it("keeps every row editable through any version of it, and stores what the model says", () => {
     fc.assert(
-      fc.property(fc.array(opArb, { maxLength: 30 }), (ops) => check(ops)),
+      fc.property(fc.array(opArb, { minLength: 1, maxLength: 40, size: "medium" }), (ops) =>
+        check(ops),
+      ),
       { numRuns: 300 },
     );
   });
