@@ -273,9 +273,11 @@ function sameItem(a: LedgerItem, b: LedgerItem): boolean {
 
 /**
  * Commits or reverts a cell when it loses focus. Does nothing when the row the cell was
- * drawn for is no longer in its month's list. Rejected content is replaced by the stored
- * value and nothing is saved; accepted content goes to the store as the edited row (which
- * saves, and the views redraw what it changes); one that changes nothing only saves.
+ * drawn for is no longer in its month's list. A rejected name or day is replaced by the
+ * stored value; a rejected amount keeps its typed text, marked with why, and an error
+ * notice says it was not stored; neither saves. Accepted content goes to the store as the
+ * edited row (which saves, and the views redraw what it changes); one that changes nothing
+ * only saves.
  */
 export function finalizeCell(table: TableKind, index: number, cell: HTMLElement): void {
   const field = fieldOf(cell);
