@@ -15,7 +15,7 @@ export function editName(rule: RecurringRule, current: string, answer: string): 
 }
 
 /**
- * A non-blank answer is read as an amount (commas removed); a different number replaces
+ * A non-blank answer is read as a typed amount (`readAmountAnswer`); a different number replaces
  * the amount. Returns null when the answer holds no number: the caller alerts and keeps
  * the rule.
  */
