@@ -37,7 +37,7 @@ export function readAmount(value: unknown): number {
 export type TypedAmount = { ok: true; value: number | null } | { ok: false; error: string };
 
 export const AMOUNT_NOT_READ_TEXT =
-  "This is not an amount. Type digits, with a minus sign for money back, for example 1,250.50 or -12,50.";
+  "This is not an amount. Type digits, for example 1,250.50, $99 or 12,50, with a minus sign before them for money back.";
 export const AMOUNT_DECIMALS_TEXT = "An amount has at most two decimals, for example 12.50.";
 export const AMOUNT_GROUPS_TEXT =
   "Thousands are grouped by three digits, as in 1,250,000; a comma before one or two digits is the decimal mark, as in 12,50.";
