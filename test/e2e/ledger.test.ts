@@ -400,6 +400,20 @@ describe("cell editing", () => {
     expect((await items("expenses"))[4]!.amount).toBe(12.5);
   });
 
+  it("books $1,200 typed into a new row's amount, and counts it in the total", async () => {
+    await load();
+    await page.click("#add-expense-btn");
+    await waitForCellFocus(page, "name");
+    await page.keyboard.type("Sofa");
+    await page.keyboard.press("Tab");
+    await waitForCellFocus(page, "amount");
+    await page.keyboard.type("$1,200");
+    await leaveCell();
+    expect((await items("expenses"))[4]).toMatchObject({ item: "Sofa", amount: 1200 });
+    expect(await text(cell("expenses", 4, "amount"))).toBe("1,200.00");
+    expect(await text("#expense-total")).toBe("$2,543.50");
+  });
+
   it("shows names as plain text", async () => {
     await load();
     await replaceText(cell("income", 1, "name"), "<b>Bonus</b>");
