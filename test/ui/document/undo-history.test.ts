@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Budget, RecurringRule } from "../../../src/shared/planner-document.js";
+import { noDrafts } from "../../../src/shared/draft.js";
 import { decodeDocument } from "../../../src/ui/document/logic/document-codec.js";
+import { applyImport } from "../../../src/ui/io/logic/bank-import.js";
 import {
   addRow,
   blankRow,
@@ -266,6 +268,35 @@ describe("one user action, one step", () => {
     removeNotes();
     undo();
     expect(occasionState()).toMatchObject({ special: [], notes: { "2026-3-4": "BBQ" } });
+  });
+
+  it("records no step for an import that found every row already there", () => {
+    run["delete gym"]();
+    const outcome = applyImport(
+      { budget: store.doc.budget, recurring: store.doc.recurring },
+      [
+        {
+          dest: "income",
+          year: 2026,
+          month: 3,
+          day: "3",
+          amount: 100,
+          description: "B",
+          dateText: "04/03/2026",
+        },
+      ],
+      [],
+    );
+    expect(outcome.imported).toBe(0);
+    store.update("import bank csv", (s) => {
+      s.doc.budget = noDrafts(outcome.budget);
+      s.doc.recurring = noDrafts(outcome.recurring);
+      refresh(s, null);
+    });
+    // No "Undo" for it, and the step to take back is still the deletion.
+    expect(undoAction()).toBeUndefined();
+    undo();
+    expect(summary()).toMatchObject(start);
   });
 
   it("takes an offered Undo away once its step can no longer be taken back", () => {
