@@ -14,11 +14,8 @@ import type {
 import { hasBridge, send } from "../bridge-client.js";
 import { setRichText } from "../dialogs/rich-text.js";
 import { LOCK_FLAG_KEY } from "./auth-state.js";
-import {
-  isPasswordExpired,
-  normalizeRecoveryInput,
-  RECOVERY_KEY_LENGTH,
-} from "./logic/password-rules.js";
+import { normaliseRecoveryKey, RECOVERY_KEY_LENGTH } from "../../shared/recovery-key.js";
+import { isPasswordExpired } from "./logic/password-rules.js";
 import {
   checkStrength,
   clearMarks,
@@ -66,6 +63,7 @@ export const LOGON_TEXTS = {
   noBridge:
     "Back end not found: the vault service is not running. Please start Corvasta as the desktop application.",
   keyLength: "Recovery Key must be exactly 32 characters.",
+  invalidKey: "Invalid Recovery Key.",
   weak: "Password does not meet requirements.",
   mismatch: "Passwords do not match.",
   denied: "Access Denied: Incorrect Password",
@@ -234,7 +232,7 @@ function launchWith(doc: StoredPlannerDocument | null | undefined): Promise<void
 
 async function submitNewPassword(s: Screen): Promise<void> {
   const password = s.pwd.value;
-  const key = normalizeRecoveryInput(s.recovery.value);
+  const key = normaliseRecoveryKey(s.recovery.value);
   const current = mode;
   if (current.kind === "recovery" && key.length !== RECOVERY_KEY_LENGTH) {
     showError(s, LOGON_TEXTS.keyLength);
@@ -341,18 +339,22 @@ async function checkPasswordOnBlur(s: Screen): Promise<void> {
   setMark(s.pwd, result.success ? "valid" : "invalid");
 }
 
+/** Checks the key as it is typed; a red mark always comes with its reason in the error line. */
 async function checkRecoveryField(s: Screen): Promise<void> {
   clearMarks(s.recovery);
+  showError(s, "");
   const serial = ++checkSerial;
-  const key = normalizeRecoveryInput(s.recovery.value);
+  const key = normaliseRecoveryKey(s.recovery.value);
   if (key === "") return;
   if (key.length !== RECOVERY_KEY_LENGTH) {
     setMark(s.recovery, "invalid");
+    showError(s, LOGON_TEXTS.keyLength);
     return;
   }
   const ok = await send("verifyRecoveryKey", key);
-  if (serial !== checkSerial || normalizeRecoveryInput(s.recovery.value) !== key) return;
+  if (serial !== checkSerial || normaliseRecoveryKey(s.recovery.value) !== key) return;
   setMark(s.recovery, ok ? "valid" : "invalid");
+  if (!ok) showError(s, LOGON_TEXTS.invalidKey);
 }
 
 function onPasswordTyping(s: Screen): void {
