@@ -415,6 +415,62 @@ describe("recovery", () => {
   });
 });
 
+describe("the planner behind the logon screen", () => {
+  const plannerNames = [
+    "Today",
+    "Special Events",
+    "Search Vault",
+    "Notification History",
+    "Print Planner",
+  ];
+
+  /** The names assistive technology is given for the page. */
+  async function accessibleNames(): Promise<string[]> {
+    const names: string[] = [];
+    const walk = (node: { name?: string; children?: unknown[] } | null): void => {
+      if (!node) return;
+      if (node.name) names.push(node.name);
+      for (const child of node.children ?? []) walk(child as typeof node);
+    };
+    walk(await page.accessibility.snapshot());
+    return names;
+  }
+
+  it("is out of reach of Tab, Enter and assistive technology until the vault opens", async () => {
+    await startWith(returning());
+    // The main window has been started behind the screen.
+    await page.waitForFunction(
+      () => !document.getElementById("app-header")?.classList.contains("hidden"),
+    );
+    expect(await shown("forgot-password")).toBe(true);
+    const outside: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press("Tab");
+      const where = await page.evaluate(() => {
+        const el = document.activeElement;
+        return !el || el === document.body || el.closest("#logon-screen") ? null : el.id;
+      });
+      if (where !== null) outside.push(where);
+    }
+    expect(outside).toEqual([]);
+
+    // Not even a focus by script lets Enter open the occasions menu over the screen.
+    await page.evaluate(() => document.getElementById("manage-special-btn")?.focus());
+    await page.keyboard.press("Enter");
+    expect(await shown("custom-modal")).toBe(false);
+    const names = await accessibleNames();
+    expect(names).toContain("Master Password");
+    expect(names.filter((n) => plannerNames.includes(n))).toEqual([]);
+
+    await typeInto("logon-pwd", PASSWORD);
+    await page.keyboard.press("Enter");
+    await pressOk("In active development.");
+    await page.evaluate(() => document.getElementById("go-to-today-btn")?.focus());
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("go-to-today-btn");
+    expect(await accessibleNames()).toEqual(expect.arrayContaining(plannerNames));
+  });
+});
+
 describe("eye icon", () => {
   it("shows and hides the password and the confirmation together", async () => {
     await startWith({ exists: false });

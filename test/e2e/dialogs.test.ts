@@ -741,15 +741,18 @@ describe("notification history dialog", () => {
     ]);
     expect(items[0]!.time).toMatch(/^\S+ @ \d\d:\d\d:\d\d( [AP]M)?$/);
 
+    // Asked from another dialog, a question whose Yes destroys still starts on its safe
+    // answer, so Enter keeps the history.
     await page.click("#clear-toast-history-btn");
-    await page.waitForFunction(() => document.activeElement?.id === "modal-yes");
+    await page.waitForFunction(() => document.activeElement?.id === "modal-no");
     expect(await text("#modal-msg")).toBe("Clear all notification history?");
     expect([await text("#modal-yes"), await text("#modal-no")]).toEqual(["Yes, Clear", "Cancel"]);
-    await page.click("#modal-no");
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => document.activeElement?.id === "clear-toast-history-btn");
     expect(await page.$$(".toast-history-item")).toHaveLength(2);
 
     await page.click("#clear-toast-history-btn");
-    await page.waitForFunction(() => document.activeElement?.id === "modal-yes");
+    await page.waitForFunction(() => document.activeElement?.id === "modal-no");
     await page.click("#modal-yes");
     expect(await text("#toast-history-body")).toBe("No recent notifications found.");
     expect(await shown("toast-history-modal")).toBe(true);

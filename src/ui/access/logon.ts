@@ -25,6 +25,7 @@ import {
   toggleView,
   validateMatch,
 } from "./password-rules.js";
+import { coverPlannerBehind, syncPlannerCover } from "./planner-cover.js";
 import { generateRecoveryModal, showMandatoryRecoveryAck } from "./recovery-dialogs.js";
 import { trimPastedRecoveryKey } from "./recovery-paste.js";
 
@@ -224,6 +225,8 @@ function leaveScreen(s: Screen): void {
     clearMarks(field);
   }
   s.root.classList.add("hidden");
+  // At once, not when the change is observed: the launch may focus the planner right away.
+  syncPlannerCover();
 }
 
 function launchWith(doc: StoredPlannerDocument | null | undefined): Promise<void> {
@@ -412,6 +415,7 @@ export async function initLogon(opts: LogonOptions): Promise<void> {
   if (started) return;
   started = true;
   const s = screen();
+  coverPlannerBehind(s.root);
   wire(s);
 
   if (!hasBridge()) {

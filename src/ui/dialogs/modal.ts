@@ -10,6 +10,8 @@ import { hideElement, requireElement, showElement } from "./visibility.js";
 
 /** Class of a clickable entry in a prompt's message; its `data-value` becomes the answer. */
 export const CHOICE_CLASS = "modal-choice";
+/** Marks the control a dialog starts on (the focus trap's name for it). */
+const START_ATTRIBUTE = "data-autofocus";
 /** Delay before the focus moves, so the dialog is visible first. */
 const FOCUS_DELAY_MS = 10;
 
@@ -125,6 +127,11 @@ function ask<T>(setup: QuestionSetup<T>): Promise<T> {
         // A long earlier message may have left its scroll position behind.
         d.msg.scrollTop = 0;
         setup.prepare(d);
+        // Named as the control to start on, for the focus trap: a question asked from
+        // another dialog opens while the page behind it (this dialog too) is still inert,
+        // so its own focus below misses and the trap's is the one that lands.
+        const first = setup.focus(d);
+        first.setAttribute(START_ATTRIBUTE, "");
         showElement(d.overlay);
 
         let done = false;
@@ -141,6 +148,7 @@ function ask<T>(setup: QuestionSetup<T>): Promise<T> {
             // would find it already "inside" and a late keystroke would answer it.
             if (d.overlay.contains(document.activeElement))
               (document.activeElement as HTMLElement).blur();
+            first.removeAttribute(START_ATTRIBUTE);
             hideElement(d.overlay);
             setup.close?.(d);
             resolve(value);
@@ -150,7 +158,6 @@ function ask<T>(setup: QuestionSetup<T>): Promise<T> {
         // drawn in case something took it away as the dialog opened; but not once the user
         // has pressed a key or a pointer. On a busy machine that timer can fire after the
         // user's first keys (input runs before timers) and would pull the focus back.
-        const first = setup.focus(d);
         first.focus();
         const refocus = setTimeout(() => {
           if (!done && !d.overlay.contains(document.activeElement)) first.focus();
