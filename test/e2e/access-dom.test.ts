@@ -443,19 +443,27 @@ describe("the planner behind the logon screen", () => {
       () => !document.getElementById("app-header")?.classList.contains("hidden"),
     );
     expect(await shown("forgot-password")).toBe(true);
-    const outside: string[] = [];
-    for (let i = 0; i < 12; i++) {
+    // Round the screen's own controls, both ways, never into the planner.
+    const stops: (string | undefined)[] = [];
+    for (const shift of [false, false, false, false, true, true]) {
+      if (shift) await page.keyboard.down("Shift");
       await page.keyboard.press("Tab");
-      const where = await page.evaluate(() => {
-        const el = document.activeElement;
-        return !el || el === document.body || el.closest("#logon-screen") ? null : el.id;
-      });
-      if (where !== null) outside.push(where);
+      if (shift) await page.keyboard.up("Shift");
+      stops.push(await page.evaluate(() => document.activeElement?.id));
     }
-    expect(outside).toEqual([]);
+    expect(stops).toEqual([
+      "logon-submit",
+      "forgot-password",
+      "logon-pwd",
+      "logon-submit",
+      "logon-pwd",
+      "forgot-password",
+    ]);
 
     // Not even a focus by script lets Enter open the occasions menu over the screen.
+    await blur();
     await page.evaluate(() => document.getElementById("manage-special-btn")?.focus());
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
     await page.keyboard.press("Enter");
     expect(await shown("custom-modal")).toBe(false);
     const names = await accessibleNames();

@@ -1,8 +1,10 @@
 /**
  * While the logon screen shows, the planner behind it is inert: no Tab, key or click
  * reaches its controls, and assistive technology does not see it. The dialogs, which are
- * drawn in front of the logon screen, and the toasts stay usable.
+ * drawn in front of the logon screen, and the toasts stay usable. Tab and Shift+Tab go
+ * round the screen's own controls rather than out of the page.
  */
+import { tabStops } from "../dialogs/focus-trap.js";
 
 /** The page's overlays (dialogs), as the focus trap knows them. */
 const OVERLAY_SELECTOR = '[id$="-modal"], .modal-overlay';
@@ -27,7 +29,7 @@ function plannerParts(screen: HTMLElement): Element[] {
 export function syncPlannerCover(): void {
   const screen = screenEl;
   if (!screen) return;
-  if (screen.isConnected && !screen.classList.contains("hidden")) {
+  if (isShowing(screen)) {
     for (const el of plannerParts(screen)) {
       // Inert for another reason (an open dialog's focus trap): that owner sets it free.
       if (covered.has(el) || el.hasAttribute("inert")) continue;
@@ -38,6 +40,26 @@ export function syncPlannerCover(): void {
   }
   for (const el of covered) el.removeAttribute("inert");
   covered = new Set();
+}
+
+function isShowing(screen: HTMLElement): boolean {
+  return screen.isConnected && !screen.classList.contains("hidden");
+}
+
+/** From the screen's last control Tab goes to its first, and Shift+Tab the other way. */
+function wrapTab(e: KeyboardEvent): void {
+  const screen = screenEl;
+  if (e.key !== "Tab" || e.defaultPrevented || e.ctrlKey || e.altKey || e.metaKey) return;
+  if (!screen || !isShowing(screen)) return;
+  const stops = tabStops(screen);
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  if (!first || !last) return;
+  const from = document.activeElement;
+  const to = e.shiftKey ? (from === first ? last : null) : from === last ? first : null;
+  if (!to) return;
+  e.preventDefault();
+  to.focus();
 }
 
 /**
@@ -54,5 +76,6 @@ export function coverPlannerBehind(screen: HTMLElement): void {
   const observer = new MutationObserver(syncPlannerCover);
   observer.observe(screen, { attributes: true, attributeFilter: ["class"] });
   observer.observe(document.body, { childList: true });
+  screen.addEventListener("keydown", wrapTab);
   syncPlannerCover();
 }
