@@ -479,6 +479,27 @@ describe("the planner behind the logon screen", () => {
   });
 });
 
+describe("the password field's delayed focus", () => {
+  it("leaves the focus where the user put it once the screen showed its mode", async () => {
+    await page.goto("about:blank");
+    await cp.reload();
+    // As a user who is quicker than the screen's own focus: on the first sight of the mode.
+    await page.evaluate(() => {
+      const title = document.getElementById("logon-title")!;
+      new MutationObserver((_, observer) => {
+        if (title.textContent !== "Enter Password") return;
+        observer.disconnect();
+        document.getElementById("forgot-password")?.focus();
+      }).observe(title, { childList: true, characterData: true, subtree: true });
+    });
+    await page.evaluate((c) => (window as unknown as W).t.configureVault(c), returning());
+    await page.waitForFunction(() => document.activeElement?.id === "forgot-password");
+    // A timer due later than the screen's delayed focus runs after it.
+    await settle(300);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("forgot-password");
+  });
+});
+
 describe("eye icon", () => {
   it("shows and hides the password and the confirmation together", async () => {
     await startWith({ exists: false });

@@ -159,8 +159,11 @@ function setHeading(s: Screen, title: string, introMarkup: string, placeholder: 
   s.pwd.placeholder = placeholder;
 }
 
-function focusLater(el: HTMLElement): void {
-  setTimeout(() => el.focus(), FOCUS_DELAY_MS);
+/** Focuses `el` a moment later, unless the user has already put the focus into the screen. */
+function focusLater(s: Screen, el: HTMLElement): void {
+  setTimeout(() => {
+    if (!s.root.contains(document.activeElement)) el.focus();
+  }, FOCUS_DELAY_MS);
 }
 
 function enterFirstTime(s: Screen): void {
@@ -428,7 +431,7 @@ export async function initLogon(opts: LogonOptions): Promise<void> {
     const locked = readLockFlag();
     enterLogin(s, locked);
   }
-  focusLater(s.pwd);
+  focusLater(s, s.pwd);
 }
 
 /** Whether the page was reloaded by a lock; the flag is removed as it is read. */
