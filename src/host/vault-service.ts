@@ -36,7 +36,6 @@ import {
   deriveFreshKek,
   newDEK,
   newRecoveryKey,
-  normaliseRecoveryKey,
   openDataPart,
   openDataText,
   openPasswordBlock,
@@ -51,6 +50,7 @@ import {
   type FreshKek,
   type VaultFields,
 } from "./vault-format.js";
+import { normaliseRecoveryKey } from "../shared/recovery-key.js";
 import type { ServiceLog, VaultService, VaultServiceOptions } from "./vault-service-types.js";
 
 const SYSTEM_ERROR = "A system error occurred. Please try again.";

@@ -851,15 +851,29 @@ describe("bank-balance sync", () => {
     expect(await text("#current-balance")).toBe("$600.00");
   });
 
-  it.each([["abc"], ["--5"], ["Infinity"]])(
-    "refuses the balance %j with the error toast",
+  // The message ends in a yes-or-no question, so "yes" is what a user may well type.
+  it.each([["yes"], ["abc"], ["--5"], ["Infinity"]])(
+    "asks again for a number after %j, then syncs the balance given",
     async (typed) => {
       await load(syncFixture({ syncOffsets: { "3": 5 } }));
       await openSync();
       await answer(typed);
+      await page.waitForFunction(
+        () =>
+          document.activeElement?.id === "modal-yes" &&
+          document.getElementById("modal-msg")?.textContent?.includes("as a number"),
+      );
+      expect(await text("#modal-msg")).toBe(
+        "Please enter your actual bank balance as a number, for example 1,234.56." +
+          "If some income or expenses up to today are not entered yet, press Cancel and sync once they are.",
+      );
       expect((await aprilBucket()).syncOffsets).toEqual({ "3": 5 });
-      expect(await toastTexts()).toEqual(["Invalid amount entered. Sync aborted."]);
-      expect(await settledSaves()).toBe(0);
+      await page.keyboard.press("Enter");
+      await page.waitForFunction(() => document.activeElement?.id === "modal-input");
+      expect(await text("#modal-msg")).toContain("Running balance shows as $505.00.");
+      await answer("450");
+      expect((await aprilBucket()).syncOffsets).toEqual({ "3": 5, "10": -55 });
+      expect(await toastTexts()).toEqual(["Bank balance synced. A -$55.00 offset was applied."]);
     },
   );
 
@@ -867,7 +881,8 @@ describe("bank-balance sync", () => {
     await load(syncFixture({ syncOffsets: { "3": 5 } }));
     await openSync();
     await answer("   ");
-    await page.waitForFunction(() => document.activeElement?.id === "modal-yes");
+    // Clearing destroys the offsets: the question starts on its safe answer.
+    await page.waitForFunction(() => document.activeElement?.id === "modal-no");
     expect(await text("#modal-msg")).toBe(
       "Do you want to clear all active bank balance offsets for this month and return to strict ledger math?",
     );
@@ -885,8 +900,8 @@ describe("bank-balance sync", () => {
     await load(syncFixture({ syncOffsets: { "3": 5 } }));
     await openSync();
     await answer("");
-    await page.waitForFunction(() => document.activeElement?.id === "modal-yes");
-    await page.click("#modal-no");
+    await page.waitForFunction(() => document.activeElement?.id === "modal-no");
+    await page.keyboard.press("Enter");
     expect((await aprilBucket()).syncOffsets).toEqual({ "3": 5 });
 
     await load(syncFixture());

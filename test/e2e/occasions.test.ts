@@ -207,6 +207,8 @@ describe("removing and editing", () => {
     );
     // The list sorts by the next date: the trip (1 April) before the picnic (4 July).
     await page.click('#modal-msg .occ-item[data-value="1"]');
+    // Yes deletes the notes: the question starts on No.
+    await page.waitForFunction(() => document.activeElement?.id === "modal-no");
     await answerConfirm(page, "User-entered note(s) exist for Picnic.", true);
     await waitText(page, "toast-container", "Occasion removed successfully.");
 

@@ -43,11 +43,15 @@ afterEach(async () => {
   app = null;
 });
 
-/** A vault whose one monthly rule fills a "Gym" expense on the 5th of every month. */
-async function open(): Promise<{ page: Page; dataDir: string }> {
+/**
+ * A vault whose one monthly rule fills a "Gym" expense on the 5th of every month, and with
+ * the given day notes in the shown month.
+ */
+async function open(notes: Record<string, string> = {}): Promise<{ page: Page; dataDir: string }> {
   const dataDir = tempDir();
+  const shown: MonthBucket = { income: [], expenses: [], notes, deletedRecs: [] };
   await seedVault(dataDir, PASSWORD, {
-    budget: { config: { lastWeeklyBackup: Date.now() } } as unknown as Budget,
+    budget: { config: { lastWeeklyBackup: Date.now() }, [key]: shown } as unknown as Budget,
     special: [],
     recurring: {
       income: [],
@@ -122,6 +126,32 @@ describe("undo of a deleted recurring row", () => {
         .map((t) => t.querySelector(".toast-action") !== null),
     );
     expect(offers).not.toContain(true);
+  });
+});
+
+describe("undo of a removed day note", () => {
+  it("brings the note back, in the window and in the vault file", async () => {
+    const noteKey = `${key}-14`;
+    const { page, dataDir } = await open({ [noteKey]: "Pick up the cake" });
+    const field = `.day-cell[data-date-key="${noteKey}"] textarea`;
+    await page.waitForSelector(field);
+    await page.click(`.day-cell[data-date-key="${noteKey}"] .day-number`, { count: 2 });
+    // The question starts on its safe answer; the removal is chosen on purpose.
+    await page.waitForFunction(() => document.activeElement?.id === "modal-no");
+    await page.click("#modal-yes");
+    await page.waitForFunction((sel: string) => !document.querySelector(sel), {}, field);
+    await vaultBucket(dataDir, (b) => !(noteKey in b.notes), "the removal in the vault file");
+
+    await press(page, ["Control"], "KeyZ");
+    await page.waitForSelector(field);
+    expect(await page.$eval(field, (a) => (a as HTMLTextAreaElement).value)).toBe(
+      "Pick up the cake",
+    );
+    await vaultBucket(
+      dataDir,
+      (b) => b.notes[noteKey] === "Pick up the cake",
+      "the note back in the vault file",
+    );
   });
 });
 

@@ -388,8 +388,14 @@ describe("verifyRecoveryKey", () => {
       ["as shown", true, (k) => k],
       ["in capitals", true, (k) => k.toUpperCase()],
       ["with blanks around it", true, (k) => `  ${k}\t`],
-      ["with an inner blank", false, (k) => `${k.slice(0, 16)} ${k.slice(16)}`],
-      ["with a dash", false, (k) => `${k.slice(0, 16)}-${k.slice(16)}`],
+      ["in groups of four with blanks", true, (k) => k.replace(/(.{4})(?!$)/g, "$1 ")],
+      [
+        "in capitals in groups with dashes",
+        true,
+        (k) => k.toUpperCase().replace(/(.{8})(?!$)/g, "$1-"),
+      ],
+      ["with another character in it", false, (k) => `${k.slice(0, 16)}.${k.slice(16)}`],
+      ["one character short", false, (k) => k.slice(1)],
     ];
     it.each(variants)("a key %s opens: %s", async (_name, expected, form) => {
       const { service } = await withVault();

@@ -246,6 +246,7 @@ async function removeSpecial(): Promise<void> {
       `User-entered note(s) exist for ${escapeHTML(entry.occasion.name)}. Do you want to delete the note(s) as well?`,
       "Yes",
       "No",
+      { destructive: true },
     );
     if (alsoNotes) {
       commitOccasions("remove occasion notes", {

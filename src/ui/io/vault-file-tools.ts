@@ -52,6 +52,7 @@ export async function restoreDB(): Promise<void> {
         "Do you wish to continue?",
       "Yes, Restore",
       "Cancel",
+      { destructive: true },
     );
     if (!sure) return;
     setReplacingVault(true);
@@ -80,6 +81,7 @@ export async function importDB(): Promise<void> {
       "Do you wish to continue?",
     "Yes, Import",
     "Cancel",
+    { destructive: true },
   );
   if (!sure) return;
   const result = await send("importDatabase");
@@ -127,6 +129,7 @@ export async function wipeFromLogon(): Promise<void> {
       "Are you absolutely sure you want to start fresh?",
     "Yes, Wipe Everything",
     "Cancel",
+    { destructive: true },
   );
   if (sure) await factoryReset();
 }
