@@ -25,7 +25,7 @@ import { browserArgs } from "./browser-args.js";
 import { prepareProfile } from "./browser-profile.js";
 import { BrowserMissingError, findBrowser } from "./browser-finder.js";
 import { bindBridge, createBridgeDispatch, type HostOperations } from "./bridge-host.js";
-import { exportCSV } from "./csv-export.js";
+import { exportCSV, exportICS } from "./csv-export.js";
 import { dataDirError, defaultDataDir, vaultPaths } from "./data-dir.js";
 import { openExternalLink, platformOpener, type LinkOpener } from "./external-links.js";
 import type { FileDialogs } from "./file-dialogs.js";
@@ -192,7 +192,8 @@ async function openMainWindow(s: Session): Promise<AppHandle> {
     quitOnLastWindowClosed: s.quitOnLastWindowClosed,
     devTools: s.devTools,
     beforeExit: async () => {
-      await service.flush();
+      // Closing the vault finishes every write and keeps an edit no save could write.
+      await service.lock();
       await previews.removeAll();
     },
     afterExit: s.releaseLock,
@@ -202,6 +203,7 @@ async function openMainWindow(s: Session): Promise<AppHandle> {
 
   const host: HostOperations<Page> = {
     exportCSV: (content, defaultPath) => exportCSV(s.dialogs, files, content, defaultPath),
+    exportICS: (content, defaultPath) => exportICS(s.dialogs, files, content, defaultPath),
     previewPlanner: async (caller) => {
       try {
         return await previews.previewPlanner(caller);

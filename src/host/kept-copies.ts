@@ -1,0 +1,111 @@
+/**
+ * Dated copies of vault files the service would otherwise lose: the vault as it was before
+ * a restore, an import, a wipe or a new vault replaced it; the file another program put in
+ * the vault's place when the user keeps this window's version; a window's changes that
+ * could not be saved. Each is a whole vault file, still encrypted under its own keys, kept
+ * in the data folder as `budget_data_kept_<UTC time>_<reason>.enc`; the newest few are
+ * kept, the oldest removed first. "Restore Auto-Backup" lists them.
+ */
+import { readdir, unlink } from "node:fs/promises";
+import { join } from "node:path";
+import type { KeptCopy, KeptReason } from "../shared/bridge.js";
+import { replaceFile, replaceWithCopy, type AtomicWriteOptions } from "./atomic-write.js";
+
+/** How many dated copies stay; a new one beyond that removes the oldest. */
+export const KEPT_COPY_LIMIT = 5;
+
+const KIND_PREFIX = "kept:";
+const NAME = /^budget_data_kept_(\d{8}T\d{9}Z(?:-\d+)?)_(replaced|other|unsaved)\.enc$/;
+
+/** 20270102T201903123Z: sorts as it reads, no characters any file system refuses. */
+function stampOf(ms: number): string {
+  return new Date(ms).toISOString().replace(/[-:.]/g, "");
+}
+
+function timeOfStamp(stamp: string): number {
+  const m = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})(\d{3})Z/.exec(stamp);
+  if (!m) return NaN;
+  const [, y, mo, d, h, mi, s, ms] = m.map(Number) as number[];
+  return Date.UTC(y!, mo! - 1, d!, h!, mi!, s!, ms!);
+}
+
+export interface KeptCopies {
+  /**
+   * Keeps a byte copy of the file at `source`; resolves to its kind. The copy at `spare`
+   * (one being restored) is never removed to make room. Rejects on failure.
+   */
+  keepFile(source: string, reason: KeptReason, spare?: string): Promise<string>;
+  /** Keeps `bytes` (a sealed vault file); resolves to its kind. Rejects on failure. */
+  keepBytes(bytes: Uint8Array, reason: KeptReason): Promise<string>;
+  /** The copies there are, newest first. Never rejects. */
+  list(): Promise<KeptCopy[]>;
+  /** The path of the copy `kind` names, or null when it names none. */
+  pathOf(kind: string): string | null;
+}
+
+export function createKeptCopies(
+  dataDir: string,
+  now: () => number,
+  files: AtomicWriteOptions,
+): KeptCopies {
+  async function freshName(reason: KeptReason): Promise<string> {
+    const stamp = stampOf(now());
+    const taken = new Set(await names());
+    for (let n = 0; ; n++) {
+      const name = `budget_data_kept_${stamp}${n === 0 ? "" : `-${n}`}_${reason}.enc`;
+      if (!taken.has(name)) return name;
+    }
+  }
+
+  async function names(): Promise<string[]> {
+    try {
+      return (await readdir(dataDir)).filter((name) => NAME.test(name));
+    } catch {
+      return [];
+    }
+  }
+
+  /** Removes the oldest copies beyond the limit, never those in `spared`; a failure is left
+   * for the next time. */
+  async function prune(spared: readonly string[]): Promise<void> {
+    const all = (await names()).sort().reverse();
+    for (const name of all.slice(KEPT_COPY_LIMIT)) {
+      const path = join(dataDir, name);
+      if (!spared.includes(path)) await unlink(path).catch(() => undefined);
+    }
+  }
+
+  async function keep(
+    reason: KeptReason,
+    write: (path: string) => Promise<void>,
+    spare?: string,
+  ): Promise<string> {
+    const name = await freshName(reason);
+    const path = join(dataDir, name);
+    await write(path);
+    await prune(spare === undefined ? [path] : [path, spare]);
+    return KIND_PREFIX + name;
+  }
+
+  return {
+    keepFile: (source, reason, spare) =>
+      keep(reason, (path) => replaceWithCopy(source, path, files), spare),
+    keepBytes: (bytes, reason) => keep(reason, (path) => replaceFile(path, bytes, files)),
+    async list() {
+      const found: KeptCopy[] = [];
+      for (const name of (await names()).sort().reverse()) {
+        const m = NAME.exec(name);
+        if (!m) continue;
+        // The name's time, not the file's: a copy keeps the time it was made even when moved.
+        const time = timeOfStamp(m[1]!);
+        if (Number.isFinite(time)) found.push({ kind: KIND_PREFIX + name, time, reason: m[2] as KeptReason });
+      }
+      return found;
+    },
+    pathOf(kind) {
+      if (!kind.startsWith(KIND_PREFIX)) return null;
+      const name = kind.slice(KIND_PREFIX.length);
+      return NAME.test(name) ? join(dataDir, name) : null;
+    },
+  };
+}
