@@ -188,6 +188,10 @@ async function exists(path: string): Promise<boolean> {
 
 async function refreshLastSaveCopy(path: string, options: AtomicWriteOptions): Promise<void> {
   const copyPath = `${path}.bak`;
+  // After a failed save the copy is another name of the file itself. It holds the bytes
+  // already, and a rename between two names of one file does nothing: the temporary name
+  // would stay behind at every later save.
+  if (await sameFile(path, copyPath)) return;
   const tempPath = tempPathFor(copyPath);
   try {
     await linkOrCopy(path, tempPath, options.platform);
@@ -201,8 +205,19 @@ async function refreshLastSaveCopy(path: string, options: AtomicWriteOptions): P
       await renameWithRetry(tempPath, copyPath, options);
     }
   } catch (err) {
-    await unlink(tempPath).catch(() => undefined);
     options.log.error("Backup failed, continuing with save...", err);
+  } finally {
+    // Gone after a rename that moved it; still there after a failure or a rename that did nothing.
+    await unlink(tempPath).catch(() => undefined);
+  }
+}
+
+async function sameFile(a: string, b: string): Promise<boolean> {
+  try {
+    const [x, y] = await Promise.all([stat(a), stat(b)]);
+    return x.dev === y.dev && x.ino === y.ino;
+  } catch {
+    return false;
   }
 }
 

@@ -86,6 +86,21 @@ describe("writeHiddenFileAsync", () => {
     expect((await readdir(dir)).sort()).toEqual(["budget_data.enc", "budget_data.enc.bak"]);
   });
 
+  it("leaves no temporary file at later writes once a failed write made .bak the file itself", async () => {
+    const { dir, path, options } = await setup();
+    await writeHiddenFileAsync(path, Buffer.from("old"), options);
+    options.rename = (from, to) =>
+      to.endsWith(".bak") ? rename(from, to) : Promise.reject(errno("EIO"));
+    await expect(writeHiddenFileAsync(path, Buffer.from("lost"), options)).rejects.toThrow("EIO");
+    delete options.rename;
+    for (const text of ["second", "third"]) {
+      await writeHiddenFileAsync(path, Buffer.from(text), options);
+    }
+    expect((await readdir(dir)).sort()).toEqual(["budget_data.enc", "budget_data.enc.bak"]);
+    expect(await readFile(path, "utf8")).toBe("third");
+    expect(await readFile(`${path}.bak`, "utf8")).toBe("second");
+  });
+
   it("writes through a fresh temporary name each time, whatever sits at the old one", async () => {
     const { dir, path, options } = await setup();
     await writeHiddenFileAsync(path, Buffer.from("old"), options);
