@@ -21,8 +21,8 @@ import {
   type AppFiles,
 } from "./app-files.js";
 import { removeLeftoverTemps } from "./atomic-write.js";
-import { browserArgs } from "./browser-args.js";
-import { prepareProfile } from "./browser-profile.js";
+import { browserArgs, browserEnv } from "./browser-args.js";
+import { outsideCacheDir, prepareProfile, removeBrowserLeftovers } from "./browser-profile.js";
 import { BrowserMissingError, findBrowser } from "./browser-finder.js";
 import { bindBridge, createBridgeDispatch, type HostOperations } from "./bridge-host.js";
 import { exportCSV, exportICS } from "./csv-export.js";
@@ -108,6 +108,9 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
     const headless = options.headless ?? false;
 
     const profileDir = prepareProfile(dataDir, platform);
+    const leftovers = () =>
+      removeBrowserLeftovers(outsideCacheDir(profileDir, platform, process.env, homedir()), profileDir);
+    leftovers();
     // The instance lock is held, so nothing written here is another writer's work in progress.
     const previewDir = options.tempDir ?? previewDirFor(dataDir);
     const names = vaultPaths(dataDir, (...parts) => path.join(...parts));
@@ -133,6 +136,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
         platform,
         isRoot: process.getuid?.() === 0,
       }),
+      env: browserEnv(profileDir, platform, process.env),
       defaultViewport: null,
       handleSIGINT: false,
       handleSIGTERM: false,
@@ -153,7 +157,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
       previewDir,
       devTools: options.devTools ?? false,
       platform,
-      releaseLock: () => lock.release(),
+      releaseLock: () => {
+        leftovers();
+        lock.release();
+      },
     });
   } catch (err) {
     await browser?.close().catch(() => undefined);
