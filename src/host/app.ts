@@ -109,7 +109,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
 
     const profileDir = prepareProfile(dataDir, platform);
     const leftovers = () =>
-      removeBrowserLeftovers(outsideCacheDir(profileDir, platform, process.env, homedir()), profileDir);
+      removeBrowserLeftovers(
+        outsideCacheDir(profileDir, platform, process.env, homedir()),
+        profileDir,
+      );
     leftovers();
     // The instance lock is held, so nothing written here is another writer's work in progress.
     const previewDir = options.tempDir ?? previewDirFor(dataDir);

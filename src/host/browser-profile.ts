@@ -133,10 +133,7 @@ export function outsideCacheDir(
     value && path.isAbsolute(value) ? value : fallback;
   const [configDir, cacheDir] =
     platform === "darwin"
-      ? [
-          path.join(home, "Library", "Application Support"),
-          path.join(home, "Library", "Caches"),
-        ]
+      ? [path.join(home, "Library", "Application Support"), path.join(home, "Library", "Caches")]
       : [
           absolute(env.XDG_CONFIG_HOME, path.join(home, ".config")),
           absolute(env.XDG_CACHE_HOME, path.join(home, ".cache")),

@@ -25,8 +25,8 @@ function stampOf(ms: number): string {
 function timeOfStamp(stamp: string): number {
   const m = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})(\d{3})Z/.exec(stamp);
   if (!m) return NaN;
-  const [, y, mo, d, h, mi, s, ms] = m.map(Number) as number[];
-  return Date.UTC(y!, mo! - 1, d!, h!, mi!, s!, ms!);
+  const [y = 0, mo = 1, d = 1, h = 0, mi = 0, s = 0, ms = 0] = m.slice(1).map(Number);
+  return Date.UTC(y, mo - 1, d, h, mi, s, ms);
 }
 
 export interface KeptCopies {
@@ -98,7 +98,8 @@ export function createKeptCopies(
         if (!m) continue;
         // The name's time, not the file's: a copy keeps the time it was made even when moved.
         const time = timeOfStamp(m[1]!);
-        if (Number.isFinite(time)) found.push({ kind: KIND_PREFIX + name, time, reason: m[2] as KeptReason });
+        if (Number.isFinite(time))
+          found.push({ kind: KIND_PREFIX + name, time, reason: m[2] as KeptReason });
       }
       return found;
     },

@@ -6,7 +6,12 @@
  */
 import type { StoredPlannerDocument, PlannerDocument } from "./planner-document.js";
 
-export type Failure = { success: false; error: string; canceled?: undefined };
+export type Failure = {
+  success: false;
+  error: string;
+  canceled?: undefined;
+  conflict?: undefined;
+};
 export type Canceled = { success: false; canceled: true; error?: undefined };
 export type Ok<T extends object = object> = { success: true } & T;
 

@@ -122,7 +122,9 @@ describe("importDatabase", () => {
       error: "Not logged in",
     });
     const { kept } = await service.getAvailableBackups();
-    expect(kept).toEqual([{ kind: expect.any(String) as string, time: FIXED_NOW, reason: "replaced" }]);
+    expect(kept).toEqual([
+      { kind: expect.any(String) as string, time: FIXED_NOW, reason: "replaced" },
+    ]);
     expect(await service.restoreBackup(kept![0]!.kind)).toEqual({ success: true });
     expect((await readVaultFile(service)).equals(replaced)).toBe(true);
     expect(readDocument(keys, replaced).budget?.["2025-11"]?.expenses[0]?.item).toMatch(/^saved/);
