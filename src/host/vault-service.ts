@@ -44,6 +44,7 @@ import {
 import {
   DATA_OFFSET,
   HALF_LENGTH,
+  HEADER_LENGTH,
   createHeader,
   deriveFreshKek,
   newDEK,
@@ -221,10 +222,22 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
   }
 
   /**
-   * True when the vault file is still the one `read` describes. Run inside the queue: a
-   * login reads the file, then derives for a good part of a second, and an import, restore,
-   * wipe or another program's file in that time must not be undone by unlocking (and later
-   * saving) what was read before.
+   * True when the vault file still starts with `header`. Run inside the queue: a login reads
+   * the file, then derives for a good part of a second, and an import, restore or wipe in
+   * that time must not be undone by unlocking (and later saving) the keys of the old file.
+   */
+  async function stillKeyedBy(header: Buffer): Promise<boolean> {
+    try {
+      const now = await readHead();
+      return now !== null && now.subarray(0, HEADER_LENGTH).equals(header);
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * True when the vault file is still the very one `read` describes (not only its keys): a
+   * write made from what was read must not replace a newer file another program put there.
    */
   async function stillOnDisk(read: FileIdentity): Promise<boolean> {
     try {
@@ -387,8 +400,13 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
         header,
         time,
         read: read.identity,
-        stillApplies: () => stillOnDisk(read.identity),
-        file: () => (known ? null : seal(opened, header, { ...document, pwdLastChanged: time })),
+        stillApplies: () => stillKeyedBy(header),
+        // Not written over a newer file: the open vault then knows the file it read, and
+        // its first save finds the change and asks.
+        file: async () =>
+          known || !(await stillOnDisk(read.identity))
+            ? null
+            : seal(opened, header, { ...document, pwdLastChanged: time }),
       });
       if (!done) throw new Error("The vault file was replaced");
       const result = {
