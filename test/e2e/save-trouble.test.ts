@@ -48,7 +48,7 @@ describe("the notice of failing saves", () => {
     expect(await notice()).toEqual({
       role: "alert",
       text: expect.stringContaining(
-        "Save Failed: Disk full. Your latest changes are not saved yet.",
+        "Save Failed: Disk full. Your latest changes are not saved yet;",
       ) as string,
       button: "Try Saving Again",
     });
@@ -84,11 +84,7 @@ describe("a vault file changed on disk", () => {
       document.getElementById("modal-no")?.textContent,
       document.activeElement?.id,
     ]);
-    expect(buttons).toEqual([
-      "Keep This Window's Version",
-      "Lock and Open the File on Disk",
-      "modal-yes",
-    ]);
+    expect(buttons).toEqual(["Keep This Version", "Open File on Disk", "modal-yes"]);
     expect((await notice())?.button).toBe("Choose How to Go On");
     await page.keyboard.press("Enter");
     await page.waitForFunction(

@@ -16,17 +16,17 @@ import { buildSaveRecord, cancelPendingSave, flushPendingSave } from "./document
 import { session } from "./state.js";
 
 export const SAVE_NOTICE_ID = "save-failed-notice";
-export const KEEP_WINDOW_TEXT = "Keep This Window's Version";
-export const OPEN_DISK_TEXT = "Lock and Open the File on Disk";
+export const KEEP_WINDOW_TEXT = "Keep This Version";
+export const OPEN_DISK_TEXT = "Open File on Disk";
 
 const NOTICE_TAIL =
-  'Your latest changes are not saved yet. If the window closes before a save succeeds, they are kept as a dated copy that "Restore Auto-Backup" lists.';
+  'Your latest changes are not saved yet; if the window closes first, they are kept as a dated copy ("Restore Auto-Backup" lists it).';
 
 export const CONFLICT_QUESTION =
   "⚠️ <b>The vault file was changed by another program or computer.</b><br>" +
   "The file on disk is no longer the one this window opened, perhaps another vault or a copy saved on another computer through a synced folder. Nothing has been saved over it.<br><br>" +
-  `<b>${KEEP_WINDOW_TEXT}:</b> the file on disk is first kept as a dated copy next to the vault, then this window's version is saved.<br><br>` +
-  `<b>${OPEN_DISK_TEXT}:</b> this window's changes are first kept as a dated copy, then the vault locks so that you can open the file on disk.<br><br>` +
+  `<b>${KEEP_WINDOW_TEXT}:</b> the file on disk is first kept as a dated copy next to the vault, then this window's version is saved over it.<br><br>` +
+  `<b>${OPEN_DISK_TEXT}:</b> this window's changes are first kept as a dated copy, then the vault locks so that you can open the file on disk with its own password.<br><br>` +
   'Either way "Restore Auto-Backup" in the settings lists the dated copy.';
 
 let notice: HTMLElement | null = null;
@@ -52,7 +52,8 @@ function showNotice(error: string): void {
   if (shownError !== error) {
     shownError = error;
     const text = notice.querySelector(".save-failed-text");
-    if (text) text.textContent = `Save Failed: ${error}. ${NOTICE_TAIL}`;
+    const stop = /[.!?]$/.test(error) ? "" : ".";
+    if (text) text.textContent = `Save Failed: ${error}${stop} ${NOTICE_TAIL}`;
   }
   const button = notice.querySelector("button");
   if (button) button.textContent = conflicted ? "Choose How to Go On" : "Try Saving Again";
