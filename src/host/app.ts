@@ -31,6 +31,7 @@ import { openExternalLink, platformOpener, type LinkOpener } from "./external-li
 import type { FileDialogs } from "./file-dialogs.js";
 import { runWithoutWindow } from "./hidden-attribute.js";
 import { AlreadyRunningError, acquireInstanceLock } from "./instance-lock.js";
+import { KEPT_NAME_PREFIX } from "./kept-copies.js";
 import { createNativeDialogs } from "./native-dialogs.js";
 import { createPreviews } from "./preview-window.js";
 import { previewDirFor, removeLeftoverPreviews } from "./print-preview.js";
@@ -122,6 +123,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
       removeLeftoverTemps(
         dataDir,
         [names.vaultPath, names.lastSavePath, names.weeklyPath].map((file) => path.basename(file)),
+        [KEPT_NAME_PREFIX],
       ),
       removeLeftoverPreviews(previewDir),
     ]);

@@ -156,11 +156,14 @@ export function tempPathFor(path: string): string {
 /**
  * Removes what interrupted writes of the given files left in `dir`: every entry named after
  * one of `fileNames` and ending in ".tmp" (tempPathFor's names and the older fixed
- * ".tmp" name). Only for a folder no other writer uses at the time. Never rejects.
+ * ".tmp" name), and every ".tmp" entry whose name starts with one of `prefixes` (files of
+ * made-up names, such as the dated copies). Only for a folder no other writer uses at the
+ * time. Never rejects.
  */
 export async function removeLeftoverTemps(
   dir: string,
   fileNames: readonly string[],
+  prefixes: readonly string[] = [],
 ): Promise<void> {
   let names: string[];
   try {
@@ -169,7 +172,9 @@ export async function removeLeftoverTemps(
     return;
   }
   const ours = (name: string) =>
-    name.endsWith(TEMP_SUFFIX) && fileNames.some((file) => name.startsWith(`${file}.`));
+    name.endsWith(TEMP_SUFFIX) &&
+    (fileNames.some((file) => name.startsWith(`${file}.`)) ||
+      prefixes.some((prefix) => name.startsWith(prefix)));
   await Promise.all(
     names
       .filter(ours)

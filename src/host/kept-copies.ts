@@ -15,6 +15,8 @@ import { replaceFile, replaceWithCopy, type AtomicWriteOptions } from "./atomic-
 export const KEPT_COPY_LIMIT = 5;
 
 const KIND_PREFIX = "kept:";
+/** The start of every dated copy's name (and of its temporary name while it is written). */
+export const KEPT_NAME_PREFIX = "budget_data_kept_";
 const NAME = /^budget_data_kept_(\d{8}T\d{9}Z(?:-\d+)?)_(replaced|other|unsaved)\.enc$/;
 
 /** 20270102T201903123Z: sorts as it reads, no characters any file system refuses. */
@@ -52,7 +54,7 @@ export function createKeptCopies(
     const stamp = stampOf(now());
     const taken = new Set(await names());
     for (let n = 0; ; n++) {
-      const name = `budget_data_kept_${stamp}${n === 0 ? "" : `-${n}`}_${reason}.enc`;
+      const name = `${KEPT_NAME_PREFIX}${stamp}${n === 0 ? "" : `-${n}`}_${reason}.enc`;
       if (!taken.has(name)) return name;
     }
   }

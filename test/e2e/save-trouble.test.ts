@@ -33,7 +33,7 @@ const notice = () =>
       : null;
   });
 
-const CONFLICT = {
+const CONFLICT: SaveResult = {
   success: false,
   error: "The vault file was changed by another program or computer, so nothing was saved over it.",
   conflict: true,

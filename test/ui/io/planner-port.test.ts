@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { RecurringRule } from "../../../src/shared/planner-document.js";
+import type { Budget, RecurringRule } from "../../../src/shared/planner-document.js";
 import { decodeDocument } from "../../../src/ui/document/logic/document-codec.js";
 import { store, type Change } from "../../../src/ui/document/planner-store.js";
 import { setGatherOrder } from "../../../src/ui/document/view-order.js";
@@ -67,7 +67,10 @@ describe("commitImport", () => {
         "a note of a hundred characters ".repeat(3),
       ]),
     );
-    const budget = { ...before.doc.budget, "2026-3": { ...before.doc.budget["2026-3"]!, notes } };
+    const budget: Budget = {
+      ...before.doc.budget,
+      "2026-3": { ...before.doc.budget["2026-3"]!, notes },
+    };
     expect(commitImport("import bank csv", { budget })).toBe(false);
     expect(store.state).toBe(before);
     expect(changes).toEqual([]);
