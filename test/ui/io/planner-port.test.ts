@@ -67,10 +67,8 @@ describe("commitImport", () => {
         "a note of a hundred characters ".repeat(3),
       ]),
     );
-    const budget: Budget = {
-      ...before.doc.budget,
-      "2026-3": { ...before.doc.budget["2026-3"]!, notes },
-    };
+    const budget: Budget = { ...before.doc.budget };
+    budget["2026-3"] = { ...before.doc.budget["2026-3"]!, notes };
     expect(commitImport("import bank csv", { budget })).toBe(false);
     expect(store.state).toBe(before);
     expect(changes).toEqual([]);
