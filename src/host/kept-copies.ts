@@ -6,13 +6,20 @@
  * in the data folder as `budget_data_kept_<UTC time>_<reason>.enc`; the newest few are
  * kept, the oldest removed first. "Restore Auto-Backup" lists them.
  */
-import { readdir, unlink } from "node:fs/promises";
+import { open, readdir, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import type { KeptCopy, KeptReason } from "../shared/bridge.js";
 import { replaceFile, replaceWithCopy, type AtomicWriteOptions } from "./atomic-write.js";
+import { HEADER_LENGTH } from "./vault-format.js";
 
 /** How many dated copies stay; a new one beyond that removes the oldest. */
 export const KEPT_COPY_LIMIT = 5;
+/**
+ * Beyond the newest KEPT_COPY_LIMIT, the newest copy of each other vault (told apart by its
+ * key header) stays too, up to this many vaults: otherwise anyone at the logon screen could
+ * push a wiped vault out by making and replacing a handful of new vaults.
+ */
+export const KEPT_VAULT_LIMIT = 20;
 
 const KIND_PREFIX = "kept:";
 /** The start of every dated copy's name (and of its temporary name while it is written). */
@@ -67,13 +74,22 @@ export function createKeptCopies(
     }
   }
 
-  /** Removes the oldest copies beyond the limit, never those in `spared`; a failure is left
-   * for the next time. */
+  /**
+   * Removes, oldest first, the copies beyond the newest KEPT_COPY_LIMIT that are older
+   * versions of a vault kept newer, or of more than KEPT_VAULT_LIMIT vaults; never those
+   * in `spared`. A failure is left for the next time.
+   */
   async function prune(spared: readonly string[]): Promise<void> {
     const all = (await names()).sort().reverse();
-    for (const name of all.slice(KEPT_COPY_LIMIT)) {
+    if (all.length <= KEPT_COPY_LIMIT) return;
+    const vaults = new Set<string>();
+    for (const [index, name] of all.entries()) {
       const path = join(dataDir, name);
-      if (!spared.includes(path)) await unlink(path).catch(() => undefined);
+      const vault = await headerOf(path);
+      const fresh = !vaults.has(vault);
+      vaults.add(vault);
+      const stays = index < KEPT_COPY_LIMIT || (fresh && vaults.size <= KEPT_VAULT_LIMIT);
+      if (!stays && !spared.includes(path)) await unlink(path).catch(() => undefined);
     }
   }
 
@@ -111,4 +127,20 @@ export function createKeptCopies(
       return NAME.test(name) ? join(dataDir, name) : null;
     },
   };
+}
+
+/** The key header of the vault file at `path` as text (each vault has its own), or "". */
+async function headerOf(path: string): Promise<string> {
+  try {
+    const handle = await open(path, "r");
+    try {
+      const head = Buffer.alloc(HEADER_LENGTH);
+      const { bytesRead } = await handle.read(head, 0, HEADER_LENGTH, 0);
+      return head.subarray(0, bytesRead).toString("base64");
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    return "";
+  }
 }

@@ -199,6 +199,23 @@ describe("the dated copies", () => {
     expect((await readVaultFile(service)).equals(oldestBytes)).toBe(true);
   });
 
+  it("keep a wiped vault however many new vaults replace each other after it", async () => {
+    const { service } = await openA();
+    const wiped = await readVaultFile(service);
+    await service.lock();
+    expect(await service.factoryReset()).toEqual({ success: true });
+    // Each new vault over the one before keeps that one: more copies than the limit.
+    for (let i = 0; i <= KEPT_COPY_LIMIT; i++) {
+      expect((await service.setupPassword(`Intruder ${i}!`)).success).toBe(true);
+    }
+    const { kept } = await service.getAvailableBackups();
+    expect(kept).toHaveLength(KEPT_COPY_LIMIT + 1);
+    const files = await Promise.all(
+      kept!.map((k) => readFile(join(service.dataDir, k.kind.slice("kept:".length)))),
+    );
+    expect(files.some((file) => file.equals(wiped))).toBe(true);
+  });
+
   it.each(["kept:../budget_data.enc", "kept:budget_data_kept_x_replaced.enc", "kept:"])(
     "a kind naming no dated copy (%j) restores nothing",
     async (kind) => {
