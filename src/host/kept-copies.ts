@@ -10,6 +10,7 @@ import { open, readdir, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import type { KeptCopy, KeptReason } from "../shared/bridge.js";
 import { replaceFile, replaceWithCopy, type AtomicWriteOptions } from "./atomic-write.js";
+import { trySetHidden } from "./hidden-attribute.js";
 import { HEADER_LENGTH } from "./vault-format.js";
 
 /** How many dated copies stay; a new one beyond that removes the oldest. */
@@ -107,7 +108,16 @@ export function createKeptCopies(
 
   return {
     keepFile: (source, reason, spare) =>
-      keep(reason, (path) => replaceWithCopy(source, path, files), spare),
+      keep(
+        reason,
+        async (path) => {
+          await replaceWithCopy(source, path, files);
+          // A copy of the vault takes its hidden attribute along; a dated copy is an
+          // ordinary file, like the weekly one.
+          if (files.platform === "win32") await trySetHidden(path, false, files);
+        },
+        spare,
+      ),
     keepBytes: (bytes, reason) => keep(reason, (path) => replaceFile(path, bytes, files)),
     async list() {
       const found: KeptCopy[] = [];

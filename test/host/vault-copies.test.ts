@@ -23,6 +23,9 @@ beforeAll(async () => {
   keys = await makeKeys();
 });
 
+/** The path of the dated copy a replacement keeps, whatever its time. */
+const KEPT_COPY = expect.stringMatching(/budget_data_kept_\w+_replaced\.enc$/) as string;
+
 const exists = (path: string) =>
   stat(path).then(
     () => true,
@@ -160,6 +163,7 @@ describe("importDatabase", () => {
     await putVault(service, keys, sampleDocument());
     expect(await service.importDatabase()).toEqual({ success: true });
     expect(runner.calls).toEqual([
+      ["attrib", "-h", KEPT_COPY],
       ["attrib", "-h", service.vaultPath],
       ["attrib", "+h", service.vaultPath],
     ]);
@@ -272,6 +276,7 @@ describe("restoreBackup", () => {
     runner.calls.length = 0;
     expect(await service.restoreBackup("lastSave")).toEqual({ success: true });
     expect(runner.calls).toEqual([
+      ["attrib", "-h", KEPT_COPY],
       ["attrib", "-h", service.vaultPath],
       ["attrib", "+h", service.vaultPath],
     ]);
@@ -316,7 +321,11 @@ describe("factoryReset", () => {
     expect(await service.factoryReset()).toEqual({ success: true });
     await putVault(service, keys, sampleDocument());
     expect(await service.factoryReset()).toEqual({ success: true });
-    expect(runner.calls).toEqual([["attrib", "-h", service.vaultPath]]);
+    // The dated copy it keeps first is made visible, the vault only unhidden to be deleted.
+    expect(runner.calls).toEqual([
+      ["attrib", "-h", KEPT_COPY],
+      ["attrib", "-h", service.vaultPath],
+    ]);
   });
 });
 

@@ -216,6 +216,16 @@ describe("the dated copies", () => {
     expect(files.some((file) => file.equals(wiped))).toBe(true);
   });
 
+  it("are ordinary visible files on Windows, and only the vault is hidden again", async () => {
+    const { service, runner } = await makeService({ platform: "win32" });
+    await putVault(service, keysA, sampleDocument());
+    expect(await service.factoryReset()).toEqual({ success: true });
+    const { kept } = await service.getAvailableBackups();
+    const copy = join(service.dataDir, kept![0]!.kind.slice("kept:".length));
+    expect(runner.calls).toContainEqual(["attrib", "-h", copy]);
+    expect(runner.calls.filter((call) => call[1] === "+h")).toEqual([]);
+  });
+
   it.each(["kept:../budget_data.enc", "kept:budget_data_kept_x_replaced.enc", "kept:"])(
     "a kind naming no dated copy (%j) restores nothing",
     async (kind) => {
