@@ -5,6 +5,8 @@ import { KEPT_COPY_LIMIT } from "../../src/host/kept-copies.js";
 import { CONFLICT_TEXT } from "../../src/host/vault-identity.js";
 import type { VaultService } from "../../src/host/vault-service-types.js";
 import {
+  blockWrites,
+  unblockWrites,
   fakeDialogs,
   makeKeys,
   makeService,
@@ -135,6 +137,20 @@ describe("a vault file replaced on disk while the vault is open", () => {
     const copy = await readFile(join(service.dataDir, kept![0]!.kind.slice("kept:".length)));
     const item = readDocument(keysA, copy).budget?.["2025-11"]?.expenses[0]?.item;
     expect(item).toMatch(/^closing edit/);
+  });
+
+  it("keeps an edit whose write failed as a dated copy when the window goes", async () => {
+    const { service } = await openA();
+    const before = await readVaultFile(service);
+    blockWrites(service);
+    expect((await service.saveData(sampleDocument("unwritten"))).success).toBe(false);
+    unblockWrites(service);
+    await service.lock();
+    expect((await readVaultFile(service)).equals(before)).toBe(true);
+    const { kept } = await service.getAvailableBackups();
+    expect(kept?.map((k) => k.reason)).toEqual(["unsaved"]);
+    const copy = await readFile(join(service.dataDir, kept![0]!.kind.slice("kept:".length)));
+    expect(readDocument(keysA, copy).budget?.["2025-11"]?.expenses[0]?.item).toMatch(/^unwritten/);
   });
 
   it("keeps nothing at the lock once a later save succeeded", async () => {
