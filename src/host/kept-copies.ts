@@ -25,7 +25,7 @@ export const KEPT_VAULT_LIMIT = 20;
 const KIND_PREFIX = "kept:";
 /** The start of every dated copy's name (and of its temporary name while it is written). */
 export const KEPT_NAME_PREFIX = "budget_data_kept_";
-const NAME = /^budget_data_kept_(\d{8}T\d{9}Z(?:-\d+)?)_(replaced|other|unsaved)\.enc$/;
+const NAME = /^budget_data_kept_(\d{8}T\d{9}Z)_(replaced|other|unsaved)\.enc$/;
 
 /** 20270102T201903123Z: sorts as it reads, no characters any file system refuses. */
 function stampOf(ms: number): string {
@@ -58,13 +58,17 @@ export function createKeptCopies(
   now: () => number,
   files: AtomicWriteOptions,
 ): KeptCopies {
+  /**
+   * A name whose time is now, or a millisecond after the newest copy's when that is later
+   * (two copies in one millisecond, or a clock set back): names sort as the copies were made.
+   */
   async function freshName(reason: KeptReason): Promise<string> {
-    const stamp = stampOf(now());
-    const taken = new Set(await names());
-    for (let n = 0; ; n++) {
-      const name = `${KEPT_NAME_PREFIX}${stamp}${n === 0 ? "" : `-${n}`}_${reason}.enc`;
-      if (!taken.has(name)) return name;
+    let time = now();
+    for (const name of await names()) {
+      const made = timeOfStamp(NAME.exec(name)?.[1] ?? "");
+      if (Number.isFinite(made) && made >= time) time = made + 1;
     }
+    return `${KEPT_NAME_PREFIX}${stampOf(time)}_${reason}.enc`;
   }
 
   async function names(): Promise<string[]> {

@@ -17,7 +17,7 @@ import { trySetHidden } from "./hidden-attribute.js";
 import type { KeptCopies } from "./kept-copies.js";
 import { errorText, failure, isMissing } from "./results.js";
 import { DATA_OFFSET } from "./vault-format.js";
-import { CONFLICT_TEXT, type DiskState } from "./vault-identity.js";
+import { CONFLICT_TEXT, identityOnDisk, sameBytes, type DiskState } from "./vault-identity.js";
 import { DOCUMENT_TEXT_LIMIT } from "../shared/limits.js";
 
 export interface CopyContext {
@@ -192,6 +192,15 @@ export function createCopyOperations(ctx: CopyContext): CopyOperations {
     ctx.lock();
     try {
       return await queue.run(async (): Promise<SaveResult> => {
+        // The last-save copy goes too: kept first (it is the older), unless it holds the
+        // vault's own bytes.
+        const [vault, lastSave] = await Promise.all([
+          identityOnDisk(paths.vaultPath),
+          identityOnDisk(paths.lastSavePath),
+        ]);
+        if (lastSave && !(vault && sameBytes(vault, lastSave))) {
+          await ctx.kept.keepFile(paths.lastSavePath, "replaced");
+        }
         await keepCurrentVault();
         for (const path of [paths.vaultPath, paths.lastSavePath]) {
           if (windows && (await exists(path))) await trySetHidden(path, false, host);

@@ -50,6 +50,12 @@ const replacements: [string, () => VaultKeys, string][] = [
   ["a newer copy of the same vault from another computer", () => keysA, "A elsewhere"],
 ];
 
+const replacers: [string, (s: VaultService) => Promise<{ success: boolean }>][] = [
+  ["a restore", (s) => s.restoreBackup("lastSave")],
+  ["an import", (s) => s.importDatabase()],
+  ["a wipe", (s) => s.factoryReset()],
+];
+
 describe("a vault file replaced on disk while the vault is open", () => {
   it.each(replacements)("is never written over by saves: %s", async (_name, keys, label) => {
     const { service } = await openA();
@@ -76,18 +82,17 @@ describe("a vault file replaced on disk while the vault is open", () => {
     expect(await service.saveData(sampleDocument("edit 2"))).toEqual({ success: true });
   });
 
-  it.each<[string, (s: VaultService) => Promise<{ success: boolean }>]>([
-    ["a restore", (s) => s.restoreBackup("lastSave")],
-    ["an import", (s) => s.importDatabase()],
-    ["a wipe", (s) => s.factoryReset()],
-  ])("is kept as a dated copy by %s", async (_name, replace) => {
+  it.each(replacers)("is kept as a dated copy by %s", async (_name, replace) => {
     const source = join(await tempDir(), "import.enc");
     await writeFile(source, vaultBytes(keysA, sampleDocument("imported")));
     const { service } = await openA({ dialogs: fakeDialogs({ open: source }) });
     const other = await putVault(service, keysB, sampleDocument("B"));
     expect((await replace(service)).success).toBe(true);
     const { kept } = await service.getAvailableBackups();
-    expect(kept?.map((k) => k.reason)).toEqual(["replaced"]);
+    // The wipe also keeps the last-save copy it deletes.
+    expect(kept?.map((k) => k.reason)).toEqual(
+      replace === replacers[2]![1] ? ["replaced", "replaced"] : ["replaced"],
+    );
     expect((await everyVaultFile(service)).some((file) => file.equals(other))).toBe(true);
   });
 
@@ -176,7 +181,8 @@ describe("from the logon screen", () => {
     expect((await service.setupPassword("Intruder 1!")).success).toBe(true);
     expect((await service.createWeeklyBackup()).success).toBe(true);
     const { kept } = await service.getAvailableBackups();
-    expect(kept?.map((k) => k.reason)).toEqual(["replaced"]);
+    // The vault, newest, then the last-save copy the wipe deleted with it.
+    expect(kept?.map((k) => k.reason)).toEqual(["replaced", "replaced"]);
     await service.lock();
     expect(await service.restoreBackup(kept![0]!.kind)).toEqual({ success: true });
     expect((await readVaultFile(service)).equals(wiped)).toBe(true);
