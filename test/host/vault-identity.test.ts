@@ -1,3 +1,4 @@
+import { writeFileSync } from "node:fs";
 import { readFile, readdir, utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -16,6 +17,7 @@ import {
   sampleDocument,
   tempDir,
   vaultBytes,
+  FIXED_NOW,
   type VaultKeys,
 } from "./fixtures/vault-fixture.js";
 
@@ -73,6 +75,25 @@ describe("a vault file replaced on disk while the vault is open", () => {
       CONFLICT,
     );
     expect((await readVaultFile(service)).equals(other)).toBe(true);
+  });
+
+  it("is not written over by a login's first save of an old file read just before", async () => {
+    const old = sampleDocument("old");
+    delete old.pwdLastChanged;
+    let newer: Buffer | null = null;
+    const { service } = await makeService({
+      // Asked for the time of the silent first save: the moment another computer's newer
+      // copy arrives, after the file was read.
+      now: () => {
+        newer ??= vaultBytes(keysA, sampleDocument("newer elsewhere"));
+        writeFileSync(service.vaultPath, newer);
+        return FIXED_NOW;
+      },
+    });
+    await putVault(service, keysA, old);
+    expect((await service.verifyPassword(keysA.password)).success).toBe(true);
+    expect((await readVaultFile(service)).equals(newer!)).toBe(true);
+    expect(await service.saveData(sampleDocument("mine"))).toEqual(CONFLICT);
   });
 
   it("is written over when only its times changed (a sync tool touched it)", async () => {
