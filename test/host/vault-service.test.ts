@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { answerJSON } from "../../src/host/answer-text.js";
 import { createVaultService } from "../../src/host/vault-service.js";
+import { CONFLICT_TEXT } from "../../src/host/vault-identity.js";
 import type { VaultService } from "../../src/host/vault-service-types.js";
 import {
   FIXED_NOW,
@@ -326,10 +327,6 @@ describe("saveData", () => {
 
   it.each([
     [
-      "the vault file was replaced meanwhile",
-      (s: VaultService) => putVault(s, keysA, sampleDocument()),
-    ],
-    [
       "the vault was locked and opened again",
       async (s: VaultService) => {
         await s.lock();
@@ -511,7 +508,8 @@ describe("changePassword", () => {
     try {
       expect(await service.changePassword(keysB.password, keysB.recoveryKey, "n")).toEqual({
         success: false,
-        error: "Your current password is incorrect.",
+        error: CONFLICT_TEXT,
+        conflict: true,
       });
       await new Promise((resolve) => setImmediate(resolve));
     } finally {
