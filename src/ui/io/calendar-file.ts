@@ -41,12 +41,14 @@ async function onFileChosen(input: HTMLInputElement): Promise<void> {
     );
     return;
   }
-  if (!commitImport("import calendar file", { special: outcome.special })) return;
+  // A file that adds nothing changes nothing: no step to undo, no "Undo" offered.
+  const adds = outcome.imported > 0;
+  if (adds && !commitImport("import calendar file", { special: outcome.special })) return;
   showToast(
     icsToastText(outcome.imported, outcome.skipped, outcome.firstDateOnly),
     "success",
     8000,
-    undoAction(),
+    adds ? undoAction() : undefined,
   );
 }
 
