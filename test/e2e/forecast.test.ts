@@ -197,7 +197,7 @@ describe("the forecast settings", () => {
     // Not an amount: refused, and the field shows the level in force again.
     await typeLevel("abc");
     await until(
-      async () => (await toastTexts()).includes("Enter an amount such as 0 or 250.00."),
+      async () => (await toastTexts()).some((t) => t.startsWith("This is not an amount.")),
       "the refusal",
     );
     expect(await page.$eval("#set-warn-below", (el) => (el as HTMLInputElement).value)).toBe(

@@ -7,6 +7,7 @@
  */
 import { escapeHTML } from "../dialogs/rich-text.js";
 import { displayToast, showToast } from "../dialogs/toasts.js";
+import { readTypedAmount } from "../document/logic/amounts.js";
 import { formatBalance } from "../document/logic/balances.js";
 import { formatDisplayAmount } from "../document/logic/format.js";
 import {
@@ -20,7 +21,6 @@ import { setForecastSettings } from "../document/logic/planner-ops.js";
 import { store, type Change } from "../document/planner-store.js";
 import type { CalendarDate } from "../../shared/calendar-date.js";
 import { ledgerNow } from "./clock.js";
-import { isValidAmountText, parseAmountText } from "./logic/cell-rules.js";
 
 export const LOWEST_AHEAD_ID = "lowest-ahead";
 export const SHOW_BALANCE_ID = "set-show-daily-balance";
@@ -112,17 +112,21 @@ export function showForecastSettings(): void {
   }
 }
 
+/**
+ * Takes the typed level (read as every typed amount is: "$250", "-1,000", "12,50"); a
+ * text that is no amount, or none, is refused with the reason and the level in force is
+ * shown again.
+ */
 function commitLevel(field: HTMLInputElement): void {
-  // A typed "$" is the currency the field already shows.
-  const text = field.value.replace(/\$/g, "").trim();
-  if (text === "" || !isValidAmountText(text)) {
+  const read = readTypedAmount(field.value);
+  if (!read.ok || read.value === null) {
     field.setAttribute("aria-invalid", "true");
-    showToast(INVALID_LEVEL_TEXT, "error");
+    showToast(read.ok ? INVALID_LEVEL_TEXT : read.error, "error");
     field.value = formatDisplayAmount(readForecastSettings(store.doc.budget.config).warnBelow);
     return;
   }
   field.removeAttribute("aria-invalid");
-  const warnBelow = parseAmountText(text);
+  const warnBelow = read.value;
   field.value = formatDisplayAmount(warnBelow);
   if (warnBelow === readForecastSettings(store.doc.budget.config).warnBelow) return;
   store.update("forecast settings", (s) => setForecastSettings(s, { warnBelow }));
