@@ -160,7 +160,7 @@ function installApi(
 const CHANNEL_PREFIX = "puppeteer_";
 
 /**
- * Binds the seventeen operations on `page` (kept across reloads) and installs window.api.
+ * Binds the bridge operations on `page` (kept across reloads) and installs window.api.
  * `track` sees every call's answer while it is pending, so that quitting can wait for it.
  */
 export async function bindBridge(
