@@ -3,12 +3,7 @@
  * whatever crosses is treated as untrusted input: wrong types or absurd sizes are answered
  * with a result record and never reach the vault service.
  */
-import {
-  failureFor,
-  type BridgeName,
-  type BridgeOperations,
-  type DocumentChanges,
-} from "../shared/bridge.js";
+import { failureFor, type BridgeName, type BridgeOperations } from "../shared/bridge.js";
 
 export const INVALID_REQUEST = "Invalid request";
 
@@ -102,7 +97,7 @@ function checkSaveRequest(request: unknown): [BridgeOperations["saveChanges"]["a
     if (Object.keys(budget).some((key) => key !== "months" && key !== "keys")) return null;
     if (budget.keys !== undefined && !isTextList(budget.keys)) return null;
   }
-  return [{ base: base as number, changes: changes as DocumentChanges }];
+  return [{ base: base as number, changes }];
 }
 
 const CHANGE_PARTS = new Set(["budget", "special", "recurring", "toastHistory"]);
