@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { createDocumentCopy, type DocumentCopy } from "../../src/host/document-copy.js";
+import type { DocumentChanges } from "../../src/shared/bridge.js";
 import { produce } from "../../src/shared/draft.js";
 import type { LedgerItem } from "../../src/shared/planner-document.js";
 import {
@@ -327,12 +328,12 @@ describe("createDocumentCopy", () => {
   };
   const month = { income: [], expenses: [], notes: { "2026-1-1": "n" }, deletedRecs: [] };
 
-  it.each([
+  it.each<[string, number, DocumentChanges]>([
     ["another revision", 1, { special: [] }],
     ["a month in no order", 0, { budget: { months: { "2026-1": month }, keys: ["2026-0"] } }],
     ["an order naming a month it lacks", 0, { budget: { months: {}, keys: ["2026-0", "2026-5"] } }],
     ["a new month without the order", 0, { budget: { months: { "2026-1": month } } }],
-  ] as const)("refuses changes made against %s as stale", (_name, base, changes) => {
+  ])("refuses changes made against %s as stale", (_name, base, changes) => {
     const copy = createDocumentCopy();
     copy.adopt(structuredClone(stored), null);
     expect(copy.prepare(base, changes, PWD)).toBe("stale");

@@ -411,7 +411,7 @@ describe("saveChanges", () => {
   });
 
   it.each([
-    ["a revision the copy is not at", async () => undefined, 5],
+    ["a revision the copy is not at", () => Promise.resolve(), 5],
     [
       "a lock and unlock since",
       async (s: VaultService) => {
