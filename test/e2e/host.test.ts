@@ -169,7 +169,12 @@ describe("the main window", () => {
       return { count: names.length, fixed, caught, answer };
     });
     // Each operation's binding and its raw channel.
-    expect(tampered).toEqual({ count: 34, fixed: true, caught: [], answer: true });
+    expect(tampered).toEqual({
+      count: 2 * BRIDGE_NAMES.length,
+      fixed: true,
+      caught: [],
+      answer: true,
+    });
   });
 
   it("closes a DevTools window as soon as it appears", async () => {
