@@ -1,0 +1,275 @@
+/**
+ * The save, the unlock and the search as a user meets them, in headless Chromium through
+ * the real host, on the generated 30-year vault (about 1.5 MB) and on a 1-year vault, to
+ * show how each grows with the data. Every figure is measured in rounds, each round
+ * beside its floor, and printed as min / median / max of the ratio:
+ *
+ * - save after one cell edit: from the Ctrl+S keydown in the page to the vault file
+ *   written (renamed into place, directory synced), against the floor of Node itself
+ *   serialising the same document, encrypting it and writing, fsyncing and renaming the
+ *   file (goal: under 1.5); and the longest task the page ran meanwhile (goal: 16 ms);
+ * - unlock: from the Enter in the password field to the drawn planner, against one key
+ *   derivation (goal: 1.5);
+ * - search: from the Enter in the search box to the end of the first frame that shows the
+ *   results with the keyboard focus on them, against a 16.7 ms frame (goal: 1).
+ *
+ *   node scripts/build.mjs && npx tsx bench/app.bench.ts
+ */
+import { createCipheriv, randomBytes } from "node:crypto";
+import { open, rename } from "node:fs/promises";
+import path from "node:path";
+import { performance } from "node:perf_hooks";
+import type { Page } from "puppeteer-core";
+import type { AppHandle } from "../src/host/index.js";
+import { createVaultService } from "../src/host/vault-service.js";
+import { deriveKeyFromText } from "../src/host/vault-format.js";
+import type { StoredPlannerDocument } from "../src/shared/planner-document.js";
+import { PASSWORD, benchSession, silent, unlock } from "./app-session.js";
+import { thirtyYearVault } from "./generated-vault.js";
+
+const ROUNDS = Number(process.env.APP_BENCH_ROUNDS ?? 7);
+const FRAME_MS = 16.7;
+const QUERIES = ["rent", "occasion 1"];
+const session = benchSession("app-bench");
+
+/** Wall-clock ms, comparable between this process and the page. */
+const wallNow = (): number => performance.timeOrigin + performance.now();
+
+const spread = (values: readonly number[]): string => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  return `${sorted[0]!.toFixed(2)} / ${at(0.5).toFixed(2)} / ${sorted.at(-1)!.toFixed(2)}`;
+};
+const median = (values: readonly number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+function line(label: string, values: readonly number[], note: string): void {
+  console.log(`app: ${label.padEnd(44)} ${spread(values).padStart(22)}  ${note}`);
+}
+
+/** The floor of a save: serialise, encrypt, write, fsync, rename and sync the folder. */
+async function plainSave(dir: string, document: unknown): Promise<number> {
+  const t0 = performance.now();
+  const plain = Buffer.from(JSON.stringify(document), "utf8");
+  const cipher = createCipheriv("aes-256-gcm", randomBytes(32), randomBytes(12));
+  const sealed = Buffer.concat([cipher.update(plain), cipher.final(), cipher.getAuthTag()]);
+  const temp = path.join(dir, "floor.tmp");
+  const handle = await open(temp, "w", 0o600);
+  await handle.writeFile(sealed);
+  await handle.sync();
+  await handle.close();
+  await rename(temp, path.join(dir, "floor.enc"));
+  const folder = await open(dir, "r");
+  await folder.sync();
+  await folder.close();
+  return performance.now() - t0;
+}
+
+/** Resolves to the wall-clock time at which the next save the page sends is written. */
+function nextSaveWritten(app: AppHandle): Promise<number> {
+  const service = app.service as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+  return new Promise((resolve) => {
+    const originals = new Map<string, (...a: unknown[]) => Promise<unknown>>();
+    for (const name of ["saveData", "saveChanges"]) {
+      const original = service[name]!;
+      originals.set(name, original);
+      service[name] = async (...args: unknown[]) => {
+        const answer = await original.apply(service, args);
+        for (const [n, o] of originals) service[n] = o;
+        resolve(wallNow());
+        return answer;
+      };
+    }
+  });
+}
+
+/** Waits until the page has no save waiting or on its way (the load's own, say). */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 900)));
+}
+
+/**
+ * Types `amount` over the amount of the first expense row, then presses Ctrl+S;
+ * resolves to the keydown's wall-clock time and the longest gap between two ticks of a
+ * message loop the page ran from just before the key until the save's confirmation.
+ */
+async function editAndSave(page: Page, amount: number): Promise<{ t0: number; longest: number }> {
+  await page.evaluate(() => {
+    const cell = document.querySelector<HTMLElement>(
+      '#expense-table-body tr.ledger-row [data-field="amount"]',
+    )!;
+    cell.scrollIntoView({ block: "center" });
+    cell.focus();
+    const range = document.createRange();
+    range.selectNodeContents(cell);
+    getSelection()?.removeAllRanges();
+    getSelection()?.addRange(range);
+  });
+  await page.keyboard.type(String(amount));
+  await page.evaluate(() => {
+    const w = window as unknown as { saveTimes: Promise<{ t0: number; longest: number }> };
+    w.saveTimes = new Promise((resolve) => {
+      let t0 = NaN;
+      let longest = 0;
+      let last = performance.now();
+      let done = false;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const now = performance.now();
+        longest = Math.max(longest, now - last);
+        last = now;
+        if (!done) channel.port2.postMessage(0);
+      };
+      channel.port2.postMessage(0);
+      const onKey = (e: KeyboardEvent) => {
+        if (e.key !== "s" || !e.ctrlKey) return;
+        t0 = performance.timeOrigin + performance.now();
+        document.removeEventListener("keydown", onKey, true);
+      };
+      document.addEventListener("keydown", onKey, true);
+      // The confirmation is a new toast (an older one may still be showing).
+      const toasts = document.getElementById("toast-container")!;
+      const observer = new MutationObserver((records) => {
+        const added = records.flatMap((r) => [...r.addedNodes]);
+        if (!added.some((node) => node.textContent?.includes("saved"))) return;
+        observer.disconnect();
+        done = true;
+        resolve({ t0, longest });
+      });
+      observer.observe(toasts, { subtree: true, childList: true });
+    });
+  });
+  await page.keyboard.down("Control");
+  await page.keyboard.press("s");
+  await page.keyboard.up("Control");
+  return page.evaluate(
+    () => (window as unknown as { saveTimes: Promise<{ t0: number; longest: number }> }).saveTimes,
+  );
+}
+
+/**
+ * Types `query` into the search box and presses Enter at a moment `offset` (0 to 1) into
+ * the frame; resolves to the ms from the keydown to the end of the first frame that shows
+ * the results with the focus in the dialog. Closes the dialog again.
+ */
+async function searchOnce(page: Page, query: string, offset: number): Promise<number> {
+  await page.evaluate((query) => {
+    const input = document.getElementById("global-search") as HTMLInputElement;
+    input.value = query;
+    input.focus();
+    const w = window as unknown as { searched: Promise<number> };
+    w.searched = new Promise((resolve) => {
+      input.addEventListener(
+        "keydown",
+        () => {
+          const t0 = performance.now();
+          const check = () =>
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => {
+                const modal = document.getElementById("search-modal")!;
+                const shown =
+                  !modal.classList.contains("hidden") &&
+                  (document.getElementById("search-results-body")?.childElementCount ?? 0) > 0 &&
+                  modal.contains(document.activeElement);
+                if (shown) resolve(performance.now() - t0);
+                else check();
+              };
+              channel.port2.postMessage(0);
+            });
+          check();
+        },
+        { capture: true, once: true },
+      );
+    });
+  }, query);
+  await page.evaluate(
+    (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    20 + offset * FRAME_MS,
+  );
+  await page.keyboard.press("Enter");
+  const ms = await page.evaluate(
+    () => (window as unknown as { searched: Promise<number> }).searched,
+  );
+  await page.click("#close-search-btn");
+  return ms;
+}
+
+/** A year of the 30-year vault's busiest end: its last twelve months, rules and occasions. */
+function lastYearOf(document: StoredPlannerDocument): StoredPlannerDocument {
+  const budget = document.budget ?? {};
+  const keys = Object.keys(budget).filter((key) => key !== "config");
+  const kept = Object.fromEntries(keys.slice(-12).map((key) => [key, budget[key]]));
+  return { ...document, budget: { config: budget.config, ...kept } as typeof budget };
+}
+
+async function measure(label: string, document: StoredPlannerDocument): Promise<void> {
+  const seed = await session.seeded(document);
+  const unlocks: number[] = [];
+  const saves: number[] = [];
+  const pageTasks: number[] = [];
+  const searches: number[] = [];
+  const figures = { derivation: [] as number[], saveFloor: [] as number[] };
+  let written: unknown = null;
+  for (let round = 0; round < ROUNDS; round++) {
+    const dir = session.copyOf(seed);
+    const app = await session.start(dir);
+    try {
+      let derivation = NaN;
+      const ms = await unlock(app.page, async () => {
+        const t0 = performance.now();
+        await deriveKeyFromText(PASSWORD, randomBytes(16));
+        derivation = performance.now() - t0;
+      });
+      figures.derivation.push(derivation);
+      unlocks.push(ms / derivation);
+      await settled(app.page);
+      for (let i = 0; i < 2; i++) {
+        const written$ = nextSaveWritten(app);
+        const { t0, longest } = await editAndSave(app.page, 100 + round * 2 + i);
+        const ms = (await written$) - t0;
+        if (written === null) {
+          // The floor writes the very document the app wrote, read back once.
+          const opened = await createVaultService({ dataDir: dir, log: silent }).verifyPassword(
+            PASSWORD,
+          );
+          if (!opened.success) throw new Error(opened.error);
+          written = opened.data;
+        }
+        const floor = await plainSave(dir, written);
+        figures.saveFloor.push(floor);
+        saves.push(ms / floor);
+        pageTasks.push(longest);
+      }
+      for (const [i, query] of QUERIES.entries()) {
+        // Golden-ratio steps put the Enter at moments spread over the frame.
+        const offset = ((round * QUERIES.length + i) * 0.618034) % 1;
+        searches.push((await searchOnce(app.page, query, offset)) / FRAME_MS);
+      }
+    } finally {
+      await app.close();
+    }
+  }
+  console.log(`${label} (${ROUNDS} rounds; min / median / max):`);
+  line(
+    "save after one cell edit / Node floor",
+    saves,
+    `goal < 1.5; floor median ${median(figures.saveFloor).toFixed(1)} ms`,
+  );
+  line("save: longest page task (ms)", pageTasks, "goal <= 16");
+  line(
+    "unlock / one key derivation",
+    unlocks,
+    `goal <= 1.5; derivation median ${median(figures.derivation).toFixed(1)} ms`,
+  );
+  line("search Enter to results drawn / 16.7 ms frame", searches, "goal <= 1");
+}
+
+try {
+  const now = new Date();
+  const big = thirtyYearVault(now.getFullYear(), now.getMonth());
+  await measure("30-year vault", big);
+  await measure("1-year vault", lastYearOf(big));
+} finally {
+  session.remove();
+}
