@@ -15,12 +15,12 @@ export const silent = { error: () => undefined, warn: () => undefined };
 
 export interface BenchSession {
   /** A data folder holding a vault of `document` under PASSWORD. */
-  seeded(document: StoredPlannerDocument): Promise<string>;
+  seeded: (document: StoredPlannerDocument) => Promise<string>;
   /** A fresh copy of a seeded folder, so every start opens the vault as it was seeded. */
-  copyOf(seed: string): string;
-  start(dataDir: string): Promise<AppHandle>;
+  copyOf: (seed: string) => string;
+  start: (dataDir: string) => Promise<AppHandle>;
   /** Removes every folder made. */
-  remove(): void;
+  remove: () => void;
 }
 
 export function benchSession(name: string): BenchSession {
