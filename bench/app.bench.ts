@@ -147,52 +147,92 @@ async function editAndSave(page: Page, amount: number): Promise<{ t0: number; lo
   );
 }
 
+interface Shown {
+  /** ms from the keydown to the end of the first frame that shows the results. */
+  ms: number;
+  /** Frames begun after the keydown up to that one (1: the very next frame shows them). */
+  frames: number;
+}
+
+/**
+ * Arms the page to time the next keydown on the element `id`: resolves `window.shown` with
+ * the ms from the keydown to the end of the first frame after which `ready()` holds.
+ */
+async function armFrameTimer(page: Page, id: string, ready: string): Promise<void> {
+  await page.evaluate(
+    (id, ready) => {
+      const isReady = new Function(`return (${ready})`) as () => boolean;
+      const w = window as unknown as { shown: Promise<Shown> };
+      w.shown = new Promise((resolve) => {
+        const target = document.getElementById(id)!;
+        const onKey = () => {
+          target.removeEventListener("keydown", onKey, true);
+          const t0 = performance.now();
+          const check = (frames: number) =>
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => {
+                if (isReady()) resolve({ ms: performance.now() - t0, frames });
+                else check(frames + 1);
+              };
+              channel.port2.postMessage(0);
+            });
+          check(1);
+        };
+        target.addEventListener("keydown", onKey, true);
+      });
+    },
+    id,
+    ready,
+  );
+}
+
+const pause = (page: Page, ms: number) =>
+  page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), ms);
+
+const RESULTS_SHOWN = `!document.getElementById("search-modal").classList.contains("hidden") &&
+  document.getElementById("search-results-body").childElementCount > 0 &&
+  document.getElementById("search-modal").contains(document.activeElement)`;
+
 /**
  * Types `query` into the search box and presses Enter at a moment `offset` (0 to 1) into
- * the frame; resolves to the ms from the keydown to the end of the first frame that shows
- * the results with the focus in the dialog. Closes the dialog again.
+ * the frame; resolves to when the results were shown with the focus in the dialog, which
+ * is then closed again.
  */
-async function searchOnce(page: Page, query: string, offset: number): Promise<number> {
+async function searchOnce(page: Page, query: string, offset: number): Promise<Shown> {
   await page.evaluate((query) => {
     const input = document.getElementById("global-search") as HTMLInputElement;
     input.value = query;
     input.focus();
-    const w = window as unknown as { searched: Promise<number> };
-    w.searched = new Promise((resolve) => {
-      input.addEventListener(
-        "keydown",
-        () => {
-          const t0 = performance.now();
-          const check = () =>
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => {
-                const modal = document.getElementById("search-modal")!;
-                const shown =
-                  !modal.classList.contains("hidden") &&
-                  (document.getElementById("search-results-body")?.childElementCount ?? 0) > 0 &&
-                  modal.contains(document.activeElement);
-                if (shown) resolve(performance.now() - t0);
-                else check();
-              };
-              channel.port2.postMessage(0);
-            });
-          check();
-        },
-        { capture: true, once: true },
-      );
-    });
   }, query);
-  await page.evaluate(
-    (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    20 + offset * FRAME_MS,
-  );
+  await armFrameTimer(page, "global-search", RESULTS_SHOWN);
+  await pause(page, 20 + offset * FRAME_MS);
   await page.keyboard.press("Enter");
-  const ms = await page.evaluate(
-    () => (window as unknown as { searched: Promise<number> }).searched,
-  );
+  const shown = await page.evaluate(() => (window as unknown as { shown: Promise<Shown> }).shown);
   await page.click("#close-search-btn");
-  return ms;
+  return shown;
+}
+
+/**
+ * The floor of a key's frame on this machine: a letter typed into a plain editable line
+ * added to the same page, from the keydown to the end of the next frame.
+ */
+async function plainKey(page: Page, offset: number): Promise<number> {
+  await page.evaluate(() => {
+    const line = document.createElement("div");
+    line.id = "bench-plain-line";
+    line.contentEditable = "plaintext-only";
+    line.textContent = "Plain line";
+    line.style.cssText = "position:fixed;left:10px;bottom:10px;width:200px;background:#fff";
+    document.body.append(line);
+    line.focus();
+  });
+  await armFrameTimer(page, "bench-plain-line", "true");
+  await pause(page, 20 + offset * FRAME_MS);
+  await page.keyboard.press("x");
+  const shown = await page.evaluate(() => (window as unknown as { shown: Promise<Shown> }).shown);
+  await page.evaluate(() => document.getElementById("bench-plain-line")?.remove());
+  return shown.ms;
 }
 
 /** A year of the 30-year vault's busiest end: its last twelve months, rules and occasions. */
@@ -209,7 +249,9 @@ async function measure(label: string, document: StoredPlannerDocument): Promise<
   const saves: number[] = [];
   const pageTasks: number[] = [];
   const searches: number[] = [];
-  const figures = { derivation: [] as number[], saveFloor: [] as number[] };
+  const searchFrames: number[] = [];
+  const searchToFloor: number[] = [];
+  const figures = { derivation: [] as number[], saveFloor: [] as number[], key: [] as number[] };
   let written: unknown = null;
   for (let round = 0; round < ROUNDS; round++) {
     const dir = session.copyOf(seed);
@@ -244,7 +286,12 @@ async function measure(label: string, document: StoredPlannerDocument): Promise<
       for (const [i, query] of QUERIES.entries()) {
         // Golden-ratio steps put the Enter at moments spread over the frame.
         const offset = ((round * QUERIES.length + i) * 0.618034) % 1;
-        searches.push((await searchOnce(app.page, query, offset)) / FRAME_MS);
+        const shown = await searchOnce(app.page, query, offset);
+        const key = await plainKey(app.page, offset);
+        figures.key.push(key);
+        searches.push(shown.ms / FRAME_MS);
+        searchFrames.push(shown.frames);
+        searchToFloor.push(shown.ms / key);
       }
     } finally {
       await app.close();
@@ -263,6 +310,12 @@ async function measure(label: string, document: StoredPlannerDocument): Promise<
     `goal <= 1.5; derivation median ${median(figures.derivation).toFixed(1)} ms`,
   );
   line("search Enter to results drawn / 16.7 ms frame", searches, "goal <= 1");
+  line("search: frames until the results show", searchFrames, "goal 1 (the next frame)");
+  line(
+    "search / a plain key's next frame",
+    searchToFloor,
+    `the key's frame median ${median(figures.key).toFixed(1)} ms`,
+  );
 }
 
 try {
