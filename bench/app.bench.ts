@@ -156,12 +156,21 @@ interface Shown {
 
 /**
  * Arms the page to time the next keydown on the element `id`: resolves `window.shown` with
- * the ms from the keydown to the end of the first frame after which `ready()` holds.
+ * the ms from the keydown to the end of the first frame after which, with `results`, the
+ * search results show with the focus in their dialog (without, the next frame).
  */
-async function armFrameTimer(page: Page, id: string, ready: string): Promise<void> {
+async function armFrameTimer(page: Page, id: string, results: boolean): Promise<void> {
   await page.evaluate(
-    (id, ready) => {
-      const isReady = new Function(`return (${ready})`) as () => boolean;
+    (id, results) => {
+      const isReady = (): boolean => {
+        if (!results) return true;
+        const modal = document.getElementById("search-modal")!;
+        return (
+          !modal.classList.contains("hidden") &&
+          (document.getElementById("search-results-body")?.childElementCount ?? 0) > 0 &&
+          modal.contains(document.activeElement)
+        );
+      };
       const w = window as unknown as { shown: Promise<Shown> };
       w.shown = new Promise((resolve) => {
         const target = document.getElementById(id)!;
@@ -183,16 +192,12 @@ async function armFrameTimer(page: Page, id: string, ready: string): Promise<voi
       });
     },
     id,
-    ready,
+    results,
   );
 }
 
 const pause = (page: Page, ms: number) =>
   page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), ms);
-
-const RESULTS_SHOWN = `!document.getElementById("search-modal").classList.contains("hidden") &&
-  document.getElementById("search-results-body").childElementCount > 0 &&
-  document.getElementById("search-modal").contains(document.activeElement)`;
 
 /**
  * Types `query` into the search box and presses Enter at a moment `offset` (0 to 1) into
@@ -205,7 +210,7 @@ async function searchOnce(page: Page, query: string, offset: number): Promise<Sh
     input.value = query;
     input.focus();
   }, query);
-  await armFrameTimer(page, "global-search", RESULTS_SHOWN);
+  await armFrameTimer(page, "global-search", true);
   await pause(page, 20 + offset * FRAME_MS);
   await page.keyboard.press("Enter");
   const shown = await page.evaluate(() => (window as unknown as { shown: Promise<Shown> }).shown);
@@ -227,7 +232,7 @@ async function plainKey(page: Page, offset: number): Promise<number> {
     document.body.append(line);
     line.focus();
   });
-  await armFrameTimer(page, "bench-plain-line", "true");
+  await armFrameTimer(page, "bench-plain-line", false);
   await pause(page, 20 + offset * FRAME_MS);
   await page.keyboard.press("x");
   const shown = await page.evaluate(() => (window as unknown as { shown: Promise<Shown> }).shown);
