@@ -71,7 +71,8 @@ function nextSaveWritten(app: AppHandle): Promise<number> {
   return new Promise((resolve) => {
     const originals = new Map<string, (...a: unknown[]) => Promise<unknown>>();
     for (const name of ["saveData", "saveChanges"]) {
-      const original = service[name]!;
+      const original = service[name];
+      if (!original) continue;
       originals.set(name, original);
       service[name] = async (...args: unknown[]) => {
         const answer = await original.apply(service, args);
