@@ -7,7 +7,8 @@
  * - save after one cell edit: from the Ctrl+S keydown in the page to the vault file
  *   written (renamed into place, directory synced), against the floor of Node itself
  *   serialising the same document, encrypting it and writing, fsyncing and renaming the
- *   file (goal: under 1.5); and the longest task the page ran meanwhile (goal: 16 ms);
+ *   file (goal: under 1.5); and the longest task the page runs for the debounced save of
+ *   an edit, from its timer to the file written (goal: 16 ms);
  * - unlock: from the Enter in the password field to the drawn planner, against one key
  *   derivation (goal: 1.5);
  * - search: from the Enter in the search box to the end of the first frame that shows the
@@ -89,12 +90,8 @@ async function settled(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 900)));
 }
 
-/**
- * Types `amount` over the amount of the first expense row, then presses Ctrl+S;
- * resolves to the keydown's wall-clock time and the longest gap between two ticks of a
- * message loop the page ran from just before the key until the save's confirmation.
- */
-async function editAndSave(page: Page, amount: number): Promise<{ t0: number; longest: number }> {
+/** Puts the caret in the amount of the first expense row, its text selected. */
+async function focusAmount(page: Page): Promise<void> {
   await page.evaluate(() => {
     const cell = document.querySelector<HTMLElement>(
       '#expense-table-body tr.ledger-row [data-field="amount"]',
@@ -106,46 +103,62 @@ async function editAndSave(page: Page, amount: number): Promise<{ t0: number; lo
     getSelection()?.removeAllRanges();
     getSelection()?.addRange(range);
   });
+}
+
+/**
+ * Types `amount` over the amount of the first expense row, then presses Ctrl+S; resolves
+ * to the wall-clock time of the Ctrl+S keydown in the page.
+ */
+async function editAndSave(page: Page, amount: number): Promise<number> {
+  await focusAmount(page);
   await page.keyboard.type(String(amount));
   await page.evaluate(() => {
-    const w = window as unknown as { saveTimes: Promise<{ t0: number; longest: number }> };
-    w.saveTimes = new Promise((resolve) => {
-      let t0 = NaN;
-      let longest = 0;
-      let last = performance.now();
-      let done = false;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const now = performance.now();
-        longest = Math.max(longest, now - last);
-        last = now;
-        if (!done) channel.port2.postMessage(0);
-      };
-      channel.port2.postMessage(0);
+    const w = window as unknown as { saveKey: Promise<number> };
+    w.saveKey = new Promise((resolve) => {
       const onKey = (e: KeyboardEvent) => {
         if (e.key !== "s" || !e.ctrlKey) return;
-        t0 = performance.timeOrigin + performance.now();
         document.removeEventListener("keydown", onKey, true);
+        resolve(performance.timeOrigin + performance.now());
       };
       document.addEventListener("keydown", onKey, true);
-      // The confirmation is a new toast (an older one may still be showing).
-      const toasts = document.getElementById("toast-container")!;
-      const observer = new MutationObserver((records) => {
-        const added = records.flatMap((r) => [...r.addedNodes]);
-        if (!added.some((node) => node.textContent?.includes("saved"))) return;
-        observer.disconnect();
-        done = true;
-        resolve({ t0, longest });
-      });
-      observer.observe(toasts, { subtree: true, childList: true });
     });
   });
   await page.keyboard.down("Control");
   await page.keyboard.press("s");
   await page.keyboard.up("Control");
-  return page.evaluate(
-    () => (window as unknown as { saveTimes: Promise<{ t0: number; longest: number }> }).saveTimes,
-  );
+  return page.evaluate(() => (window as unknown as { saveKey: Promise<number> }).saveKey);
+}
+
+/**
+ * Types `amount` over the amount of the first expense row and leaves the cell with Tab, as
+ * a user does; once that edit is drawn, resolves to the longest gap between two ticks of a
+ * message loop the page runs until `written` (its debounced save, 400 ms later, written).
+ */
+async function editAndLeave(page: Page, amount: number, written: Promise<number>): Promise<number> {
+  await focusAmount(page);
+  await page.keyboard.type(String(amount));
+  await page.keyboard.press("Tab");
+  await page.evaluate(() => {
+    const w = window as unknown as { longest: number; stop: boolean };
+    w.longest = 0;
+    w.stop = false;
+    let last = performance.now();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      w.longest = Math.max(w.longest, now - last);
+      last = now;
+      if (!w.stop) channel.port2.postMessage(0);
+    };
+    // From the next frame on: the edit's own redraw is not the save's.
+    requestAnimationFrame(() => setTimeout(() => channel.port2.postMessage(0), 0));
+  });
+  await written;
+  return page.evaluate(() => {
+    const w = window as unknown as { longest: number; stop: boolean };
+    w.stop = true;
+    return w.longest;
+  });
 }
 
 interface Shown {
@@ -274,7 +287,7 @@ async function measure(label: string, document: StoredPlannerDocument): Promise<
       await settled(app.page);
       for (let i = 0; i < 2; i++) {
         const written$ = nextSaveWritten(app);
-        const { t0, longest } = await editAndSave(app.page, 100 + round * 2 + i);
+        const t0 = await editAndSave(app.page, 100 + round * 2 + i);
         const ms = (await written$) - t0;
         if (written === null) {
           // The floor writes the very document the app wrote, read back once.
@@ -287,7 +300,7 @@ async function measure(label: string, document: StoredPlannerDocument): Promise<
         const floor = await plainSave(dir, written);
         figures.saveFloor.push(floor);
         saves.push(ms / floor);
-        pageTasks.push(longest);
+        pageTasks.push(await editAndLeave(app.page, 300 + round * 2 + i, nextSaveWritten(app)));
       }
       for (const [i, query] of QUERIES.entries()) {
         // Golden-ratio steps put the Enter at moments spread over the frame.
@@ -309,7 +322,7 @@ async function measure(label: string, document: StoredPlannerDocument): Promise<
     saves,
     `goal < 1.5; floor median ${median(figures.saveFloor).toFixed(1)} ms`,
   );
-  line("save: longest page task (ms)", pageTasks, "goal <= 16");
+  line("save: longest page task, timer to file (ms)", pageTasks, "goal <= 16");
   line(
     "unlock / one key derivation",
     unlocks,
