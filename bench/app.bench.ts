@@ -131,8 +131,9 @@ async function editAndSave(page: Page, amount: number): Promise<number> {
 
 /**
  * Types `amount` over the amount of the first expense row and leaves the cell with Tab, as
- * a user does; once that edit is drawn, resolves to the longest gap between two ticks of a
- * message loop the page runs until `written` (its debounced save, 400 ms later, written).
+ * a user does; resolves to the longest gap between two ticks of a message loop the page
+ * runs from 150 ms after the edit until `written` (its debounced save, 400 ms after the
+ * edit, written).
  */
 async function editAndLeave(page: Page, amount: number, written: Promise<number>): Promise<number> {
   await focusAmount(page);
@@ -150,8 +151,12 @@ async function editAndLeave(page: Page, amount: number, written: Promise<number>
       last = now;
       if (!w.stop) channel.port2.postMessage(0);
     };
-    // From the next frame on: the edit's own redraw is not the save's.
-    requestAnimationFrame(() => setTimeout(() => channel.port2.postMessage(0), 0));
+    // From 150 ms on: the edit's own redraw (and what it draws after its frame) is not
+    // the save's, whose timer fires 400 ms after the edit.
+    setTimeout(() => {
+      last = performance.now();
+      channel.port2.postMessage(0);
+    }, 150);
   });
   await written;
   return page.evaluate(() => {
