@@ -142,7 +142,8 @@ type Step =
   | { kind: "backup"; at: number }
   | { kind: "undo"; back: number }
   | { kind: "save"; fails: boolean }
-  | { kind: "full save" };
+  | { kind: "full save" }
+  | { kind: "import"; stored: unknown };
 
 const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({
@@ -185,6 +186,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant("undo" as const), back: fc.integer({ min: 1, max: 4 }) }),
   fc.record({ kind: fc.constant("save" as const), fails: fc.boolean() }),
   fc.constant({ kind: "full save" as const }),
+  // A vault file put in as a whole (an import), read like any stored document.
+  fc.record({ kind: fc.constant("import" as const), stored: storedDocument }),
 );
 
 /** One edit as the store makes it: a recipe on a draft of the state. */
@@ -237,11 +240,16 @@ function edit(state: PlannerState, s: Step): PlannerState {
         return;
       case "backup":
         return markWeeklyBackup(d, NOW + s.at);
+      case "import":
+        d.doc = decodeDocument(crossed(s.stored) as Record<string, unknown>);
+        return;
       default:
         return;
     }
   });
 }
+
+const save: Step = { kind: "save", fails: false };
 
 describe("saving the parts that changed", () => {
   it("leaves the host's copy writing byte for byte what a full save writes, over random edits", () => {
@@ -285,7 +293,16 @@ describe("saving the parts that changed", () => {
           page = { doc: state.doc, revision: prepared.commit(), read: NOTHING_READ };
         }
       }),
-      { numRuns: 300 },
+      {
+        numRuns: 300,
+        examples: [
+          // An undo past the edit that made an unreadable `config` readable.
+          [
+            { budget: { config: "text" } },
+            [{ kind: "backup", at: 0 }, { kind: "full save" }, { kind: "undo", back: 1 }, save],
+          ],
+        ],
+      },
     );
   });
 

@@ -11,6 +11,7 @@ import {
   encodeSpecial,
   encodeToastHistory,
   encodedBudgetKeys,
+  unreadBudgetEntries,
   type PlannerDoc,
   type ReadChanges,
 } from "./document-codec.js";
@@ -54,9 +55,25 @@ export function documentChanges(
     for (const key of read.months) {
       if (key in next.budget && !(key in months)) months[key] = encodeBudgetEntry(next.budget, key);
     }
-    const moved = read.keys || !sameKeys(Object.keys(base.budget), nextKeys);
+    // Entries that could not be read are written where a full save puts them, from what
+    // the budget holds of them: another set of them (an import) moves keys too.
+    const sameUnread = unreadBudgetEntries(base.budget) === unreadBudgetEntries(next.budget);
+    const moved = read.keys || !sameUnread || !sameKeys(Object.keys(base.budget), nextKeys);
     if (moved || Object.keys(months).length > 0) {
-      changes.budget = moved ? { months, keys: encodedBudgetKeys(next.budget) } : { months };
+      if (!moved) {
+        changes.budget = { months };
+      } else {
+        const keys = encodedBudgetKeys(next.budget);
+        for (const key of keys) {
+          // An entry not read in `next` that the stored form may hold otherwise: read in
+          // `base` (an undo past the edit that made it readable), or of another set.
+          const unread = !Object.prototype.hasOwnProperty.call(next.budget, key);
+          if (unread && (!sameUnread || Object.prototype.hasOwnProperty.call(base.budget, key))) {
+            months[key] = encodeBudgetEntry(next.budget, key);
+          }
+        }
+        changes.budget = { months, keys };
+      }
     }
   }
   if (base.special !== next.special || read.special) changes.special = encodeSpecial(next);

@@ -114,8 +114,10 @@ function setUnread(owner: object, name: string, slots: Slot[]): void {
   holder[UNREAD] = { ...holder[UNREAD], [name]: slots };
 }
 
+const NO_SLOTS: Slot[] = [];
+
 function unreadOf(owner: object, name: string): Slot[] {
-  return (owner as Unread)[UNREAD]?.[name] ?? [];
+  return (owner as Unread)[UNREAD]?.[name] ?? NO_SLOTS;
 }
 
 /** The readable entries of a stored list; the others are noted as unread on `owner`. */
@@ -418,6 +420,14 @@ export function encodedBudgetKeys(budget: Budget): string[] {
     if (!(key in stored)) stored[key] = true;
   }
   return Object.keys(stored);
+}
+
+/**
+ * The budget entries that could not be read, as one value that stays the same object for
+ * as long as the budget holds the same ones (copies of the budget share it).
+ */
+export function unreadBudgetEntries(budget: Budget): readonly unknown[] {
+  return unreadOf(budget, "entries");
 }
 
 /** The stored form of the budget entry `key` (a month, `config`, or one that was not read). */
