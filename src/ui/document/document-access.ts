@@ -81,11 +81,13 @@ export function saveData(): void {
  * A pending index rebuild keeps its schedule, so a search right after Ctrl+S still sees
  * the last edits. Resolves to the vault service's answer, or to null when nothing was
  * sent because no document is loaded or the vault file is being replaced. Never rejects.
+ * `whole`: send the whole document (the closing save: the page may be gone before a
+ * refused save of changes could be followed by the whole).
  */
-export function flushPendingSave(): Promise<SaveResult | null> {
+export function flushPendingSave(whole = false): Promise<SaveResult | null> {
   if (saveTimer !== null) clearTimeout(saveTimer);
   saveTimer = null;
-  return sendSave(true);
+  return sendSave(true, whole);
 }
 
 /** Cancels the pending save and index rebuild without sending anything. */
@@ -115,7 +117,7 @@ export function buildSaveRecord(): PlannerDocument {
 let inFlight: Promise<unknown> = Promise.resolve();
 let sending = 0;
 
-async function sendSave(atOnce = false): Promise<SaveResult | null> {
+async function sendSave(atOnce = false, whole = false): Promise<SaveResult | null> {
   if (!store.state.loaded || session.isImportingDatabase) return null;
   const id = ++lastSentSave;
   const run = (save: (doc: PlannerDoc) => Promise<SaveResult>) => async () => {
@@ -128,10 +130,10 @@ async function sendSave(atOnce = false): Promise<SaveResult | null> {
   };
   // Called at once when nothing is on its way, so the request leaves in this very task.
   const next =
-    sending === 0
-      ? run(saveDocument)()
-      : atOnce
-        ? run(saveWhole)()
+    whole || (atOnce && sending > 0)
+      ? run(saveWhole)()
+      : sending === 0
+        ? run(saveDocument)()
         : inFlight.then(run(saveDocument));
   inFlight = next;
   const result = await next;
