@@ -6,7 +6,12 @@
  */
 import type { StoredPlannerDocument, PlannerDocument } from "./planner-document.js";
 
-export type Failure = { success: false; error: string; canceled?: undefined };
+export type Failure = {
+  success: false;
+  error: string;
+  canceled?: undefined;
+  conflict?: undefined;
+};
 export type Canceled = { success: false; canceled: true; error?: undefined };
 export type Ok<T extends object = object> = { success: true } & T;
 
@@ -14,8 +19,13 @@ export type SetupResult = Ok<{ generatedRecoveryKey: string }> | Failure;
 export type VerifyPasswordResult =
   Ok<{ data: StoredPlannerDocument; pwdLastChanged: number }> | Failure;
 export type RecoverPasswordResult = Ok<{ data: StoredPlannerDocument }> | Failure;
-export type ChangePasswordResult = Ok<{ newRecoveryKey: string }> | Failure;
-export type SaveResult = Ok | Failure;
+export type ChangePasswordResult = Ok<{ newRecoveryKey: string }> | Failure | Conflict;
+/**
+ * A write refused because the vault file on disk is no longer the one this session opened
+ * or last wrote (another program or computer replaced it): nothing was written.
+ */
+export type Conflict = { success: false; error: string; conflict: true; canceled?: undefined };
+export type SaveResult = Ok | Failure | Conflict;
 
 /**
  * The parts of the planner document that changed since the revision a save names, each as
@@ -44,14 +54,31 @@ export interface SaveRequest {
  * were not made against the host's copy (or it has none): nothing was written, and the
  * whole document is what to send.
  */
-export type SaveChangesResult = Ok<{ revision: number }> | (Failure & { stale?: true });
+export type SaveChangesResult = Ok<{ revision: number }> | (Failure & { stale?: true }) | Conflict;
 export type DialogWriteResult = Ok | Canceled | Failure;
 export type WeeklyBackupResult = Ok<{ path: string }> | Failure;
+/** A dated copy the service kept of a vault file it was about to remove or not to write. */
+export interface KeptCopy {
+  /** The kind to pass to `restoreBackup`. */
+  kind: string;
+  /** When it was kept, ms since 1970. */
+  time: number;
+  /** "replaced": the vault before a restore, import, wipe or new vault; "other": the file
+   * another program or computer put in the vault's place; "unsaved": a window's changes. */
+  reason: KeptReason;
+}
+export type KeptReason = "replaced" | "other" | "unsaved";
 export interface AvailableBackups {
   lastSave?: number;
   weekly?: number;
+  /** Newest first. */
+  kept?: KeptCopy[];
 }
-/** "weekly" restores the weekly copy; any other kind (the UI sends "lastSave") the last-save copy. */
+/** How to go on after a refused save: keep this window's version, or the file on disk. */
+export type ConflictWay = "keepWindow" | "openDisk";
+export type SettleConflictResult = Ok | Failure;
+/** "weekly" restores the weekly copy, a kept copy's `kind` that copy; any other kind (the
+ * UI sends "lastSave") the last-save copy. */
 export type BackupKind = string;
 
 export interface BridgeOperations {
@@ -74,6 +101,7 @@ export interface BridgeOperations {
   saveData: { args: [document: PlannerDocument | StoredPlannerDocument]; result: SaveResult };
   saveChanges: { args: [request: SaveRequest]; result: SaveChangesResult };
   exportCSV: { args: [content: string, defaultPath: string]; result: DialogWriteResult };
+  exportICS: { args: [content: string, defaultPath: string]; result: DialogWriteResult };
   exportDatabase: { args: []; result: DialogWriteResult };
   importDatabase: { args: []; result: DialogWriteResult };
   createWeeklyBackup: { args: []; result: WeeklyBackupResult };
@@ -82,6 +110,10 @@ export interface BridgeOperations {
   previewPlanner: { args: []; result: SaveResult };
   factoryReset: { args: []; result: SaveResult };
   openExternalLink: { args: [url: string]; result: void };
+  settleVaultConflict: {
+    args: [way: ConflictWay, document: PlannerDocument | StoredPlannerDocument];
+    result: SettleConflictResult;
+  };
 }
 
 export type BridgeName = keyof BridgeOperations;
@@ -105,6 +137,7 @@ export const BRIDGE_NAMES = [
   "saveData",
   "saveChanges",
   "exportCSV",
+  "exportICS",
   "exportDatabase",
   "importDatabase",
   "createWeeklyBackup",
@@ -113,6 +146,7 @@ export const BRIDGE_NAMES = [
   "previewPlanner",
   "factoryReset",
   "openExternalLink",
+  "settleVaultConflict",
 ] as const satisfies readonly BridgeName[];
 
 /**

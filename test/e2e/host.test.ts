@@ -58,7 +58,7 @@ describe("the main window", () => {
     expect(await app.page.title()).toBe("Corvasta");
   });
 
-  it("binds exactly the seventeen operations, frozen, on every load", async () => {
+  it("binds exactly the bridge's operations, frozen, on every load", async () => {
     const names = await app.page.evaluate(() => Object.keys(window.api ?? {}));
     expect(names.sort()).toEqual([...BRIDGE_NAMES].sort());
     expect(

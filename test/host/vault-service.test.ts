@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { answerJSON } from "../../src/host/answer-text.js";
 import { createVaultService } from "../../src/host/vault-service.js";
+import { CONFLICT_TEXT } from "../../src/host/vault-identity.js";
 import type { VaultService } from "../../src/host/vault-service-types.js";
 import {
   FIXED_NOW,
@@ -326,10 +327,6 @@ describe("saveData", () => {
 
   it.each([
     [
-      "the vault file was replaced meanwhile",
-      (s: VaultService) => putVault(s, keysA, sampleDocument()),
-    ],
-    [
       "the vault was locked and opened again",
       async (s: VaultService) => {
         await s.lock();
@@ -459,6 +456,17 @@ describe("saveChanges", () => {
     expect((await readVaultFile(service)).equals(bytes)).toBe(true);
   });
 
+  it("is refused as a conflict, writing nothing, when another file took the vault's place", async () => {
+    const { service } = await openVault();
+    const other = await putVault(service, keysA, sampleDocument("from elsewhere"));
+    const answer = await service.saveChanges({
+      base: 0,
+      changes: { budget: { months: { "2025-11": month("mine") } } },
+    });
+    expect(answer).toMatchObject({ success: false, conflict: true });
+    expect((await readVaultFile(service)).equals(other)).toBe(true);
+  });
+
   it("leaves the copy where it was when the write fails, so the changes can be sent again", async () => {
     const { service, bytes } = await openVault();
     blockWrites(service);
@@ -484,8 +492,14 @@ describe("verifyRecoveryKey", () => {
       ["as shown", true, (k) => k],
       ["in capitals", true, (k) => k.toUpperCase()],
       ["with blanks around it", true, (k) => `  ${k}\t`],
-      ["with an inner blank", false, (k) => `${k.slice(0, 16)} ${k.slice(16)}`],
-      ["with a dash", false, (k) => `${k.slice(0, 16)}-${k.slice(16)}`],
+      ["in groups of four with blanks", true, (k) => k.replace(/(.{4})(?!$)/g, "$1 ")],
+      [
+        "in capitals in groups with dashes",
+        true,
+        (k) => k.toUpperCase().replace(/(.{8})(?!$)/g, "$1-"),
+      ],
+      ["with another character in it", false, (k) => `${k.slice(0, 16)}.${k.slice(16)}`],
+      ["one character short", false, (k) => k.slice(1)],
     ];
     it.each(variants)("a key %s opens: %s", async (_name, expected, form) => {
       const { service } = await withVault();
@@ -601,7 +615,8 @@ describe("changePassword", () => {
     try {
       expect(await service.changePassword(keysB.password, keysB.recoveryKey, "n")).toEqual({
         success: false,
-        error: "Your current password is incorrect.",
+        error: CONFLICT_TEXT,
+        conflict: true,
       });
       await new Promise((resolve) => setImmediate(resolve));
     } finally {
