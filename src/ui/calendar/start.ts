@@ -1,6 +1,6 @@
 /**
  * Start-up of the calendar panel: its month and year arrows, the header's "Today"
- * button, the notes of the grid, the clean-up of drop highlights after a drag, and the
+ * button, the notes and keys of the grid, the clean-up of drop highlights after a drag, and the
  * grid's view of the store.
  */
 import { store, type Change } from "../document/planner-store.js";
@@ -8,6 +8,7 @@ import { CALENDAR_GRID_ID, renderCalendar } from "./calendar-grid.js";
 import { installNoteHandlers } from "./day-notes.js";
 import { trackDayWidth } from "./day-width.js";
 import { clearDropHighlights } from "./drop-target.js";
+import { installGridKeys } from "./grid-keys.js";
 import { goToToday, nextMonth, nextYear, prevMonth, prevYear } from "./navigation.js";
 
 const CONTROLS: readonly (readonly [string, () => void])[] = [
@@ -51,6 +52,7 @@ export function initCalendar(): void {
   const grid = document.getElementById(CALENDAR_GRID_ID);
   if (grid) {
     installNoteHandlers(grid);
+    installGridKeys(grid);
     trackDayWidth(grid);
   }
   if (!documentWired) {
