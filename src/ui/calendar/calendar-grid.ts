@@ -153,6 +153,8 @@ function buildDayCell(
   into?: HTMLElement,
 ): HTMLElement {
   const cell = into ?? document.createElement("div");
+  // Its attributes start afresh, so the cell reads exactly as a new one would.
+  if (into) for (const { name } of [...into.attributes]) into.removeAttribute(name);
   cell.className = dayClassName(facts, firstRow);
   if (into) holdFades(cell);
   cell.dataset.day = String(facts.day);

@@ -64,10 +64,10 @@ export function contrastRatio(a: string, b: string): number {
 }
 
 export const LIGHT_ON_COLOR = "#ffffff";
-export const DARK_ON_COLOR = "#1f2328";
+export const DARK_ON_COLOR = "#000000";
 
 /**
- * White or near-black, whichever reads better on a category colour: white text on the
+ * White or black, whichever reads better on a category colour: white text on the
  * yellow and light green categories would fall far below 4.5:1.
  */
 export function categoryTextColor(color: string): string {
