@@ -103,5 +103,7 @@ export function toastContainer(): HTMLElement {
     document.body.append(container);
   }
   container.classList.add("toast-container");
+  container.setAttribute("role", "region");
+  container.setAttribute("aria-label", "Notifications");
   return container;
 }
