@@ -7,7 +7,7 @@ import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createVaultService } from "../../src/host/index.js";
 import type { Budget, StoredPlannerDocument } from "../../src/shared/planner-document.js";
-import { logonReady, pressOk, typeInto, unlock, waitText } from "./fixtures/app-steps.js";
+import { logonReady, pressOk, typeInto, waitText } from "./fixtures/app-steps.js";
 import { axeViolations } from "./fixtures/axe.js";
 import { SAMPLE_BUDGET, SAMPLE_OCCASIONS } from "./fixtures/layout-sample.js";
 import { launchApp, seedVault, tempDir, type AppUnderTest } from "./harness.js";
@@ -27,7 +27,7 @@ function busyDocument(): StoredPlannerDocument {
     budget,
     special,
     recurring: { income: [], expenses: [] },
-  } as unknown as StoredPlannerDocument;
+  };
 }
 
 const shown = (page: Page, id: string): Promise<void> =>
