@@ -196,9 +196,10 @@ function onGridKeyDown(e: KeyboardEvent): void {
   if (note) {
     if (e.key !== "Escape") return;
     e.preventDefault();
-    const cell = note.closest<HTMLElement>(".day-cell");
-    // Leaving the field stores it; the grid may be drawn anew, so the day is looked up.
-    if (cell) focusDay(Number(cell.dataset.day));
+    const day = Number(note.closest<HTMLElement>(".day-cell")?.dataset.day);
+    // Leaving the field stores it and draws the grid anew: the day is looked up after.
+    note.blur();
+    if (day) focusDay(day);
     return;
   }
   const cell = e.target instanceof HTMLElement && e.target.matches(".day-cell") ? e.target : null;
