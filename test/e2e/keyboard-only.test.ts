@@ -6,10 +6,11 @@
  * summary, search and jump, lock.
  */
 import type { ElementHandle, Page } from "puppeteer-core";
-import { afterAll, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Budget } from "../../src/shared/planner-document.js";
 import { monthNames } from "../../src/shared/calendar-date.js";
-import { logonReady, readVault, until, waitText } from "./fixtures/app-steps.js";
-import { launchApp, type AppUnderTest } from "./harness.js";
+import { logonReady, pinToday, readVault, unlock, until, waitText } from "./fixtures/app-steps.js";
+import { launchApp, seedVault, tempDir, type AppUnderTest } from "./harness.js";
 
 const PASSWORD = "Harbor7!light";
 const POINTER_EVENTS = ["mousedown", "mouseup", "mousemove", "pointerdown", "pointerup", "wheel"];
@@ -228,4 +229,117 @@ it("runs the whole flow by keyboard alone", async () => {
   await page.waitForFunction(
     () => document.getElementById("logon-title")?.textContent === "Vault Locked",
   );
+});
+
+describe("keys in detail", () => {
+  let page: Page;
+  const shownMonth = (): Promise<string> =>
+    page.evaluate(() => document.getElementById("calendar-month-title")?.textContent ?? "");
+  const activeDay = (): Promise<string | undefined> =>
+    page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.day);
+
+  beforeAll(async () => {
+    const dataDir = tempDir();
+    const budget = {
+      "2026-2": {
+        income: [],
+        expenses: [],
+        notes: { "2026-2-12": "Dentist" },
+        deletedRecs: [],
+      },
+      config: { lastWeeklyBackup: Date.now() },
+    } as unknown as Budget;
+    await seedVault(dataDir, PASSWORD, {
+      budget,
+      special: [],
+      recurring: { income: [], expenses: [] },
+    });
+    keys = await launchApp({ dataDir });
+    page = keys.page;
+    await pinToday(page, 2026, 2, 10);
+    await unlock(page, PASSWORD);
+    await focusIs(page, "add-income-btn");
+  });
+  let keys: AppUnderTest;
+  afterAll(async () => {
+    await keys?.close();
+  });
+
+  it("moves through the grid, one Tab stop, into the months around", async () => {
+    await tabTo(page, "#calendar-grid .day-cell");
+    expect(await activeDay()).toBe("10");
+    expect(await page.$$eval('#calendar-grid [tabindex="0"]', (els) => els.length)).toBe(1);
+    const steps: [keys: string[], day: string, month: string][] = [
+      [["Home"], "8", "March 2026"],
+      [["End"], "14", "March 2026"],
+      [["Control+End"], "31", "March 2026"],
+      [["ArrowRight"], "1", "April 2026"],
+      [["ArrowLeft"], "31", "March 2026"],
+      [["PageDown"], "30", "April 2026"],
+      [["PageUp"], "30", "March 2026"],
+      [["Shift+PageUp"], "30", "March 2025"],
+      [["Shift+PageDown", "Control+Home", "ArrowUp"], "22", "February 2026"],
+      [["ArrowDown"], "1", "March 2026"],
+    ];
+    for (const [pressed, day, month] of steps) {
+      for (const key of pressed) {
+        const [modifier, name] = key.includes("+") ? key.split("+") : [null, key];
+        if (modifier) await chord(page, [modifier], name!);
+        else await press(page, name!);
+      }
+      await page.waitForFunction(
+        (d) => (document.activeElement as HTMLElement | null)?.dataset.day === d,
+        {},
+        day,
+      );
+      expect([pressed.join(" "), await shownMonth()]).toEqual([pressed.join(" "), month]);
+    }
+  });
+
+  it("asks before Delete removes a day's note, and keeps it on No", async () => {
+    await tabTo(page, "#calendar-grid .day-cell");
+    await press(page, "ArrowRight", 11);
+    await page.waitForFunction(() => (document.activeElement as HTMLElement).dataset.day === "12");
+    await press(page, "Delete");
+    await waitText(page, "modal-msg", "Do you want to delete the manual note area for March 12?");
+    await press(page, "Tab");
+    await focusIs(page, "modal-no");
+    await press(page, "Enter");
+    await page.waitForFunction(() => (document.activeElement as HTMLElement).dataset.day === "12");
+    expect(
+      await page.$eval(
+        '.day-cell[data-day="12"] .day-note',
+        (n) => (n as HTMLTextAreaElement).value,
+      ),
+    ).toBe("Dentist");
+  });
+
+  it.each([
+    ["help", "#open-help-btn", "help-modal", true],
+    ["notification history", "#open-toast-history-icon", "toast-history-modal", true],
+    ["settings", "#open-settings-icon", "settings-modal", false],
+  ] as const)("Escape closes the %s panel: %s", async (_, opener, overlay, closes) => {
+    await tabTo(page, opener);
+    await press(page, "Enter");
+    await page.waitForFunction(
+      (id) => !document.getElementById(id)!.classList.contains("hidden"),
+      {},
+      overlay,
+    );
+    await press(page, "Escape");
+    const hidden = (): Promise<boolean> =>
+      page.$eval(`#${overlay}`, (el) => el.classList.contains("hidden"));
+    if (closes) {
+      await page.waitForFunction(
+        (id) => document.getElementById(id)!.classList.contains("hidden"),
+        {},
+        overlay,
+      );
+      await focusOn(page, opener);
+    } else {
+      expect(await hidden()).toBe(false);
+      await tabTo(page, "#close-settings-btn");
+      await press(page, "Enter");
+    }
+  });
 });
