@@ -284,8 +284,8 @@ describe("keys in detail", () => {
     for (const [pressed, day, month] of steps) {
       for (const key of pressed) {
         const [modifier, name] = key.includes("+") ? key.split("+") : [null, key];
-        if (modifier) await chord(page, [modifier], name!);
-        else await press(page, name!);
+        if (modifier) await chord(page, [modifier], name);
+        else await press(page, name);
       }
       await page.waitForFunction(
         (d) => (document.activeElement as HTMLElement | null)?.dataset.day === d,
