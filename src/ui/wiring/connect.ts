@@ -1,13 +1,16 @@
 /**
  * The joints between subsystems that may not import each other: the calendar's day cells
- * hand a dropped ledger row to the ledger, a row moved by keyboard asks the grid for a day, the dialogs' notification history is the one
- * saved with the planner document, every change of the store may ask for a save and is recorded for undo, and a
+ * hand a dropped ledger row to the ledger, a row moved by keyboard asks the grid for a
+ * day, the dialogs' notification history is the one
+ * saved with the planner document, every change of the store may ask for a save and is recorded for undo (a save's
+ * answer shows or clears the save-failure notice), and a
  * field being typed in commits before any operation.
  */
 import { setDayDropHandler } from "../calendar/drop-target.js";
 import { chooseDay } from "../calendar/grid-keys.js";
 import { setToastLog } from "../dialogs/toast-log.js";
-import { startSaving } from "../document/document-access.js";
+import { setSaveOutcomeHandler, startSaving } from "../document/document-access.js";
+import { handleSaveOutcome } from "../document/save-trouble.js";
 import { store } from "../document/planner-store.js";
 import { startUndoHistory } from "../document/undo-history.js";
 import { handleLedgerDrop } from "../ledger/ledger-drop.js";
@@ -42,6 +45,7 @@ export function connectSubsystems(): void {
     },
   });
   store.setEditCommitter(commitEditInPlace);
+  setSaveOutcomeHandler(handleSaveOutcome);
   startSaving();
   startUndoHistory();
 }
