@@ -118,7 +118,7 @@ describe("the logon screen", () => {
       await app.page.keyboard.press("Enter");
       await waitText(app.page, "logon-error", "Access Denied");
     }
-    expect(await axeViolations(app.page, ["#logon-screen"])).toEqual([]);
+    expect(await axeViolations(app.page)).toEqual([]);
   });
 
   it("keeps the recovery key's two dialogs free of violations on a new vault", async () => {
@@ -130,11 +130,11 @@ describe("the logon screen", () => {
     await typeInto(page, "logon-confirm", PASSWORD);
     await page.keyboard.press("Enter");
     await waitText(page, "modal-msg", "Account Created");
-    expect(await axeViolations(page, ["#custom-modal"])).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.click("#modal-yes");
     await pressOk(page, "In active development.");
     await shown(page, "recovery-ack-modal");
-    expect(await axeViolations(page, ["#recovery-ack-modal"])).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   });
 });
 

@@ -296,13 +296,13 @@ describe("keys in detail", () => {
     }
   });
 
-  it("asks before Delete removes a day's note, and keeps it on No", async () => {
+  it("asks before Delete removes a day's note, and keeps it on the safe answer", async () => {
     await tabTo(page, "#calendar-grid .day-cell");
     await press(page, "ArrowRight", 11);
     await page.waitForFunction(() => (document.activeElement as HTMLElement).dataset.day === "12");
     await press(page, "Delete");
     await waitText(page, "modal-msg", "Do you want to delete the manual note area for March 12?");
-    await press(page, "Tab");
+    // A question whose Yes destroys something starts on its safe answer.
     await focusIs(page, "modal-no");
     await press(page, "Enter");
     await page.waitForFunction(() => (document.activeElement as HTMLElement).dataset.day === "12");
