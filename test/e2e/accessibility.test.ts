@@ -182,6 +182,28 @@ describe.each(["light", "dark"] as const)("the planner in the %s theme", (theme)
     expect(await axeViolations(page)).toEqual([]);
   });
 
+  it("keeps the switch's knob in its track at 1024 × 768, clear of the lock button", async () => {
+    await page.setViewport({ width: 1024, height: 768 });
+    try {
+      const boxes = await page.evaluate(() => {
+        const box = (sel: string) => {
+          const r = document.querySelector(sel)!.getBoundingClientRect();
+          return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+        };
+        return {
+          track: box(".theme-switch-track"),
+          knob: box(".theme-switch-knob"),
+          lock: box("#lock-vault-icon"),
+        };
+      });
+      expect(boxes.knob.left).toBeGreaterThanOrEqual(boxes.track.left);
+      expect(boxes.knob.right).toBeLessThanOrEqual(boxes.track.right);
+      expect(boxes.knob.right).toBeLessThanOrEqual(boxes.lock.left);
+    } finally {
+      await page.setViewport({ width: 1280, height: 800 });
+    }
+  });
+
   /** Each dialog: how to open it, the overlay that shows, how to close it again. */
   const DIALOGS: [
     name: string,
