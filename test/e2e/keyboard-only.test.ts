@@ -294,6 +294,28 @@ describe("keys in detail", () => {
       );
       expect([pressed.join(" "), await shownMonth()]).toEqual([pressed.join(" "), month]);
     }
+    // Where a move went is announced.
+    await waitText(page, "live-polite", "March 2026");
+  });
+
+  it("sorts by a header from the keyboard, Enter then Space, and says so", async () => {
+    await tabTo(page, "#th-sort-income-source .sort-btn", true);
+    const sort = (): Promise<string | null> =>
+      page.$eval("#th-sort-income-source", (th) => th.getAttribute("aria-sort"));
+    expect(await sort()).toBe("none");
+    await press(page, "Enter");
+    await page.waitForFunction(
+      () =>
+        document.getElementById("th-sort-income-source")?.getAttribute("aria-sort") === "ascending",
+    );
+    await waitText(page, "live-polite", "Income sorted by Source, ascending");
+    await press(page, "Space");
+    await page.waitForFunction(
+      () =>
+        document.getElementById("th-sort-income-source")?.getAttribute("aria-sort") ===
+        "descending",
+    );
+    await waitText(page, "live-polite", "Income sorted by Source, descending");
   });
 
   it("asks before Delete removes a day's note, and keeps it on the safe answer", async () => {

@@ -4,6 +4,7 @@
  * its dragging; and subscribes the panels' views to the store. Calling it again does
  * nothing.
  */
+import { announce } from "../dialogs/announce.js";
 import { registerDraggableModal } from "../dialogs/drag.js";
 import { SORT_FIELDS } from "../document/logic/ledger-sort.js";
 import { monthKey } from "../document/logic/month-keys.js";
@@ -67,6 +68,16 @@ export function updateLedger({ prev, next, redrawAll }: Change): void {
   if (prev.view.sort !== next.view.sort) updateSortHeaders(next.view);
 }
 
+/** Says how a table is sorted now, e.g. "Expenses sorted by Cost, ascending". */
+function announceSort(table: TableKind): void {
+  const { field, asc } = store.state.view.sort[table];
+  if (!field) return;
+  const header = document.getElementById(sortHeaderId(table, field));
+  const name = header?.querySelector(".sort-btn")?.firstChild?.textContent?.trim() ?? field;
+  const label = table === "income" ? "Income" : "Expenses";
+  announce(`${label} sorted by ${name}, ${asc ? "ascending" : "descending"}`);
+}
+
 /** Attaches the ledger panels' handlers and their view (once per page). */
 export function initLedger(): void {
   if (wired) return;
@@ -87,7 +98,10 @@ export function initLedger(): void {
     const body = document.getElementById(ids.body);
     if (body) installRowKeys(body, table);
     for (const field of SORT_FIELDS[table]) {
-      on(sortHeaderId(table, field), "click", () => sortData(table, field));
+      on(sortHeaderId(table, field), "click", () => {
+        sortData(table, field);
+        announceSort(table);
+      });
     }
   }
 
