@@ -51,10 +51,9 @@ export interface DayForecast {
   belowWarning: boolean;
   /** The lowest day of the next 90 days. */
   lowest: boolean;
-  /** Tooltip lines of the marks, in order (empty when the day has none). */
+  /** Tooltip lines of the marks, in order (empty when the day has none); the day's
+   * accessible name says them too. */
   lines: string[];
-  /** The day's forecast as a screen reader gives it ("" when there is nothing to say). */
-  label: string;
 }
 
 export interface MonthForecastInput {
@@ -86,7 +85,6 @@ export function monthForecast(facts: MonthFacts, input: MonthForecastInput): Day
     const lines: string[] = [];
     if (lowest) lines.push(LOWEST_AHEAD_LINE);
     if (belowWarning) lines.push(warning);
-    const said = balanceText === null ? [] : [`End of day balance ${balanceText}`];
     return {
       balanceText,
       shortText,
@@ -95,7 +93,6 @@ export function monthForecast(facts: MonthFacts, input: MonthForecastInput): Day
       belowWarning,
       lowest,
       lines,
-      label: [...said, ...lines].join(", "),
     };
   });
 }

@@ -14,6 +14,7 @@ import {
   LOWEST_AHEAD_LINE,
   monthForecast,
 } from "../../../../src/ui/calendar/logic/day-forecast.js";
+import { dayCellName } from "../../../../src/ui/calendar/logic/day-name.js";
 import { buildDayTooltip } from "../../../../src/ui/calendar/logic/tooltip-model.js";
 import { getCalculatedStartBalance } from "../../../../src/ui/document/logic/balances.js";
 import {
@@ -100,8 +101,6 @@ describe("monthForecast", () => {
       belowWarning: true,
       lowest: true,
       lines: [LOWEST_AHEAD_LINE, "Below your $0.00 warning level"],
-      label:
-        "End of day balance -$70.40, Lowest of the next 90 days, Below your $0.00 warning level",
     });
     expect(march.filter((d) => d.belowWarning).map((_, i) => i + 1)).toEqual([1, 2, 3, 4]);
     expect(forecastClasses(march[0])).toEqual(["below-warning", "lowest-ahead"]);
@@ -127,6 +126,20 @@ describe("monthForecast", () => {
     expect(lowest.hasDetails).toBe(true);
     expect(buildDayTooltip(lowest, 1, 0).forecast).toEqual([LOWEST_AHEAD_LINE]);
     expect(facts.days[20]!.hasDetails).toBe(false);
+  });
+});
+
+describe("the accessible name of a day with forecast marks", () => {
+  it("says the marks, and the balance the cell shows where the tooltip fades amounts out", () => {
+    const facts = shown(2026, 2);
+    addMonthForecast(facts, { forecast, settings: ON, today: TODAY });
+    expect(dayCellName(facts.days[0]!, 2026, 2, 1)).toBe(
+      "Sunday, March 1, 2026. Prior month end: $150.00. Expense: Rent: $220.40. " +
+        "Daily net: -$220.40. " +
+        "Running balance: -$70.40. Balance below zero. Lowest of the next 90 days. " +
+        "Below your $0.00 warning level.",
+    );
+    expect(dayCellName(facts.days[0]!, 2026, 2, 4)).toContain("Running balance: -$70.40.");
   });
 });
 
