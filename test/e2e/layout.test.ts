@@ -193,6 +193,17 @@ async function layoutFaults(): Promise<string[]> {
         )
           faults.push(`#${id} cuts its own text`);
       }
+      // The search field's placeholder, which names its key, shows whole.
+      const search = document.getElementById("global-search") as HTMLInputElement;
+      const searchStyle = getComputedStyle(search);
+      canvas.font = `${searchStyle.fontWeight} ${searchStyle.fontSize} ${searchStyle.fontFamily}`;
+      const searchRoom =
+        search.clientWidth -
+        parseFloat(searchStyle.paddingLeft) -
+        parseFloat(searchStyle.paddingRight);
+      const placeholder = canvas.measureText(search.placeholder).width;
+      if (placeholder > searchRoom)
+        faults.push(`the search placeholder needs ${Math.ceil(placeholder)}px of ${searchRoom}px`);
       // The theme switch's knob stays on its track at either end (dark puts it at the right).
       const knob = document.querySelector(".theme-switch-knob")!.getBoundingClientRect();
       const track = document.querySelector(".theme-switch-track")!.getBoundingClientRect();
