@@ -193,6 +193,15 @@ async function layoutFaults(): Promise<string[]> {
         )
           faults.push(`#${id} cuts its own text`);
       }
+      // Every sort mark of a ledger header shows: nothing (a neighbouring header, the
+      // edge of the table's frame) is drawn over it.
+      for (const mark of document.querySelectorAll<HTMLElement>(".ledger-table .sort-mark")) {
+        const th = mark.closest("th")!;
+        const r = mark.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (!hit || !th.contains(hit))
+          faults.push(`the sort mark of "${th.textContent?.trim()}" is hidden`);
+      }
       // The search field's placeholder, which names its key, shows whole.
       const search = document.getElementById("global-search") as HTMLInputElement;
       const searchStyle = getComputedStyle(search);
