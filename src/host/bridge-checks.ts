@@ -4,6 +4,7 @@
  * with a result record and never reach the vault service.
  */
 import { failureFor, type BridgeName, type BridgeOperations } from "../shared/bridge.js";
+import { DOCUMENT_TEXT_LIMIT } from "../shared/limits.js";
 
 export const INVALID_REQUEST = "Invalid request";
 
@@ -12,8 +13,9 @@ export const LIMITS = {
   password: 1024,
   recoveryKey: 256,
   /** Characters of the document's JSON text. */
-  document: 64 * 1024 * 1024,
+  document: DOCUMENT_TEXT_LIMIT,
   csv: 64 * 1024 * 1024,
+  ics: 64 * 1024 * 1024,
   fileName: 1024,
   backupKind: 64,
   url: 32 * 1024,
@@ -45,12 +47,16 @@ export function withinDepth(value: unknown, max: number): boolean {
   return true;
 }
 
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
 /** A plain object (what JSON gives for `{...}`) whose JSON text stays within `max` and whose
  * nesting stays within LIMITS.documentDepth. */
 function isDocument(value: unknown, max: number): value is Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  if (proto !== Object.prototype && proto !== null) return false;
+  if (!isPlainRecord(value)) return false;
   if (!withinDepth(value, LIMITS.documentDepth)) return false;
   try {
     const text = JSON.stringify(value);
@@ -70,6 +76,33 @@ export function plainFileName(value: string): string {
   const cleaned = name.replace(/[\u0000-\u001f\u007f]/g, "").trim();
   return cleaned === "." || cleaned === ".." ? "" : cleaned;
 }
+
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((key) => typeof key === "string");
+}
+
+/**
+ * A save of changes: a revision and a record of parts whose budget part (when sent) is a
+ * record of months and, when given, a list of key texts. The parts themselves are stored
+ * as sent, like a whole document.
+ */
+function checkSaveRequest(request: unknown): [BridgeOperations["saveChanges"]["args"][0]] | null {
+  if (!isPlainRecord(request) || Object.keys(request).length !== 2) return null;
+  // Size and depth of the whole request at once; then only its shape.
+  if (!isDocument(request, LIMITS.document)) return null;
+  const { base, changes } = request;
+  if (!Number.isSafeInteger(base) || !isPlainRecord(changes)) return null;
+  if (!Object.keys(changes).every((part) => CHANGE_PARTS.has(part))) return null;
+  const budget = changes.budget;
+  if (budget !== undefined) {
+    if (!isPlainRecord(budget) || !isPlainRecord(budget.months)) return null;
+    if (Object.keys(budget).some((key) => key !== "months" && key !== "keys")) return null;
+    if (budget.keys !== undefined && !isTextList(budget.keys)) return null;
+  }
+  return [{ base: base as number, changes }];
+}
+
+const CHANGE_PARTS = new Set(["budget", "special", "recurring", "toastHistory"]);
 
 const none = (args: readonly unknown[]): [] | null => (args.length === 0 ? [] : null);
 
@@ -96,9 +129,16 @@ const CHECKS: { [K in BridgeName]: Check<K> } = {
   verifyCurrentPassword: texts(LIMITS.password),
   saveData: (args) =>
     args.length === 1 && isDocument(args[0], LIMITS.document) ? [args[0]] : null,
+  saveChanges: (args) => (args.length === 1 ? checkSaveRequest(args[0]) : null),
   exportCSV: (args) => {
     const [content, defaultPath] = args;
     if (args.length !== 2 || !isText(content, LIMITS.csv)) return null;
+    if (!isText(defaultPath, LIMITS.fileName)) return null;
+    return [content, plainFileName(defaultPath)];
+  },
+  exportICS: (args) => {
+    const [content, defaultPath] = args;
+    if (args.length !== 2 || !isText(content, LIMITS.ics)) return null;
     if (!isText(defaultPath, LIMITS.fileName)) return null;
     return [content, plainFileName(defaultPath)];
   },
@@ -110,6 +150,11 @@ const CHECKS: { [K in BridgeName]: Check<K> } = {
   previewPlanner: none,
   factoryReset: none,
   openExternalLink: texts(LIMITS.url),
+  settleVaultConflict: (args) => {
+    const [way, document] = args;
+    if (args.length !== 2 || (way !== "keepWindow" && way !== "openDisk")) return null;
+    return isDocument(document, LIMITS.document) ? [way, document] : null;
+  },
 };
 
 /**

@@ -15,9 +15,15 @@ import { homedir } from "node:os";
 import { join } from "node:path";
 import type {
   ChangePasswordResult,
+  Conflict,
+  DocumentChanges,
+  ConflictWay,
   Failure,
   RecoverPasswordResult,
+  SaveChangesResult,
+  SaveRequest,
   SaveResult,
+  SettleConflictResult,
   SetupResult,
   VerifyPasswordResult,
 } from "../shared/bridge.js";
@@ -25,9 +31,20 @@ import type { PlannerDocument, StoredPlannerDocument } from "../shared/planner-d
 import { createWriteQueue, writeHiddenFileAsync, type AtomicWriteOptions } from "./atomic-write.js";
 import { startPacking, withDataText } from "./answer-text.js";
 import { defaultDataDir, ensureDataDir, vaultPaths } from "./data-dir.js";
+import { createDocumentCopy } from "./document-copy.js";
 import { runWithoutWindow } from "./hidden-attribute.js";
 import { errorText, failure, failureFrom, isMissing } from "./results.js";
+import { createKeptCopies } from "./kept-copies.js";
 import { createCopyOperations } from "./vault-copies.js";
+import {
+  CONFLICT_TEXT,
+  createVaultIdentity,
+  identityAfterWrite,
+  identityOf,
+  identityOnDisk,
+  sameBytes,
+  type FileIdentity,
+} from "./vault-identity.js";
 import {
   DATA_OFFSET,
   HALF_LENGTH,
@@ -44,6 +61,7 @@ import {
   randomSecret,
   sameKey,
   seal,
+  sealText,
   settleKeys,
   wipe,
   wrapHalf,
@@ -54,6 +72,17 @@ import { normaliseRecoveryKey } from "../shared/recovery-key.js";
 import type { ServiceLog, VaultService, VaultServiceOptions } from "./vault-service-types.js";
 
 const SYSTEM_ERROR = "A system error occurred. Please try again.";
+/** The answer to changes made against another document than the host's copy. */
+export const STALE_TEXT = "The saved document has moved on";
+
+function isEmpty(changes: DocumentChanges): boolean {
+  return Object.keys(changes).length === 0;
+}
+
+/** The first bytes of a file as read: header, data IV and tag. */
+function fileHead(fields: VaultFields): Buffer {
+  return Buffer.concat([fields.headerCache, fields.dataIV, fields.dataTag]);
+}
 
 /** The keys of the open vault; the vault counts as open when `dek` and `header` are set. */
 export interface UnlockState {
@@ -63,7 +92,7 @@ export interface UnlockState {
 }
 
 type VaultRead =
-  | { fields: VaultFields; failure?: undefined }
+  | { fields: VaultFields; identity: FileIdentity; failure?: undefined }
   | { failure: "missing" | "short" | "unreadable"; error: unknown };
 
 /** Writes to standard error; the texts passed in never carry secrets. */
@@ -91,6 +120,15 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
   const paths = vaultPaths(dataDir, join);
   const queue = createWriteQueue();
   const state: UnlockState = { dek: null, header: null, pwdLastChanged: null };
+  /** The vault file this session opened or last wrote; every write checks it first. */
+  const identity = createVaultIdentity();
+  const kept = createKeptCopies(dataDir, now, host);
+  /**
+   * The last document a save could not write (the file changed on disk, or the write
+   * failed), until a later save succeeds: when the window goes (a close, a lock) it is
+   * kept as a dated copy, so an edit is never lost in silence.
+   */
+  let refused: unknown = null;
 
   try {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -106,7 +144,13 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
    * document text stays in memory for this) and the first bytes of the file it made.
    */
   const savedMacKey = randomSecret(32);
-  let lastSaved: { mac: Buffer; head: Buffer } | null = null;
+  let lastSaved: { mac: Buffer | null; head: Buffer } | null = null;
+
+  /**
+   * The open vault's document, kept so that a save can send only what changed (see
+   * document-copy.ts); dropped with the keys at every lock, and at an unlock of another key.
+   */
+  const copy = createDocumentCopy();
 
   function isOpen(): boolean {
     return pendingLocks === 0 && state.dek !== null && state.header !== null;
@@ -120,7 +164,10 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
   async function lockVault(): Promise<void> {
     pendingLocks++;
     try {
-      await queue.run(() => Promise.resolve(lock()));
+      await queue.run(async () => {
+        await keepRefused();
+        lock();
+      });
     } finally {
       pendingLocks--;
     }
@@ -135,10 +182,27 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     return isOpen() || (await checkFirstTime());
   }
 
+  /** Seals the refused document under the open keys as a dated copy; run in the queue. */
+  async function keepRefused(): Promise<void> {
+    const document = refused;
+    refused = null;
+    if (document === null || !state.dek || !state.header) return;
+    try {
+      await kept.keepBytes(seal(state.dek, state.header, document), "unsaved");
+    } catch (err) {
+      host.log.error("Could not keep the unsaved changes:", err);
+    }
+  }
+
   /** Makes the given keys the open vault's; the DEK it replaces is wiped. */
-  function unlock(dek: Buffer, header: Buffer, pwdLastChanged: number): void {
+  function unlock(dek: Buffer, header: Buffer, pwdLastChanged: number, file: FileIdentity): void {
     forgetCheckedRecoveryKey();
     lastSaved = null;
+    refused = null;
+    identity.remember(file);
+    // Another vault's keys: its document is not the copy's. A new password for the same
+    // key (a password change) leaves the document as it was.
+    if (!state.dek || !sameKey(state.dek, dek)) copy.wipe();
     if (state.dek && state.dek !== dek) state.dek.fill(0);
     state.dek = dek;
     state.header = Buffer.from(header);
@@ -148,6 +212,9 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
   function lock(): void {
     forgetCheckedRecoveryKey();
     lastSaved = null;
+    refused = null;
+    copy.wipe();
+    identity.remember(null);
     wipe(state.dek);
     state.dek = null;
     state.header = null;
@@ -156,8 +223,17 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
 
   async function readVault(): Promise<VaultRead> {
     let bytes: Buffer;
+    let read: FileIdentity;
     try {
-      bytes = await readFile(paths.vaultPath);
+      // One handle for the bytes and their facts: they describe the same file.
+      const handle = await open(paths.vaultPath, "r");
+      try {
+        const facts = await handle.stat();
+        bytes = await readFile(handle);
+        read = identityOf(bytes, { ...facts, size: bytes.length });
+      } finally {
+        await handle.close();
+      }
     } catch (error) {
       return { failure: isMissing(error) ? "missing" : "unreadable", error };
     }
@@ -168,7 +244,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
         error: new Error(`The vault file has only ${bytes.length} bytes`),
       };
     }
-    return { fields: parseHeader(bytes) };
+    return { fields: parseHeader(bytes), identity: read };
   }
 
   /**
@@ -176,31 +252,57 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
    * the file, then derives for a good part of a second, and an import, restore or wipe in
    * that time must not be undone by unlocking (and later saving) the keys of the old file.
    */
-  async function stillOnDisk(header: Buffer): Promise<boolean> {
+  async function stillKeyedBy(header: Buffer): Promise<boolean> {
     try {
-      const handle = await open(paths.vaultPath, "r");
-      try {
-        const head = Buffer.alloc(HEADER_LENGTH);
-        const { bytesRead } = await handle.read(head, 0, HEADER_LENGTH, 0);
-        return bytesRead === HEADER_LENGTH && head.equals(header);
-      } finally {
-        await handle.close();
-      }
+      const now = await readHead();
+      return now !== null && now.subarray(0, HEADER_LENGTH).equals(header);
     } catch {
       return false;
     }
   }
 
-  /** Seals and writes; the caller runs it inside the queue. Resolves to the bytes written. */
-  async function writeVault(dek: Buffer, header: Buffer, document: unknown): Promise<Buffer> {
-    const bytes = seal(dek, header, document);
-    await writeFileBytes(bytes);
+  /**
+   * True when the vault file is still the very one `read` describes (not only its keys): a
+   * write made from what was read must not replace a newer file another program put there.
+   */
+  async function stillOnDisk(read: FileIdentity): Promise<boolean> {
+    try {
+      const now = await identityOnDisk(paths.vaultPath);
+      return now !== null && sameBytes(now, read);
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Seals and writes a document, or its JSON text as UTF-8 (zero-filled here once sealed);
+   * the caller runs it inside the queue. Resolves to the bytes written.
+   */
+  async function writeVault(
+    dek: Buffer,
+    header: Buffer,
+    content: { document: unknown } | { plain: Buffer },
+  ): Promise<Buffer> {
+    let bytes: Buffer;
+    if ("plain" in content) {
+      try {
+        bytes = sealText(dek, header, content.plain);
+      } finally {
+        content.plain.fill(0);
+      }
+    } else {
+      bytes = seal(dek, header, content.document);
+    }
+    identity.remember(await writeFileBytes(bytes));
+    copy.wrote(bytes.subarray(0, DATA_OFFSET));
     return bytes;
   }
 
-  async function writeFileBytes(bytes: Buffer): Promise<void> {
+  /** Writes the vault file; resolves to the identity of what it wrote. */
+  async function writeFileBytes(bytes: Buffer): Promise<FileIdentity> {
     await ensureDataDir(dataDir);
     await writeHiddenFileAsync(paths.vaultPath, bytes, host);
+    return identityAfterWrite(paths.vaultPath, bytes);
   }
 
   /**
@@ -208,22 +310,33 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
    * password change), run inside the write queue: the keys were derived from a file read
    * a good part of a second ago, so `stillApplies` first checks that the file, or the open
    * vault, is still the one they were made for (an import, restore, wipe, lock or save may
-   * have come meanwhile); then the bytes `file` gives are written (none: nothing to write)
-   * and the keys become the open vault's. Resolves false, having changed nothing, when the
-   * change no longer applies; rejects with the write's error, the unlock state unchanged.
+   * have come meanwhile); then the bytes `file` gives are written (none: nothing to write,
+   * the file `read` stays the known one) and the keys become the open vault's. A vault file
+   * that is about to be replaced by another vault's keys is first kept as a dated copy
+   * (`keepReplaced`). Resolves false, having changed nothing, when the change no longer
+   * applies; rejects with the write's error, the unlock state unchanged.
    */
   function commitKeyChange(change: {
     dek: Buffer;
     header: Buffer;
     time: number;
+    read?: FileIdentity;
+    keepReplaced?: boolean;
     stillApplies: () => Promise<boolean>;
     file: () => Promise<Buffer | null> | Buffer | null;
   }): Promise<boolean> {
     return queue.run(async () => {
       if (!(await change.stillApplies())) return false;
       const bytes = await change.file();
-      if (bytes) await writeFileBytes(bytes);
-      unlock(change.dek, change.header, change.time);
+      let written = change.read ?? null;
+      if (bytes) {
+        if (change.keepReplaced && !(await checkFirstTime())) {
+          await kept.keepFile(paths.vaultPath, "replaced");
+        }
+        written = await writeFileBytes(bytes);
+      }
+      if (!written) throw new Error("Nothing was written");
+      unlock(change.dek, change.header, change.time, written);
       return true;
     });
   }
@@ -291,6 +404,8 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
         dek,
         header,
         time,
+        // A new vault over an open one (an expired password) must not erase the old file.
+        keepReplaced: true,
         // Asked again: a lock may have come while the keys were derived.
         stillApplies: mayReplaceVault,
         file: () =>
@@ -327,10 +442,18 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
         dek: opened,
         header,
         time,
-        stillApplies: () => stillOnDisk(header),
-        file: () => (known ? null : seal(opened, header, { ...document, pwdLastChanged: time })),
+        read: read.identity,
+        stillApplies: () => stillKeyedBy(header),
+        // Not written over a newer file: the open vault then knows the file it read, and
+        // its first save finds the change and asks.
+        file: async () =>
+          known || !(await stillOnDisk(read.identity))
+            ? null
+            : seal(opened, header, { ...document, pwdLastChanged: time }),
       });
       if (!done) throw new Error("The vault file was replaced");
+      // The page starts from this document: the host's copy of it is revision 0.
+      copy.adopt(document, known ? fileHead(fields) : null);
       const result = {
         success: true as const,
         data: { ...document, pwdLastChanged: time },
@@ -378,10 +501,12 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
         dek: key,
         header,
         time,
-        stillApplies: () => stillOnDisk(fields.headerCache),
+        read: read.identity,
+        stillApplies: () => stillOnDisk(read.identity),
         file: () => seal(key, header, saved),
       });
       if (!done) throw new Error("The vault file was replaced");
+      copy.adopt(saved, null);
       return { success: true, data: saved };
     } catch {
       if (dek && state.dek !== dek) dek.fill(0);
@@ -439,6 +564,9 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     newPassword: string,
   ): Promise<ChangePasswordResult> {
     if (!isOpen() || !state.dek) return failure("Not logged in");
+    // Re-keying another program's file would carry its document under this vault's keys,
+    // and the window's next save would then write over it.
+    if ((await identity.check(paths.vaultPath)) === "changed") return conflict();
     const read = await readVault();
     if (read.failure === "short") return failure("Your current password is incorrect.");
     if (read.failure) return systemError(read.error);
@@ -496,6 +624,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
         // The vault may have been replaced or closed while the keys were derived.
         stillApplies: () => Promise.resolve(state.dek !== null && sameKey(state.dek, key)),
         file: async () => {
+          if ((await identity.check(paths.vaultPath)) === "changed") throw new ConflictError();
           // A save that landed during the derivations changed the data part: seal the
           // document now on disk instead, so that save is carried over, not overwritten.
           const head = await readHead();
@@ -510,7 +639,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
       return done ? { success: true, newRecoveryKey: spare.key } : failure("Not logged in");
     } catch (err) {
       if (state.dek !== kept) kept.fill(0);
-      return systemError(err);
+      return err instanceof ConflictError ? conflict() : systemError(err);
     } finally {
       key.fill(0);
       wipe(pwdFresh);
@@ -540,6 +669,10 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     if (current.failure) throw current.error;
     const document = openDataPart(dek, current.fields);
     return seal(dek, current.fields.headerCache, { ...document, pwdLastChanged: time });
+  }
+
+  function conflict(): Conflict {
+    return { success: false, error: CONFLICT_TEXT, conflict: true };
   }
 
   function systemError(err: unknown): Failure {
@@ -581,7 +714,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
    * and a restore of that copy would bring back the document as it is instead of as it was.
    */
   async function alreadySaved(mac: Buffer | null): Promise<boolean> {
-    if (!mac || !lastSaved || !lastSaved.mac.equals(mac)) return false;
+    if (!mac || !lastSaved?.mac || !lastSaved.mac.equals(mac)) return false;
     const head = await readHead();
     return head !== null && head.equals(lastSaved.head);
   }
@@ -596,16 +729,122 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
       return await queue.run(async (): Promise<SaveResult> => {
         // Read at write time: an import, restore or wipe may have closed the vault meanwhile.
         if (!state.dek || !state.header) return failure("Not logged in");
-        const stored =
-          state.pwdLastChanged === null
-            ? document
-            : { ...document, pwdLastChanged: state.pwdLastChanged };
+        const stored = withPwdTime(document);
+        if ((await identity.check(paths.vaultPath)) === "changed") {
+          refused = stored;
+          return conflict();
+        }
         const mac = documentMac(stored);
-        if (await alreadySaved(mac)) return { success: true };
+        if (await alreadySaved(mac)) {
+          refused = null;
+          // The whole document sent: the copy starts again from it.
+          copy.replace(document);
+          return { success: true };
+        }
         // Asked again: a wipe closes the vault at once, without waiting for the queue.
         if (!state.dek || !state.header) return failure("Not logged in");
-        const bytes = await writeVault(state.dek, state.header, stored);
-        lastSaved = mac ? { mac, head: Buffer.from(bytes.subarray(0, DATA_OFFSET)) } : null;
+        try {
+          const bytes = await writeVault(state.dek, state.header, { document: stored });
+          lastSaved = mac ? { mac, head: Buffer.from(bytes.subarray(0, DATA_OFFSET)) } : null;
+          refused = null;
+        } catch (err) {
+          refused = stored;
+          throw err;
+        }
+        copy.replace(document);
+        return { success: true };
+      });
+    } catch (err) {
+      return failure(errorText(err));
+    }
+  }
+
+  /**
+   * A save of the parts changed since a revision of the host's copy: applied to the copy
+   * and written as the whole document, with the same check of the file on disk as a full
+   * save. A change of nothing writes nothing, nor does one that gives the document the
+   * last write wrote.
+   */
+  async function saveChanges(request: SaveRequest): Promise<SaveChangesResult> {
+    if (!isOpen()) return failure("Not logged in");
+    const { base, changes } = request;
+    try {
+      return await queue.run(async (): Promise<SaveChangesResult> => {
+        if (!state.dek || !state.header) return failure("Not logged in");
+        if (isEmpty(changes) && copy.revision === base) return { success: true, revision: base };
+        const prepared = copy.prepare(base, changes, state.pwdLastChanged);
+        if (prepared === "stale") return { ...failure(STALE_TEXT), stale: true };
+        try {
+          if ((await identity.check(paths.vaultPath)) === "changed") {
+            // Kept like a refused whole document (see `refused`); the page's whole save,
+            // which follows a refused save of changes, is refused the same way.
+            refused = JSON.parse(prepared.plain.toString("utf8")) as unknown;
+            prepared.discard();
+            prepared.plain.fill(0);
+            return conflict();
+          }
+          if (prepared.unchanged && lastSaved && (await stillHead(lastSaved.head))) {
+            prepared.plain.fill(0);
+            refused = null;
+            return { success: true, revision: prepared.commit() };
+          }
+          if (!state.dek || !state.header) {
+            prepared.discard();
+            prepared.plain.fill(0);
+            return failure("Not logged in");
+          }
+          const bytes = await writeVault(state.dek, state.header, { plain: prepared.plain });
+          lastSaved = { mac: null, head: Buffer.from(bytes.subarray(0, DATA_OFFSET)) };
+          refused = null;
+          return { success: true, revision: prepared.commit() };
+        } catch (err) {
+          prepared.discard();
+          throw err;
+        }
+      });
+    } catch (err) {
+      return failure(errorText(err));
+    }
+  }
+
+  async function stillHead(head: Buffer): Promise<boolean> {
+    const now = await readHead();
+    return now !== null && now.equals(head);
+  }
+
+  function withPwdTime<T extends object>(document: T): T {
+    return state.pwdLastChanged === null
+      ? document
+      : { ...document, pwdLastChanged: state.pwdLastChanged };
+  }
+
+  /**
+   * The two ways on after a save was refused because the file on disk changed. "keepWindow":
+   * the file on disk is kept as a dated copy, then `document` is saved over it. "openDisk":
+   * `document` is kept as a dated copy under the open vault's keys, then the vault closes
+   * so the page can reload and open the file on disk. Either way both versions stay.
+   */
+  async function settleVaultConflict(
+    way: ConflictWay,
+    document: PlannerDocument | StoredPlannerDocument,
+  ): Promise<SettleConflictResult> {
+    if (!isOpen()) return failure("Not logged in");
+    try {
+      return await queue.run(async (): Promise<SettleConflictResult> => {
+        if (!state.dek || !state.header) return failure("Not logged in");
+        const stored = withPwdTime(document);
+        if (way === "openDisk") {
+          await kept.keepBytes(seal(state.dek, state.header, stored), "unsaved");
+          lock();
+          return { success: true };
+        }
+        if ((await identity.check(paths.vaultPath)) === "changed") {
+          await kept.keepFile(paths.vaultPath, "other");
+        }
+        await writeVault(state.dek, state.header, { document: stored });
+        copy.replace(document);
+        lastSaved = null;
+        refused = null;
         return { success: true };
       });
     } catch (err) {
@@ -620,6 +859,9 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     now,
     queue,
     lock,
+    isOpen,
+    checkDisk: () => identity.check(paths.vaultPath),
+    kept,
   });
 
   const service: VaultService = {
@@ -635,6 +877,8 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     changePassword: guard(changePassword, systemError),
     verifyCurrentPassword: guard(verifyCurrentPassword, () => false),
     saveData: guard(saveData, failureFrom),
+    saveChanges: guard(saveChanges, failureFrom),
+    settleVaultConflict: guard(settleVaultConflict, failureFrom),
     exportDatabase: guard(copies.exportDatabase, failureFrom),
     importDatabase: guard(copies.importDatabase, failureFrom),
     createWeeklyBackup: guard(copies.createWeeklyBackup, failureFrom),
@@ -643,6 +887,14 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     factoryReset: guard(copies.factoryReset, failureFrom),
   };
   return service;
+}
+
+/** A write refused because the vault file changed on disk. */
+class ConflictError extends Error {
+  constructor() {
+    super(CONFLICT_TEXT);
+    this.name = "ConflictError";
+  }
 }
 
 /** The document a new vault holds when no data is handed in. */

@@ -12,6 +12,7 @@ import type {
   StoredPlannerDocument,
 } from "../../src/shared/planner-document.js";
 import { readVault, text, unlock, until, waitText } from "./fixtures/app-steps.js";
+import { clickToFocus } from "./fixtures/focus-steps.js";
 import { launchApp, seedVault, tempDir, type AppUnderTest } from "./harness.js";
 
 const PASSWORD = "Harbor7!light";
@@ -118,6 +119,13 @@ describe("undo of a deleted recurring row", () => {
     await expenseRows(page, 1);
     await vaultBucket(dataDir, holdsGym, "the row back in the vault file, not in deletedRecs");
     expect(await text(page, "expense-table-body")).toContain("Gym");
+    // Its action undone, a toast still shown offers no Undo any more.
+    const offers = await page.$$eval("#toast-container .toast.show", (toasts) =>
+      toasts
+        .filter((t) => t.textContent?.includes("Row deleted."))
+        .map((t) => t.querySelector(".toast-action") !== null),
+    );
+    expect(offers).not.toContain(true);
   });
 });
 
@@ -172,6 +180,47 @@ describe("undo and redo across a month change", () => {
     await press(page, ["Control"], "KeyZ");
     await expenseRows(page, 1);
     await vaultBucket(dataDir, holdsGym, "the final undo in the vault file");
+  });
+});
+
+describe("an edit after an undo", () => {
+  const amountCell = "#expense-table-body tr.ledger-row .cell-amount";
+  const gymAmount = (b: MonthBucket) => b.expenses.find((i) => i.recId === recId)?.amount;
+
+  async function typeAmount(page: Page, value: string): Promise<void> {
+    await clickToFocus(page, amountCell);
+    await press(page, ["Control"], "KeyA");
+    await page.keyboard.type(value);
+    await page.click("#expense-heading");
+  }
+
+  const shows = (page: Page, shown: string) =>
+    page.waitForFunction(
+      (sel, shown) => document.querySelector(sel)?.textContent === shown,
+      {},
+      amountCell,
+      shown,
+    );
+
+  it("is stored, shown formatted, and still there after a month away", async () => {
+    const { page, dataDir } = await open();
+    await typeAmount(page, "200");
+    await vaultBucket(dataDir, (b) => gymAmount(b) === 200, "200 in the vault file");
+    await press(page, ["Control"], "KeyZ");
+    await shows(page, "30.00");
+    await vaultBucket(dataDir, (b) => gymAmount(b) === 30, "30 back in the vault file");
+
+    await typeAmount(page, "300");
+    await shows(page, "300.00");
+    await vaultBucket(dataDir, (b) => gymAmount(b) === 300, "300 in the vault file");
+    await page.click("#next-month-btn");
+    await page.waitForFunction(
+      (t) => document.getElementById("header-month-title")?.textContent !== t,
+      {},
+      shownTitle,
+    );
+    await page.click("#prev-month-btn");
+    await shows(page, "300.00");
   });
 });
 

@@ -19,6 +19,7 @@ import {
   collectOccasionNotes,
   editedOccasion,
   endsBeforeStart,
+  isSameOccasion,
   newOccasion,
   removeNotes,
   removeOccasion,
@@ -278,6 +279,9 @@ async function editSpecial(): Promise<void> {
   }
   const index = special.indexOf(old);
   if (index < 0) return;
-  commitOccasions("edit occasion", { special: replaceOccasion(special, index, next) });
+  // Every answer kept as it was: nothing to store, and no step to undo.
+  if (!isSameOccasion(old, next)) {
+    commitOccasions("edit occasion", { special: replaceOccasion(special, index, next) });
+  }
   showToast("Occasion updated successfully!", "success");
 }

@@ -142,8 +142,12 @@ async function runImport(): Promise<void> {
   // Read again: the prompts were awaited, and the insertion must start from what is there now.
   const now = readPlanner();
   const outcome = applyImport({ budget: now.budget, recurring: now.recurring }, staged, approved);
-  commitImport("import bank csv", { budget: outcome.budget, recurring: outcome.recurring });
+  const applied = commitImport("import bank csv", {
+    budget: outcome.budget,
+    recurring: outcome.recurring,
+  });
   pendingCSVData = [];
+  if (!applied) return;
   showToast(importToastText(outcome.imported, outcome.skipped), "success", 8000, undoAction());
 }
 

@@ -2,13 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SaveResult } from "../../../src/shared/bridge.js";
 import type { PlannerDocument } from "../../../src/shared/planner-document.js";
 
-// The failure notice is a toast; here only its text and type matter.
-const toasts = vi.hoisted(() => [] as [string, string | undefined, number | undefined][]);
-vi.mock("../../../src/ui/dialogs/toasts.js", () => ({
-  showToast: (message: string, type?: string, duration?: number) => {
-    toasts.push([message, type, duration]);
-  },
-}));
+// What the outcome handler is told; the notice it shows is a browser test's business.
+const outcomes = vi.hoisted(() => [] as SaveResult[]);
 
 const {
   buildSaveRecord,
@@ -17,6 +12,7 @@ const {
   hasPendingSave,
   resetSaveScheduler,
   saveData,
+  setSaveOutcomeHandler,
   startSaving,
 } = await import("../../../src/ui/document/document-access.js");
 const { setIndexRebuild } = await import("../../../src/ui/document/document-access.js");
@@ -46,7 +42,8 @@ beforeEach(() => {
   setLoaded(true);
   answers = [];
   sent.length = 0;
-  toasts.length = 0;
+  outcomes.length = 0;
+  setSaveOutcomeHandler((result) => outcomes.push(result));
   saveSpy.mockClear();
   indexSpy.mockClear();
   (globalThis as { window?: unknown }).window = { api: { saveData: saveSpy } };
@@ -131,19 +128,16 @@ describe("flushPendingSave", () => {
   });
 });
 
-describe("save failures", () => {
-  it("are shown once as an error toast with the vault service's text, until a save succeeds", async () => {
-    answers.push(
+describe("save outcomes", () => {
+  it("tell the handler every answer, failures and the success that ends them", async () => {
+    const said: SaveResult[] = [
       { success: false, error: "Not logged in" },
-      { success: false, error: "Disk <full>" },
+      { success: false, error: "Disk <full>", conflict: true },
       { success: true },
-      { success: false, error: "Disk <full>" },
-    );
-    for (let i = 0; i < 4; i++) await flushPendingSave();
-    expect(toasts.map(([m, t]) => [m, t])).toEqual([
-      ["Save Failed: Not logged in", "error"],
-      ["Save Failed: Disk &lt;full&gt;", "error"],
-    ]);
+    ];
+    answers.push(...said);
+    for (let i = 0; i < 3; i++) await flushPendingSave();
+    expect(outcomes).toEqual(said);
   });
 
   it("from an older save do not overrule a newer success", async () => {
@@ -155,7 +149,7 @@ describe("save failures", () => {
     await flushPendingSave();
     releaseFirst({ success: false, error: "late" });
     await first;
-    expect(toasts).toEqual([]);
+    expect(outcomes).toEqual([{ success: true }]);
   });
 });
 
@@ -195,5 +189,89 @@ describe("the shown month's bucket", () => {
   it("gains deletedRecs when a stored bucket lacks it", () => {
     loadDocument(decodeDocument({ budget: { "2026-0": { income: [], expenses: [], notes: {} } } }));
     expect(getCurrentData().deletedRecs).toEqual([]);
+  });
+});
+
+const { storedAtUnlock } = await import("../../../src/ui/document/saved-document.js");
+const { refreshView } = await import("../../../src/ui/document/planner-actions.js");
+
+describe("saves after an unlock", () => {
+  const month = () => ({
+    income: [],
+    expenses: [{ item: "Rent", amount: 900, date: "1" }],
+    notes: {},
+    deletedRecs: [],
+  });
+  const changes: unknown[] = [];
+  let changeAnswers: unknown[];
+  const changesSpy = vi.fn((request: unknown) => {
+    changes.push(JSON.parse(JSON.stringify(request)));
+    return Promise.resolve(changeAnswers.shift() ?? { success: true, revision: changes.length });
+  });
+
+  function unlockWith(stored: Record<string, unknown>): void {
+    (globalThis as { window?: unknown }).window = {
+      api: { saveData: saveSpy, saveChanges: changesSpy },
+    };
+    changes.length = 0;
+    changeAnswers = [];
+    changesSpy.mockClear();
+    startSaving();
+    const doc = decodeDocument(stored);
+    storedAtUnlock(doc);
+    loadDocument(doc);
+  }
+
+  it("send nothing for the unlock, a month change or a view refresh that change nothing", async () => {
+    unlockWith({ budget: { "2025-11": month(), "2026-0": month() } });
+    await vi.advanceTimersByTimeAsync(1000);
+    navigateTo(2025, 11);
+    await vi.advanceTimersByTimeAsync(1000);
+    navigateTo(2026, 0);
+    refreshView();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(changesSpy).not.toHaveBeenCalled();
+    expect(saveSpy).not.toHaveBeenCalled();
+  });
+
+  it("send only the month an edit changed, with what reading changed the first time", async () => {
+    // The stored December lacks deletedRecs: a full save would write it with one.
+    unlockWith({
+      budget: { "2025-11": { income: [], expenses: [], notes: {} }, "2026-0": month() },
+    });
+    store.update("t", (s) => void (shownBucket(s).expenses[0]!.amount = 950));
+    await vi.advanceTimersByTimeAsync(400);
+    store.update("t", (s) => void (shownBucket(s).expenses[0]!.amount = 960));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(saveSpy).not.toHaveBeenCalled();
+    const [first, second] = changes as { base: number; changes: { budget: { months: object } } }[];
+    expect(first!.base).toBe(0);
+    expect(Object.keys(first!.changes)).toEqual(["budget", "special", "recurring", "toastHistory"]);
+    expect(Object.keys(first!.changes.budget.months).sort()).toEqual(["2025-11", "2026-0"]);
+    expect(second).toEqual({
+      base: 1,
+      changes: {
+        budget: {
+          months: { "2026-0": { ...month(), expenses: [{ ...month().expenses[0], amount: 960 }] } },
+        },
+      },
+    });
+  });
+
+  it.each([
+    ["stale", { success: false, error: "moved on", stale: true }],
+    ["failed", { success: false, error: "Disk full" }],
+  ])("send the whole document at once when the changes are answered %s", async (_name, answer) => {
+    unlockWith({ budget: { "2026-0": month() } });
+    changeAnswers.push(answer);
+    store.update("t", (s) => void (shownBucket(s).expenses[0]!.amount = 1));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(saveSpy).toHaveBeenCalledTimes(1);
+    expect(sent[0]!.budget["2026-0"]!.expenses[0]!.amount).toBe(1);
+    // The whole document is the stored one now: the next edit sends its changes again.
+    store.update("t", (s) => void (shownBucket(s).expenses[0]!.amount = 2));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(changes.at(-1)).toMatchObject({ base: 0 });
+    expect(outcomes).toEqual([{ success: true }, { success: true }]);
   });
 });

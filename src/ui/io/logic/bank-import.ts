@@ -12,8 +12,8 @@ import type {
 } from "../../../shared/planner-document.js";
 import { findCategoryForItem } from "../../ledger/logic/categories.js";
 import { emptyBucket, monthKey } from "../../document/logic/month-keys.js";
-import { makeRecId } from "../../document/logic/rec-ids.js";
 import { readAmount } from "./csv-amounts.js";
+import { importRecId } from "./import-binding.js";
 import { fallbackDay, isDayFirstDate, readDateCell } from "./csv-dates.js";
 import { cutText } from "./cut-text.js";
 
@@ -320,11 +320,8 @@ export function applyImport(
       }
     } else item.source = t.description;
 
-    if (own) item.recId = makeRecId(own.id, t.year, t.month, own.startD);
-    else if (rule) {
-      const anchor = rule.startD || (t.day === "" ? 0 : Number(t.day)) || 1;
-      item.recId = makeRecId(rule.id, t.year, t.month, anchor);
-    }
+    const bound = own ?? rule;
+    if (bound) item.recId = importRecId(bound, bound.id, t.year, t.month, t.day);
 
     const mk = monthKey(t.year, t.month);
     if (!copied.has(mk)) {
