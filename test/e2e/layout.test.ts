@@ -1,7 +1,8 @@
 /**
- * The main window from 1024 × 768 up: everything in view without sideways scrolling, no
- * label running into another, ledger names showing their first 12 characters, day notes
- * broken between words, first-row tooltips clear of the month controls. Set
+ * The main window from 1024 × 768 up, in both themes: everything in view without sideways
+ * scrolling, no label running into another, ledger names showing their first 12
+ * characters, sort marks and the search placeholder whole, the theme knob on its track,
+ * day notes broken between words, first-row tooltips clear of the month controls. Set
  * CORVASTA_SHOTS to a folder to keep a screenshot of every size there.
  */
 import path from "node:path";
