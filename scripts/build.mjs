@@ -65,8 +65,8 @@ writeFileSync(
 );
 cpSync("resources", "dist/ui/resources", { recursive: true });
 
-// The main window's chunk is loaded behind the logon screen, and every function in it runs
-// at the launch: compiled then, not one by one on the unlock's way to the first frame.
+// The main window's chunk is loaded behind the logon screen, and the launch runs most of
+// it: compiled as it loads, not function by function on the unlock's way to the first frame.
 const mainWindowChunk = Object.entries(page.metafile.outputs).find(
   ([file, output]) => file.endsWith(".js") && output.entryPoint === "src/ui/wiring/main-window.ts",
 )?.[0];
