@@ -292,8 +292,10 @@ describe("theme in the whole app", () => {
       }));
     let app = await launchApp();
     try {
-      // The switch works once the main window's wiring, loaded after the logon screen, is in.
-      await app.page.waitForSelector('#theme-toggle[data-theme-wired="1"]');
+      // The switch takes clicks once the main window behind the logon screen is wired.
+      await app.page.waitForFunction(
+        () => document.getElementById("theme-toggle")?.dataset.themeWired === "1",
+      );
       expect(await state(app.page)).toEqual({ dark: false, ticked: false });
       // The logon screen covers the header, so the switch is flipped by script here.
       await app.page.evaluate(() => document.getElementById("theme-toggle")!.click());
