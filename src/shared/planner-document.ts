@@ -23,6 +23,10 @@ export interface MonthBucket {
 
 export interface BudgetConfig {
   lastWeeklyBackup?: number;
+  /** Whether day cells show their end-of-day balance; absent means they do. */
+  showDailyBalance?: boolean;
+  /** Days whose balance is below this amount are marked; absent means 0. */
+  balanceWarnBelow?: number;
 }
 
 /** Month key ("2026-0") → bucket, plus the one non-month entry `config`. */

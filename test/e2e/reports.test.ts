@@ -306,7 +306,7 @@ describe("the full planner printout", () => {
 });
 
 describe("the calendar-only printout", () => {
-  it("prints one landscape page without money icons or red days", async () => {
+  it("prints one landscape page without money icons, day balances or red days", async () => {
     const full = await printFull();
     const fullCalendar = renderPage(full, pageSizes(full).length);
     await page.click("#print-icon");
@@ -317,6 +317,9 @@ describe("the calendar-only printout", () => {
     expect(words).toContain("Dentist at 9");
     for (const icon of ["💰", "💸", "📉", "🔄"]) expect(words).not.toContain(icon);
     expect(pdfText(full, pageSizes(full).length)).toMatch(/💰|💸|📉/u);
+    // The day balances: on the full printout (-$650.00 at the end of the 10th), not here.
+    expect(pdfText(full, pageSizes(full).length)).toContain("-$650.00");
+    expect(words).not.toMatch(/\$\d/);
     // The negative-day background (#ffebee) fills the days from the 3rd to the 14th on
     // the full printout, and no day of the calendar-only one.
     const red: [number, number, number] = [255, 235, 238];

@@ -34,15 +34,16 @@ describe("the settings panel", () => {
     expect((await calls()).at(-1)).toEqual({ name: action, panelShown: false });
   });
 
-  it("lists its buttons in the panel's order under the four headings", async () => {
+  it("lists its controls in the panel's order under the five headings", async () => {
     const groups = await cp.page.evaluate(() =>
       [...document.querySelectorAll("#settings-content .settings-group")].map((g) => [
         g.querySelector(".settings-heading")?.textContent?.trim(),
-        [...g.querySelectorAll("button")].map((b) => b.id),
+        [...g.querySelectorAll("button, input")].map((b) => b.id),
       ]),
     );
     expect(groups).toEqual([
       ["Reports & Views", ["set-print-btn", "set-summary-btn", "set-yearly-summary-btn"]],
+      ["Forecast", ["set-show-daily-balance", "set-warn-below"]],
       [
         "Integrations & Imports",
         ["set-import-csv-btn", "set-export-csv-btn", "set-import-ics-btn", "set-export-ics-btn"],

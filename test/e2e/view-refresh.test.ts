@@ -376,7 +376,8 @@ describe("init: day cells", () => {
     }, MARCH);
     expect(await kept(GRID)).toEqual(Array<boolean>(42).fill(true));
     expect(tip).toEqual({
-      lines: "💸 Shoes: $300.00",
+      // The 5th is also the lowest day of the 90 ahead, which its tooltip names first.
+      lines: "Lowest of the next 90 days💸 Shoes: $300.00",
       balance: "Running Bal:$700.00",
       display: "flex",
     });

@@ -9,13 +9,15 @@
  * Class names that printing and other views rely on: `day-cell` (with `data-day` and
  * `data-date-key`), `blank-cell`, `first-row`, `today`, `negative-day`, the background
  * classes (`bg-*`, `occ-*`, `bg-warning`), `day-label`, `day-note`, `icon-tray`, and
- * `finance-icon` on the tray's money icons.
+ * `finance-icon` on the tray's money icons and the balance line (`day-balance`), and the
+ * forecast marks `below-warning` and `lowest-ahead`.
  */
 import { monthTitle } from "../../shared/calendar-date.js";
 import { createFadeHold, NO_FADE_CLASS } from "../dialogs/fade-hold.js";
 import { getCurrentData } from "../document/document-access.js";
 import { store } from "../document/planner-store.js";
 import { getCalculatedStartBalance } from "../document/logic/balances.js";
+import { forecastOf, readForecastSettings } from "../document/logic/forecast.js";
 import { calendarToday } from "./calendar-clock.js";
 import {
   buildIconTray,
@@ -27,8 +29,10 @@ import {
   updateIconTray,
 } from "./day-tooltip.js";
 import { attachDropTarget } from "./drop-target.js";
+import { buildBalanceLine, syncBalanceLine } from "./day-balance-line.js";
 import { describeGrid } from "./grid-keys.js";
 import { computeMonthFacts, type DayFacts } from "./logic/day-facts.js";
+import { addMonthForecast, forecastClasses } from "./logic/day-forecast.js";
 import { getHolidays } from "./logic/holidays.js";
 import { monthsAhead, projectionLevel, type ProjectionLevel } from "./logic/tooltip-model.js";
 import { asNoteField, captureNoteFocus, createNoteField, restoreNoteFocus } from "./note-field.js";
@@ -79,6 +83,7 @@ function dayClassName(facts: DayFacts, firstRow: boolean): string {
   if (facts.negative) classes.push("negative-day");
   if (facts.background) classes.push(facts.background);
   if (facts.hasDetails) classes.push("has-details");
+  classes.push(...forecastClasses(facts.forecast));
   return classes.join(" ");
 }
 
@@ -100,6 +105,7 @@ function buildLabels(facts: DayFacts): HTMLElement | null {
 
 /** The parts of a drawn day cell that change from day to day, and what each shows. */
 interface DayParts {
+  header: HTMLElement;
   number: HTMLElement;
   ofYear: HTMLElement;
   labels: HTMLElement | null;
@@ -174,6 +180,8 @@ function buildDayCell(
   ofYear.textContent = `${facts.dayOfYear}/${facts.daysInYear}`;
   header.append(number, ofYear);
   inner.append(header);
+  const balance = buildBalanceLine(facts.forecast);
+  if (balance) inner.append(balance);
 
   const labels = buildLabels(facts);
   if (labels) inner.append(labels);
@@ -186,6 +194,7 @@ function buildDayCell(
   }
   cell.append(inner);
   dayParts.set(cell, {
+    header,
     number,
     ofYear,
     labels,
@@ -239,6 +248,7 @@ function reuseDayCell(
   cell.dataset.dateKey = facts.dateKey;
   setText(parts.number, String(facts.day));
   setText(parts.ofYear, `${facts.dayOfYear}/${facts.daysInYear}`);
+  syncBalanceLine(parts.header, facts.forecast);
 
   const labels = labelsLook(facts);
   if (labels !== parts.labelsLook) {
@@ -317,6 +327,7 @@ function dayLook(facts: DayFacts, firstRow: boolean): string {
     facts.expenses.length > 0,
     facts.warning,
     facts.syncOffset !== 0,
+    facts.forecast,
   ]);
 }
 
@@ -382,6 +393,11 @@ export function renderCalendar(): void {
     startBalance: getCalculatedStartBalance(doc.budget, year, month),
     occasions: doc.special,
     holidays: getHolidays(year),
+    today,
+  });
+  addMonthForecast(facts, {
+    forecast: forecastOf(doc, today),
+    settings: readForecastSettings(doc.budget.config),
     today,
   });
   const projection = projectionLevel(monthsAhead(year, month, today));

@@ -146,6 +146,10 @@ function tooltipMarkup(
   if (model.priorMonthEnd) {
     body.push(figureRow("Prior Month End:", model.priorMonthEnd, projection, false, "tt-prior"));
   }
+  // The forecast's marks first: the body scrolls, and they are what the marks stand for.
+  for (const line of model.forecast) {
+    body.push(`<div class="tt-forecast">${escapeHTML(line)}</div>`);
+  }
   for (const line of model.lines) {
     let icon: string;
     if (isPictureIcon(line.icon)) {
@@ -169,6 +173,7 @@ function tooltipMarkup(
     footer.push(figureRow("Daily Net:", model.dailyNet, projection, false, "tt-net"));
   }
   footer.push(figureRow("Running Bal:", model.runningBalance, projection, true, "tt-balance"));
+
   return (
     `<div class="tt-header">${escapeHTML(model.header)}</div>` +
     `<div class="tt-body">${body.join("")}</div>` +

@@ -36,7 +36,8 @@ const WEEKS = 6;
 const WEEK_ID_PREFIX = "calendar-week-";
 const WEEKS_ID = "calendar-weeks";
 const NAME_CLASS = "day-name";
-const SHOWN_IN_NAME = ":scope > .day-inner > :is(.day-header, .day-labels, .icon-tray)";
+const SHOWN_IN_NAME =
+  ":scope > .day-inner > :is(.day-header, .day-balance, .day-labels, .icon-tray)";
 const CHOOSING_CLASS = "choosing-day";
 
 /** The day of the shown month that takes the focus in the grid; null: today, or the 1st. */

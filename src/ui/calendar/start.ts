@@ -25,7 +25,8 @@ let documentWired = false;
 
 /**
  * The calendar's part of a change: the grid is drawn again when the shown month, the
- * ledger (the running balance reads every earlier month) or the occasions changed.
+ * ledger (the running balance reads every earlier month), the rules (the forecast marks
+ * read months not filled yet) or the occasions changed.
  */
 export function updateCalendar({ prev, next, redrawAll }: Change): void {
   const monthChanged = prev.view.year !== next.view.year || prev.view.month !== next.view.month;
@@ -35,6 +36,7 @@ export function updateCalendar({ prev, next, redrawAll }: Change): void {
     redrawAll ||
     monthChanged ||
     prev.doc.budget !== next.doc.budget ||
+    prev.doc.recurring !== next.doc.recurring ||
     prev.doc.special !== next.doc.special
   ) {
     renderCalendar();

@@ -1,6 +1,6 @@
 /**
  * Toasts: short notices in the bottom-right corner that go away by themselves. Every
- * toast is also recorded, newest first, in the notification history (`toastLog`, at most
+ * toast shown by `showToast` is also recorded, newest first, in the notification history (`toastLog`, at most
  * 50 entries), which is saved with the document but does not itself ask for a save.
  */
 import type { ToastType } from "../../shared/planner-document.js";
@@ -47,7 +47,19 @@ export function showToast(
   action?: ToastAction,
 ): void {
   recordToast(message, type);
+  displayToast(message, type, duration, action);
+}
 
+/**
+ * Shows a toast as `showToast` does, without recording it: for a notice that restates
+ * the document's state (and would come again at every launch), not an event.
+ */
+export function displayToast(
+  message: string,
+  type: string = "info",
+  duration: number = DEFAULT_TOAST_MS,
+  action?: ToastAction,
+): void {
   const toast = document.createElement("div");
   toast.className = `toast ${toastTypeClass(type)}`;
   const body = document.createElement("div");

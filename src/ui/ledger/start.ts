@@ -1,7 +1,8 @@
 /**
  * Wires the ledger panels once the page has loaded: the add buttons and double-click
- * zones, the keys between the cells, the sortable column headers, the sync button, the category dialog's buttons and
- * its dragging; and subscribes the panels' views to the store. Calling it again does
+ * zones, the keys between the cells, the sortable column headers, the sync button, the
+ * category dialog's buttons and its dragging, the forecast settings and warning; and
+ * subscribes the panels' views to the store. Calling it again does
  * nothing.
  */
 import { announce } from "../dialogs/announce.js";
@@ -16,6 +17,7 @@ import { CATEGORY_BOX_ID, chooseCategory, closeCategoryModal } from "./category-
 import { addRow, renderTable } from "./ledger-table.js";
 import { installRowKeys } from "./row-keys.js";
 import { sortHeaderId, updateSortHeaders } from "./sort-headers.js";
+import { initForecast } from "./forecast-view.js";
 import { renderTotals } from "./totals-view.js";
 
 const PANEL_IDS: Record<TableKind, { add: string; scroll: string; zone: string; body: string }> = {
@@ -52,8 +54,8 @@ function shownList(s: PlannerState, table: TableKind): unknown {
 
 /**
  * The ledger's part of a change: each table whose shown list changed is redrawn, the
- * totals once when the document or the shown month changed, the sort marks when the
- * order state did.
+ * totals once when the document, its rules (the forecast reads months not filled yet) or
+ * the shown month changed, the sort marks when the order state did.
  */
 export function updateLedger({ prev, next, redrawAll }: Change): void {
   if (redrawAll) {
@@ -64,7 +66,12 @@ export function updateLedger({ prev, next, redrawAll }: Change): void {
     if (shownList(prev, table) !== shownList(next, table)) renderTable(table);
   }
   const monthChanged = prev.view.year !== next.view.year || prev.view.month !== next.view.month;
-  if (monthChanged || prev.doc.budget !== next.doc.budget) renderTotals();
+  if (
+    monthChanged ||
+    prev.doc.budget !== next.doc.budget ||
+    prev.doc.recurring !== next.doc.recurring
+  )
+    renderTotals();
   if (prev.view.sort !== next.view.sort) updateSortHeaders(next.view);
 }
 
@@ -109,4 +116,5 @@ export function initLedger(): void {
   on("clear-category-btn", "click", () => chooseCategory(null));
   on("cancel-category-btn", "click", () => closeCategoryModal());
   registerDraggableModal(CATEGORY_BOX_ID);
+  initForecast();
 }

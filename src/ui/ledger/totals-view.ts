@@ -6,6 +6,7 @@ import { formatDisplayAmount } from "../document/logic/format.js";
 import { monthName } from "../../shared/calendar-date.js";
 import { store } from "../document/planner-store.js";
 import { ledgerNow } from "./clock.js";
+import { renderLowestAhead } from "./forecast-view.js";
 import {
   computeMonthFigures,
   formatBalance,
@@ -67,7 +68,8 @@ function drawBalance(id: string, value: number, monthsAhead: number, title: stri
 
 /**
  * Redraws the two ledger totals, the three balances of the balance bar, the sync offset
- * text and the sync button from the shown month. Missing elements are skipped.
+ * text, the sync button and "Lowest ahead" from the shown month. Missing elements are
+ * skipped.
  */
 export function renderTotals(): void {
   const figures = shownMonthFigures();
@@ -110,4 +112,5 @@ export function renderTotals(): void {
     setClass(syncButton, "sync-disabled", !enabled);
     setTitle(syncButton, enabled ? SYNC_ENABLED_TEXT : SYNC_DISABLED_TEXT);
   }
+  renderLowestAhead();
 }

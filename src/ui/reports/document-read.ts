@@ -8,6 +8,7 @@ import type { LedgerItem, MonthBucket, SpecialOccasion } from "../../shared/plan
 import { computeMonthFigures, type MonthFigures } from "../document/logic/balances.js";
 import { sortLedgerItems } from "../document/logic/ledger-sort.js";
 import { monthKey } from "../document/logic/month-keys.js";
+import { projectRecurring } from "../document/logic/recurring-projection.js";
 import { shownBucket, TABLES, type TableKind } from "../document/logic/planner-ops.js";
 import { store } from "../document/planner-store.js";
 import { gatherOrder } from "../document/view-order.js";
@@ -38,6 +39,28 @@ export function monthBucket(year: number, month: number): Partial<MonthBucket> |
 export function ledgerRows(year: number, month: number, table: TableKind): readonly LedgerItem[] {
   const list = monthBucket(year, month)?.[table];
   return Array.isArray(list) ? list.filter((row) => row && typeof row === "object") : [];
+}
+
+/** A month for the summaries: its bucket and the items of it that are only projected. */
+export interface ReportMonth {
+  bucket: Partial<MonthBucket> | undefined;
+  projected: ReadonlySet<LedgerItem>;
+}
+
+/**
+ * The months of `year` up to `lastMonth` as the summaries count them: the stored items
+ * and those the recurring rules would make in months they have not filled yet, so that
+ * the figures do not depend on which months were shown. Reads only: nothing is created.
+ */
+export function reportMonths(year: number, lastMonth: number): (month: number) => ReportMonth {
+  const projection = projectRecurring(store.doc, year, lastMonth);
+  return (month) => {
+    const made = projection.projected(year, month);
+    return {
+      bucket: projection.bucket(year, month),
+      projected: new Set([...made.income, ...made.expenses]),
+    };
+  };
 }
 
 export function specialOccasions(): readonly SpecialOccasion[] {

@@ -1,11 +1,13 @@
 /**
  * The monthly summary dialog: the shown month's expenses by category and by item, each
- * as a pie chart with its legend, and the month's income, expenses and net flow.
+ * as a pie chart with its legend, and the month's income, expenses and net flow. The
+ * month is read as the yearly summary reads it (projected rule items marked as such),
+ * though the shown month is always filled already.
  */
 import { customAlert } from "../dialogs/modal.js";
 import { resetSummaryModalPosition } from "../dialogs/drag.js";
 import { showElement } from "../dialogs/visibility.js";
-import { monthBucket, shownMonth } from "./document-read.js";
+import { reportMonths, shownMonth } from "./document-read.js";
 import { summariseMonth } from "./logic/summary-figures.js";
 import { element, expenseCharts, standardTotals } from "./summary-blocks.js";
 
@@ -24,7 +26,7 @@ export function localMonthTitle(year: number, month: number, locale?: string): s
  */
 export async function renderMonthlySummary(): Promise<void> {
   const { year, month } = shownMonth();
-  const summary = summariseMonth(monthBucket(year, month));
+  const summary = summariseMonth(reportMonths(year, month)(month));
   if (summary.expenseTotal === 0 && summary.incomeTotal === 0) {
     await customAlert(NOTHING_LOGGED_TEXT);
     return;
@@ -47,7 +49,12 @@ export async function renderMonthlySummary(): Promise<void> {
   } else {
     parts.push(element("p", "summary-empty", NO_EXPENSES_TEXT));
   }
-  parts.push(standardTotals(summary.incomeTotal, summary.expenseTotal));
+  parts.push(
+    standardTotals(summary.incomeTotal, summary.expenseTotal, "", {
+      income: summary.projectedIncome,
+      expenses: summary.projectedExpense,
+    }),
+  );
   body.replaceChildren(...parts);
   body.scrollTop = 0;
   draw();

@@ -8,6 +8,7 @@ import {
   entriesTotal,
   moneyText,
   netSign,
+  projectedText,
   signedMoneyText,
   type ChartEntry,
   type MonthSummary,
@@ -84,25 +85,44 @@ export function expenseCharts(
   };
 }
 
-export type TotalsLine = [label: string, amount: string, positive: boolean];
+export type TotalsLine = [label: string, amount: string, positive: boolean, projected?: number];
 
-/** The totals block: one line per entry, the amount green or red. */
+/** " (includes $X projected from recurring rules)" after an amount, when X is not 0. */
+export function projectedNote(amount: number | undefined): HTMLElement | null {
+  if (!amount) return null;
+  return element("small", "projected-note", ` (${projectedText(amount)})`);
+}
+
+/**
+ * The totals block: one line per entry, the amount green or red, followed by the part
+ * of it that is only projected from the recurring rules.
+ */
 export function totalsBlock(lines: readonly TotalsLine[]): HTMLElement {
   const block = element("div", "summary-totals");
-  for (const [label, amount, positive] of lines) {
+  for (const [label, amount, positive, projected] of lines) {
     const line = element("div", "summary-total-line", label);
     line.append(element("span", positive ? "positive-text" : "negative-text", amount));
+    const note = projectedNote(projected);
+    if (note) line.append(note);
     block.append(line);
   }
   return block;
 }
 
-/** The income, expense and net lines; `suffix` names the period, e.g. " (March)". */
-export function standardTotals(income: number, expenses: number, suffix = ""): HTMLElement {
+/**
+ * The income, expense and net lines; `suffix` names the period, e.g. " (March)";
+ * `projected` the parts of the income and expenses that are projected.
+ */
+export function standardTotals(
+  income: number,
+  expenses: number,
+  suffix = "",
+  projected: { income: number; expenses: number } = { income: 0, expenses: 0 },
+): HTMLElement {
   const net = income - expenses;
   return totalsBlock([
-    [`Total Income${suffix}: `, moneyText(income), true],
-    [`Total Expenses${suffix}: `, moneyText(expenses), false],
+    [`Total Income${suffix}: `, moneyText(income), true, projected.income],
+    [`Total Expenses${suffix}: `, moneyText(expenses), false, projected.expenses],
     ["Net Flow: ", signedMoneyText(net), netSign(net) === "+"],
   ]);
 }

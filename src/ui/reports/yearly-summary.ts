@@ -2,14 +2,17 @@
  * The yearly summary dialog for the shown year: an executive page (overview, peak
  * month, top category, five largest expenses, spending in the months of occasions), a
  * page of yearly charts and one page per month. Each page is a `summary-page`, which
- * the yearly printout puts on a paper page of its own.
+ * the yearly printout puts on a paper page of its own. Months the recurring rules have
+ * not filled yet count with the items the rules would make there, marked as projected,
+ * so the figures do not depend on which months were shown.
  */
 import { monthName } from "../../shared/calendar-date.js";
 import { showElement } from "../dialogs/visibility.js";
-import { monthBucket, shownMonth, specialOccasions } from "./document-read.js";
+import { reportMonths, shownMonth, specialOccasions } from "./document-read.js";
 import {
   limitItems,
   netSign,
+  projectedText,
   shareText,
   summariseYear,
   type MonthSummary,
@@ -62,11 +65,18 @@ function overview(year: YearSummary): HTMLElement[] {
   const peak = year.peakMonth;
   const top = year.topCategory;
   const share = year.expenseTotal > 0 && top ? shareText(top.amount, year.expenseTotal) : "0";
-  return [
+  const lines = [
     labelled(
       "Annual Overview:",
       ` Generated ${money(year.incomeTotal)} and spent ${money(year.expenseTotal)} (${netText}).`,
     ),
+  ];
+  const projected: string[] = [];
+  if (year.projectedIncome) projected.push(`Income ${projectedText(year.projectedIncome)}.`);
+  if (year.projectedExpense) projected.push(`Spending ${projectedText(year.projectedExpense)}.`);
+  if (projected.length > 0) lines.push(labelled("Projected:", ` ${projected.join(" ")}`));
+  return [
+    ...lines,
     labelled(
       "Peak Spending:",
       ` ${peak === null ? "N/A" : monthName(peak)} at ${money(peak === null ? 0 : year.months[peak]!.expenseTotal)}.`,
@@ -78,6 +88,12 @@ function overview(year: YearSummary): HTMLElement[] {
       ` at ${money(top ? top.amount : 0)} (${share}% of yearly expenses).`,
     ),
   ];
+}
+
+function itemCell(t: YearSummary["topTransactions"][number]): HTMLElement {
+  const cell = element("td", "", t.item);
+  if (t.projected) cell.append(element("small", "projected-note", " (projected)"));
+  return cell;
 }
 
 function topTransactions(year: YearSummary): HTMLElement {
@@ -99,7 +115,7 @@ function topTransactions(year: YearSummary): HTMLElement {
     const row = element("tr", "");
     row.append(
       element("td", "", t.dateText),
-      element("td", "", t.item),
+      itemCell(t),
       element("td", "", t.category),
       element("td", "col-amount", money(t.amount)),
     );
@@ -148,7 +164,10 @@ function visualsPage(year: YearSummary, pending: PendingChart[]): HTMLElement {
           pending,
         )
       : element("p", "summary-empty", "No expenses to chart for the year."),
-    standardTotals(year.incomeTotal, year.expenseTotal, ` (${year.year})`),
+    standardTotals(year.incomeTotal, year.expenseTotal, ` (${year.year})`, {
+      income: year.projectedIncome,
+      expenses: year.projectedExpense,
+    }),
   );
   return el;
 }
@@ -169,7 +188,10 @@ function monthPage(
     summary.chartTotal > 0
       ? chartsOf(summary, ["Breakdown by Category", "Breakdown by Expense Item"], pending)
       : element("p", "summary-empty", `No expenses to chart for ${name}.`),
-    standardTotals(summary.incomeTotal, summary.expenseTotal, ` (${name})`),
+    standardTotals(summary.incomeTotal, summary.expenseTotal, ` (${name})`, {
+      income: summary.projectedIncome,
+      expenses: summary.projectedExpense,
+    }),
   );
   return el;
 }
@@ -180,7 +202,7 @@ function monthPage(
  */
 export function renderYearlySummary(): void {
   const { year } = shownMonth();
-  const summary = summariseYear(year, (m) => monthBucket(year, m), specialOccasions());
+  const summary = summariseYear(year, reportMonths(year, 11), specialOccasions());
   const title = document.getElementById("yearly-summary-title");
   const body = document.getElementById("yearly-summary-body");
   if (!title || !body) return;

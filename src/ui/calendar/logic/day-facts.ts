@@ -22,6 +22,7 @@ import {
   readDay,
   type CalendarDate,
 } from "../../../shared/calendar-date.js";
+import type { DayForecast } from "./day-forecast.js";
 import { noteFieldFor, type NoteField } from "./day-notes.js";
 import type { Holiday } from "./holidays.js";
 import { occasionColorClass, occasionsOfMonth, type OccasionHit } from "./occasion-match.js";
@@ -83,6 +84,8 @@ export interface DayFacts {
   /** Whether the day gets an icon tray and a tooltip. */
   hasDetails: boolean;
   note: NoteField;
+  /** The day's balance line and forecast marks, once the grid has added them. */
+  forecast?: DayForecast;
 }
 
 export interface MonthFacts {

@@ -1,7 +1,7 @@
 /**
  * What a screen reader says for a day cell of the month grid: the date, then what the
  * day's tooltip shows (holidays, occasions, income, expenses, the bank sync offset, the
- * daily net and the running balance), and "Note:" before the day's note field, which
+ * daily net, the running balance and the forecast's marks), and "Note:" before the day's note field, which
  * follows the name in the cell. Built from the same tooltip model, so a new line of the
  * tooltip is added to the name in one place.
  */
@@ -50,7 +50,11 @@ export function dayCellName(
   if (model.syncOffset) parts.push(`Bank sync offset: ${model.syncOffset.text}`);
   if (model.dailyNet && amounts) parts.push(`Daily net: ${model.dailyNet.text}`);
   if (amounts) parts.push(`Running balance: ${model.runningBalance.text}`);
+  // The cell's own balance line shows even where the tooltip fades its amounts out.
+  else if (facts.forecast?.balanceText)
+    parts.push(`Running balance: ${facts.forecast.balanceText}`);
   if (facts.negative) parts.push("Balance below zero");
+  for (const line of model.forecast) parts.push(line);
   // The note field follows the name in the cell and is read with its own text.
   if (facts.note.show) parts.push("Note:");
   return parts.join(". ") + (facts.note.show ? "" : ".");

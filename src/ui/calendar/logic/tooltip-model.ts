@@ -88,6 +88,8 @@ export interface DayTooltipModel {
   dailyNet: ToneText | null;
   runningBalance: ToneText;
   projection: ProjectionLevel;
+  /** The day's forecast marks, one line each (the lowest day ahead, below the warning level). */
+  forecast: readonly string[];
 }
 
 const collator = new Intl.Collator(undefined, { sensitivity: "base" });
@@ -153,5 +155,6 @@ export function buildDayTooltip(
     dailyNet: hasRows ? dailyNetText(facts.dailyNet) : null,
     runningBalance: balanceText(facts.balance),
     projection,
+    forecast: facts.forecast?.lines ?? [],
   };
 }

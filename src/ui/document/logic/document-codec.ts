@@ -243,6 +243,10 @@ function readConfig(raw: unknown): BudgetConfig | null {
   if (typeof raw.lastWeeklyBackup !== "number" || !Number.isFinite(raw.lastWeeklyBackup)) {
     delete config.lastWeeklyBackup;
   }
+  if (typeof raw.showDailyBalance !== "boolean") delete config.showDailyBalance;
+  if (typeof raw.balanceWarnBelow !== "number" || !Number.isFinite(raw.balanceWarnBelow)) {
+    delete config.balanceWarnBelow;
+  }
   return remember(config, raw);
 }
 

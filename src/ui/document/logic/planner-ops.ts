@@ -198,3 +198,14 @@ export function markWeeklyBackup(s: PlannerState, now: number): void {
   ensureConfig(s);
   s.doc.budget.config!.lastWeeklyBackup = now;
 }
+
+/** Stores the forecast settings given in the `config` entry (made when missing). */
+export function setForecastSettings(
+  s: PlannerState,
+  settings: { showDailyBalance?: boolean; warnBelow?: number },
+): void {
+  ensureConfig(s);
+  const config = s.doc.budget.config!;
+  if (settings.showDailyBalance !== undefined) config.showDailyBalance = settings.showDailyBalance;
+  if (settings.warnBelow !== undefined) config.balanceWarnBelow = settings.warnBelow;
+}

@@ -74,6 +74,10 @@ export interface MonthSummary {
    * lowers it; empty amounts count 0.
    */
   expenseTotal: number;
+  /** The part of `incomeTotal` that recurring rules would still make (not yet filled). */
+  projectedIncome: number;
+  /** The part of `expenseTotal` that recurring rules would still make. */
+  projectedExpense: number;
   /**
    * Category totals (case-insensitive, first-written name), refunds netted in their
    * category, largest first; categories that come to nothing or less are left out.
@@ -90,27 +94,58 @@ export function entriesTotal(entries: readonly ChartEntry[]): number {
   return entries.reduce((sum, e) => sum + e.amount, 0);
 }
 
-/** The summary figures of one month bucket; a missing bucket gives all zeros. */
-export function summariseMonth(bucket: BucketLike): MonthSummary {
+/** A month as the summaries read it: its items, and which of them are only projected. */
+export interface SummaryMonth {
+  bucket: BucketLike;
+  /** Items of `bucket` that the recurring rules would make but that are not stored yet. */
+  projected?: ReadonlySet<LedgerItem>;
+}
+
+const NONE: ReadonlySet<LedgerItem> = new Set();
+
+function monthOf(month: BucketLike | SummaryMonth): SummaryMonth {
+  return month && "bucket" in month ? month : { bucket: month };
+}
+
+/**
+ * The summary figures of one month: a bucket, or a bucket with its projected items (the
+ * projection of the recurring rules). A missing bucket gives all zeros.
+ */
+export function summariseMonth(month: BucketLike | SummaryMonth): MonthSummary {
+  const { bucket, projected = NONE } = monthOf(month);
   let incomeTotal = 0;
-  for (const item of listOf(bucket, "income")) incomeTotal += readAmount(item.amount);
+  let projectedIncome = 0;
+  for (const item of listOf(bucket, "income")) {
+    const amount = readAmount(item.amount);
+    incomeTotal += amount;
+    if (projected.has(item)) projectedIncome += amount;
+  }
   let expenseTotal = 0;
+  let projectedExpense = 0;
   const categories = new Totals();
   const items = new Totals();
   for (const item of listOf(bucket, "expenses")) {
     const amount = readAmount(item.amount);
     if (amount === 0) continue;
     expenseTotal += amount;
+    if (projected.has(item)) projectedExpense += amount;
     addExpense(item, amount, categories, items);
   }
   const sorted = categories.sorted();
   return {
     incomeTotal,
     expenseTotal,
+    projectedIncome,
+    projectedExpense,
     categories: sorted,
     items: items.sorted(),
     chartTotal: entriesTotal(sorted),
   };
+}
+
+/** "includes $1,200.00 projected from recurring rules". */
+export function projectedText(amount: number): string {
+  return `includes ${moneyText(amount)} projected from recurring rules`;
 }
 
 /**
@@ -152,6 +187,8 @@ export interface YearTransaction {
   item: string;
   category: string;
   amount: number;
+  /** Present and true when a recurring rule would make it in a month not filled yet. */
+  projected?: true;
 }
 
 export interface EventImpact {
@@ -188,12 +225,13 @@ function countsForYear(occasion: SpecialOccasion, year: number): boolean {
 }
 
 /**
- * The yearly summary of `year` from its twelve buckets (`bucketOf(month)` for month
- * indexes 0-11) and the special occasions in stored order.
+ * The yearly summary of `year` from its twelve months (`bucketOf(month)` for month
+ * indexes 0-11: a bucket, or a bucket with its projected items) and the special
+ * occasions in stored order.
  */
 export function summariseYear(
   year: number,
-  bucketOf: (month: number) => BucketLike,
+  bucketOf: (month: number) => BucketLike | SummaryMonth,
   occasions: readonly SpecialOccasion[],
 ): YearSummary {
   const months: MonthSummary[] = [];
@@ -202,13 +240,17 @@ export function summariseYear(
   const transactions: YearTransaction[] = [];
   let incomeTotal = 0;
   let expenseTotal = 0;
+  let projectedIncome = 0;
+  let projectedExpense = 0;
   let hasData = false;
   for (let m = 0; m < 12; m++) {
-    const bucket = bucketOf(m);
-    const summary = summariseMonth(bucket);
+    const { bucket, projected = NONE } = monthOf(bucketOf(m));
+    const summary = summariseMonth({ bucket, projected });
     months.push(summary);
     incomeTotal += summary.incomeTotal;
     expenseTotal += summary.expenseTotal;
+    projectedIncome += summary.projectedIncome;
+    projectedExpense += summary.projectedExpense;
     if (summary.incomeTotal !== 0 || summary.expenseTotal !== 0) hasData = true;
     for (const item of listOf(bucket, "expenses")) {
       const amount = readAmount(item.amount);
@@ -221,6 +263,7 @@ export function summariseYear(
         item: trimmedText(item.item) || UNNAMED_TRANSACTION,
         category: trimmedText(item.category) || UNCATEGORIZED,
         amount,
+        ...(projected.has(item) ? { projected: true as const } : {}),
       });
     }
   }
@@ -251,6 +294,8 @@ export function summariseYear(
     months,
     incomeTotal,
     expenseTotal,
+    projectedIncome,
+    projectedExpense,
     categories: sortedCategories,
     items: items.sorted(),
     chartTotal: entriesTotal(sortedCategories),

@@ -161,6 +161,21 @@ describe("decodeDocument", () => {
       { source: "B", amount: 2, date: "" },
     ]);
   });
+
+  it("reads the forecast settings of the config entry and writes them back as stored", () => {
+    const settings = { lastWeeklyBackup: 5, showDailyBalance: false, balanceWarnBelow: 250 };
+    const doc = decodeDocument({ budget: { config: settings } });
+    expect(doc.budget.config).toEqual(settings);
+    expect(roundTrip({ budget: { config: settings } })).toMatchObject({
+      budget: { config: settings },
+    });
+    // Damaged values are left out in memory and written back untouched.
+    const damaged = { showDailyBalance: "yes", balanceWarnBelow: "250" };
+    expect(decodeDocument({ budget: { config: damaged } }).budget.config).toEqual({});
+    expect(roundTrip({ budget: { config: damaged } })).toMatchObject({
+      budget: { config: damaged },
+    });
+  });
 });
 
 // Stored documents as older versions and other tools write them: loose numbers, missing

@@ -5,9 +5,13 @@ import type {
   SpecialOccasion,
 } from "../../../../src/shared/planner-document.js";
 import { computeMonthFigures } from "../../../../src/ui/document/logic/balances.js";
+import type { RuleFillInput } from "../../../../src/ui/document/logic/recurring-engine.js";
+import { fillRecurring } from "../../../../src/ui/document/logic/recurring-engine.js";
+import { projectRecurring } from "../../../../src/ui/document/logic/recurring-projection.js";
 import {
   limitItems,
   netSign,
+  projectedText,
   signedMoneyText,
   summariseMonth,
   summariseYear,
@@ -94,6 +98,8 @@ describe("summariseMonth", () => {
     expect(summariseMonth(undefined)).toEqual({
       incomeTotal: 0,
       expenseTotal: 0,
+      projectedIncome: 0,
+      projectedExpense: 0,
       categories: [],
       items: [],
       chartTotal: 0,
@@ -230,5 +236,74 @@ describe("summariseYear", () => {
       peakMonth: null,
       topCategory: null,
     });
+  });
+});
+
+describe("the summaries of months the rules have not filled yet", () => {
+  /** January 2026 shown: a monthly rent of 700.30 and a bi-weekly pay of 1,850.50. */
+  const doc = (): RuleFillInput => ({
+    budget: { "2026-0": bucket([], [exp("Groceries", 40, "Food", "9")]) },
+    recurring: {
+      income: [
+        {
+          id: "P",
+          name: "Pay",
+          amount: 1850.5,
+          freq: "biweekly",
+          startY: 2026,
+          startM: 0,
+          startD: 2,
+        },
+      ],
+      expenses: [
+        {
+          id: "R",
+          name: "Rent",
+          amount: 700.3,
+          freq: "monthly",
+          startY: 2026,
+          startM: 0,
+          startD: 1,
+          category: "Housing & Rent",
+        },
+      ],
+    },
+  });
+  const summary = (d: RuleFillInput) => {
+    const projection = projectRecurring(d, 2026, 11);
+    return summariseYear(
+      2026,
+      (m) => {
+        const made = projection.projected(2026, m);
+        return {
+          bucket: projection.bucket(2026, m),
+          projected: new Set([...made.income, ...made.expenses]),
+        };
+      },
+      [],
+    );
+  };
+  const shownUpTo = (d: RuleFillInput, month: number) => fillRecurring(d, 2026, month) ?? d;
+
+  it("count the projected items and read the same whatever months were shown", () => {
+    const january = summary(shownUpTo(doc(), 0));
+    const browsed = summary(shownUpTo(shownUpTo(doc(), 2), 0));
+    // 26 pay days from January 2nd, twelve rents, the groceries.
+    expect(january.incomeTotal).toBeCloseTo(26 * 1850.5, 6);
+    expect(january.expenseTotal).toBeCloseTo(12 * 700.3 + 40, 6);
+    expect(browsed.incomeTotal).toBe(january.incomeTotal);
+    expect(browsed.expenseTotal).toBe(january.expenseTotal);
+    expect(browsed.categories).toEqual(january.categories);
+    // Shown months hold their items; only the rest is projected.
+    expect(january.projectedExpense).toBeCloseTo(11 * 700.3, 6);
+    expect(browsed.projectedExpense).toBeCloseTo(9 * 700.3, 6);
+    expect(january.months[0]!.projectedIncome).toBe(0);
+    expect(january.months[1]!.projectedIncome).toBeCloseTo(2 * 1850.5, 6);
+    expect(january.topTransactions[0]).toMatchObject({ item: "Rent", dateText: "January 1" });
+    expect(january.topTransactions[1]).toMatchObject({ item: "Rent", projected: true });
+  });
+
+  it("name the projected part", () => {
+    expect(projectedText(8403.6)).toBe("includes $8,403.60 projected from recurring rules");
   });
 });
