@@ -9,6 +9,8 @@ export interface LedgerItem {
   date: string | number;
   category?: string | null;
   recId?: string;
+  /** The bank's own id of an imported transaction (an OFX FITID), which tells it again on the next import. */
+  bankRef?: string;
 }
 
 export interface MonthBucket {
@@ -23,6 +25,8 @@ export interface MonthBucket {
 
 export interface BudgetConfig {
   lastWeeklyBackup?: number;
+  /** Column mappings of bank statements, under the exact text of the file's header line. */
+  csvMappings?: Record<string, unknown>;
 }
 
 /** Month key ("2026-0") → bucket, plus the one non-month entry `config`. */

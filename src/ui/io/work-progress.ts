@@ -1,0 +1,87 @@
+/**
+ * Long reading and importing work in slices that give the window back between them, with
+ * a progress bar and a Cancel that appear once the work has run for a second.
+ */
+import { hideElement, requireElement, showElement } from "../dialogs/visibility.js";
+
+/** Thrown out of a slice loop when the user pressed Cancel; nothing has been applied. */
+export class WorkCancelled extends Error {
+  constructor() {
+    super("cancelled");
+  }
+}
+
+/** How long one slice may run before the window gets its turn. */
+const SLICE_MS = 24;
+/** Work that is done sooner shows no progress at all. */
+const SHOW_AFTER_MS = 1000;
+
+export interface Work {
+  readonly cancelled: boolean;
+  /** Runs `step(from, to)` over `0..total` in slices, reporting progress; throws `WorkCancelled`. */
+  slices(total: number, step: (from: number, to: number) => void, text: string): Promise<void>;
+  finish(): void;
+}
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Starts a piece of long work titled `title`. Call `finish` however it ends. */
+export function startWork(title: string): Work {
+  let cancelled = false;
+  let shown = false;
+  let done = false;
+  const before = document.activeElement;
+  const overlay = requireElement("import-progress-modal");
+  const bar = requireElement<HTMLProgressElement>("import-progress-bar");
+  const label = requireElement("import-progress-text");
+  const cancel = requireElement<HTMLButtonElement>("import-progress-cancel");
+  requireElement("import-progress-title").textContent = title;
+  bar.value = 0;
+  label.textContent = "";
+  const onCancel = (): void => {
+    cancelled = true;
+    label.textContent = "Cancelling…";
+  };
+  cancel.addEventListener("click", onCancel);
+  const timer = setTimeout(() => {
+    if (done) return;
+    shown = true;
+    showElement(overlay);
+    cancel.focus({ preventScroll: true });
+  }, SHOW_AFTER_MS);
+
+  return {
+    get cancelled() {
+      return cancelled;
+    },
+    async slices(total, step, text) {
+      let from = 0;
+      while (from < total) {
+        if (cancelled) throw new WorkCancelled();
+        const start = performance.now();
+        while (from < total && performance.now() - start < SLICE_MS) {
+          const to = Math.min(total, from + 256);
+          step(from, to);
+          from = to;
+        }
+        bar.value = total === 0 ? 1 : from / total;
+        label.textContent = `${text}: ${from.toLocaleString("en-US")} of ${total.toLocaleString("en-US")}`;
+        if (from < total) await nextTurn();
+      }
+      if (cancelled) throw new WorkCancelled();
+    },
+    finish() {
+      done = true;
+      clearTimeout(timer);
+      cancel.removeEventListener("click", onCancel);
+      if (shown) {
+        hideElement(overlay);
+        if (before instanceof HTMLElement && before.isConnected && !before.closest(".hidden")) {
+          before.focus({ preventScroll: true });
+        }
+      }
+    },
+  };
+}
