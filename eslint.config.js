@@ -21,12 +21,16 @@ mayImport.wiring = subsystems.filter((name) => name !== "wiring");
 const importOf = (name) => `^(\\.\\./)+${name}/`;
 
 // Logic may reach only other logic and src/shared: a module of its own subsystem's view
-// ("../x.js") or of another's ("../../ledger/x.js") is off limits.
-const viewFromLogic = [
-  { regex: "^\\.\\./[^./][^/]*$", message: "Logic imports no view module." },
-  { regex: "^\\.\\./\\.\\./(?!\\.\\./)[^/]+/(?!logic/)", message: "Logic imports no view module." },
-  { regex: "bridge-client", message: "Logic does not call the bridge." },
-];
+// ("../x.js") or of another's ("../../ledger/x.js") is off limits. A folder inside logic
+// (logic/statements/) sits one level deeper, so its view is "../../x.js".
+const viewFromLogic = (nested) => {
+  const up = nested ? "\\.\\./\\.\\./" : "\\.\\./";
+  return [
+    { regex: `^${up}[^./][^/]*$`, message: "Logic imports no view module." },
+    { regex: `^${up}\\.\\./(?!\\.\\./)[^/]+/(?!logic/)`, message: "Logic imports no view module." },
+    { regex: "bridge-client", message: "Logic does not call the bridge." },
+  ];
+};
 const nodeOrHost = [
   { regex: "^node:", message: "The planner UI has no Node." },
   { regex: "(^|/)host/", message: "The planner UI reaches the host only through the bridge." },
@@ -36,7 +40,7 @@ const nodeOrHost = [
   },
 ];
 
-function restricted(name, logic) {
+function restricted(name, logic, nested = false) {
   const banned = subsystems.filter((other) => other !== name && !mayImport[name]?.includes(other));
   const patterns = [
     ...nodeOrHost,
@@ -44,7 +48,7 @@ function restricted(name, logic) {
       regex: importOf(other),
       message: `${name} may import only: ${(mayImport[name] ?? ["every subsystem"]).join(", ") || "no other subsystem"}.`,
     })),
-    ...(logic ? viewFromLogic : []),
+    ...(logic ? viewFromLogic(nested) : []),
   ];
   return { "no-restricted-imports": ["error", { patterns }] };
 }
@@ -135,6 +139,10 @@ export default tseslint.config(
     {
       files: [`src/ui/${name}/**/logic/**/*.ts`],
       rules: { ...restricted(name, true), ...logicGlobals },
+    },
+    {
+      files: [`src/ui/${name}/**/logic/*/**/*.ts`],
+      rules: restricted(name, true, true),
     },
   ]),
 );
