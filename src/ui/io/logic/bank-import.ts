@@ -13,6 +13,7 @@ import type {
 import { findCategoryForItem } from "../../ledger/logic/categories.js";
 import { emptyBucket, monthKey } from "../../document/logic/month-keys.js";
 import { makeRecId } from "../../document/logic/rec-ids.js";
+import type { SkippedLines } from "./statements/statement.js";
 
 export type Destination = "income" | "expenses";
 
@@ -308,10 +309,26 @@ function copyBucket(bucket: MonthBucket | undefined): MonthBucket {
   };
 }
 
-export function importToastText(imported: number, skipped: number): string {
+/**
+ * The result toast: the rows imported, the duplicates skipped, and every other row the
+ * file held but the import left out, with its reason ("Skipped 2 rows without an amount,
+ * 3 pending rows without a date.").
+ */
+export function importToastText(
+  imported: number,
+  skipped: number,
+  notRead: readonly SkippedLines[] = [],
+): string {
   let text = `Successfully imported ${imported} transactions!`;
   if (skipped > 0) text += `<br><small>Skipped ${skipped} duplicate entries.</small>`;
+  const reasons = notRead.filter((s) => s.count > 0).map((s) => `${s.count} ${s.reason}`);
+  if (reasons.length > 0) text += `<br><small>Skipped ${escapeText(reasons.join(", "))}.</small>`;
   return text;
+}
+
+/** The reasons are the readers' own texts, but a toast is rich text: keep them plain. */
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 export const IMPORT_ABORTED_TEXT = "Import aborted. Ledger and Rules rolled back cleanly.";
