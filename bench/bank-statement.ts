@@ -4,13 +4,10 @@
  * settings panel's button runs it after the mapping.
  */
 import type { RecurringData, RecurringRule } from "../src/shared/planner-document.js";
-import {
-  applyImport,
-  checkDateColumn,
-  groupPatterns,
-  stageRows,
-} from "../src/ui/io/logic/bank-import.js";
-import { readCsvText } from "../src/ui/io/logic/csv-mapping.js";
+import { applyImport, groupPatterns } from "../src/ui/io/logic/bank-import.js";
+import { readCsv } from "../src/ui/io/logic/statements/csv-reader.js";
+import { csvRecords, parseCSVLine } from "../src/ui/io/logic/statements/csv-text.js";
+import { stageTransactions } from "../src/ui/io/logic/statements/staging.js";
 import { decodeFileBytes } from "../src/ui/io/logic/text-decode.js";
 import { commitImport, readPlanner } from "../src/ui/io/planner-port.js";
 import { random } from "./seeded-random.js";
@@ -53,25 +50,21 @@ export function statement(): Uint8Array {
   return new TextEncoder().encode(lines.join("\r\n"));
 }
 
-/** Reads the statement only, as far as its rows; returns how many. */
+/** Reads the statement only, as far as its rows (records split into fields); returns how many. */
 export function parseStatement(bytes: Uint8Array): number {
   const decoded = decodeFileBytes(bytes);
   if (!decoded.ok) throw new Error(decoded.message);
-  const read = readCsvText(decoded.text, 2026);
-  if (!read.ok) throw new Error(read.message);
-  return read.rows.length;
+  return csvRecords(decoded.text).slice(1).map(parseCSVLine).length;
 }
 
 /** Imports the statement into the store as one operation; returns the rows it read. */
 export function importStatement(bytes: Uint8Array): number {
   const decoded = decodeFileBytes(bytes);
   if (!decoded.ok) throw new Error(decoded.message);
-  const read = readCsvText(decoded.text, 2026);
-  if (!read.ok) throw new Error(read.message);
   const planner = readPlanner();
-  const cols = read.preselect;
-  if (checkDateColumn(read.rows, cols.date, planner.shown.year)) throw new Error("refused");
-  const staged = stageRows(read.rows, cols, planner.shown);
+  const read = readCsv(decoded.text, planner.shown.year);
+  if (!read.ok) throw new Error(read.message);
+  const staged = stageTransactions(read.accounts[0]!.transactions);
   if (groupPatterns(staged, planner.recurring).length > 0)
     throw new Error("a question would be asked");
   const out = applyImport({ budget: planner.budget, recurring: planner.recurring }, staged, []);

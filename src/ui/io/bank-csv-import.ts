@@ -33,7 +33,12 @@ import {
   type CsvMapping,
   type CsvTable,
 } from "./logic/statements/csv-reader.js";
-import { csvRecords, detectSeparator, splitFields, type Separator } from "./logic/statements/csv-text.js";
+import {
+  csvRecords,
+  detectSeparator,
+  splitFields,
+  type Separator,
+} from "./logic/statements/csv-text.js";
 import { decodeStatementBytes, detectStatementFormat } from "./logic/statements/detect.js";
 import { rememberedMapping, rememberMapping } from "./logic/statements/mapping-memory.js";
 import { describeRow } from "./logic/statements/preview.js";
@@ -311,7 +316,9 @@ function refreshCsvView(source: CsvSource): void {
 function dateWarning(source: CsvSource): string {
   const sample = source.table.rows.find((r) => (r[source.mapping.date] ?? "") !== "");
   const cell = sample?.[source.mapping.date] ?? "";
-  const read = sample ? describeRow(readCsvRow(sample, source.mapping, readPlanner().shown.year)) : null;
+  const read = sample
+    ? describeRow(readCsvRow(sample, source.mapping, readPlanner().shown.year))
+    : null;
   const shown = read && read.kind !== "Skipped" ? read.text.split(" · ")[0] : "";
   return (
     "Every day in this file is 12 or less, so its dates fit month first and day first. " +
@@ -343,7 +350,11 @@ function drawCsvPreview(source: CsvSource): void {
   const head = document.createElement("thead");
   const names = document.createElement("tr");
   for (let i = 0; i < source.table.width; i++) {
-    const th = cell("th", source.table.header?.[i] || `Column ${i + 1}`, roles.has(i) ? "csv-mapped" : "");
+    const th = cell(
+      "th",
+      source.table.header?.[i] || `Column ${i + 1}`,
+      roles.has(i) ? "csv-mapped" : "",
+    );
     th.scope = "col";
     const tag = roles.get(i);
     if (tag) {
@@ -432,7 +443,9 @@ function showMapping(): void {
       ? "Select the columns that match your bank's CSV file."
       : "Check the transactions of this statement before they are imported.";
   }
-  for (const el of document.querySelectorAll("#csv-mapping-box .csv-column-fields, #csv-file-fields")) {
+  for (const el of document.querySelectorAll(
+    "#csv-mapping-box .csv-column-fields, #csv-file-fields",
+  )) {
     if (csv) showElement(el);
     else hideElement(el);
   }
@@ -441,14 +454,23 @@ function showMapping(): void {
     hideElement(byId("csv-account-field"));
     fillCsvControls(source);
   } else {
-    for (const id of ["csv-direction-fields", "csv-date-warning", "csv-remembered", "csv-evidence"]) {
+    for (const id of [
+      "csv-direction-fields",
+      "csv-date-warning",
+      "csv-remembered",
+      "csv-evidence",
+    ]) {
       hideElement(byId(id));
     }
     drawStatementView(source);
   }
   resetCsvMappingModalPosition();
   showElement(byId("csv-mapping-modal"));
-  const first = csv ? "csv-col-date" : source.accounts.length > 1 ? "csv-account" : "csv-import-confirm";
+  const first = csv
+    ? "csv-col-date"
+    : source.accounts.length > 1
+      ? "csv-account"
+      : "csv-import-confirm";
   byId(first)?.focus({ preventScroll: true });
 }
 
@@ -500,7 +522,10 @@ function onMappingChange(event: Event): void {
   const target = event.target as HTMLElement;
   if (source.kind === "statement") {
     if (target.id === "csv-account") {
-      source.account = Math.min(Math.max(0, selectedNumber("csv-account")), source.accounts.length - 1);
+      source.account = Math.min(
+        Math.max(0, selectedNumber("csv-account")),
+        source.accounts.length - 1,
+      );
       drawStatementView(source);
     }
     return;
@@ -642,7 +667,8 @@ async function runImport(): Promise<void> {
   const work = startWork("Importing the statement");
   let read: Staged;
   try {
-    read = source.kind === "csv" ? await stageCsv(source, work) : await stageStatement(source, work);
+    read =
+      source.kind === "csv" ? await stageCsv(source, work) : await stageStatement(source, work);
   } finally {
     work.finish();
   }

@@ -49,7 +49,17 @@ function names(header: string, words: readonly string[]): boolean {
 
 const DATE_WORDS = ["date", "datum", "dato", "fecha", "data", "tag", "created", "time"];
 const BOOKING_WORDS = ["transaction date", "booking", "buchungstag", "buchungsdatum", "trans"];
-const VALUE_WORDS = ["value", "valuta", "wertstellung", "valeur", "valor", "posted", "posting", "settle", "rentedato"];
+const VALUE_WORDS = [
+  "value",
+  "valuta",
+  "wertstellung",
+  "valeur",
+  "valor",
+  "posted",
+  "posting",
+  "settle",
+  "rentedato",
+];
 const PAYEE_WORDS = [
   "payee",
   "merchant",
@@ -143,8 +153,34 @@ const IN_WORDS = [
 ];
 
 /** Values of a direction column that mean money in, and money out. */
-export const IN_VALUES = ["cr", "credit", "c", "gutschrift", "haben", "h", "deposit", "in", "+", "bij", "received"];
-const OUT_VALUES = ["dr", "debit", "d", "lastschrift", "soll", "s", "withdrawal", "out", "-", "af", "debet", "check", "payment"];
+export const IN_VALUES = [
+  "cr",
+  "credit",
+  "c",
+  "gutschrift",
+  "haben",
+  "h",
+  "deposit",
+  "in",
+  "+",
+  "bij",
+  "received",
+];
+const OUT_VALUES = [
+  "dr",
+  "debit",
+  "d",
+  "lastschrift",
+  "soll",
+  "s",
+  "withdrawal",
+  "out",
+  "-",
+  "af",
+  "debet",
+  "check",
+  "payment",
+];
 
 export function plainValue(cell: string): string {
   return cell
@@ -166,7 +202,15 @@ interface Stats {
 }
 
 function columnStats(rows: readonly (readonly string[])[], col: number): Stats {
-  const s: Stats = { filled: 0, dates: 0, money: 0, moneyMarked: 0, text: 0, distinct: 0, length: 0 };
+  const s: Stats = {
+    filled: 0,
+    dates: 0,
+    money: 0,
+    moneyMarked: 0,
+    text: 0,
+    distinct: 0,
+    length: 0,
+  };
   const seen = new Set<string>();
   for (const row of rows) {
     const cell = row[col] ?? "";
@@ -176,11 +220,13 @@ function columnStats(rows: readonly (readonly string[])[], col: number): Stats {
     seen.add(cell);
     const date = isDateCell(cell);
     if (date) s.dates++;
-    if (!date && /\d/.test(cell) && looksLikeMoney(cell)) {
+    const money = !date && /\d/.test(cell) && looksLikeMoney(cell);
+    if (money) {
       s.money++;
-      if (/[.,]\d{1,2}\s*(?:[A-Z]{3}|CR|DR)?\)?-?$|[$£€¥₹]/.test(cell) || hasSign(cell)) s.moneyMarked++;
+      if (/[.,]\d{1,2}\s*(?:[A-Z]{3}|CR|DR)?\)?-?$|[$£€¥₹]/.test(cell) || hasSign(cell))
+        s.moneyMarked++;
     }
-    if (/\p{L}{2}/u.test(cell) && !date) s.text++;
+    if (/\p{L}{2}/u.test(cell) && !date && !money) s.text++;
   }
   s.distinct = seen.size;
   return s;
@@ -289,7 +335,8 @@ export function detectColumns(
           ? 2
           : 1;
     // Among equals the column that tells the rows apart wins; without names, the longer texts.
-    const spread = rank === 1 ? s.length / s.filled : s.distinct;
+    const spread =
+      rank === 1 ? (s.length / s.filled) * (s.filled / Math.max(1, rows.length)) : s.distinct;
     if (rank > descRank || (rank === descRank && spread > descDistinct)) {
       desc = i;
       descRank = rank;

@@ -6,7 +6,13 @@
 import { hasSign, readMoney, type DecimalMark } from "./csv-amounts.js";
 
 export type Direction = "signed" | "charges" | "expenses" | "income" | "column";
-export const DIRECTIONS: readonly Direction[] = ["signed", "charges", "expenses", "income", "column"];
+export const DIRECTIONS: readonly Direction[] = [
+  "signed",
+  "charges",
+  "expenses",
+  "income",
+  "column",
+];
 
 export interface DirectionFound {
   direction: Direction;
@@ -66,5 +72,8 @@ export function detectDirection(
       evidence: `every negative amount is a payment (${payment}): a card statement, charges positive`,
     };
   }
-  return { direction: "signed", evidence: `${negative} of ${negative + positive} amounts are negative` };
+  return {
+    direction: "signed",
+    evidence: `${negative} of ${negative + positive} amounts are negative`,
+  };
 }

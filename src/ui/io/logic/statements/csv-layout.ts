@@ -48,7 +48,11 @@ export function findLayout(rows: readonly (readonly string[])[]): LayoutFound {
     }
   }
   if (first < 0) {
-    return { headerRow: true, skipLines: 0, evidence: "no transaction found: first line as header" };
+    return {
+      headerRow: true,
+      skipLines: 0,
+      evidence: "no transaction found: first line as header",
+    };
   }
   for (let i = first - 1; i >= 0; i--) {
     if (looksLikeColumnNames(rows[i]!)) {

@@ -137,8 +137,7 @@ export function detectCsv(
 }
 
 export type RowOutcome =
-  | { ok: true; transaction: StatementTransaction }
-  | { ok: false; reason: string };
+  { ok: true; transaction: StatementTransaction } | { ok: false; reason: string };
 
 export const SKIP_CONTINUATION = "lines without a date or amount";
 export const SKIP_BALANCE = "balance lines";
@@ -244,7 +243,6 @@ export function readCsv(text: string, shownYear: number, mapping?: CsvMapping): 
     return { ok: false, message: err instanceof Error ? err.message : String(err) };
   }
 }
-
 
 export const SAME_COLUMN_TEXT =
   "The Date Column and the Amount Column are the same column. Please choose the column " +
