@@ -35,9 +35,14 @@ export function statementRules(): RecurringData {
 
 /** The statement's bytes, the same in every run. */
 export function statement(): Uint8Array {
+  return new TextEncoder().encode(statementText(ROWS));
+}
+
+/** A statement of `rows` rows whose names all belong to `statementRules`, the same in every run. */
+export function statementText(rows: number): string {
   const next = random(20261224);
   const lines = ['"Posting Date","Payee Name","Amount","Balance"'];
-  for (let i = 0; i < ROWS; i++) {
+  for (let i = 0; i < rows; i++) {
     const income = next() < 0.1;
     const name = income
       ? `Payer ${Math.floor(next() * (NAMES / 4))}`
@@ -47,7 +52,7 @@ export function statement(): Uint8Array {
     const amount = (next() * 500).toFixed(2);
     lines.push(`${month}/${day}/2025,"${name}",${income ? "" : "-"}$${amount},"$1,234.56"`);
   }
-  return new TextEncoder().encode(lines.join("\r\n"));
+  return lines.join("\r\n");
 }
 
 /** Reads the statement only, as far as its rows (records split into fields); returns how many. */

@@ -19,6 +19,7 @@ import {
   IMPORT_ABORTED_TEXT,
   makeImportRule,
   type ApprovedRule,
+  type ImportOutcome,
   type StagedTransaction,
 } from "./logic/bank-import.js";
 import { plainValue } from "./logic/statements/csv-columns.js";
@@ -700,7 +701,7 @@ async function runImport(): Promise<void> {
   }
   // Read again: the prompts were awaited, and the insertion must start from what is there now.
   const now = readPlanner();
-  const outcome = applyImport({ budget: now.budget, recurring: now.recurring }, staged, approved);
+  const outcome = await insertInParts(now, staged, approved);
   const key = source.kind === "csv" ? headerKey(source.records, source.mapping) : null;
   if (key !== null && source.kind === "csv") {
     outcome.budget.config = rememberMapping(outcome.budget.config, key, source.mapping);
@@ -713,6 +714,47 @@ async function runImport(): Promise<void> {
     8000,
     undoAction(),
   );
+}
+
+/** Rows inserted by one call: large enough that few bucket copies are made, small enough for a slice. */
+const INSERT_PART = 4000;
+
+/** The insertion in parts that leave the window answering; nothing is applied before the end. */
+async function insertInParts(
+  now: ReturnType<typeof readPlanner>,
+  staged: readonly StagedTransaction[],
+  approved: readonly ApprovedRule[],
+): Promise<ImportOutcome> {
+  let outcome: ImportOutcome = {
+    budget: now.budget,
+    recurring: now.recurring,
+    imported: 0,
+    skipped: 0,
+  };
+  const work = startWork("Importing the statement");
+  try {
+    await work.slices(
+      staged.length,
+      (from, to) => {
+        const part = applyImport(
+          outcome,
+          staged.slice(from, to),
+          approved,
+          from === 0 ? undefined : { before: now.budget },
+        );
+        outcome = {
+          ...part,
+          imported: outcome.imported + part.imported,
+          skipped: outcome.skipped + part.skipped,
+        };
+      },
+      "Rows imported",
+      INSERT_PART,
+    );
+  } finally {
+    work.finish();
+  }
+  return outcome;
 }
 
 /** Wires the file chooser and the mapping dialog's controls. */

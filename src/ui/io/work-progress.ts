@@ -19,7 +19,12 @@ const SHOW_AFTER_MS = 1000;
 export interface Work {
   readonly cancelled: boolean;
   /** Runs `step(from, to)` over `0..total` in slices, reporting progress; throws `WorkCancelled`. */
-  slices(total: number, step: (from: number, to: number) => void, text: string): Promise<void>;
+  slices(
+    total: number,
+    step: (from: number, to: number) => void,
+    text: string,
+    chunk?: number,
+  ): Promise<void>;
   finish(): void;
 }
 
@@ -56,13 +61,13 @@ export function startWork(title: string): Work {
     get cancelled() {
       return cancelled;
     },
-    async slices(total, step, text) {
+    async slices(total, step, text, chunk = 256) {
       let from = 0;
       while (from < total) {
         if (cancelled) throw new WorkCancelled();
         const start = performance.now();
         while (from < total && performance.now() - start < SLICE_MS) {
-          const to = Math.min(total, from + 256);
+          const to = Math.min(total, from + chunk);
           step(from, to);
           from = to;
         }

@@ -182,6 +182,16 @@ function itemName(item: LedgerItem, dest: Destination): unknown {
 }
 
 /**
+ * A later part of one import that runs in parts (so that a large statement leaves the
+ * window answering): `before` is the budget as it was before the first part, against
+ * which duplicates and remembered categories are found; the doc given is the outcome of
+ * the part before, which already holds the approved rules.
+ */
+export interface ImportPart {
+  before: Budget;
+}
+
+/**
  * Inserts the staged transactions into the month buckets of their dates: approved rules
  * are appended to the rule lists, rows bound to their rules, categories filled in, and
  * duplicates skipped. A row is a duplicate only of an item that was in its list before
@@ -198,6 +208,7 @@ export function applyImport(
   doc: ImportDocument,
   staged: readonly StagedTransaction[],
   approved: readonly ApprovedRule[],
+  part?: ImportPart,
 ): ImportOutcome {
   const recurring: RecurringData = {
     income: [...(doc.recurring.income ?? [])],
@@ -205,7 +216,7 @@ export function applyImport(
   };
   const made = new Map<string, RecurringRule>();
   for (const a of approved) {
-    recurring[a.dest].push(a.rule);
+    if (!part) recurring[a.dest].push(a.rule);
     made.set(a.key, a.rule);
   }
   const known = {
@@ -231,7 +242,10 @@ export function applyImport(
       else {
         const lower = t.description.toLowerCase();
         if (!categoryMemo.has(lower)) {
-          categoryMemo.set(lower, findCategoryForItem(t.description, doc.budget, recurring));
+          categoryMemo.set(
+            lower,
+            findCategoryForItem(t.description, part?.before ?? doc.budget, recurring),
+          );
         }
         const found = categoryMemo.get(lower);
         if (found) item.category = found;
@@ -254,7 +268,11 @@ export function applyImport(
     const seenKey = `${mk}|${t.dest}`;
     let before = seen.get(seenKey);
     if (!before) {
-      before = existingItems(list, t.dest);
+      const old = part ? part.before[mk] : undefined;
+      before = existingItems(
+        part ? (Array.isArray(old?.[t.dest]) ? old[t.dest] : []) : list,
+        t.dest,
+      );
       seen.set(seenKey, before);
     }
     if (t.ref !== undefined && before.refs.has(t.ref)) {

@@ -162,7 +162,20 @@ function readNamedMonth(text: string): RowDate | null {
  * are month and day, or day and month, in `shownYear`. Never throws.
  */
 export function readDate(cell: string, order: DateOrder, shownYear: number): RowDate | null {
-  const text = cell.trim();
+  // Statements repeat their dates row after row: each distinct cell is read once.
+  const key = `${order}${shownYear}|${cell}`;
+  const known = readCache.get(key);
+  if (known !== undefined) return known && { ...known };
+  const date = readDateText(cell.trim(), order, shownYear);
+  if (readCache.size >= CACHE_LIMIT) readCache.clear();
+  readCache.set(key, date);
+  return date && { ...date };
+}
+
+const CACHE_LIMIT = 4096;
+const readCache = new Map<string, RowDate | null>();
+
+function readDateText(text: string, order: DateOrder, shownYear: number): RowDate | null {
   if (text.length > 64 || text === "") return null;
   const iso = ISO.exec(text);
   if (iso) return build(Number(iso[1]), Number(iso[2]), Number(iso[3]));

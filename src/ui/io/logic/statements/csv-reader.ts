@@ -148,6 +148,11 @@ export const SKIP_NO_DATE = "rows without a date";
 const BALANCE_LINE =
   /^(?:(?:opening|closing|starting|ending|beginning|previous|new|current|available|ledger) balance|balance (?:brought|carried) forward|anfangssaldo|endsaldo|schlusssaldo|alter kontostand|neuer kontostand|solde (?:initial|final|precedent|pr[ée]c[ée]dent|nouveau|au|d[ée]but|fin))\b/i;
 
+/** The balance words, looked for only in a text that holds one of their stems. */
+function mayBeBalance(text: string): boolean {
+  return /bal|sald|sold|stand/i.test(text) && BALANCE_LINE.test(text);
+}
+
 function amountOf(row: readonly string[], m: CsvMapping): number | null {
   const cell = row[m.amount] ?? "";
   if (m.amountIn >= 0) {
@@ -183,7 +188,7 @@ export function readCsvRow(row: readonly string[], m: CsvMapping, shownYear: num
   const desc = row[m.desc] ?? "";
   const amount = amountOf(row, m);
   if (dateText === "" && amount === null) return { ok: false, reason: SKIP_CONTINUATION };
-  if (BALANCE_LINE.test(desc) || BALANCE_LINE.test(dateText)) {
+  if (mayBeBalance(desc) || mayBeBalance(dateText)) {
     return { ok: false, reason: SKIP_BALANCE };
   }
   if (amount === null) return { ok: false, reason: SKIP_NO_AMOUNT };

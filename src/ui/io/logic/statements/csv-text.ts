@@ -16,7 +16,16 @@ export const SEPARATOR_NAMES: Record<Separator, string> = {
 /** Characters trimmed from a field: white space, the no-break space and the byte-order mark. */
 const EDGE_SPACE = /^[\s\u00a0\ufeff]+|[\s\u00a0\ufeff]+$/g;
 
+function isEdgeSpace(code: number): boolean {
+  return code <= 32 || code === 0xa0 || code === 0xfeff || (code >= 0x2000 && code <= 0x3000);
+}
+
 export function trimField(text: string): string {
+  // Most fields have nothing to trim; the expression runs only for those that may.
+  if (text === "") return text;
+  if (!isEdgeSpace(text.charCodeAt(0)) && !isEdgeSpace(text.charCodeAt(text.length - 1))) {
+    return text;
+  }
   return text.replace(EDGE_SPACE, "");
 }
 
@@ -26,17 +35,29 @@ export function trimField(text: string): string {
  * Never throws; "" gives [""].
  */
 export function splitFields(line: string, separator: Separator = ","): string[] {
+  if (!line.includes('"')) {
+    const parts = line.split(separator);
+    for (let i = 0; i < parts.length; i++) parts[i] = trimField(parts[i]!);
+    return parts;
+  }
+  const sep = separator.charCodeAt(0);
   const fields: string[] = [];
   let current = "";
+  let from = 0;
   let quoted = false;
-  for (const ch of line) {
-    if (ch === '"') quoted = !quoted;
-    else if (ch === separator && !quoted) {
-      fields.push(trimField(current));
+  for (let i = 0; i < line.length; i++) {
+    const c = line.charCodeAt(i);
+    if (c === 34) {
+      current += line.slice(from, i);
+      from = i + 1;
+      quoted = !quoted;
+    } else if (c === sep && !quoted) {
+      fields.push(trimField(current + line.slice(from, i)));
       current = "";
-    } else current += ch;
+      from = i + 1;
+    }
   }
-  fields.push(trimField(current));
+  fields.push(trimField(current + line.slice(from)));
   return fields;
 }
 
