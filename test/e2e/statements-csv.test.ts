@@ -5,14 +5,19 @@
  * bank writes it, money out an expense and money in income, the name cut to 25 characters.
  * A few files need what a user would do in the dialog (a column chosen); most need nothing.
  */
+import { writeFileSync } from "node:fs";
 import path from "node:path";
+import type { Page } from "puppeteer-core";
 import { afterEach, describe, expect, it } from "vitest";
-import type { AppUnderTest } from "./harness.js";
+import { tempDir, type AppUnderTest } from "./harness.js";
+import { isShown, readVault, waitText } from "./fixtures/app-steps.js";
 import {
   choose,
   chooseStatement,
   importAnsweringNo,
   openSeeded,
+  PASSWORD,
+  rowsOf,
   vaultRows,
 } from "./fixtures/statement-steps.js";
 
@@ -293,3 +298,164 @@ describe("real bank CSV exports through the dialogs", () => {
     },
   );
 });
+
+describe("the mapping dialog", () => {
+  it("adds a line repeated in the file once per line, but none that was there before", async () => {
+    const opened = await openSeeded({
+      "2026-4": {
+        income: [],
+        expenses: [{ item: "Fare", amount: 2.75, date: "2", category: null }],
+        notes: {},
+        deletedRecs: [],
+      },
+    });
+    app = opened.app;
+    const file = path.join(tempDir(), "fares.csv");
+    writeFileSync(
+      file,
+      "Date,Description,Amount\n05/02/2026,Fare,-2.75\n05/02/2026,Fare,-2.75\n05/03/2026,Coffee,-3\n",
+    );
+    await chooseStatement(app.page, file);
+    const toast = await importAnsweringNo(app.page);
+    expect(toast).toContain("Successfully imported 2 transactions!");
+    expect(toast).toContain("Skipped 1 duplicate entries.");
+    expect(await vaultRows(opened.dataDir, 3)).toEqual([
+      "2026-05-02 E 2.75 Fare",
+      "2026-05-02 E 2.75 Fare",
+      "2026-05-03 E 3 Coffee",
+    ]);
+    await chooseStatement(app.page, file);
+    const again = await importAnsweringNo(app.page);
+    expect(again).toContain("Successfully imported 0 transactions!");
+    expect(again).toContain("Skipped 3 duplicate entries.");
+  });
+
+  it("asks for the date order of a file that fits two, shows the change, and remembers the mapping", async () => {
+    const opened = await openSeeded();
+    app = opened.app;
+    const page = app.page;
+    const file = path.join(tempDir(), "kontoauszug.csv");
+    writeFileSync(
+      file,
+      "Datum;Empfänger;Verwendungszweck;Betrag\n01/02/2026;Stadtwerke;Strom Januar;-45,10\n03/02/2026;Arbeitgeber;Gehalt;2.100,00\n",
+    );
+    await chooseStatement(page, file);
+    expect(await selected(page)).toMatchObject({
+      "csv-separator": ";",
+      "csv-decimal": ",",
+      "csv-col-desc": "1",
+      "csv-date-order": "mdy",
+    });
+    await waitText(page, "csv-date-warning", "Please check the Date Order");
+    expect(await previewText(page)).toContain("Jan 2, 2026 · Expense · $45.10 · Stadtwerke");
+    await choose(page, "csv-date-order", "dmy");
+    await choose(page, "csv-col-desc", "2");
+    expect(await previewText(page)).toContain("Feb 1, 2026 · Expense · $45.10 · Strom Januar");
+    expect(await previewText(page)).toContain("Feb 3, 2026 · Income · $2,100.00 · Gehalt");
+    expect(await isShown(page, "csv-date-warning")).toBe(false);
+    const toast = await importAnsweringNo(page);
+    expect(toast).toContain("Successfully imported 2 transactions!");
+    expect(await vaultRows(opened.dataDir, 2)).toEqual([
+      "2026-02-01 E 45.1 Strom Januar",
+      "2026-02-03 I 2100 Gehalt",
+    ]);
+
+    // The next file of the same bank opens with the choices of the last.
+    await chooseStatement(page, file);
+    await waitText(
+      page,
+      "csv-remembered",
+      "Mapping remembered from your last import of this file type",
+    );
+    expect(await selected(page)).toMatchObject({ "csv-col-desc": "2", "csv-date-order": "dmy" });
+    expect(await isShown(page, "csv-date-warning")).toBe(false);
+    await page.click("#csv-mapping-cancel");
+    const doc = await readVault(opened.dataDir, PASSWORD);
+    expect(Object.keys(doc.budget?.config?.csvMappings ?? {})).toEqual([
+      "Datum;Empfänger;Verwendungszweck;Betrag",
+    ]);
+  });
+
+  it("reads the lines before the header again when the user changes them, and a card's charges as expenses", async () => {
+    const opened = await openSeeded();
+    app = opened.app;
+    const page = app.page;
+    const file = path.join(tempDir(), "card.csv");
+    writeFileSync(
+      file,
+      "Card statement\nDate,Merchant,Amount\n05/12/2026,Book Shop,12.00\n05/13/2026,Cinema,9.50\n",
+    );
+    await chooseStatement(page, file);
+    expect(await selected(page)).toMatchObject({
+      "csv-skip-lines": "1",
+      "csv-direction": "charges",
+      "csv-col-desc": "1",
+    });
+    expect(await previewText(page)).toContain("May 12, 2026 · Expense · $12.00 · Book Shop");
+    // No lines skipped: the title line becomes the header, the column names a row.
+    await page.click("#csv-skip-lines", { clickCount: 3 });
+    await page.keyboard.type("0");
+    await page.keyboard.press("Tab");
+    await page.waitForFunction(() =>
+      document.querySelector("#csv-preview thead")?.textContent?.includes("Card statement"),
+    );
+    expect(await previewText(page)).toContain("Skipped");
+    await page.click("#csv-skip-lines", { clickCount: 3 });
+    await page.keyboard.type("1");
+    await page.keyboard.press("Tab");
+    await page.waitForFunction(() =>
+      document.querySelector("#csv-preview thead")?.textContent?.includes("Merchant"),
+    );
+    await choose(page, "csv-direction", "income");
+    expect(await previewText(page)).toContain("May 12, 2026 · Income · $12.00 · Book Shop");
+    await choose(page, "csv-direction", "charges");
+    const toast = await importAnsweringNo(page);
+    expect(toast).toContain("Successfully imported 2 transactions!");
+    expect(await vaultRows(opened.dataDir, 2)).toEqual([
+      "2026-05-12 E 12 Book Shop",
+      "2026-05-13 E 9.5 Cinema",
+    ]);
+  });
+
+  it("shows progress with a Cancel for a long import, and Cancel leaves nothing behind", async () => {
+    const opened = await openSeeded();
+    app = opened.app;
+    const page = app.page;
+    const file = path.join(tempDir(), "big.csv");
+    const lines = ["Date,Description,Amount"];
+    for (let i = 0; i < 100_000; i++)
+      lines.push(`${(i % 12) + 1}/${(i % 28) + 1}/2025,Payee ${i},-${(i % 90) + 1}.10`);
+    writeFileSync(file, lines.join("\n"));
+    // A slow machine, so that the work takes the seconds after which progress shows.
+    const cdp = await page.createCDPSession();
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 30 });
+    await chooseStatement(page, file);
+    await page.evaluate(() => (document.getElementById("toast-container")!.textContent = ""));
+    await page.click("#csv-import-confirm");
+    await page.waitForSelector("#import-progress-modal:not(.hidden)", { timeout: 60_000 });
+    await waitText(page, "import-progress-title", "Importing the statement");
+    await page.waitForFunction(() => document.activeElement?.id === "import-progress-cancel");
+    await page.keyboard.press("Enter");
+    await waitText(page, "toast-container", "Import cancelled. Nothing was imported.", 60_000);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    expect(await isShown(page, "import-progress-modal")).toBe(false);
+    expect(rowsOf(await readVault(opened.dataDir, PASSWORD))).toEqual([]);
+  });
+});
+
+async function selected(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (const el of document.querySelectorAll<HTMLInputElement | HTMLSelectElement>(
+      "#csv-mapping-box select, #csv-mapping-box input",
+    )) {
+      out[el.id] =
+        el instanceof HTMLInputElement && el.type === "checkbox" ? String(el.checked) : el.value;
+    }
+    return out;
+  });
+}
+
+function previewText(page: Page): Promise<string> {
+  return page.$eval("#csv-preview", (t) => t.textContent ?? "");
+}

@@ -350,6 +350,10 @@ function drawCsvPreview(source: CsvSource): void {
   if (m.amountIn < 0 && m.direction === "column") role(m.directionColumn, "Direction");
   const head = document.createElement("thead");
   const names = document.createElement("tr");
+  // What each row becomes comes first: it is what the user checks; the columns follow.
+  const becomes = cell("th", "Becomes", "csv-becomes");
+  becomes.scope = "col";
+  names.append(becomes);
   for (let i = 0; i < source.table.width; i++) {
     const th = cell(
       "th",
@@ -366,22 +370,19 @@ function drawCsvPreview(source: CsvSource): void {
     }
     names.append(th);
   }
-  const becomes = cell("th", "Becomes", "csv-becomes");
-  becomes.scope = "col";
-  names.append(becomes);
   head.append(names);
   const body = document.createElement("tbody");
   const year = readPlanner().shown.year;
   for (const row of source.table.rows.slice(0, PREVIEW_ROWS)) {
     const tr = document.createElement("tr");
-    for (let i = 0; i < source.table.width; i++) {
-      tr.append(cell("td", row[i] ?? "", roles.has(i) ? "csv-mapped" : ""));
-    }
     const outcome = describeRow(readCsvRow(row, m, year));
     const td = document.createElement("td");
     td.textContent = outcome.text;
     td.className = `csv-becomes csv-kind-${outcome.kind.toLowerCase()}`;
     tr.append(td);
+    for (let i = 0; i < source.table.width; i++) {
+      tr.append(cell("td", row[i] ?? "", roles.has(i) ? "csv-mapped" : ""));
+    }
     body.append(tr);
   }
   table.replaceChildren(head, body);

@@ -8,7 +8,13 @@ import { detectColumns, plainValue } from "./csv-columns.js";
 import { detectDateOrder, readDate, type DateOrder } from "./csv-dates.js";
 import { detectDirection, type Direction } from "./csv-direction.js";
 import { findLayout } from "./csv-layout.js";
-import { csvRecords, detectSeparator, splitFields, type Separator } from "./csv-text.js";
+import {
+  csvRecords,
+  detectSeparator,
+  SEPARATOR_NAMES,
+  splitFields,
+  type Separator,
+} from "./csv-text.js";
 import type { SkippedLines, StatementRead, StatementTransaction } from "./statement.js";
 
 /** Everything the mapping dialog lets the user choose; plain data, kept in the document. */
@@ -85,13 +91,14 @@ export function detectCsv(
   parsed: readonly string[][],
   fixed: Partial<Pick<CsvMapping, "separator" | "headerRow" | "skipLines">> = {},
 ): CsvDetected {
-  const separator = fixed.separator ?? detectSeparator(records).separator;
+  const found = detectSeparator(records);
+  const separator = fixed.separator ?? found.separator;
   const separatorEvidence =
-    fixed.separator === undefined ? detectSeparator(records).evidence : "chosen";
-  const found = findLayout(parsed.slice(0, 100));
+    separator === found.separator ? found.evidence : `${SEPARATOR_NAMES[separator]}: chosen`;
+  const foundLayout = findLayout(parsed.slice(0, 100));
   const layout = {
-    headerRow: fixed.headerRow ?? found.headerRow,
-    skipLines: fixed.skipLines ?? (fixed.headerRow === false ? 0 : found.skipLines),
+    headerRow: fixed.headerRow ?? foundLayout.headerRow,
+    skipLines: fixed.skipLines ?? (fixed.headerRow === false ? 0 : foundLayout.skipLines),
   };
   const table = csvTable(parsed, layout);
   const sample = table.rows.slice(0, SAMPLE);
@@ -126,7 +133,10 @@ export function detectCsv(
     },
     evidence: {
       separator: separatorEvidence,
-      layout: found.evidence,
+      layout:
+        fixed.headerRow === undefined && fixed.skipLines === undefined
+          ? foundLayout.evidence
+          : "header lines chosen",
       dateOrder: order.evidence,
       dateAmbiguous: order.ambiguous,
       decimal: decimal.evidence,
