@@ -1,0 +1,96 @@
+/**
+ * OFX and QIF statements through the same chooser and dialog as CSV: the account picked
+ * where a file holds several, the transactions staged like CSV rows, and an OFX
+ * transaction id seen before a duplicate even when its text has changed. Expectations
+ * worked out from the files by hand.
+ */
+import { readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { tempDir, type AppUnderTest } from "./harness.js";
+import { waitText } from "./fixtures/app-steps.js";
+import {
+  choose,
+  chooseStatement,
+  importAnsweringNo,
+  openSeeded,
+  vaultRows,
+} from "./fixtures/statement-steps.js";
+
+const REAL = "/work/shared/fixtures/real";
+
+let app: AppUnderTest | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+describe("statements other than CSV", () => {
+  it("OFX with several accounts: the user picks each; an id seen before is a duplicate", async () => {
+    const opened = await openSeeded();
+    app = opened.app;
+    const page = app.page;
+    const file = path.join(REAL, "ofx/uk-three-accounts-xml.ofx");
+    await chooseStatement(page, file);
+    await waitText(page, "csv-mapping-title", "Import Bank Statement");
+    // The account without transactions is not offered.
+    const accounts = await page.$$eval("#csv-account option", (os) => os.map((o) => o.textContent));
+    expect(accounts).toEqual([
+      "Checking ••••9855 (2 transactions)",
+      "Savings ••••5548 (1 transactions)",
+    ]);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("csv-account");
+    await choose(page, "csv-account", "1");
+    await page.waitForFunction(() =>
+      document.getElementById("csv-preview")?.textContent?.includes("INTEREST PAID"),
+    );
+    expect(await importAnsweringNo(page)).toContain("Successfully imported 1 transactions!");
+    expect(await vaultRows(opened.dataDir, 1)).toEqual([
+      "2014-07-01 I 18.7 INTEREST PAID GROSS FOR P",
+    ]);
+
+    await chooseStatement(page, file);
+    expect(await importAnsweringNo(page)).toContain("Successfully imported 2 transactions!");
+    expect(await vaultRows(opened.dataDir, 3)).toEqual([
+      "2014-07-01 I 18.7 INTEREST PAID GROSS FOR P",
+      "2014-07-16 I 500 RENT MONEY",
+      "2014-07-17 E 3.98 TESCO",
+    ]);
+
+    // The bank renamed the payee since: the transaction id still tells it.
+    const renamed = path.join(tempDir(), "renamed.ofx");
+    writeFileSync(
+      renamed,
+      readFileSync(file, "utf8").replace("<NAME>TESCO<", "<NAME>TESCO STORES 2041<"),
+    );
+    await chooseStatement(page, renamed);
+    const toast = await importAnsweringNo(page);
+    expect(toast).toContain("Successfully imported 0 transactions!");
+    expect(toast).toContain("Skipped 2 duplicate entries.");
+  });
+
+  it("QIF with two accounts, each imported as its own list", async () => {
+    const opened = await openSeeded();
+    app = opened.app;
+    const page = app.page;
+    const file = path.join(REAL, "qif/cash-and-checking-two-accounts.qif");
+    await chooseStatement(page, file);
+    const accounts = await page.$$eval("#csv-account option", (os) => os.map((o) => o.textContent));
+    expect(accounts).toEqual(["Cash (2 transactions)", "Checking (6 transactions)"]);
+    expect(await importAnsweringNo(page)).toContain("Successfully imported 2 transactions!");
+    await chooseStatement(page, file);
+    await choose(page, "csv-account", "1");
+    expect(await importAnsweringNo(page)).toContain("Successfully imported 6 transactions!");
+    // A positive QIF amount is money in.
+    expect(await vaultRows(opened.dataDir, 8)).toEqual([
+      "2015-02-08 I 50000 Ómary Akida",
+      "2015-02-08 I 50000 Ằdøłƥh Noƴa",
+      "2015-02-24 I 70000 Sadrick Mtel",
+      "2015-02-28 I 65000 Habibœ Said",
+      "2015-03-04 I 60000 Nguluko Ómary Yahya",
+      "2015-03-09 I 75000 Ȣasha Ramadhani",
+      "2015-03-24 I 45000 Tchênzema Tchênzema",
+      "2015-03-25 I 50000 Ƣunȡuƙi Chairman",
+    ]);
+  });
+});
