@@ -33,7 +33,9 @@ function freshCopy(): void {
     "tsconfig.ui.json",
     "tsconfig.host.json",
     "package.json",
+    "scripts/eslint-layers.js",
   ]) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
     cpSync(join(root, name), join(dir, name));
   }
   symlinkSync(join(root, "node_modules"), join(dir, "node_modules"), "dir");
@@ -48,6 +50,9 @@ function freshCopy(): void {
   plant("src/ui/wiring/start.ts", "export const started = true;\n");
   plant("src/ui/dialogs/modal.ts", "export const modal = 'modal';\n");
 }
+
+const isLayerRule = (id: string | null | undefined): boolean =>
+  !!id && (id.startsWith("no-restricted") || id === "corvasta/layers");
 
 afterAll(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
@@ -133,6 +138,36 @@ describe("ESLint refuses a planted break of each layer rule", () => {
       `import { state } from "../ui/document/state.js";\nexport const o = state;\n`,
     ],
     [
+      "logic calls Date() for today's text",
+      "src/ui/calendar/logic/q.ts",
+      `export const q = (): string => Date();\n`,
+    ],
+    [
+      "dialogs reach the document through a path that leaves src/ui and comes back",
+      "src/ui/dialogs/r.ts",
+      `import { state } from "../../ui/document/state.js";\nexport const r = state;\n`,
+    ],
+    [
+      "the ledger reaches wiring through a detour in the path",
+      "src/ui/ledger/s.ts",
+      `import { started } from "./../wiring/start.js";\nexport const s = started;\n`,
+    ],
+    [
+      "logic reaches its own view through a detour in the path",
+      "src/ui/document/logic/t.ts",
+      `import { state } from "./../../document/state.js";\nexport const t = state;\n`,
+    ],
+    [
+      "logic re-exports a view module",
+      "src/ui/ledger/logic/u.ts",
+      `export { table } from "../table.js";\n`,
+    ],
+    [
+      "a view loads wiring lazily",
+      "src/ui/calendar/v.ts",
+      `export const v = (): Promise<unknown> => import("../wiring/start.js");\n`,
+    ],
+    [
       "the host imports the UI",
       "src/host/p.ts",
       `import { modal } from "../ui/dialogs/modal.js";\nexport const p = modal;\n`,
@@ -144,7 +179,7 @@ describe("ESLint refuses a planted break of each layer rule", () => {
     const eslint = new ESLint({ cwd: dir });
     const [result] = await eslint.lintFiles([path]);
     const refusals = (result?.messages ?? []).map((m) => m.ruleId);
-    expect(refusals.some((id) => id?.startsWith("no-restricted"))).toBe(true);
+    expect(refusals.some((id) => isLayerRule(id))).toBe(true);
   });
 
   it("lets allowed imports through", async () => {
@@ -156,11 +191,18 @@ describe("ESLint refuses a planted break of each layer rule", () => {
       "src/ui/calendar/logic/ok.ts",
       `import { sum } from "../../document/logic/sum.js";\nexport const ok = sum(1, 2);\n`,
     );
+    // Logic one folder deeper reaches the logic beside it.
+    plant(
+      "src/ui/document/logic/deep/ok.ts",
+      `import { sum } from "../sum.js";\nexport const ok = sum(1, 2);\n`,
+    );
     const eslint = new ESLint({ cwd: dir });
-    const results = await eslint.lintFiles(["src/ui/ledger/ok.ts", "src/ui/calendar/logic/ok.ts"]);
-    const restricted = results
-      .flatMap((r) => r.messages)
-      .filter((m) => m.ruleId?.startsWith("no-restricted"));
+    const results = await eslint.lintFiles([
+      "src/ui/ledger/ok.ts",
+      "src/ui/calendar/logic/ok.ts",
+      "src/ui/document/logic/deep/ok.ts",
+    ]);
+    const restricted = results.flatMap((r) => r.messages).filter((m) => isLayerRule(m.ruleId));
     expect(restricted).toEqual([]);
   });
 });

@@ -16,20 +16,36 @@ const HEAD = 4096;
  * a text that is none of these (empty, or prose). Never throws.
  */
 export function detectStatementFormat(text: string): StatementFormat | null {
+  return explainStatementFormat(text)?.format ?? null;
+}
+
+/**
+ * `detectStatementFormat` with what it went by ("an OFX header (OFXHEADER)"), for the
+ * dialog to show beside its choice. Null where that gives null.
+ */
+export function explainStatementFormat(
+  text: string,
+): { format: StatementFormat; evidence: string } | null {
   const head = text.slice(0, HEAD);
-  if (/OFXHEADER\s*[:=]|<\?OFX\b|<OFX\s*>/i.test(head)) return "ofx";
-  if (
-    /urn:iso:std:iso:20022:tech:xsd:camt\.05[234]|<(?:\w+:)?BkToCstmr(?:Stmt|AcctRpt|DbtCdtNtfctn)\b/.test(
+  const ofx = /OFXHEADER\s*[:=]|<\?OFX\b|<OFX(?:\s[^>]*)?>/i.exec(head);
+  if (ofx) return { format: "ofx", evidence: `an OFX header or element (${ofx[0]})` };
+  const camt =
+    /urn:iso:std:iso:20022:tech:xsd:camt\.05[234]\.\d{3}\.\d{2}|<(?:\w+:)?BkToCstmr(?:Stmt|AcctRpt|DbtCdtNtfctn)\b/.exec(
       head,
-    )
-  ) {
-    return "camt";
-  }
+    );
+  if (camt) return { format: "camt", evidence: `an ISO 20022 message (${camt[0]})` };
   const firstLine = /^[\s\ufeff]*([^\r\n]*)/.exec(head)?.[1]?.trim() ?? "";
-  if (/^!(?:Type|Account|Option|Clear)\b/i.test(firstLine)) return "qif";
-  if (looksLikeQifBody(head)) return "qif";
+  if (/^!(?:Type|Account|Option|Clear)\b/i.test(firstLine)) {
+    return { format: "qif", evidence: `a QIF header (${firstLine.slice(0, 40)})` };
+  }
+  if (looksLikeQifBody(head)) {
+    return { format: "qif", evidence: "QIF records: one-letter fields ending in ^" };
+  }
   const lines = head.split(/\r\n|\r|\n/).filter((l) => l.trim() !== "");
-  if (lines.length > 0 && lines.slice(0, 5).some((l) => /[,;\t|]/.test(l))) return "csv";
+  const separated = lines.slice(0, 5).find((l) => /[,;\t|]/.test(l));
+  if (separated !== undefined) {
+    return { format: "csv", evidence: "lines of fields split by a separator" };
+  }
   return null;
 }
 

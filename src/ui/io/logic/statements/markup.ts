@@ -36,11 +36,11 @@ export function decodeEntities(text: string): string {
         ? String.fromCodePoint(code)
         : whole;
     }
-    return ENTITIES[body] ?? whole;
+    // Own entries only: "&constructor;" is no entity.
+    return Object.hasOwn(ENTITIES, body) ? (ENTITIES[body] ?? whole) : whole;
   });
 }
 
-const NAME = /^[A-Za-z_][\w.:-]*/;
 const ATTR = /([A-Za-z_][\w.:-]*)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/g;
 
 function localName(name: string): string {
@@ -48,15 +48,26 @@ function localName(name: string): string {
   return colon >= 0 ? name.slice(colon + 1) : name;
 }
 
+export interface MarkupOptions {
+  /** Elements that never hold others (see `parseMarkup`). */
+  isLeaf?: (name: string) => boolean;
+  /**
+   * No element holds one of its own name directly, so a second `<STMTTRN>` closes an
+   * unclosed first one. True of OFX; not of camt, whose `<Dt>` holds a `<Dt>`.
+   */
+  noSelfNesting?: boolean;
+}
+
 /**
  * Parses `text` into a tree under a nameless root. An element that has received text and
  * then meets another tag is closed there: that is how SGML OFX writes its leaves
  * (`<TRNAMT>-5.50<FITID>1`), and well-formed XML never mixes text with child elements in
- * the files read here. `isLeaf` names the elements that never hold others, so that an
- * empty one left open (`<NAME><MEMO>x`) is closed as well. A close tag closes every element
- * opened since its match; one that matches nothing open is ignored.
+ * the files read here. `options.isLeaf` names the elements that never hold others, so
+ * that an empty one left open (`<NAME><MEMO>x`) is closed as well. A close tag closes
+ * every element opened since its match; one that matches nothing open is ignored.
  */
-export function parseMarkup(text: string, isLeaf?: (name: string) => boolean): MarkupNode {
+export function parseMarkup(text: string, options: MarkupOptions = {}): MarkupNode {
+  const { isLeaf, noSelfNesting = false } = options;
   const root: MarkupNode = { name: "", attrs: {}, children: [], text: "" };
   const stack: MarkupNode[] = [root];
   const top = (): MarkupNode => stack[stack.length - 1] ?? root;
@@ -74,6 +85,8 @@ export function parseMarkup(text: string, isLeaf?: (name: string) => boolean): M
 
   let i = 0;
   const n = text.length;
+  let nextGt = 0;
+  const tagName = /[A-Za-z_][\w.:-]*/y;
   while (i < n) {
     const lt = text.indexOf("<", i);
     if (lt < 0) {
@@ -98,8 +111,12 @@ export function parseMarkup(text: string, isLeaf?: (name: string) => boolean): M
       continue;
     }
     const closing = text[lt + 1] === "/";
-    const nameMatch = NAME.exec(text.slice(closing ? lt + 2 : lt + 1, lt + 120));
-    const gt = text.indexOf(">", lt + 1);
+    tagName.lastIndex = closing ? lt + 2 : lt + 1;
+    const nameMatch = tagName.exec(text);
+    // The next `>` is looked up again only once passed, so that a text full of stray `<`
+    // is read in one sweep rather than one per `<`.
+    if (nextGt <= lt && nextGt !== -1) nextGt = text.indexOf(">", lt + 1);
+    const gt = nextGt;
     if (!nameMatch || gt < 0) {
       // A `<` that opens no tag is text (a raw `<` in a memo).
       addText("<");
@@ -118,6 +135,7 @@ export function parseMarkup(text: string, isLeaf?: (name: string) => boolean): M
       continue;
     }
     closeLeaf();
+    if (noSelfNesting && stack.length > 1 && top().name === name) stack.pop();
     const inside = text.slice(lt + 1 + nameMatch[0].length, gt);
     const node: MarkupNode = { name, attrs: {}, children: [], text: "" };
     for (const m of inside.matchAll(ATTR)) {
@@ -134,6 +152,9 @@ export function parseMarkup(text: string, isLeaf?: (name: string) => boolean): M
 /** The first child of `node` named `name` (case-insensitive), if any. */
 export function child(node: MarkupNode | undefined, name: string): MarkupNode | undefined {
   if (!node) return undefined;
+  // Files nearly always write the case asked for; the second pass is for those that do not.
+  const exact = node.children.find((c) => c.name === name);
+  if (exact) return exact;
   const want = name.toUpperCase();
   return node.children.find((c) => c.name.toUpperCase() === want);
 }

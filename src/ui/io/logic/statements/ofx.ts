@@ -3,8 +3,16 @@
  * left open, often all on one line) and OFX 2.x (XML). Bank statements (STMTRS) and card
  * statements (CCSTMTRS) give one account each; the user picks one when there are several.
  */
-import { at, children, findAll, parseMarkup, textAt, type MarkupNode } from "./markup.js";
-import { calendarDate, describe, maskNumber, SkipCount, tidy } from "./read-parts.js";
+import { at, findAll, parseMarkup, textAt, type MarkupNode } from "./markup.js";
+import {
+  calendarDate,
+  joinDescription,
+  distinguishLabels,
+  lookup,
+  maskNumber,
+  SkipCount,
+  tidy,
+} from "./read-parts.js";
 import type { StatementAccount, StatementRead, StatementTransaction } from "./statement.js";
 
 export const NOT_OFX_TEXT = "This file is not an OFX or QFX statement: it has no <OFX> section.";
@@ -70,9 +78,12 @@ const TRANSACTION_TYPES: Record<string, string> = {
  * - `ref`: the FITID.
  */
 export function readOfx(text: string): StatementRead {
-  const start = text.search(/<OFX\s*>/i);
+  const start = text.search(/<OFX(?:\s[^>]*)?>/i);
   if (start < 0) return { ok: false, message: NOT_OFX_TEXT };
-  const tree = parseMarkup(text.slice(start), (name) => LEAVES.has(name.toUpperCase()));
+  const tree = parseMarkup(text.slice(start), {
+    isLeaf: (name) => LEAVES.has(name.toUpperCase()),
+    noSelfNesting: true,
+  });
   const skipped = new SkipCount();
   const accounts: StatementAccount[] = [];
   const byId = new Map<string, StatementAccount>();
@@ -91,8 +102,10 @@ export function readOfx(text: string): StatementRead {
       byId.set(account.id, account);
       accounts.push(account);
     }
-    for (const list of children(stmt, "BANKTRANLIST")) {
-      for (const trn of children(list, "STMTTRN")) {
+    // Searched below the statement rather than among its children, so that an aggregate
+    // the file forgot to close (</BANKACCTFROM>) does not hide the list.
+    for (const list of findAll(stmt, ["BANKTRANLIST"])) {
+      for (const trn of findAll(list, ["STMTTRN"])) {
         const read = readTransaction(trn);
         if (typeof read === "string") skipped.add(read);
         else target.transactions.push(read);
@@ -104,6 +117,7 @@ export function readOfx(text: string): StatementRead {
     if (statements.length > 0) return { ok: false, message: OFX_INVESTMENT_ONLY_TEXT };
     return { ok: false, message: bankErrorText(tree) ?? NO_OFX_STATEMENT_TEXT };
   }
+  distinguishLabels(accounts);
   return { ok: true, format: "ofx", accounts, skipped: skipped.list() };
 }
 
@@ -111,7 +125,7 @@ function accountOf(stmt: MarkupNode, card: boolean, position: number): Statement
   const from = at(stmt, card ? "CCACCTFROM" : "BANKACCTFROM");
   const number = textAt(from, "ACCTID");
   const type = textAt(from, "ACCTTYPE").toUpperCase();
-  const kindText = card ? "Credit card" : (ACCOUNT_TYPES[type] ?? "Account");
+  const kindText = card ? "Credit card" : (lookup(ACCOUNT_TYPES, type) ?? "Account");
   const masked = maskNumber(number);
   const account: StatementAccount = {
     id: number !== "" ? number : `account ${position}`,
@@ -131,14 +145,14 @@ function readTransaction(trn: MarkupNode): StatementTransaction | string {
   if (!date) return "transactions without a readable date";
   if (amount === null) return "transactions without a readable amount";
   const name = textAt(trn, "NAME") || textAt(trn, "PAYEE", "NAME");
-  let description = describe(name, textAt(trn, "MEMO"));
+  let description = joinDescription(name, textAt(trn, "MEMO"));
   if (description === "") {
     const check = tidy(textAt(trn, "CHECKNUM"));
     const type = textAt(trn, "TRNTYPE").toUpperCase();
     description =
       check !== "" && check !== "0"
         ? `Check ${check}`
-        : (TRANSACTION_TYPES[type] ?? tidy(textAt(trn, "TRNTYPE")));
+        : (lookup(TRANSACTION_TYPES, type) ?? tidy(textAt(trn, "TRNTYPE")));
   }
   const transaction: StatementTransaction = { ...date, amount, description };
   const ref = tidy(textAt(trn, "FITID"));
@@ -179,7 +193,7 @@ export function readOfxAmount(value: string): number | null {
 
 /** The bank's own error, when a statement response carries one instead of a statement. */
 function bankErrorText(tree: MarkupNode): string | null {
-  for (const wrapper of findAll(tree, ["STMTTRNRS", "CCSTMTTRNRS"])) {
+  for (const wrapper of findAll(tree, ["SONRS", "STMTTRNRS", "CCSTMTTRNRS"])) {
     const code = textAt(wrapper, "STATUS", "CODE");
     if (code !== "" && code !== "0") {
       const message = tidy(textAt(wrapper, "STATUS", "MESSAGE"));

@@ -3,7 +3,14 @@
  * each record, `!Type:` headers starting a section and `!Account` blocks naming the
  * account that the next section belongs to.
  */
-import { calendarDate, describe, SkipCount, tidy } from "./read-parts.js";
+import {
+  calendarDate,
+  joinDescription,
+  distinguishLabels,
+  lookup,
+  SkipCount,
+  tidy,
+} from "./read-parts.js";
 import type { StatementAccount, StatementRead, StatementTransaction } from "./statement.js";
 
 export const NOT_QIF_TEXT =
@@ -53,7 +60,7 @@ type Section =
  *   Split lines (`S`, `E`, `$`) belong to their record; their sum serves only when the
  *   record has no amount of its own.
  * - Description: the payee `P`, with the memo `M` when it adds something; without both, the
- *   category `L`, then the number `N`.
+ *   category `L`, then the number `N`, else "Debit" or "Credit".
  * - Left out and counted: the opening balance record, records without a readable date or
  *   amount, records of investment sections and of category or class lists.
  */
@@ -75,7 +82,7 @@ export function readQif(text: string, options: { dateOrder?: QifDateOrder } = {}
     if (!account) {
       account = {
         id: name !== "" ? name : type,
-        label: name !== "" ? name : (TRANSACTION_TYPES[type] ?? "QIF account"),
+        label: name !== "" ? name : (lookup(TRANSACTION_TYPES, type) ?? "QIF account"),
         transactions: [],
       };
       byKey.set(key, account);
@@ -106,7 +113,7 @@ export function readQif(text: string, options: { dateOrder?: QifDateOrder } = {}
         section = { kind: "account" };
       } else if (header.startsWith("type:")) {
         const type = tidy(header.slice(5));
-        if (type in TRANSACTION_TYPES)
+        if (lookup(TRANSACTION_TYPES, type) !== undefined)
           section = { kind: "transactions", account: accountFor(type) };
         else if (type === "invst")
           section = { kind: "skip", reason: "investment records (not read)" };
@@ -144,6 +151,7 @@ export function readQif(text: string, options: { dateOrder?: QifDateOrder } = {}
   }
   if (!sawHeader && read === 0) return { ok: false, message: NOT_QIF_TEXT };
   if (accounts.length === 0) return { ok: false, message: NO_QIF_TRANSACTIONS_TEXT };
+  distinguishLabels(accounts);
   return { ok: true, format: "qif", accounts, skipped: skipped.list() };
 }
 
@@ -161,8 +169,10 @@ function readRecord(record: RawRecord, order: QifDateOrder): StatementTransactio
   if (!date && amount === null) return "records without a date or an amount";
   if (!date) return "records without a readable date";
   if (amount === null) return "records without a readable amount";
-  let description = describe(payee, f.get("M"));
-  if (description === "") description = tidy(f.get("L")) || tidy(f.get("N"));
+  let description = joinDescription(payee, f.get("M"));
+  if (description === "") {
+    description = tidy(f.get("L")) || tidy(f.get("N")) || (amount < 0 ? "Debit" : "Credit");
+  }
   return { ...date, amount, description };
 }
 

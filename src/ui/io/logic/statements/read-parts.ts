@@ -3,7 +3,15 @@
  * a memo, masked account numbers, checked calendar dates and the count of what was left out.
  */
 import { daysInMonth } from "../../../../shared/calendar-date.js";
-import type { SkippedLines } from "./statement.js";
+import type { SkippedLines, StatementAccount } from "./statement.js";
+
+/**
+ * The entry of `table` under `key`, own entries only: a key from a file such as
+ * "constructor" must not find what every object inherits.
+ */
+export function lookup(table: Readonly<Record<string, string>>, key: string): string | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
 
 /** Runs of white space (tabs, line ends, no-break spaces) become one blank; ends trimmed. */
 export function tidy(text: string | undefined): string {
@@ -16,7 +24,7 @@ export function tidy(text: string | undefined): string {
  * dropped when the main text already holds it, and it replaces the main text when it
  * begins with it (banks often cut NAME short and repeat it whole in MEMO).
  */
-export function describe(main: string | undefined, extra: string | undefined): string {
+export function joinDescription(main: string | undefined, extra: string | undefined): string {
   const a = tidy(main);
   const b = tidy(extra);
   if (b === "") return a;
@@ -48,6 +56,22 @@ export function calendarDate(
   if (year < 1000 || year > 9999 || month < 1 || month > 12 || day < 1) return null;
   if (day > daysInMonth(year, month - 1)) return null;
   return { year, month: month - 1, day };
+}
+
+/**
+ * Numbers the labels that two accounts share ("Checking ••••1234 (2)"), so that the user
+ * can tell them apart when picking one; masked numbers may end alike.
+ */
+export function distinguishLabels(accounts: StatementAccount[]): void {
+  const total = new Map<string, number>();
+  for (const a of accounts) total.set(a.label, (total.get(a.label) ?? 0) + 1);
+  const seen = new Map<string, number>();
+  for (const a of accounts) {
+    if ((total.get(a.label) ?? 0) < 2) continue;
+    const n = (seen.get(a.label) ?? 0) + 1;
+    seen.set(a.label, n);
+    a.label = `${a.label} (${n})`;
+  }
 }
 
 /** Counts left-out lines by reason, in the order the reasons were first met. */

@@ -5,6 +5,7 @@ import {
   declaredCharset,
   decodeStatementBytes,
   detectStatementFormat,
+  explainStatementFormat,
 } from "../../../../../src/ui/io/logic/statements/detect.js";
 import { fixtureText, ROOT } from "./fixture-text.js";
 
@@ -38,6 +39,21 @@ describe("detectStatementFormat", () => {
     ],
   ])("%s", (_name, text, format) => {
     expect(detectStatementFormat(text)).toBe(format);
+  });
+});
+
+describe("explainStatementFormat", () => {
+  it.each([
+    ["OFXHEADER:100\nDATA:OFXSGML", "ofx", "an OFX header or element (OFXHEADER:)"],
+    [
+      '<Document xmlns="urn:iso:std:iso:20022:tech:xsd:camt.053.001.08">',
+      "camt",
+      "an ISO 20022 message (urn:iso:std:iso:20022:tech:xsd:camt.053.001.08)",
+    ],
+    ["!Type:Bank\nD1/2/24", "qif", "a QIF header (!Type:Bank)"],
+    ["Date,Amount\n1/2/24,5", "csv", "lines of fields split by a separator"],
+  ])("%j", (text, format, evidence) => {
+    expect(explainStatementFormat(text)).toEqual({ format, evidence });
   });
 });
 

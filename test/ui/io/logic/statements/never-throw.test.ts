@@ -8,6 +8,7 @@ import {
   decodeStatementBytes,
   detectStatementFormat,
 } from "../../../../../src/ui/io/logic/statements/detect.js";
+import { readCamt } from "../../../../../src/ui/io/logic/statements/camt.js";
 import { readOfx } from "../../../../../src/ui/io/logic/statements/ofx.js";
 import { readQif } from "../../../../../src/ui/io/logic/statements/qif.js";
 import type { StatementRead } from "../../../../../src/ui/io/logic/statements/statement.js";
@@ -15,6 +16,7 @@ import type { StatementRead } from "../../../../../src/ui/io/logic/statements/st
 const readers: [string, (text: string) => StatementRead][] = [
   ["readOfx", readOfx],
   ["readQif", readQif],
+  ["readCamt", readCamt],
 ];
 
 // Pieces of real statements, so that random files get past the first checks.
@@ -51,6 +53,26 @@ const pieces = [
   "$-1\n",
   "POpening Balance\n",
   "^\n",
+  "<Document><BkToCstmrStmt>",
+  "<Stmt><Acct><Id><IBAN>DE89</IBAN></Id><Ccy>EUR</Ccy></Acct>",
+  "<Ntry>",
+  "</Ntry>",
+  '<Amt Ccy="EUR">',
+  '<Amt Ccy="USD">',
+  "1.5</Amt>",
+  "<CdtDbtInd>DBIT</CdtDbtInd>",
+  "<CdtDbtInd>CRDT</CdtDbtInd>",
+  "<BookgDt><Dt>2024-02-29</Dt></BookgDt>",
+  "<NtryDtls><TxDtls>",
+  "</TxDtls>",
+  "<AmtDtls><TxAmt>",
+  "<Sts>PDNG</Sts>",
+  // Names that every object inherits, to catch table lookups that find them.
+  "constructor",
+  "&constructor;",
+  "!Type:constructor\n",
+  "<TRNTYPE>toString",
+  "<ACCTTYPE>__proto__",
 ];
 const soup = fc
   .array(fc.oneof(fc.constantFrom(...pieces), fc.string({ maxLength: 6 })), { maxLength: 80 })
@@ -62,7 +84,9 @@ function checkRead(read: StatementRead): void {
     return;
   }
   for (const account of read.accounts) {
+    expect(typeof account.id === "string" && typeof account.label === "string").toBe(true);
     for (const t of account.transactions) {
+      expect(typeof t.description).toBe("string");
       expect(Number.isFinite(t.amount)).toBe(true);
       expect(t.month >= 0 && t.month <= 11 && t.day >= 1 && t.day <= 31).toBe(true);
     }

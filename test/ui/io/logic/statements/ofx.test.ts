@@ -197,9 +197,9 @@ describe("readOfx on tricky transactions", () => {
       [2024, 0, 31, -5, "Only memo"],
     ],
     [
-      "entities decoded, a raw & kept",
-      "<DTPOSTED>20240131<TRNAMT>1<NAME>A &amp; B &lt;C&gt; & D",
-      [2024, 0, 31, 1, "A & B <C> & D"],
+      "entities decoded, a raw & and a non-entity kept",
+      "<DTPOSTED>20240131<TRNAMT>1<NAME>A &amp; B &lt;C&gt; & D &#233; &constructor;",
+      [2024, 0, 31, 1, "A & B <C> & D é &constructor;"],
     ],
     [
       "closed XML leaves with CDATA",
@@ -275,11 +275,38 @@ describe("readOfx on tricky transactions", () => {
       `<BANKTRANLIST><STMTTRN><DTPOSTED>20240105<TRNAMT>-9<NAME>card</STMTTRN>` +
       `</BANKTRANLIST></CCSTMTRS></CCSTMTTRNRS></CREDITCARDMSGSRSV1>`;
     const read = expectOk(
-      readOfx(`<OFX><BANKMSGSRSV1>${stmt("01")}${stmt("02")}</BANKMSGSRSV1>${card}</OFX>`),
+      readOfx(
+        `<OFX VERSION="220"><BANKMSGSRSV1>${stmt("01")}${stmt("02")}</BANKMSGSRSV1>${card}</OFX>`,
+      ),
     );
     expect(read.accounts.map((a) => [a.id, a.label, a.transactions.length])).toEqual([
       ["42", "Checking ••••42", 2],
       ["4111", "Credit card ••••4111", 1],
+    ]);
+  });
+});
+
+describe("readOfx on loose SGML", () => {
+  it("reads transactions whose </STMTTRN> is missing", () => {
+    const text =
+      `<OFX><STMTRS><BANKACCTFROM><ACCTID>1</BANKACCTFROM><BANKTRANLIST>` +
+      `<STMTTRN><DTPOSTED>20240101<TRNAMT>1<NAME>a` +
+      `<STMTTRN><DTPOSTED>20240102<TRNAMT>2<NAME>b` +
+      `</BANKTRANLIST></STMTRS></OFX>`;
+    expect(expectOk(readOfx(text)).accounts[0]?.transactions.map(row)).toEqual([
+      [2024, 0, 1, 1, "a"],
+      [2024, 0, 2, 2, "b"],
+    ]);
+  });
+
+  it("tells apart accounts whose masked numbers end alike", () => {
+    const stmt = (id: string) =>
+      `<STMTRS><BANKACCTFROM><ACCTID>${id}<ACCTTYPE>CHECKING</BANKACCTFROM></STMTRS>`;
+    const read = expectOk(readOfx(`<OFX>${stmt("111234")}${stmt("221234")}${stmt("9")}</OFX>`));
+    expect(read.accounts.map((a) => a.label)).toEqual([
+      "Checking ••••1234 (1)",
+      "Checking ••••1234 (2)",
+      "Checking ••••9",
     ]);
   });
 });
@@ -297,6 +324,11 @@ describe("readOfx on files it cannot import", () => {
       "a bank error instead of a statement",
       `${SGML_HEAD}<OFX><BANKMSGSRSV1><STMTTRNRS><STATUS><CODE>2000<SEVERITY>ERROR<MESSAGE>Account not found</STATUS></STMTTRNRS></BANKMSGSRSV1></OFX>`,
       "The bank sent no statement in this file; it reported error 2000: Account not found.",
+    ],
+    [
+      "a refused sign-on",
+      `${SGML_HEAD}<OFX><SIGNONMSGSRSV1><SONRS><STATUS><CODE>15500<SEVERITY>ERROR</STATUS></SONRS></SIGNONMSGSRSV1></OFX>`,
+      "The bank sent no statement in this file; it reported error 15500.",
     ],
     [
       "only an investment statement",

@@ -167,6 +167,7 @@ describe("readQif records", () => {
       "!Type:Cash\nD1/2/24\nT-2\nLFood:Groceries\n^",
       [[2024, 0, 2, -2, "Food:Groceries"]],
     ],
+    ["no text at all", "!Type:Bank\nD1/2/24\nT-2\n^", [[2024, 0, 2, -2, "Debit"]]],
     [
       "CRLF and indented lines",
       "!Type:Bank\r\n  D1/2/24\r\n  T3\r\n  PX\r\n^\r\n",
@@ -233,7 +234,9 @@ describe("readQif records", () => {
   });
 
   it("gives each !Account block its own account and joins repeated names", () => {
+    // Quicken's full export first lists every account between AutoSwitch lines.
     const text =
+      "!Option:AutoSwitch\n!Account\nNJoint\nTBank\n^\nNVisa\nTCCard\n^\n!Clear:AutoSwitch\n" +
       "!Account\nNJoint\nTBank\n^\n!Type:Bank\nD1/2/24\nT1\n^\n" +
       "!Account\nNVisa\nTCCard\n^\n!Type:CCard\nD1/3/24\nT-2\n^\n" +
       "!Account\nNJoint\nTBank\n^\n!Type:Bank\nD1/4/24\nT3\n^\n";
@@ -258,6 +261,11 @@ describe("readQif records", () => {
     ["a CSV file", "Date,Amount\n2024-01-01,5\n", NOT_QIF_TEXT],
     ["an empty text", "", NOT_QIF_TEXT],
     ["only a category list", "!Type:Cat\nNFood\n^\n", NO_QIF_TRANSACTIONS_TEXT],
+    [
+      "a section named like an inherited property",
+      "!Type:constructor\nD1/2/24\nT1\n^\n",
+      NO_QIF_TRANSACTIONS_TEXT,
+    ],
   ])("refuses %s", (_name, text, message) => {
     expect(readQif(text)).toEqual({ ok: false, message });
   });
