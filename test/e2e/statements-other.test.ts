@@ -1,5 +1,5 @@
 /**
- * OFX and QIF statements through the same chooser and dialog as CSV: the account picked
+ * OFX, QIF and camt statements through the same chooser and dialog as CSV: the account picked
  * where a file holds several, the transactions staged like CSV rows, and an OFX
  * transaction id seen before a duplicate even when its text has changed. Expectations
  * worked out from the files by hand.
@@ -8,7 +8,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { tempDir, type AppUnderTest } from "./harness.js";
-import { waitText } from "./fixtures/app-steps.js";
+import { isShown, waitText } from "./fixtures/app-steps.js";
 import {
   choose,
   chooseStatement,
@@ -92,5 +92,23 @@ describe("statements other than CSV", () => {
       "2015-03-24 I 45000 Tchênzema Tchênzema",
       "2015-03-25 I 50000 Ƣunȡuƙi Chairman",
     ]);
+  });
+
+  it("camt.053: entries booked in the account's currency, an entry reference a duplicate on the next import", async () => {
+    const opened = await openSeeded();
+    app = opened.app;
+    const page = app.page;
+    const file = path.join(REAL, "camt/ch-camt053-v8-foreign-currency.xml");
+    await chooseStatement(page, file);
+    expect(await isShown(page, "csv-account-field")).toBe(false);
+    expect(await importAnsweringNo(page)).toContain("Successfully imported 3 transactions!");
+    // The DHL entry was paid in euros; the account is in francs and was charged 19.69.
+    expect(await vaultRows(opened.dataDir, 3)).toEqual([
+      "2023-06-20 E 19.69 DHL Express (Schweiz) AG",
+      "2023-06-20 I 474.4 Jon Doe / INVOICE R77561",
+      "2023-06-20 I 88.85 Finanz AG",
+    ]);
+    await chooseStatement(page, file);
+    expect(await importAnsweringNo(page)).toContain("Skipped 3 duplicate entries.");
   });
 });
