@@ -417,6 +417,27 @@ describe("the mapping dialog", () => {
     ]);
   });
 
+  it("says why when no row can be read with the mapping, writes nothing and keeps the mapping", async () => {
+    const opened = await openSeeded();
+    app = opened.app;
+    const page = app.page;
+    const file = path.join(tempDir(), "shop.csv");
+    writeFileSync(file, "Date,Description,Amount\n05/02/2026,Shop,-4\n05/03/2026,Bakery,-2\n");
+    await chooseStatement(page, file);
+    await choose(page, "csv-col-amount", "1");
+    await page.click("#csv-import-confirm");
+    await waitText(
+      page,
+      "modal-msg",
+      "No row of this file could be read with this mapping (2 rows without an amount)",
+    );
+    await page.click("#modal-yes");
+    await page.waitForSelector("#csv-mapping-modal:not(.hidden)");
+    expect(await selected(page)).toMatchObject({ "csv-col-amount": "1" });
+    await page.click("#csv-mapping-cancel");
+    expect(rowsOf(await readVault(opened.dataDir, PASSWORD))).toEqual([]);
+  });
+
   it("shows progress with a Cancel for a long import, and Cancel leaves nothing behind", async () => {
     const opened = await openSeeded();
     app = opened.app;
