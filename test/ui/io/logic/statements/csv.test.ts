@@ -42,6 +42,11 @@ import {
   rememberMapping,
   MAX_REMEMBERED,
 } from "../../../../../src/ui/io/logic/statements/mapping-memory.js";
+import {
+  decodeStatementBytes,
+  detectStatementFormat,
+} from "../../../../../src/ui/io/logic/statements/detect.js";
+import { readStatementText } from "../../../../../src/ui/io/logic/statements/readers.js";
 import { decodeFileBytes, NOT_TEXT_TEXT } from "../../../../../src/ui/io/logic/text-decode.js";
 
 const lines = (text: string): string[][] => parseRecords(csvRecords(text), ",");
@@ -483,6 +488,22 @@ describe("the CSV reader on random input", () => {
         expect(typeof read.ok).toBe("boolean");
       }),
       { numRuns: 400 },
+    );
+  });
+
+  it("never throws on random bytes, routed as the chooser routes them", () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 400 }), (bytes) => {
+        const decoded = decodeStatementBytes(bytes);
+        if (!decoded.ok) return;
+        const format = detectStatementFormat(decoded.text);
+        const read =
+          format === null || format === "csv"
+            ? readCsv(decoded.text, 2026)
+            : readStatementText(format, decoded.text);
+        expect(typeof read.ok).toBe("boolean");
+      }),
+      { numRuns: 300 },
     );
   });
 
