@@ -124,12 +124,14 @@ async function run(rows: number): Promise<void> {
       }, text);
       const ratio = (toMapping + toDone) / parse;
       const longest = Math.max(readingTask, importTask);
+      // The window reports tasks of 50 ms and more only.
+      const task = (ms: number): string => (ms === 0 ? "under 50 ms" : `${ms.toFixed(0)} ms`);
       console.log(
         `statement of ${rows} rows: chosen to mapping ${toMapping.toFixed(0)} ms ` +
           `(${(toMapping / parse).toFixed(1)} parses), confirm to done ${toDone.toFixed(0)} ms ` +
           `(${(toDone / parse).toFixed(1)} parses), plain parse ${parse.toFixed(1)} ms; ` +
           `whole import ${ratio.toFixed(1)} parses (goal < ${RATIO_GOAL}: ${ratio < RATIO_GOAL ? "met" : "MISSED"}); ` +
-          `longest task ${readingTask.toFixed(0)} ms reading, ${importTask.toFixed(0)} ms importing ` +
+          `longest task ${task(readingTask)} reading, ${task(importTask)} importing ` +
           `(goal < ${TASK_GOAL}: ${longest < TASK_GOAL ? "met" : "MISSED"})`,
       );
     } finally {

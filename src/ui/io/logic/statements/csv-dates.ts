@@ -165,11 +165,16 @@ export function readDate(cell: string, order: DateOrder, shownYear: number): Row
   // Statements repeat their dates row after row: each distinct cell is read once.
   const key = `${order}${shownYear}|${cell}`;
   const known = readCache.get(key);
-  if (known !== undefined) return known && { ...known };
+  if (known !== undefined) return known && copyDate(known);
   const date = readDateText(cell.trim(), order, shownYear);
   if (readCache.size >= CACHE_LIMIT) readCache.clear();
   readCache.set(key, date);
-  return date && { ...date };
+  return date && copyDate(date);
+}
+
+/** A copy for the caller, written out: a spread copy costs far more in the row loop. */
+function copyDate(d: RowDate): RowDate {
+  return { year: d.year, month: d.month, day: d.day };
 }
 
 const CACHE_LIMIT = 4096;

@@ -207,7 +207,14 @@ export function readCsvRow(row: readonly string[], m: CsvMapping, shownYear: num
   if (!date) return { ok: false, reason: SKIP_NO_DATE };
   return {
     ok: true,
-    transaction: { ...date, amount, description: desc, dateText },
+    transaction: {
+      year: date.year,
+      month: date.month,
+      day: date.day,
+      amount,
+      description: desc,
+      dateText,
+    },
   };
 }
 
