@@ -419,9 +419,9 @@ function drawStatementView(source: StatementSource): void {
     const tr = document.createElement("tr");
     const outcome = describeRow({ ok: true, transaction: t });
     tr.append(
-      cell("td", t.dateText ?? `${t.year}-${t.month + 1}-${t.day}`),
+      cell("td", t.dateText ?? isoDate(t)),
       cell("td", t.description),
-      cell("td", String(t.amount)),
+      cell("td", t.amount.toFixed(2), "num"),
     );
     const td = document.createElement("td");
     td.textContent = outcome.text;
@@ -430,6 +430,11 @@ function drawStatementView(source: StatementSource): void {
     body.append(tr);
   }
   table.replaceChildren(head, body);
+}
+
+function isoDate(t: StatementTransaction): string {
+  const pad = (n: number): string => String(n).padStart(2, "0");
+  return `${t.year}-${pad(t.month + 1)}-${pad(t.day)}`;
 }
 
 /** Shows the mapping dialog for the pending file with the keyboard on its first choice. */
