@@ -6,8 +6,8 @@
 import { at, child, children, findAll, parseMarkup, textAt, type MarkupNode } from "./markup.js";
 import {
   calendarDate,
-  joinDescription,
   distinguishLabels,
+  joinDescription,
   lookup,
   maskNumber,
   SkipCount,

@@ -74,26 +74,29 @@ export function parseMarkup(text: string, options: MarkupOptions = {}): MarkupNo
   const closeLeaf = (): void => {
     const node = top();
     if (stack.length <= 1 || node.children.length > 0) return;
-    if (node.text.trim() !== "" || isLeaf?.(node.name) === true) stack.pop();
+    if (/\S/.test(node.text) || isLeaf?.(node.name) === true) stack.pop();
   };
-  const addText = (t: string): void => {
-    if (t === "") return;
+  // Text after child elements is the space between them, or junk: it is no value, so it
+  // is not even cut out of the file.
+  const addText = (from: number, to: number, raw = false): void => {
     const node = top();
-    // Text after child elements is the space between them, or junk: it is no value.
-    if (node.children.length === 0) node.text += t;
+    if (to <= from || node.children.length > 0) return;
+    const t = text.slice(from, to);
+    node.text += raw ? t : decodeEntities(t);
   };
 
   let i = 0;
   const n = text.length;
   let nextGt = 0;
+  let nextLt = -1;
   const tagName = /[A-Za-z_][\w.:-]*/y;
   while (i < n) {
-    const lt = text.indexOf("<", i);
+    const lt = nextLt >= i ? nextLt : text.indexOf("<", i);
     if (lt < 0) {
-      addText(decodeEntities(text.slice(i)));
+      addText(i, n);
       break;
     }
-    if (lt > i) addText(decodeEntities(text.slice(i, lt)));
+    addText(i, lt);
     if (text.startsWith("<!--", lt)) {
       const end = text.indexOf("-->", lt + 4);
       i = end < 0 ? n : end + 3;
@@ -101,7 +104,7 @@ export function parseMarkup(text: string, options: MarkupOptions = {}): MarkupNo
     }
     if (text.startsWith("<![CDATA[", lt)) {
       const end = text.indexOf("]]>", lt + 9);
-      addText(text.slice(lt + 9, end < 0 ? n : end));
+      addText(lt + 9, end < 0 ? n : end, true);
       i = end < 0 ? n : end + 3;
       continue;
     }
@@ -117,34 +120,45 @@ export function parseMarkup(text: string, options: MarkupOptions = {}): MarkupNo
     // is read in one sweep rather than one per `<`.
     if (nextGt <= lt && nextGt !== -1) nextGt = text.indexOf(">", lt + 1);
     const gt = nextGt;
-    if (!nameMatch || gt < 0) {
-      // A `<` that opens no tag is text (a raw `<` in a memo).
-      addText("<");
+    nextLt = text.indexOf("<", lt + 1);
+    if (!nameMatch || gt < 0 || (nextLt >= 0 && nextLt < gt)) {
+      // A `<` that opens no tag is text (a raw `<` in a memo, `a<b` before the next tag).
+      addText(lt, lt + 1, true);
       i = lt + 1;
       continue;
     }
     const name = localName(nameMatch[0]);
     i = gt + 1;
     if (closing) {
-      for (let k = stack.length - 1; k >= 1; k--) {
-        if (stack[k]?.name === name) {
-          stack.length = k;
-          break;
-        }
+      const upper = name.toUpperCase();
+      // SGML names ignore case (`</stmttrn>` closes `<STMTTRN>`); the exact name is
+      // tried first, as nearly every file writes it.
+      let match = -1;
+      for (let k = stack.length - 1; k >= 1 && match < 0; k--) {
+        if (stack[k]?.name === name) match = k;
       }
+      for (let k = stack.length - 1; k >= 1 && match < 0; k--) {
+        if (stack[k]?.name.toUpperCase() === upper) match = k;
+      }
+      if (match >= 1) stack.length = match;
       continue;
     }
     closeLeaf();
-    if (noSelfNesting && stack.length > 1 && top().name === name) stack.pop();
+    if (noSelfNesting && stack.length > 1 && top().name.toUpperCase() === name.toUpperCase()) {
+      stack.pop();
+    }
     const inside = text.slice(lt + 1 + nameMatch[0].length, gt);
-    const node: MarkupNode = { name, attrs: {}, children: [], text: "" };
-    for (const m of inside.matchAll(ATTR)) {
-      const key = m[1];
-      if (key !== undefined)
-        node.attrs[localName(key)] = decodeEntities(m[2] ?? m[3] ?? m[4] ?? "");
+    // Attributes in a map without a prototype: a file's `__proto__=` is just a name.
+    const attrs = Object.create(null) as Record<string, string>;
+    const node: MarkupNode = { name, attrs, children: [], text: "" };
+    if (inside.includes("=")) {
+      for (const m of inside.matchAll(ATTR)) {
+        const key = m[1];
+        if (key !== undefined) attrs[localName(key)] = decodeEntities(m[2] ?? m[3] ?? m[4] ?? "");
+      }
     }
     top().children.push(node);
-    if (!inside.trimEnd().endsWith("/") && stack.length < MAX_DEPTH) stack.push(node);
+    if (!/\/\s*$/.test(inside) && stack.length < MAX_DEPTH) stack.push(node);
   }
   return root;
 }
@@ -162,6 +176,9 @@ export function child(node: MarkupNode | undefined, name: string): MarkupNode | 
 /** Every child of `node` named `name` (case-insensitive). */
 export function children(node: MarkupNode | undefined, name: string): MarkupNode[] {
   if (!node) return [];
+  // As in `child`: the exact name first, the case-blind match only when it finds nothing.
+  const exact = node.children.filter((c) => c.name === name);
+  if (exact.length > 0) return exact;
   const want = name.toUpperCase();
   return node.children.filter((c) => c.name.toUpperCase() === want);
 }

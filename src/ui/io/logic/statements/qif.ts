@@ -5,8 +5,8 @@
  */
 import {
   calendarDate,
-  joinDescription,
   distinguishLabels,
+  joinDescription,
   lookup,
   SkipCount,
   tidy,
@@ -256,6 +256,19 @@ export function detectQifDateOrder(dates: readonly string[]): QifDateOrderChoice
         ? "no date with day and month to tell apart"
         : `month first, as Quicken writes: none of ${numeric} dates has a number above 12`,
   };
+}
+
+/**
+ * `detectQifDateOrder` over the `D` lines of a whole QIF text, for a dialog that shows
+ * the order before or beside the read. Never throws.
+ */
+export function qifDateOrder(text: string): QifDateOrderChoice {
+  const dates = text
+    .split(/\r\n|\r|\n/)
+    .map((line) => line.trim())
+    .filter((line) => line.startsWith("D"))
+    .map((line) => line.slice(1));
+  return detectQifDateOrder(dates);
 }
 
 /**

@@ -202,6 +202,16 @@ describe("readOfx on tricky transactions", () => {
       [2024, 0, 31, 1, "A & B <C> & D é &constructor;"],
     ],
     [
+      "a stray < in a memo stays text",
+      "<DTPOSTED>20240131<TRNAMT>1<NAME>a<b c<FITID>9",
+      [2024, 0, 31, 1, "a<b c", "9"],
+    ],
+    [
+      "closing tags in lower case",
+      "<dtposted>20240131</dtposted><trnamt>1</trnamt><name>low</name>",
+      [2024, 0, 31, 1, "low"],
+    ],
+    [
       "closed XML leaves with CDATA",
       "<DTPOSTED>20240131</DTPOSTED><TRNAMT>1.50</TRNAMT><NAME><![CDATA[x < y & z]]></NAME>",
       [2024, 0, 31, 1.5, "x < y & z"],

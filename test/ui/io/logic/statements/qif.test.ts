@@ -3,6 +3,7 @@ import {
   detectQifDateOrder,
   NO_QIF_TRANSACTIONS_TEXT,
   NOT_QIF_TEXT,
+  qifDateOrder,
   readQif,
   readQifAmount,
   readQifDate,
@@ -288,6 +289,15 @@ describe("detectQifDateOrder", () => {
     [["2019-03-31"], "mdy", "no date with day and month to tell apart"],
   ])("%j", (dates, order, evidence) => {
     expect(detectQifDateOrder(dates)).toEqual({ order, evidence });
+  });
+});
+
+describe("qifDateOrder", () => {
+  it("weighs the dates of a whole file", () => {
+    expect(qifDateOrder(fixtureText("qif", "fr-cic-checking-ddmmyy.qif"))).toEqual({
+      order: "dmy",
+      evidence: "day first: 4 of 12 dates have a first number above 12",
+    });
   });
 });
 
