@@ -111,4 +111,37 @@ describe("statements other than CSV", () => {
     await chooseStatement(page, file);
     expect(await importAnsweringNo(page)).toContain("Skipped 3 duplicate entries.");
   });
+
+  it("QIF dates read in the order found over the file, which the user can change", async () => {
+    const opened = await openSeeded();
+    app = opened.app;
+    const page = app.page;
+    await chooseStatement(page, path.join(REAL, "qif/fr-cic-checking-ddmmyy.qif"));
+    expect(await page.$eval("#statement-date-order", (s) => (s as HTMLSelectElement).value)).toBe(
+      "dmy",
+    );
+    await waitText(page, "csv-evidence", "day first");
+    await waitText(page, "csv-preview", "May 19, 2020 · Income · $500.00 · REM CHQ REF1234");
+    await choose(page, "statement-date-order", "mdy");
+    await page.waitForFunction(
+      () => !document.getElementById("csv-preview")?.textContent?.includes("May 19, 2020"),
+    );
+    await choose(page, "statement-date-order", "dmy");
+    await waitText(page, "csv-preview", "May 19, 2020");
+    expect(await importAnsweringNo(page)).toContain("Successfully imported 12 transactions!");
+    expect(await vaultRows(opened.dataDir, 12)).toEqual([
+      "2020-05-19 I 500 REM CHQ REF1234",
+      "2020-05-26 I 20 VIR M. CHARLES DOE",
+      "2020-06-02 E 9.59 KIMSUFI CARTE 1234 PAIEME",
+      "2020-06-05 E 9.65 F COTIS CP.GLOBAL",
+      "2020-06-09 E 11.99 PRLV SEPA ONLINE SAS ONL",
+      "2020-06-09 E 2 PRLV SEPA FREE MOBILE FMP",
+      "2020-06-15 E 5.98 PRLV SEPA OVH SAS 1234-OV",
+      "2020-07-02 E 9.59 KIMSUFI CARTE 1234 PAIEME",
+      "2020-07-07 E 9.65 F COTIS CP.GLOBAL",
+      "2020-07-09 E 11.99 PRLV SEPA ONLINE SAS ONL",
+      "2020-07-09 E 2 PRLV SEPA FREE MOBILE FMP",
+      "2020-07-13 E 5.98 PRLV SEPA OVH SAS 1234-OV",
+    ]);
+  });
 });

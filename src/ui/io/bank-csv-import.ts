@@ -40,7 +40,12 @@ import {
   splitFields,
   type Separator,
 } from "./logic/statements/csv-text.js";
-import { decodeStatementBytes, detectStatementFormat } from "./logic/statements/detect.js";
+import {
+  decodeStatementBytes,
+  detectStatementFormat,
+  explainStatementFormat,
+} from "./logic/statements/detect.js";
+import { qifDateOrder, readQif, type QifDateOrder } from "./logic/statements/qif.js";
 import { rememberedMapping, rememberMapping } from "./logic/statements/mapping-memory.js";
 import { describeRow } from "./logic/statements/preview.js";
 import { readStatementText } from "./logic/statements/readers.js";
@@ -82,9 +87,15 @@ interface CsvSource {
 
 interface StatementSource {
   kind: "statement";
+  format: "ofx" | "qif" | "camt";
+  text: string;
   accounts: StatementAccount[];
   skipped: SkippedLines[];
   account: number;
+  /** What the format was told by, and for QIF how its dates are read. */
+  evidence: string;
+  /** QIF only: the order its dates are read in. */
+  dateOrder?: QifDateOrder;
 }
 
 /** The file being mapped; null between imports. */
@@ -107,17 +118,13 @@ async function onFileChosen(input: HTMLInputElement): Promise<void> {
     return;
   }
   if (format !== null && format !== "csv") {
-    const read = readStatementText(format, text);
-    if (!read.ok) {
-      await customAlert(escapeHTML(read.message));
+    const order = format === "qif" ? qifDateOrder(text) : null;
+    const source = readStatementSource(format, text, order?.order);
+    if (typeof source === "string") {
+      await customAlert(escapeHTML(source));
       return;
     }
-    const accounts = read.accounts.filter((a) => a.transactions.length > 0);
-    if (accounts.length === 0) {
-      await customAlert(escapeHTML(NO_TRANSACTIONS_TEXT));
-      return;
-    }
-    pending = { kind: "statement", accounts, skipped: read.skipped, account: 0 };
+    pending = source;
     showMapping();
     return;
   }
@@ -135,6 +142,31 @@ async function onFileChosen(input: HTMLInputElement): Promise<void> {
   } finally {
     work.finish();
   }
+}
+
+/** A statement read whole (QIF in the given date order), or the message why it cannot be. */
+function readStatementSource(
+  format: "ofx" | "qif" | "camt",
+  text: string,
+  dateOrder: QifDateOrder | undefined,
+): StatementSource | string {
+  const read =
+    format === "qif" && dateOrder ? readQif(text, { dateOrder }) : readStatementText(format, text);
+  if (!read.ok) return read.message;
+  const accounts = read.accounts.filter((a) => a.transactions.length > 0);
+  if (accounts.length === 0) return NO_TRANSACTIONS_TEXT;
+  const found = explainStatementFormat(text)?.evidence ?? format;
+  const order = format === "qif" ? qifDateOrder(text).evidence : "";
+  return {
+    kind: "statement",
+    format,
+    text,
+    accounts,
+    skipped: read.skipped,
+    account: 0,
+    evidence: "Found: " + [found, order].filter((p) => p !== "").join(" · "),
+    ...(dateOrder ? { dateOrder } : {}),
+  };
 }
 
 async function parseSliced(records: readonly string[], sep: Separator, work: Work) {
@@ -401,6 +433,14 @@ function drawStatementView(source: StatementSource): void {
       String(source.account),
     );
   } else hideElement(accountField);
+  const dateField = byId("statement-date-field");
+  if (source.dateOrder) {
+    showElement(dateField);
+    const select = byId<HTMLSelectElement>("statement-date-order");
+    if (select) select.value = source.dateOrder;
+  } else hideElement(dateField);
+  const evidence = byId("csv-evidence");
+  if (evidence) evidence.textContent = source.evidence;
   const note = byId("csv-sign-note");
   if (note) note.textContent = "Negative amounts become expenses and positive amounts income.";
   const table = byId<HTMLTableElement>("csv-preview");
@@ -459,14 +499,10 @@ function showMapping(): void {
   for (const id of ["csv-evidence", "csv-preview-frame"]) showElement(byId(id));
   if (csv) {
     hideElement(byId("csv-account-field"));
+    hideElement(byId("statement-date-field"));
     fillCsvControls(source);
   } else {
-    for (const id of [
-      "csv-direction-fields",
-      "csv-date-warning",
-      "csv-remembered",
-      "csv-evidence",
-    ]) {
+    for (const id of ["csv-direction-fields", "csv-date-warning", "csv-remembered"]) {
       hideElement(byId(id));
     }
     drawStatementView(source);
@@ -534,6 +570,18 @@ function onMappingChange(event: Event): void {
         source.accounts.length - 1,
       );
       drawStatementView(source);
+    } else if (target.id === "statement-date-order") {
+      const order = (target as HTMLSelectElement).value === "dmy" ? "dmy" : "mdy";
+      const again = readStatementSource(source.format, source.text, order);
+      if (typeof again === "string") {
+        // Not one date reads in that order: the statement stays as it was read.
+        drawStatementView(source);
+        void customAlert(escapeHTML(again));
+        return;
+      }
+      again.account = Math.min(source.account, again.accounts.length - 1);
+      pending = again;
+      drawStatementView(again);
     }
     return;
   }
