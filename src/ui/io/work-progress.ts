@@ -28,8 +28,20 @@ export interface Work {
   finish(): void;
 }
 
+/**
+ * Gives the window its turn (input, drawing) and resumes right after. A message rather
+ * than a zero timer: nested timers are held back 4 ms each, which a long import would
+ * pay dozens of times.
+ */
 function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /** Starts a piece of long work titled `title`. Call `finish` however it ends. */

@@ -236,21 +236,24 @@ export function detectDateOrder(cells: readonly string[]): DateOrderFound {
   let dotted = 0;
   let firstDayFirst = "";
   let firstMonthFirst = "";
-  for (const cell of cells) {
+  // A statement repeats its dates: each distinct one is looked at once, with its count.
+  const counts = new Map<string, number>();
+  for (const cell of cells) counts.set(cell, (counts.get(cell) ?? 0) + 1);
+  for (const [cell, count] of counts) {
     const m = NUMERIC.exec(cell.trim()) ?? NO_YEAR.exec(cell.trim());
     if (!m) continue;
-    numeric++;
+    numeric += count;
     const isFull = m.length === 5;
     const first = m[1]!;
     const a = Number(first);
     const b = Number(isFull ? m[3] : m[2]);
-    if (isFull && m[2] === ".") dotted++;
-    if (first.length === 4) yearFirst++;
+    if (isFull && m[2] === ".") dotted += count;
+    if (first.length === 4) yearFirst += count;
     else if (a > 12 && a <= 31 && b <= 12) {
-      dayFirst++;
+      dayFirst += count;
       if (firstDayFirst === "") firstDayFirst = cell.trim();
     } else if (b > 12 && b <= 31 && a <= 12) {
-      monthFirst++;
+      monthFirst += count;
       if (firstMonthFirst === "") firstMonthFirst = cell.trim();
     }
   }

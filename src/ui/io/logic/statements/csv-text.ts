@@ -80,7 +80,7 @@ const MAX_JOINED_LINES = 20;
 
 function quoteCount(line: string): number {
   let n = 0;
-  for (let i = 0; i < line.length; i++) if (line.charCodeAt(i) === 34) n++;
+  for (let i = line.indexOf('"'); i >= 0; i = line.indexOf('"', i + 1)) n++;
   return n;
 }
 
