@@ -23,6 +23,7 @@ import {
   type StagedTransaction,
 } from "./logic/bank-import.js";
 import { plainValue } from "./logic/statements/csv-columns.js";
+import { detectDirection } from "./logic/statements/csv-direction.js";
 import {
   checkCsvMapping,
   csvTable,
@@ -613,9 +614,25 @@ function onMappingChange(event: Event): void {
     case "csv-col-amount":
       m.amount = selectedNumber("csv-col-amount");
       break;
-    case "csv-col-amount-in":
+    case "csv-col-amount-in": {
+      const before = m.amountIn;
       m.amountIn = selectedNumber("csv-col-amount-in");
+      // Back to one amount column: which way its amounts point is found again.
+      if (before >= 0 && m.amountIn < 0) {
+        const sample = source.table.rows.slice(0, 500);
+        const found = detectDirection(
+          sample.map((r) => r[m.amount] ?? ""),
+          sample.map((r) => r[m.desc] ?? ""),
+          m.decimal,
+          m.directionColumn >= 0,
+        );
+        m.direction = found.direction;
+        source.evidence = { ...source.evidence, direction: found.evidence };
+        const dirSelect = byId<HTMLSelectElement>("csv-direction");
+        if (dirSelect) dirSelect.value = m.direction;
+      }
       break;
+    }
     case "csv-direction":
       m.direction = (target as HTMLSelectElement).value as CsvMapping["direction"];
       break;
