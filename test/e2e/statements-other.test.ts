@@ -145,3 +145,74 @@ describe("statements other than CSV", () => {
     ]);
   });
 });
+
+// One account each; the description is the name, with the memo after " / " where it says
+// more, white space runs made one blank, cut to 25 characters.
+const MORE: { file: string; rows: string[] }[] = [
+  {
+    file: "ofx/fr-bank-oneline-sgml.ofx",
+    rows: [
+      "2016-07-19 E 1.55 FRAIS TRIMESTRIELS",
+      "2016-05-03 E 383 PRELEVEMENT",
+      "2016-04-18 E 1.55 FRAIS",
+      "2016-04-11 I 200 VIREMENT DE MR XXXX",
+      "2016-03-29 E 80 VIREMENT POUR",
+      "2016-03-21 E 600 VIREMENT",
+      "2016-02-16 E 1000 VIREMENT",
+      "2016-02-16 E 111 PRELEVEMENT",
+    ],
+  },
+  {
+    file: "ofx/ca-bmo-card-noblankline.qfx",
+    rows: ["2018-10-30 I 2042.24 PAYMENT RECEIVED - THANK"],
+  },
+  {
+    file: "ofx/us-wellsfargo-checking-nolineends.qfx",
+    rows: ["2020-12-01 E 12.34 AE Visa Card AE EPAY / XX"],
+  },
+  // The memo repeats the name whole and says more: it stands alone.
+  {
+    file: "ofx/au-suncorp-checking-cdata-crlf.ofx",
+    rows: ["2013-12-15 E 16.85 EFTPOS WDL HANDYWAY ALDI"],
+  },
+  { file: "ofx/au-npbs-empty-tags-leading-blanks.ofx", rows: ["2018-05-07 I 12.34 CBA:Transfer"] },
+  {
+    file: "qif/us-quicken-space-padded-dates.qif",
+    rows: [
+      "1994-06-01 E 1000 Bank Of Mortgage",
+      "1994-06-02 I 75 Deposit",
+      "1994-06-03 E 10 JoBob Biggs / J.B. gets b",
+    ],
+  },
+  {
+    // A zero amount is no row.
+    file: "qif/uk-bank-odd-amounts-emoji.qif",
+    rows: [
+      "2018-08-27 I 10000 Jane Doe",
+      "2018-08-27 E 10000000 Huge Amount 😅 with UTF8",
+      "2018-08-28 I 123 Plus sign on Amount",
+      "1982-11-01 I 1982.11 Number of the cheque",
+      "1982-11-01 I 1982.11 Number of the cheque on a",
+    ],
+  },
+  { file: "qif/us-bank-cp1252-no-terminator.qif", rows: ["2010-03-03 E 379 SOME £$™€ CHARACTERS"] },
+  { file: "qif/us-quicken-split-u-and-t.qif", rows: ["2000-01-01 E 10 A Payee"] },
+];
+
+describe("more statements, each as the file says", () => {
+  it.each([0, 1].map((n) => [n + 1, MORE.filter((_, i) => i % 2 === n)] as const))(
+    "window %i",
+    async (_n, cases) => {
+      const opened = await openSeeded();
+      app = opened.app;
+      let expected: string[] = [];
+      for (const c of cases) {
+        await chooseStatement(app.page, path.join(REAL, c.file));
+        const toast = await importAnsweringNo(app.page);
+        expect(toast, c.file).toContain(`Successfully imported ${c.rows.length} transactions!`);
+        expected = [...expected, ...c.rows].sort();
+        expect(await vaultRows(opened.dataDir, expected.length), c.file).toEqual(expected);
+      }
+    },
+  );
+});
