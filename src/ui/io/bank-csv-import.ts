@@ -312,7 +312,19 @@ function refreshCsvView(source: CsvSource): void {
   const m = source.mapping;
   const twoColumns = m.amountIn >= 0;
   const dirSelect = byId<HTMLSelectElement>("csv-direction");
-  if (dirSelect) dirSelect.disabled = twoColumns;
+  if (dirSelect) {
+    // Two money columns say which way each amount goes; the choice shows so and rests.
+    dirSelect.disabled = twoColumns;
+    let byColumns = dirSelect.querySelector<HTMLOptionElement>('option[value="columns"]');
+    if (twoColumns && !byColumns) {
+      byColumns = document.createElement("option");
+      byColumns.value = "columns";
+      byColumns.textContent = "by the money out and money in columns";
+      dirSelect.append(byColumns);
+    }
+    if (!twoColumns) byColumns?.remove();
+    dirSelect.value = twoColumns ? "columns" : m.direction;
+  }
   const byColumn = !twoColumns && m.direction === "column";
   const dirFields = byId("csv-direction-fields");
   if (byColumn) {
