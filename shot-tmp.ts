@@ -25,7 +25,9 @@ const app = await startApp({
   },
   openLink: () => Promise.resolve(),
 });
-const page = app.page; const [vw, vh] = (process.env.VIEW ?? "1024x768").split("x").map(Number); await page.setViewport({ width: vw!, height: vh! });
+const page = app.page;
+const [vw, vh] = (process.env.VIEW ?? "1024x768").split("x").map(Number);
+await page.setViewport({ width: vw!, height: vh! });
 if (theme === "dark") {
   await page.evaluate(() => localStorage.setItem("corvasta-theme", "dark"));
   await page.reload({ waitUntil: "load" });
