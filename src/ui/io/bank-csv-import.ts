@@ -843,7 +843,15 @@ async function insertInParts(
 /** Wires the file chooser and the mapping dialog's controls. */
 export function initBankCsvImport(): void {
   const input = byId<HTMLInputElement>("csv-file-input");
-  input?.addEventListener("change", () => void onFileChosen(input));
+  input?.addEventListener("change", () => {
+    onFileChosen(input).catch((err: unknown) => {
+      pending = null;
+      void customAlert(
+        "The file could not be read: " +
+          escapeHTML(err instanceof Error ? err.message : String(err)),
+      );
+    });
+  });
   byId("csv-import-confirm")?.addEventListener("click", () => void processImport());
   byId("csv-mapping-box")?.addEventListener("change", onMappingChange);
   byId("csv-mapping-cancel")?.addEventListener("click", () => {
