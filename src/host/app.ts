@@ -21,16 +21,17 @@ import {
   type AppFiles,
 } from "./app-files.js";
 import { removeLeftoverTemps } from "./atomic-write.js";
-import { browserArgs } from "./browser-args.js";
-import { prepareProfile } from "./browser-profile.js";
+import { browserArgs, browserEnv } from "./browser-args.js";
+import { outsideCacheDir, prepareProfile, removeBrowserLeftovers } from "./browser-profile.js";
 import { BrowserMissingError, findBrowser } from "./browser-finder.js";
 import { bindBridge, createBridgeDispatch, type HostOperations } from "./bridge-host.js";
-import { exportCSV } from "./csv-export.js";
+import { exportCSV, exportICS } from "./csv-export.js";
 import { dataDirError, defaultDataDir, vaultPaths } from "./data-dir.js";
 import { openExternalLink, platformOpener, type LinkOpener } from "./external-links.js";
 import type { FileDialogs } from "./file-dialogs.js";
 import { runWithoutWindow } from "./hidden-attribute.js";
 import { AlreadyRunningError, acquireInstanceLock } from "./instance-lock.js";
+import { KEPT_NAME_PREFIX } from "./kept-copies.js";
 import { createNativeDialogs } from "./native-dialogs.js";
 import { createPreviews } from "./preview-window.js";
 import { previewDirFor, removeLeftoverPreviews } from "./print-preview.js";
@@ -108,6 +109,12 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
     const headless = options.headless ?? false;
 
     const profileDir = prepareProfile(dataDir, platform);
+    const leftovers = () =>
+      removeBrowserLeftovers(
+        outsideCacheDir(profileDir, platform, process.env, homedir()),
+        profileDir,
+      );
+    leftovers();
     // The instance lock is held, so nothing written here is another writer's work in progress.
     const previewDir = options.tempDir ?? previewDirFor(dataDir);
     const names = vaultPaths(dataDir, (...parts) => path.join(...parts));
@@ -116,6 +123,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
       removeLeftoverTemps(
         dataDir,
         [names.vaultPath, names.lastSavePath, names.weeklyPath].map((file) => path.basename(file)),
+        [KEPT_NAME_PREFIX],
       ),
       removeLeftoverPreviews(previewDir),
     ]);
@@ -133,6 +141,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
         platform,
         isRoot: process.getuid?.() === 0,
       }),
+      env: browserEnv(profileDir, platform, process.env),
       defaultViewport: null,
       handleSIGINT: false,
       handleSIGTERM: false,
@@ -153,7 +162,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
       previewDir,
       devTools: options.devTools ?? false,
       platform,
-      releaseLock: () => lock.release(),
+      releaseLock: () => {
+        leftovers();
+        lock.release();
+      },
     });
   } catch (err) {
     await browser?.close().catch(() => undefined);
@@ -192,7 +204,8 @@ async function openMainWindow(s: Session): Promise<AppHandle> {
     quitOnLastWindowClosed: s.quitOnLastWindowClosed,
     devTools: s.devTools,
     beforeExit: async () => {
-      await service.flush();
+      // Closing the vault finishes every write and keeps an edit no save could write.
+      await service.lock();
       await previews.removeAll();
     },
     afterExit: s.releaseLock,
@@ -202,6 +215,7 @@ async function openMainWindow(s: Session): Promise<AppHandle> {
 
   const host: HostOperations<Page> = {
     exportCSV: (content, defaultPath) => exportCSV(s.dialogs, files, content, defaultPath),
+    exportICS: (content, defaultPath) => exportICS(s.dialogs, files, content, defaultPath),
     previewPlanner: async (caller) => {
       try {
         return await previews.previewPlanner(caller);

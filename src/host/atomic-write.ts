@@ -156,11 +156,14 @@ export function tempPathFor(path: string): string {
 /**
  * Removes what interrupted writes of the given files left in `dir`: every entry named after
  * one of `fileNames` and ending in ".tmp" (tempPathFor's names and the older fixed
- * ".tmp" name). Only for a folder no other writer uses at the time. Never rejects.
+ * ".tmp" name), and every ".tmp" entry whose name starts with one of `prefixes` (files of
+ * made-up names, such as the dated copies). Only for a folder no other writer uses at the
+ * time. Never rejects.
  */
 export async function removeLeftoverTemps(
   dir: string,
   fileNames: readonly string[],
+  prefixes: readonly string[] = [],
 ): Promise<void> {
   let names: string[];
   try {
@@ -169,7 +172,9 @@ export async function removeLeftoverTemps(
     return;
   }
   const ours = (name: string) =>
-    name.endsWith(TEMP_SUFFIX) && fileNames.some((file) => name.startsWith(`${file}.`));
+    name.endsWith(TEMP_SUFFIX) &&
+    (fileNames.some((file) => name.startsWith(`${file}.`)) ||
+      prefixes.some((prefix) => name.startsWith(prefix)));
   await Promise.all(
     names
       .filter(ours)
@@ -188,6 +193,10 @@ async function exists(path: string): Promise<boolean> {
 
 async function refreshLastSaveCopy(path: string, options: AtomicWriteOptions): Promise<void> {
   const copyPath = `${path}.bak`;
+  // After a failed save the copy is another name of the file itself. It holds the bytes
+  // already, and a rename between two names of one file does nothing: the temporary name
+  // would stay behind at every later save.
+  if (await sameFile(path, copyPath)) return;
   const tempPath = tempPathFor(copyPath);
   try {
     await linkOrCopy(path, tempPath, options.platform);
@@ -201,8 +210,19 @@ async function refreshLastSaveCopy(path: string, options: AtomicWriteOptions): P
       await renameWithRetry(tempPath, copyPath, options);
     }
   } catch (err) {
-    await unlink(tempPath).catch(() => undefined);
     options.log.error("Backup failed, continuing with save...", err);
+  } finally {
+    // Gone after a rename that moved it; still there after a failure or a rename that did nothing.
+    await unlink(tempPath).catch(() => undefined);
+  }
+}
+
+async function sameFile(a: string, b: string): Promise<boolean> {
+  try {
+    const [x, y] = await Promise.all([stat(a), stat(b)]);
+    return x.dev === y.dev && x.ino === y.ino;
+  } catch {
+    return false;
   }
 }
 

@@ -4,6 +4,7 @@
  * with a result record and never reach the vault service.
  */
 import { failureFor, type BridgeName, type BridgeOperations } from "../shared/bridge.js";
+import { DOCUMENT_TEXT_LIMIT } from "../shared/limits.js";
 
 export const INVALID_REQUEST = "Invalid request";
 
@@ -12,8 +13,9 @@ export const LIMITS = {
   password: 1024,
   recoveryKey: 256,
   /** Characters of the document's JSON text. */
-  document: 64 * 1024 * 1024,
+  document: DOCUMENT_TEXT_LIMIT,
   csv: 64 * 1024 * 1024,
+  ics: 64 * 1024 * 1024,
   fileName: 1024,
   backupKind: 64,
   url: 32 * 1024,
@@ -102,6 +104,12 @@ const CHECKS: { [K in BridgeName]: Check<K> } = {
     if (!isText(defaultPath, LIMITS.fileName)) return null;
     return [content, plainFileName(defaultPath)];
   },
+  exportICS: (args) => {
+    const [content, defaultPath] = args;
+    if (args.length !== 2 || !isText(content, LIMITS.ics)) return null;
+    if (!isText(defaultPath, LIMITS.fileName)) return null;
+    return [content, plainFileName(defaultPath)];
+  },
   exportDatabase: none,
   importDatabase: none,
   createWeeklyBackup: none,
@@ -110,6 +118,11 @@ const CHECKS: { [K in BridgeName]: Check<K> } = {
   previewPlanner: none,
   factoryReset: none,
   openExternalLink: texts(LIMITS.url),
+  settleVaultConflict: (args) => {
+    const [way, document] = args;
+    if (args.length !== 2 || (way !== "keepWindow" && way !== "openDisk")) return null;
+    return isDocument(document, LIMITS.document) ? [way, document] : null;
+  },
 };
 
 /**

@@ -10,9 +10,10 @@ import { answerPayload, PACKED_PREFIX } from "./answer-text.js";
 import type { ServiceLog, VaultOperations } from "./vault-service-types.js";
 import { errorText } from "../shared/error-text.js";
 
-/** The three operations the window host answers itself; `caller` is the calling window. */
+/** The operations the window host answers itself; `caller` is the calling window. */
 export interface HostOperations<C> {
   exportCSV(content: string, defaultPath: string): Promise<BridgeOperations["exportCSV"]["result"]>;
+  exportICS(content: string, defaultPath: string): Promise<BridgeOperations["exportICS"]["result"]>;
   previewPlanner(caller: C): Promise<BridgeOperations["previewPlanner"]["result"]>;
   /** One-way: starts the opening and returns. */
   openExternalLink(url: string): void;
@@ -46,6 +47,10 @@ export function createBridgeDispatch<C>(
         case "exportCSV": {
           const [content, defaultPath] = args as BridgeOperations["exportCSV"]["args"];
           return await host.exportCSV(content, defaultPath);
+        }
+        case "exportICS": {
+          const [content, defaultPath] = args as BridgeOperations["exportICS"]["args"];
+          return await host.exportICS(content, defaultPath);
         }
         case "previewPlanner":
           return await host.previewPlanner(caller);
@@ -160,7 +165,7 @@ function installApi(
 const CHANNEL_PREFIX = "puppeteer_";
 
 /**
- * Binds the seventeen operations on `page` (kept across reloads) and installs window.api.
+ * Binds the bridge's operations on `page` (kept across reloads) and installs window.api.
  * `track` sees every call's answer while it is pending, so that quitting can wait for it.
  */
 export async function bindBridge(

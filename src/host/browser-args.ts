@@ -1,4 +1,9 @@
-/** The command line of the browser that draws Corvasta's windows. */
+/** The command line and environment of the browser that draws Corvasta's windows. */
+import path from "node:path";
+
+/** Folders inside the profile for what the browser would otherwise write elsewhere. */
+export const DISK_CACHE_DIR = "DiskCache";
+export const CRASH_HOME_DIR = "CrashHome";
 
 /**
  * The first page of the app window. The request filter can only be attached once the
@@ -30,6 +35,9 @@ export interface BrowserArgsOptions {
 export function browserArgs(options: BrowserArgsOptions): string[] {
   const args = [
     `--user-data-dir=${options.profileDir}`,
+    // Inside the profile, which every start clears; by default it would go to the user's
+    // cache folder, where nothing clears it.
+    `--disk-cache-dir=${path.join(options.profileDir, DISK_CACHE_DIR)}`,
     `--app=${START_PAGE}`,
     "--no-first-run",
     "--no-default-browser-check",
@@ -69,4 +77,19 @@ export function browserArgs(options: BrowserArgsOptions): string[] {
   if (options.platform === "linux") args.push("--class=Corvasta");
   if (options.isRoot) args.push("--no-sandbox");
   return args;
+}
+
+/**
+ * The browser's environment: on Linux its default configuration folder, where it writes
+ * the minidump of a crashed window (a dump of a process that held the open vault), is moved
+ * into the profile, which every start clears. (Its switches that stop crash dumps either do
+ * nothing in app builds or keep it from starting.) Elsewhere the environment is unchanged.
+ */
+export function browserEnv(
+  profileDir: string,
+  platform: NodeJS.Platform,
+  env: NodeJS.ProcessEnv,
+): NodeJS.ProcessEnv {
+  if (platform === "win32" || platform === "darwin") return { ...env };
+  return { ...env, CHROME_CONFIG_HOME: path.join(profileDir, CRASH_HOME_DIR) };
 }

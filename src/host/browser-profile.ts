@@ -7,6 +7,7 @@
  */
 import { chmodSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { CRASH_HOME_DIR, DISK_CACHE_DIR } from "./browser-args.js";
 
 export const PROFILE_DIR_NAME = "browser-profile";
 
@@ -111,4 +112,49 @@ export function mergePrefs(base: Prefs, over: Prefs): Prefs {
 
 function isRecord(value: unknown): value is Prefs {
   return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Where the browser kept the disk cache of a profile at `profileDir` before it was told to
+ * keep it inside: on Linux, a profile under the configuration folder ($XDG_CONFIG_HOME or
+ * ~/.config) has its cache at the same place under the cache folder ($XDG_CACHE_HOME or
+ * ~/.cache); on macOS, one under ~/Library/Application Support has it under
+ * ~/Library/Caches. Null when the profile is elsewhere (its cache was inside it) or on
+ * Windows. Pure.
+ */
+export function outsideCacheDir(
+  profileDir: string,
+  platform: NodeJS.Platform,
+  env: Record<string, string | undefined>,
+  home: string,
+): string | null {
+  if (platform === "win32") return null;
+  const absolute = (value: string | undefined, fallback: string) =>
+    value && path.isAbsolute(value) ? value : fallback;
+  const [configDir, cacheDir] =
+    platform === "darwin"
+      ? [path.join(home, "Library", "Application Support"), path.join(home, "Library", "Caches")]
+      : [
+          absolute(env.XDG_CONFIG_HOME, path.join(home, ".config")),
+          absolute(env.XDG_CACHE_HOME, path.join(home, ".cache")),
+        ];
+  const inside = path.relative(configDir, profileDir);
+  if (inside === "" || inside.startsWith("..") || path.isAbsolute(inside)) return null;
+  return path.join(cacheDir, inside);
+}
+
+/**
+ * Removes what the browser wrote outside the data folder's profile in earlier runs (its
+ * disk cache under the user's cache folder) and, inside the profile, the disk cache and
+ * crash dumps of the run that is ending. Never throws.
+ */
+export function removeBrowserLeftovers(outside: string | null, profileDir: string): void {
+  const dirs = [path.join(profileDir, DISK_CACHE_DIR), path.join(profileDir, CRASH_HOME_DIR)];
+  for (const dir of outside ? [outside, ...dirs] : dirs) {
+    try {
+      rmSync(dir, { recursive: true, force: true });
+    } catch {
+      // Tried again at the next start and exit.
+    }
+  }
 }

@@ -2,7 +2,7 @@
  * Copies of the vault file as a whole: export, import, the weekly copy, the list and restore
  * of the automatic copies, and the wipe. They move encrypted bytes only and need no key.
  */
-import { copyFile, stat, unlink } from "node:fs/promises";
+import { copyFile, open, stat, unlink } from "node:fs/promises";
 import type {
   AvailableBackups,
   BackupKind,
@@ -14,7 +14,11 @@ import { replaceWithCopy, type AtomicWriteOptions, type WriteQueue } from "./ato
 import { ensureDataDir, type VaultPaths } from "./data-dir.js";
 import type { FileDialogs, FileFilter } from "./file-dialogs.js";
 import { trySetHidden } from "./hidden-attribute.js";
+import type { KeptCopies } from "./kept-copies.js";
 import { errorText, failure, isMissing } from "./results.js";
+import { DATA_OFFSET } from "./vault-format.js";
+import { CONFLICT_TEXT, identityOnDisk, sameBytes, type DiskState } from "./vault-identity.js";
+import { DOCUMENT_TEXT_LIMIT } from "../shared/limits.js";
 
 export interface CopyContext {
   paths: VaultPaths;
@@ -26,7 +30,16 @@ export interface CopyContext {
   queue: WriteQueue;
   /** Empties the unlock state (wiping the key). */
   lock: () => void;
+  /** Whether the vault is open. */
+  isOpen: () => boolean;
+  /** How the vault file on disk compares with the one the open vault knows. */
+  checkDisk: () => Promise<DiskState>;
+  /** Where the files a replacement or a wipe removes are kept first. */
+  kept: KeptCopies;
 }
+
+export const NOT_A_VAULT = "The chosen file is not a Corvasta vault file.";
+const NOT_OPEN = "Not logged in";
 
 export interface CopyOperations {
   exportDatabase: () => Promise<DialogWriteResult>;
@@ -58,7 +71,10 @@ export function exportFileName(date: Date): string {
   return `CorvastaDatabaseExport_${WEEKDAYS[date.getDay()]}, ${day}.enc`;
 }
 
-/** Builds the six copy operations around the service's paths, queue and unlock state. */
+/**
+ * Builds the six copy operations around the service's paths, queue and unlock state. Each
+ * operation that replaces or deletes the vault file first keeps it as a dated copy.
+ */
 export function createCopyOperations(ctx: CopyContext): CopyOperations {
   const { paths, host, queue } = ctx;
   const windows = host.platform === "win32";
@@ -89,7 +105,10 @@ export function createCopyOperations(ctx: CopyContext): CopyOperations {
       });
       if (!source) return { success: false, canceled: true };
       return await queue.run(async (): Promise<DialogWriteResult> => {
+        // Before anything is touched: a text or a stray file would become the vault.
+        if (!(await hasVaultShape(source))) return failure(NOT_A_VAULT);
         await ensureDataDir(paths.dataDir);
+        await keepCurrentVault();
         if (windows && (await exists(paths.vaultPath))) {
           await trySetHidden(paths.vaultPath, false, host, "Could not unhide target file");
         }
@@ -104,9 +123,19 @@ export function createCopyOperations(ctx: CopyContext): CopyOperations {
     }
   }
 
+  /** Keeps the vault file, if there is one, before it is replaced or deleted; rejects
+   * (so nothing is removed) when it cannot be kept. */
+  async function keepCurrentVault(spare?: string): Promise<void> {
+    if (await exists(paths.vaultPath)) await ctx.kept.keepFile(paths.vaultPath, "replaced", spare);
+  }
+
   async function createWeeklyBackup(): Promise<WeeklyBackupResult> {
     try {
+      // Only of the vault the user has opened: from the logon screen anyone could otherwise
+      // push the weekly copy out with a vault of their own.
+      if (!ctx.isOpen()) return failure(NOT_OPEN);
       if (!(await exists(paths.vaultPath))) return failure("Main database not found.");
+      if ((await ctx.checkDisk()) === "changed") return failure(CONFLICT_TEXT);
       // Windows refuses to rename over a hidden file.
       if (windows && (await exists(paths.weeklyPath))) {
         await trySetHidden(paths.weeklyPath, false, host);
@@ -128,6 +157,8 @@ export function createCopyOperations(ctx: CopyContext): CopyOperations {
       if (lastSave !== undefined) found.lastSave = lastSave;
       const weekly = await modifiedAt(paths.weeklyPath);
       if (weekly !== undefined) found.weekly = weekly;
+      const kept = await ctx.kept.list();
+      if (kept.length > 0) found.kept = kept;
     } catch (err) {
       host.log.error("Error fetching backups:", err);
     }
@@ -135,11 +166,14 @@ export function createCopyOperations(ctx: CopyContext): CopyOperations {
   }
 
   async function restoreBackup(kind: BackupKind): Promise<SaveResult> {
-    const source = kind === "weekly" ? paths.weeklyPath : paths.lastSavePath;
+    const kept = ctx.kept.pathOf(kind);
+    const source =
+      kind === "weekly" ? paths.weeklyPath : kind.startsWith("kept:") ? kept : paths.lastSavePath;
     try {
       // Checked in turn: a save still queued may be the one that makes the last-save copy.
       return await queue.run(async (): Promise<SaveResult> => {
-        if (!(await exists(source))) return failure("Backup file not found.");
+        if (source === null || !(await exists(source))) return failure("Backup file not found.");
+        await keepCurrentVault(source);
         if (windows && (await exists(paths.vaultPath))) {
           await trySetHidden(paths.vaultPath, false, host);
         }
@@ -158,6 +192,16 @@ export function createCopyOperations(ctx: CopyContext): CopyOperations {
     ctx.lock();
     try {
       return await queue.run(async (): Promise<SaveResult> => {
+        // The last-save copy goes too: kept first (it is the older), unless it holds the
+        // vault's own bytes.
+        const [vault, lastSave] = await Promise.all([
+          identityOnDisk(paths.vaultPath),
+          identityOnDisk(paths.lastSavePath),
+        ]);
+        if (lastSave && !(vault && sameBytes(vault, lastSave))) {
+          await ctx.kept.keepFile(paths.lastSavePath, "replaced");
+        }
+        await keepCurrentVault();
         for (const path of [paths.vaultPath, paths.lastSavePath]) {
           if (windows && (await exists(path))) await trySetHidden(path, false, host);
         }
@@ -181,6 +225,50 @@ export function createCopyOperations(ctx: CopyContext): CopyOperations {
     restoreBackup,
     factoryReset,
   };
+}
+
+/**
+ * Whether the file at `path` could be a vault: long enough for the header and a document,
+ * not longer than the largest document the service saves, and not text. A vault has no
+ * magic number and its bytes look random, so without its password this is as far as a
+ * check can go; a text file (the likeliest wrong pick) is never valid as random bytes are.
+ * Resolves false when the file cannot be read.
+ */
+export async function hasVaultShape(path: string): Promise<boolean> {
+  let handle;
+  try {
+    handle = await open(path, "r");
+  } catch {
+    return false;
+  }
+  try {
+    const { size } = await handle.stat();
+    // UTF-8 takes at most three bytes for each character of the document's JSON text.
+    if (size < DATA_OFFSET + 2 || size > DATA_OFFSET + 3 * DOCUMENT_TEXT_LIMIT) return false;
+    const head = Buffer.alloc(Math.min(size, 4096));
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    return !isText(head.subarray(0, bytesRead));
+  } catch {
+    return false;
+  } finally {
+    await handle.close();
+  }
+}
+
+/** True when `bytes` (maybe cut inside a character at its end) read as UTF-8 text. */
+function isText(bytes: Buffer): boolean {
+  for (let cut = 0; cut < 4 && cut < bytes.length; cut++) {
+    try {
+      const text = new TextDecoder("utf-8", { fatal: true }).decode(
+        bytes.subarray(0, bytes.length - cut),
+      );
+      // eslint-disable-next-line no-control-regex -- control characters mark a binary file
+      return !/[\u0000-\u0008\u000e-\u001f]/.test(text);
+    } catch {
+      // Perhaps a character cut at the end: try a byte shorter.
+    }
+  }
+  return false;
 }
 
 /** Modification time in ms, or undefined when the file does not exist; rejects otherwise. */

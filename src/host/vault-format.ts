@@ -14,6 +14,7 @@ import {
   timingSafeEqual,
 } from "node:crypto";
 import type { StoredPlannerDocument } from "../shared/planner-document.js";
+import { normaliseRecoveryKey } from "../shared/recovery-key.js";
 
 export const PBKDF2_ITERATIONS = 600_000;
 export const PBKDF2_DIGEST = "sha256";
@@ -95,11 +96,6 @@ export function newRecoveryKey(): string {
   const text = bytes.toString("hex");
   bytes.fill(0);
   return text;
-}
-
-/** Trims surrounding white space and lower-cases; nothing else, so inner blanks still count. */
-export function normaliseRecoveryKey(entered: string): string {
-  return entered.trim().toLowerCase();
 }
 
 /** Copies text as UTF-8 into a buffer of its own, so the caller can wipe it after use. */

@@ -5,7 +5,7 @@ import type { FileDialogs } from "./file-dialogs.js";
 /** The bridge operations the vault service answers itself; the window host adds the rest. */
 export type VaultOperationName = Exclude<
   keyof BridgeOperations,
-  "exportCSV" | "previewPlanner" | "openExternalLink"
+  "exportCSV" | "exportICS" | "previewPlanner" | "openExternalLink"
 >;
 
 /** Runs a program without a shell and without a console window; rejects when it fails. */

@@ -15,9 +15,12 @@ import { homedir } from "node:os";
 import { join } from "node:path";
 import type {
   ChangePasswordResult,
+  Conflict,
+  ConflictWay,
   Failure,
   RecoverPasswordResult,
   SaveResult,
+  SettleConflictResult,
   SetupResult,
   VerifyPasswordResult,
 } from "../shared/bridge.js";
@@ -27,7 +30,17 @@ import { startPacking, withDataText } from "./answer-text.js";
 import { defaultDataDir, ensureDataDir, vaultPaths } from "./data-dir.js";
 import { runWithoutWindow } from "./hidden-attribute.js";
 import { errorText, failure, failureFrom, isMissing } from "./results.js";
+import { createKeptCopies } from "./kept-copies.js";
 import { createCopyOperations } from "./vault-copies.js";
+import {
+  CONFLICT_TEXT,
+  createVaultIdentity,
+  identityAfterWrite,
+  identityOf,
+  identityOnDisk,
+  sameBytes,
+  type FileIdentity,
+} from "./vault-identity.js";
 import {
   DATA_OFFSET,
   HALF_LENGTH,
@@ -36,7 +49,6 @@ import {
   deriveFreshKek,
   newDEK,
   newRecoveryKey,
-  normaliseRecoveryKey,
   openDataPart,
   openDataText,
   openPasswordBlock,
@@ -51,6 +63,7 @@ import {
   type FreshKek,
   type VaultFields,
 } from "./vault-format.js";
+import { normaliseRecoveryKey } from "../shared/recovery-key.js";
 import type { ServiceLog, VaultService, VaultServiceOptions } from "./vault-service-types.js";
 
 const SYSTEM_ERROR = "A system error occurred. Please try again.";
@@ -63,7 +76,7 @@ export interface UnlockState {
 }
 
 type VaultRead =
-  | { fields: VaultFields; failure?: undefined }
+  | { fields: VaultFields; identity: FileIdentity; failure?: undefined }
   | { failure: "missing" | "short" | "unreadable"; error: unknown };
 
 /** Writes to standard error; the texts passed in never carry secrets. */
@@ -91,6 +104,15 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
   const paths = vaultPaths(dataDir, join);
   const queue = createWriteQueue();
   const state: UnlockState = { dek: null, header: null, pwdLastChanged: null };
+  /** The vault file this session opened or last wrote; every write checks it first. */
+  const identity = createVaultIdentity();
+  const kept = createKeptCopies(dataDir, now, host);
+  /**
+   * The last document a save could not write (the file changed on disk, or the write
+   * failed), until a later save succeeds: when the window goes (a close, a lock) it is
+   * kept as a dated copy, so an edit is never lost in silence.
+   */
+  let refused: unknown = null;
 
   try {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -120,7 +142,10 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
   async function lockVault(): Promise<void> {
     pendingLocks++;
     try {
-      await queue.run(() => Promise.resolve(lock()));
+      await queue.run(async () => {
+        await keepRefused();
+        lock();
+      });
     } finally {
       pendingLocks--;
     }
@@ -135,10 +160,24 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     return isOpen() || (await checkFirstTime());
   }
 
+  /** Seals the refused document under the open keys as a dated copy; run in the queue. */
+  async function keepRefused(): Promise<void> {
+    const document = refused;
+    refused = null;
+    if (document === null || !state.dek || !state.header) return;
+    try {
+      await kept.keepBytes(seal(state.dek, state.header, document), "unsaved");
+    } catch (err) {
+      host.log.error("Could not keep the unsaved changes:", err);
+    }
+  }
+
   /** Makes the given keys the open vault's; the DEK it replaces is wiped. */
-  function unlock(dek: Buffer, header: Buffer, pwdLastChanged: number): void {
+  function unlock(dek: Buffer, header: Buffer, pwdLastChanged: number, file: FileIdentity): void {
     forgetCheckedRecoveryKey();
     lastSaved = null;
+    refused = null;
+    identity.remember(file);
     if (state.dek && state.dek !== dek) state.dek.fill(0);
     state.dek = dek;
     state.header = Buffer.from(header);
@@ -148,6 +187,8 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
   function lock(): void {
     forgetCheckedRecoveryKey();
     lastSaved = null;
+    refused = null;
+    identity.remember(null);
     wipe(state.dek);
     state.dek = null;
     state.header = null;
@@ -156,8 +197,17 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
 
   async function readVault(): Promise<VaultRead> {
     let bytes: Buffer;
+    let read: FileIdentity;
     try {
-      bytes = await readFile(paths.vaultPath);
+      // One handle for the bytes and their facts: they describe the same file.
+      const handle = await open(paths.vaultPath, "r");
+      try {
+        const facts = await handle.stat();
+        bytes = await readFile(handle);
+        read = identityOf(bytes, { ...facts, size: bytes.length });
+      } finally {
+        await handle.close();
+      }
     } catch (error) {
       return { failure: isMissing(error) ? "missing" : "unreadable", error };
     }
@@ -168,7 +218,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
         error: new Error(`The vault file has only ${bytes.length} bytes`),
       };
     }
-    return { fields: parseHeader(bytes) };
+    return { fields: parseHeader(bytes), identity: read };
   }
 
   /**
@@ -176,16 +226,23 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
    * the file, then derives for a good part of a second, and an import, restore or wipe in
    * that time must not be undone by unlocking (and later saving) the keys of the old file.
    */
-  async function stillOnDisk(header: Buffer): Promise<boolean> {
+  async function stillKeyedBy(header: Buffer): Promise<boolean> {
     try {
-      const handle = await open(paths.vaultPath, "r");
-      try {
-        const head = Buffer.alloc(HEADER_LENGTH);
-        const { bytesRead } = await handle.read(head, 0, HEADER_LENGTH, 0);
-        return bytesRead === HEADER_LENGTH && head.equals(header);
-      } finally {
-        await handle.close();
-      }
+      const now = await readHead();
+      return now !== null && now.subarray(0, HEADER_LENGTH).equals(header);
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * True when the vault file is still the very one `read` describes (not only its keys): a
+   * write made from what was read must not replace a newer file another program put there.
+   */
+  async function stillOnDisk(read: FileIdentity): Promise<boolean> {
+    try {
+      const now = await identityOnDisk(paths.vaultPath);
+      return now !== null && sameBytes(now, read);
     } catch {
       return false;
     }
@@ -194,13 +251,15 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
   /** Seals and writes; the caller runs it inside the queue. Resolves to the bytes written. */
   async function writeVault(dek: Buffer, header: Buffer, document: unknown): Promise<Buffer> {
     const bytes = seal(dek, header, document);
-    await writeFileBytes(bytes);
+    identity.remember(await writeFileBytes(bytes));
     return bytes;
   }
 
-  async function writeFileBytes(bytes: Buffer): Promise<void> {
+  /** Writes the vault file; resolves to the identity of what it wrote. */
+  async function writeFileBytes(bytes: Buffer): Promise<FileIdentity> {
     await ensureDataDir(dataDir);
     await writeHiddenFileAsync(paths.vaultPath, bytes, host);
+    return identityAfterWrite(paths.vaultPath, bytes);
   }
 
   /**
@@ -208,22 +267,33 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
    * password change), run inside the write queue: the keys were derived from a file read
    * a good part of a second ago, so `stillApplies` first checks that the file, or the open
    * vault, is still the one they were made for (an import, restore, wipe, lock or save may
-   * have come meanwhile); then the bytes `file` gives are written (none: nothing to write)
-   * and the keys become the open vault's. Resolves false, having changed nothing, when the
-   * change no longer applies; rejects with the write's error, the unlock state unchanged.
+   * have come meanwhile); then the bytes `file` gives are written (none: nothing to write,
+   * the file `read` stays the known one) and the keys become the open vault's. A vault file
+   * that is about to be replaced by another vault's keys is first kept as a dated copy
+   * (`keepReplaced`). Resolves false, having changed nothing, when the change no longer
+   * applies; rejects with the write's error, the unlock state unchanged.
    */
   function commitKeyChange(change: {
     dek: Buffer;
     header: Buffer;
     time: number;
+    read?: FileIdentity;
+    keepReplaced?: boolean;
     stillApplies: () => Promise<boolean>;
     file: () => Promise<Buffer | null> | Buffer | null;
   }): Promise<boolean> {
     return queue.run(async () => {
       if (!(await change.stillApplies())) return false;
       const bytes = await change.file();
-      if (bytes) await writeFileBytes(bytes);
-      unlock(change.dek, change.header, change.time);
+      let written = change.read ?? null;
+      if (bytes) {
+        if (change.keepReplaced && !(await checkFirstTime())) {
+          await kept.keepFile(paths.vaultPath, "replaced");
+        }
+        written = await writeFileBytes(bytes);
+      }
+      if (!written) throw new Error("Nothing was written");
+      unlock(change.dek, change.header, change.time, written);
       return true;
     });
   }
@@ -291,6 +361,8 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
         dek,
         header,
         time,
+        // A new vault over an open one (an expired password) must not erase the old file.
+        keepReplaced: true,
         // Asked again: a lock may have come while the keys were derived.
         stillApplies: mayReplaceVault,
         file: () =>
@@ -327,8 +399,14 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
         dek: opened,
         header,
         time,
-        stillApplies: () => stillOnDisk(header),
-        file: () => (known ? null : seal(opened, header, { ...document, pwdLastChanged: time })),
+        read: read.identity,
+        stillApplies: () => stillKeyedBy(header),
+        // Not written over a newer file: the open vault then knows the file it read, and
+        // its first save finds the change and asks.
+        file: async () =>
+          known || !(await stillOnDisk(read.identity))
+            ? null
+            : seal(opened, header, { ...document, pwdLastChanged: time }),
       });
       if (!done) throw new Error("The vault file was replaced");
       const result = {
@@ -378,7 +456,8 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
         dek: key,
         header,
         time,
-        stillApplies: () => stillOnDisk(fields.headerCache),
+        read: read.identity,
+        stillApplies: () => stillOnDisk(read.identity),
         file: () => seal(key, header, saved),
       });
       if (!done) throw new Error("The vault file was replaced");
@@ -439,6 +518,9 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     newPassword: string,
   ): Promise<ChangePasswordResult> {
     if (!isOpen() || !state.dek) return failure("Not logged in");
+    // Re-keying another program's file would carry its document under this vault's keys,
+    // and the window's next save would then write over it.
+    if ((await identity.check(paths.vaultPath)) === "changed") return conflict();
     const read = await readVault();
     if (read.failure === "short") return failure("Your current password is incorrect.");
     if (read.failure) return systemError(read.error);
@@ -496,6 +578,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
         // The vault may have been replaced or closed while the keys were derived.
         stillApplies: () => Promise.resolve(state.dek !== null && sameKey(state.dek, key)),
         file: async () => {
+          if ((await identity.check(paths.vaultPath)) === "changed") throw new ConflictError();
           // A save that landed during the derivations changed the data part: seal the
           // document now on disk instead, so that save is carried over, not overwritten.
           const head = await readHead();
@@ -510,7 +593,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
       return done ? { success: true, newRecoveryKey: spare.key } : failure("Not logged in");
     } catch (err) {
       if (state.dek !== kept) kept.fill(0);
-      return systemError(err);
+      return err instanceof ConflictError ? conflict() : systemError(err);
     } finally {
       key.fill(0);
       wipe(pwdFresh);
@@ -540,6 +623,10 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     if (current.failure) throw current.error;
     const document = openDataPart(dek, current.fields);
     return seal(dek, current.fields.headerCache, { ...document, pwdLastChanged: time });
+  }
+
+  function conflict(): Conflict {
+    return { success: false, error: CONFLICT_TEXT, conflict: true };
   }
 
   function systemError(err: unknown): Failure {
@@ -596,16 +683,65 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
       return await queue.run(async (): Promise<SaveResult> => {
         // Read at write time: an import, restore or wipe may have closed the vault meanwhile.
         if (!state.dek || !state.header) return failure("Not logged in");
-        const stored =
-          state.pwdLastChanged === null
-            ? document
-            : { ...document, pwdLastChanged: state.pwdLastChanged };
+        const stored = withPwdTime(document);
+        if ((await identity.check(paths.vaultPath)) === "changed") {
+          refused = stored;
+          return conflict();
+        }
         const mac = documentMac(stored);
-        if (await alreadySaved(mac)) return { success: true };
+        if (await alreadySaved(mac)) {
+          refused = null;
+          return { success: true };
+        }
         // Asked again: a wipe closes the vault at once, without waiting for the queue.
         if (!state.dek || !state.header) return failure("Not logged in");
-        const bytes = await writeVault(state.dek, state.header, stored);
-        lastSaved = mac ? { mac, head: Buffer.from(bytes.subarray(0, DATA_OFFSET)) } : null;
+        try {
+          const bytes = await writeVault(state.dek, state.header, stored);
+          lastSaved = mac ? { mac, head: Buffer.from(bytes.subarray(0, DATA_OFFSET)) } : null;
+          refused = null;
+        } catch (err) {
+          refused = stored;
+          throw err;
+        }
+        return { success: true };
+      });
+    } catch (err) {
+      return failure(errorText(err));
+    }
+  }
+
+  function withPwdTime<T extends object>(document: T): T {
+    return state.pwdLastChanged === null
+      ? document
+      : { ...document, pwdLastChanged: state.pwdLastChanged };
+  }
+
+  /**
+   * The two ways on after a save was refused because the file on disk changed. "keepWindow":
+   * the file on disk is kept as a dated copy, then `document` is saved over it. "openDisk":
+   * `document` is kept as a dated copy under the open vault's keys, then the vault closes
+   * so the page can reload and open the file on disk. Either way both versions stay.
+   */
+  async function settleVaultConflict(
+    way: ConflictWay,
+    document: PlannerDocument | StoredPlannerDocument,
+  ): Promise<SettleConflictResult> {
+    if (!isOpen()) return failure("Not logged in");
+    try {
+      return await queue.run(async (): Promise<SettleConflictResult> => {
+        if (!state.dek || !state.header) return failure("Not logged in");
+        const stored = withPwdTime(document);
+        if (way === "openDisk") {
+          await kept.keepBytes(seal(state.dek, state.header, stored), "unsaved");
+          lock();
+          return { success: true };
+        }
+        if ((await identity.check(paths.vaultPath)) === "changed") {
+          await kept.keepFile(paths.vaultPath, "other");
+        }
+        await writeVault(state.dek, state.header, stored);
+        lastSaved = null;
+        refused = null;
         return { success: true };
       });
     } catch (err) {
@@ -620,6 +756,9 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     now,
     queue,
     lock,
+    isOpen,
+    checkDisk: () => identity.check(paths.vaultPath),
+    kept,
   });
 
   const service: VaultService = {
@@ -635,6 +774,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     changePassword: guard(changePassword, systemError),
     verifyCurrentPassword: guard(verifyCurrentPassword, () => false),
     saveData: guard(saveData, failureFrom),
+    settleVaultConflict: guard(settleVaultConflict, failureFrom),
     exportDatabase: guard(copies.exportDatabase, failureFrom),
     importDatabase: guard(copies.importDatabase, failureFrom),
     createWeeklyBackup: guard(copies.createWeeklyBackup, failureFrom),
@@ -643,6 +783,14 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     factoryReset: guard(copies.factoryReset, failureFrom),
   };
   return service;
+}
+
+/** A write refused because the vault file changed on disk. */
+class ConflictError extends Error {
+  constructor() {
+    super(CONFLICT_TEXT);
+    this.name = "ConflictError";
+  }
 }
 
 /** The document a new vault holds when no data is handed in. */

@@ -6,7 +6,12 @@
  */
 import type { StoredPlannerDocument, PlannerDocument } from "./planner-document.js";
 
-export type Failure = { success: false; error: string; canceled?: undefined };
+export type Failure = {
+  success: false;
+  error: string;
+  canceled?: undefined;
+  conflict?: undefined;
+};
 export type Canceled = { success: false; canceled: true; error?: undefined };
 export type Ok<T extends object = object> = { success: true } & T;
 
@@ -14,15 +19,37 @@ export type SetupResult = Ok<{ generatedRecoveryKey: string }> | Failure;
 export type VerifyPasswordResult =
   Ok<{ data: StoredPlannerDocument; pwdLastChanged: number }> | Failure;
 export type RecoverPasswordResult = Ok<{ data: StoredPlannerDocument }> | Failure;
-export type ChangePasswordResult = Ok<{ newRecoveryKey: string }> | Failure;
-export type SaveResult = Ok | Failure;
+export type ChangePasswordResult = Ok<{ newRecoveryKey: string }> | Failure | Conflict;
+/**
+ * A write refused because the vault file on disk is no longer the one this session opened
+ * or last wrote (another program or computer replaced it): nothing was written.
+ */
+export type Conflict = { success: false; error: string; conflict: true; canceled?: undefined };
+export type SaveResult = Ok | Failure | Conflict;
 export type DialogWriteResult = Ok | Canceled | Failure;
 export type WeeklyBackupResult = Ok<{ path: string }> | Failure;
+/** A dated copy the service kept of a vault file it was about to remove or not to write. */
+export interface KeptCopy {
+  /** The kind to pass to `restoreBackup`. */
+  kind: string;
+  /** When it was kept, ms since 1970. */
+  time: number;
+  /** "replaced": the vault before a restore, import, wipe or new vault; "other": the file
+   * another program or computer put in the vault's place; "unsaved": a window's changes. */
+  reason: KeptReason;
+}
+export type KeptReason = "replaced" | "other" | "unsaved";
 export interface AvailableBackups {
   lastSave?: number;
   weekly?: number;
+  /** Newest first. */
+  kept?: KeptCopy[];
 }
-/** "weekly" restores the weekly copy; any other kind (the UI sends "lastSave") the last-save copy. */
+/** How to go on after a refused save: keep this window's version, or the file on disk. */
+export type ConflictWay = "keepWindow" | "openDisk";
+export type SettleConflictResult = Ok | Failure;
+/** "weekly" restores the weekly copy, a kept copy's `kind` that copy; any other kind (the
+ * UI sends "lastSave") the last-save copy. */
 export type BackupKind = string;
 
 export interface BridgeOperations {
@@ -44,6 +71,7 @@ export interface BridgeOperations {
   verifyCurrentPassword: { args: [password: string]; result: boolean };
   saveData: { args: [document: PlannerDocument | StoredPlannerDocument]; result: SaveResult };
   exportCSV: { args: [content: string, defaultPath: string]; result: DialogWriteResult };
+  exportICS: { args: [content: string, defaultPath: string]; result: DialogWriteResult };
   exportDatabase: { args: []; result: DialogWriteResult };
   importDatabase: { args: []; result: DialogWriteResult };
   createWeeklyBackup: { args: []; result: WeeklyBackupResult };
@@ -52,6 +80,10 @@ export interface BridgeOperations {
   previewPlanner: { args: []; result: SaveResult };
   factoryReset: { args: []; result: SaveResult };
   openExternalLink: { args: [url: string]; result: void };
+  settleVaultConflict: {
+    args: [way: ConflictWay, document: PlannerDocument | StoredPlannerDocument];
+    result: SettleConflictResult;
+  };
 }
 
 export type BridgeName = keyof BridgeOperations;
@@ -63,7 +95,7 @@ export type Api = {
   ) => Promise<BridgeOperations[K]["result"]>;
 };
 
-/** The seventeen operation names, in the order the host binds them. */
+/** The operation names, in the order the host binds them. */
 export const BRIDGE_NAMES = [
   "checkFirstTime",
   "setupPassword",
@@ -74,6 +106,7 @@ export const BRIDGE_NAMES = [
   "verifyCurrentPassword",
   "saveData",
   "exportCSV",
+  "exportICS",
   "exportDatabase",
   "importDatabase",
   "createWeeklyBackup",
@@ -82,6 +115,7 @@ export const BRIDGE_NAMES = [
   "previewPlanner",
   "factoryReset",
   "openExternalLink",
+  "settleVaultConflict",
 ] as const satisfies readonly BridgeName[];
 
 /**

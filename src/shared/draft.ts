@@ -51,25 +51,61 @@ export function current<T>(value: T): T {
   ) as Record<PropertyKey, unknown>;
   for (const key of Reflect.ownKeys(source)) out[key] = current(source[key]);
   draftFree.add(out);
+  inherit(state.base, out);
   return out as T;
 }
 
-// Each changed object → the object that took its place, so that a view that drew an
-// object can find what became of it (a row stays the row of its edited item).
-const replacements = new WeakMap<object, object>();
+// An object and every version `produce` (or `current`) made of it share one line number,
+// so that a view that drew an object can find its version in any state: the edited item,
+// and also the very object an undo put back. Numbers, not objects: the map never keeps
+// one version alive through another.
+const lineages = new WeakMap<object, number>();
+let nextLineage = 1;
+
+function inherit(base: object, version: object): void {
+  let line = lineages.get(base);
+  if (line === undefined) {
+    line = nextLineage++;
+    lineages.set(base, line);
+  }
+  lineages.set(version, line);
+}
 
 /**
- * What `value` has become through every `produce` since: the object that replaced it,
- * and so on; `value` itself when it was never changed (or is no object).
+ * What identifies `value` across its versions: the line number it shares with every
+ * version made of it, or the object itself when no version of it was ever made. Two values
+ * are versions of one another exactly when their lineages are equal. A non-object is its
+ * own lineage.
  */
-export function latestVersion<T>(value: T): T {
-  let current: unknown = value;
-  while (typeof current === "object" && current !== null) {
-    const next = replacements.get(current);
-    if (!next) break;
-    current = next;
+export function lineageOf(value: unknown): unknown {
+  return typeof value === "object" && value !== null ? (lineages.get(value) ?? value) : value;
+}
+
+/** Whether `a` and `b` are versions of the same object (or the very same value). */
+export function sameLineage(a: unknown, b: unknown): boolean {
+  return a === b || lineageOf(a) === lineageOf(b);
+}
+
+/**
+ * The position in `list` of the version of `value` that the list holds (`value` itself,
+ * an edited version of it, or an older one put back by an undo); -1 when there is none.
+ */
+export function indexOfVersion<T>(list: readonly T[], value: T): number {
+  const at = list.indexOf(value);
+  if (at >= 0) return at;
+  const line = typeof value === "object" && value !== null ? lineages.get(value) : undefined;
+  if (line === undefined) return -1;
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i];
+    if (typeof entry === "object" && entry !== null && lineages.get(entry) === line) return i;
   }
-  return current as T;
+  return -1;
+}
+
+/** The version of `value` that `list` holds, or undefined (see `indexOfVersion`). */
+export function versionIn<T>(list: readonly T[], value: T): T | undefined {
+  const at = indexOfVersion(list, value);
+  return at < 0 ? undefined : list[at];
 }
 
 function isDraftable(value: unknown): value is object {
@@ -174,7 +210,7 @@ function finalize(value: unknown, seen: Set<object>): unknown {
       // A member left as the base has it holds no draft: no need to look through it.
       if (member !== base[key] || states.has(member as object)) copy[key] = finalize(member, seen);
     }
-    replacements.set(state.base, copy);
+    inherit(state.base, copy);
     return copy;
   }
   // A new object put into the draft may hold drafts of its own.

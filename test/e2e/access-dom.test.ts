@@ -333,7 +333,7 @@ describe("a vault with damaged content", () => {
 });
 
 describe("recovery", () => {
-  it("checks the key as it is typed, refuses a short one, and recovers with a key in capitals", async () => {
+  it("checks the key as it is typed, says why a short one is red, and recovers with a key in capitals and groups", async () => {
     await startWith(returning());
     await page.click("#forgot-password");
     expect(await text("logon-title")).toBe("Recover Account");
@@ -344,6 +344,7 @@ describe("recovery", () => {
 
     await typeInto("logon-recovery", KEY.slice(0, 31));
     expect(await marks("logon-recovery")).toBe("red");
+    expect(await text("logon-error")).toBe("Recovery Key must be exactly 32 characters.");
     expect(await calls()).not.toContain("verifyRecoveryKey");
     await typeInto("logon-pwd", PASSWORD);
     await typeInto("logon-confirm", PASSWORD);
@@ -351,10 +352,12 @@ describe("recovery", () => {
     expect(await text("logon-error")).toBe("Recovery Key must be exactly 32 characters.");
     expect(await calls()).not.toContain("recoverPassword");
 
-    await typeInto("logon-recovery", KEY.toUpperCase());
+    // In capitals and in groups, as people copy it: 39 characters in the field.
+    await typeInto("logon-recovery", KEY.toUpperCase().replace(/(.{4})(?!$)/g, "$1 "));
     await page.waitForFunction(() =>
       document.getElementById("logon-recovery")?.classList.contains("field-valid"),
     );
+    expect(await text("logon-error")).toBe("");
     await page.keyboard.press("Enter");
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("logon-pwd");
     await page.click("#logon-submit");
@@ -402,11 +405,98 @@ describe("recovery", () => {
     await startWith(returning());
     await page.click("#forgot-password");
     await typeInto("logon-recovery", "f".repeat(32));
+    await waitText("logon-error", "Invalid Recovery Key.");
+    expect(await marks("logon-recovery")).toBe("red");
     await typeInto("logon-pwd", PASSWORD);
     await typeInto("logon-confirm", PASSWORD);
     await page.click("#logon-submit");
     await waitText("logon-error", "Recovery Failed: Invalid Recovery Key");
     expect(await text("logon-title")).toBe("Recover Account");
+  });
+});
+
+describe("the planner behind the logon screen", () => {
+  const plannerNames = [
+    "Today",
+    "Special Events",
+    "Search Vault",
+    "Notification History",
+    "Print Planner",
+  ];
+
+  /** The names assistive technology is given for the page. */
+  async function accessibleNames(): Promise<string[]> {
+    const names: string[] = [];
+    const walk = (node: { name?: string; children?: unknown[] } | null): void => {
+      if (!node) return;
+      if (node.name) names.push(node.name);
+      for (const child of node.children ?? []) walk(child as typeof node);
+    };
+    walk(await page.accessibility.snapshot());
+    return names;
+  }
+
+  it("is out of reach of Tab, Enter and assistive technology until the vault opens", async () => {
+    await startWith(returning());
+    // The main window has been started behind the screen.
+    await page.waitForFunction(
+      () => !document.getElementById("app-header")?.classList.contains("hidden"),
+    );
+    expect(await shown("forgot-password")).toBe(true);
+    // Round the screen's own controls, both ways, never into the planner.
+    const stops: (string | undefined)[] = [];
+    for (const shift of [false, false, false, false, true, true]) {
+      if (shift) await page.keyboard.down("Shift");
+      await page.keyboard.press("Tab");
+      if (shift) await page.keyboard.up("Shift");
+      stops.push(await page.evaluate(() => document.activeElement?.id));
+    }
+    expect(stops).toEqual([
+      "logon-submit",
+      "forgot-password",
+      "logon-pwd",
+      "logon-submit",
+      "logon-pwd",
+      "forgot-password",
+    ]);
+
+    // Not even a focus by script lets Enter open the occasions menu over the screen.
+    await blur();
+    await page.evaluate(() => document.getElementById("manage-special-btn")?.focus());
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    await page.keyboard.press("Enter");
+    expect(await shown("custom-modal")).toBe(false);
+    const names = await accessibleNames();
+    expect(names).toContain("Master Password");
+    expect(names.filter((n) => plannerNames.includes(n))).toEqual([]);
+
+    await typeInto("logon-pwd", PASSWORD);
+    await page.keyboard.press("Enter");
+    await pressOk("In active development.");
+    await page.evaluate(() => document.getElementById("go-to-today-btn")?.focus());
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("go-to-today-btn");
+    expect(await accessibleNames()).toEqual(expect.arrayContaining(plannerNames));
+  });
+});
+
+describe("the password field's delayed focus", () => {
+  it("leaves the focus where the user put it once the screen showed its mode", async () => {
+    await page.goto("about:blank");
+    await cp.reload();
+    // As a user who is quicker than the screen's own focus: on the first sight of the mode.
+    await page.evaluate(() => {
+      const title = document.getElementById("logon-title")!;
+      new MutationObserver((_, observer) => {
+        if (title.textContent !== "Enter Password") return;
+        observer.disconnect();
+        document.getElementById("forgot-password")?.focus();
+      }).observe(title, { childList: true, characterData: true, subtree: true });
+    });
+    await page.evaluate((c) => (window as unknown as W).t.configureVault(c), returning());
+    await page.waitForFunction(() => document.activeElement?.id === "forgot-password");
+    // A timer due later than the screen's delayed focus runs after it.
+    await settle(300);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("forgot-password");
   });
 });
 
@@ -466,6 +556,7 @@ describe("change-password dialog", () => {
     await waitText("change-pwd-error", "Invalid Recovery Key.");
     await typeInto("recovery-key", KEY.slice(0, 10));
     expect(await marks("recovery-key")).toBe("red");
+    expect(await text("change-pwd-error")).toBe("Recovery Key must be exactly 32 characters.");
     await typeInto("recovery-key", KEY.toUpperCase());
     await page.waitForFunction(
       () => !(document.getElementById("new-pwd") as HTMLInputElement).disabled,
@@ -496,15 +587,20 @@ describe("change-password dialog", () => {
     await page.keyboard.type("r");
     expect(await disabled("change-pwd-submit")).toBe(false);
 
-    // Editing the current password locks everything after it but keeps the text; leaving
-    // it again with the right password re-checks the chain down to the button.
+    // Editing the current password closes the button until it is checked again; a wrong
+    // one closes everything after it but keeps the text; the right one opens it all again.
     await page.focus("#current-pwd");
     await page.keyboard.press("End");
     await page.keyboard.type("x");
+    expect(await disabled("change-pwd-submit")).toBe(true);
+    await blur();
+    await waitText("change-pwd-error", "Current password incorrect.");
     for (const id of ["recovery-key", "new-pwd", "confirm-new-pwd", "change-pwd-submit"]) {
       expect(await disabled(id)).toBe(true);
     }
+    expect(await value("recovery-key")).toBe(KEY.toUpperCase());
     expect(await value("confirm-new-pwd")).toBe("Other5$river");
+    await page.focus("#current-pwd");
     await page.keyboard.press("Backspace");
     await blur();
     await page.waitForFunction(
@@ -560,28 +656,68 @@ describe("change-password dialog", () => {
 });
 
 describe("change-password dialog from the keyboard", () => {
-  it("takes each field with Tab as it opens, past the eye icon, and keeps the dialog's focus", async () => {
+  async function openDialog(): Promise<void> {
     await login();
     await page.click("#open-help-btn");
     await page.click("#help-change-pwd-btn");
     await page.waitForFunction(() => document.activeElement?.id === "current-pwd");
+    // The checks answer only when the test says so: the user types on meanwhile.
+    await page.evaluate(() => ((window as unknown as W).t.vault.holdAnswers = true));
+  }
+  const release = (): Promise<void> =>
+    page.evaluate(() => (window as unknown as W).t.releaseAnswers());
+
+  it("takes every key typed after each Tab while the checks run, a key in groups included", async () => {
+    await openDialog();
     expect(await page.$eval("#app-header", (h) => h.closest("[inert]") !== null)).toBe(true);
+    // Typed straight on, as a user does, without waiting for any check.
+    const grouped = KEY.toUpperCase().replace(/(.{4})(?!$)/g, "$1-");
     await page.keyboard.type(PASSWORD);
     await page.keyboard.press("Tab");
-    // The key field opens once the password is checked, and the Tab ends up there.
-    await page.waitForFunction(() => document.activeElement?.id === "recovery-key");
-    await page.keyboard.type(KEY);
-    expect(await value("recovery-key")).toBe(KEY);
+    await page.keyboard.type(grouped);
+    await page.keyboard.press("Tab");
+    await page.keyboard.type("Other5$river");
+    await page.keyboard.press("Tab");
+    await page.keyboard.type("Other5$river");
+    expect(await value("current-pwd")).toBe(PASSWORD);
+    expect(await value("recovery-key")).toBe(grouped);
+    expect(await value("new-pwd")).toBe("Other5$river");
+    expect(await value("confirm-new-pwd")).toBe("Other5$river");
+    expect(await disabled("change-pwd-submit")).toBe(true);
+    // The button opens once both checks have answered.
+    await release();
     await page.waitForFunction(
-      () => !(document.getElementById("new-pwd") as HTMLInputElement).disabled,
+      () => !(document.getElementById("change-pwd-submit") as HTMLButtonElement).disabled,
     );
+    expect(await marks("current-pwd")).toBe("green");
+    expect(await marks("recovery-key")).toBe("green");
+    await page.click("#change-pwd-submit");
+    await waitText("modal-msg", "Password Changed");
+    const sent = await page.evaluate(
+      () =>
+        (window as unknown as W).t.vault.calls.filter((c) => c.name === "changePassword").length,
+    );
+    expect(sent).toBe(1);
+    await page.click("#modal-yes");
+  });
+
+  it("closes the later fields when the late answer refuses the password, keeping what was typed there", async () => {
+    await openDialog();
+    await page.keyboard.type("not it");
     await page.keyboard.press("Tab");
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe("new-pwd");
-    await page.keyboard.type("Other5$river");
+    await page.keyboard.type(KEY.slice(0, 12));
+    expect(await value("recovery-key")).toBe(KEY.slice(0, 12));
+    await release();
+    await waitText("change-pwd-error", "Current password incorrect.");
+    expect(await disabled("recovery-key")).toBe(true);
+    expect(await value("recovery-key")).toBe(KEY.slice(0, 12));
+    // Further keys land in no field; Tab leads back to the password.
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("change-pwd-modal-box");
+    await page.keyboard.type("zz");
+    expect(await value("current-pwd")).toBe("not it");
+    expect(await value("recovery-key")).toBe(KEY.slice(0, 12));
     await page.keyboard.press("Tab");
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe("confirm-new-pwd");
-    await page.keyboard.type("Other5$river");
-    expect(await disabled("change-pwd-submit")).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("current-pwd");
     await page.click("#change-pwd-cancel");
     // Back on the control that opened the help panel, which opened this dialog.
     await page.waitForFunction(() => document.activeElement?.id === "open-help-btn");

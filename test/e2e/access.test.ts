@@ -143,14 +143,15 @@ describe("returning user", () => {
     await readVault(dataDir, fresh);
   });
 
-  it("recovers with a key typed in capitals, and that key still opens the vault afterwards", async () => {
+  it("recovers with a key typed in capitals and groups, and that key still opens the vault afterwards", async () => {
     const dataDir = tempDir();
     const key = await seedVault(dataDir, PASSWORD, emptyDoc());
     app = await launchApp({ dataDir });
     const { page } = app;
     await logonReady(page);
     await page.click("#forgot-password");
-    await typeInto(page, "logon-recovery", key.toUpperCase());
+    // As people copy a key: in capitals and groups of four (39 characters).
+    await typeInto(page, "logon-recovery", key.toUpperCase().replace(/(.{4})(?!$)/g, "$1-"));
     await page.waitForFunction(
       () => document.getElementById("logon-recovery")?.classList.contains("field-valid"),
       {
@@ -193,12 +194,10 @@ describe("change password", () => {
       },
     );
     expect(await isDisabled(page, "new-pwd")).toBe(true);
-    await typeInto(page, "recovery-key", key);
+    await typeInto(page, "recovery-key", key.replace(/(.{8})(?!$)/g, "$1 "));
     await page.waitForFunction(
-      () => !(document.getElementById("new-pwd") as HTMLInputElement).disabled,
-      {
-        timeout: 20_000,
-      },
+      () => document.getElementById("recovery-key")?.classList.contains("field-valid"),
+      { timeout: 20_000 },
     );
     expect(await isDisabled(page, "confirm-new-pwd")).toBe(true);
     await typeInto(page, "new-pwd", PASSWORD);
@@ -211,6 +210,9 @@ describe("change password", () => {
     await typeInto(page, "new-pwd", next);
     expect(await isDisabled(page, "confirm-new-pwd")).toBe(false);
     await typeInto(page, "confirm-new-pwd", next);
+    await page.waitForFunction(
+      () => !(document.getElementById("change-pwd-submit") as HTMLButtonElement).disabled,
+    );
     await page.click("#change-pwd-submit");
     await waitText(page, "modal-msg", "Password Changed");
     const newKey = await page.$eval(".recovery-key-box", (el) => el.textContent ?? "");

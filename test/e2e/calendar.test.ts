@@ -295,13 +295,14 @@ describe("notes", () => {
       "Pick up the cake",
     );
 
-    // Asked before removal; "No" keeps it.
+    // Asked before removal, starting on "No": the Enter that ends an edit keeps the note.
     await page.click('.day-cell[data-day="14"] .day-number', { count: 2 });
-    await page.waitForSelector("#custom-modal:not(.hidden)");
+    await page.waitForFunction(() => document.activeElement?.id === "modal-no");
     expect(await page.$eval("#modal-msg", (m) => m.textContent)).toBe(
       "Do you want to delete the manual note area for March 14?",
     );
-    await page.click("#modal-no");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("#custom-modal.hidden");
     expect(await notes()).toEqual({ "2026-2-14": "Pick up the cake" });
 
     await page.click('.day-cell[data-day="14"] .day-number', { count: 2 });

@@ -137,6 +137,46 @@ describe("customConfirm", () => {
     expect(await answerOf(n)).toBe(true);
     expect(await keysSeen()).not.toContain("Enter");
   });
+  it("starts a destructive question on its safe answer, so a stray Enter destroys nothing", async () => {
+    const n = await page.evaluate(() => {
+      const t = (window as unknown as W).t;
+      return t.track(t.customConfirm("Delete it?", "Delete", "Keep", { destructive: true }));
+    });
+    await waitForFocus(page, "#modal-no");
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("modal-yes");
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("modal-no");
+    await page.keyboard.press("Enter");
+    expect(await answerOf(n)).toBe(false);
+  });
+});
+
+describe("the first focus of a question", () => {
+  // On a busy machine input runs before timers, so the question's second, delayed focus
+  // can come after the user's first keys: it must not take the focus back then.
+  it.each([["a key"], ["a pointer press"]])(
+    "stays where the user left it after %s, however late the delayed focus runs",
+    async (act) => {
+      const where = await page.evaluate(async (act) => {
+        const t = (window as unknown as W).t;
+        t.track(t.customPrompt("Name?"));
+        // After the focus trap has seen the dialog open, but in the same task, so before
+        // the question's delayed focus.
+        await Promise.resolve();
+        if (act === "a key")
+          window.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab", cancelable: true }));
+        else document.body.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+        (document.activeElement as HTMLElement).blur();
+        // A timer due later than the question's runs after it.
+        await new Promise((r) => setTimeout(r, 50));
+        return document.activeElement?.tagName;
+      }, act);
+      expect(where).toBe("BODY");
+      await page.keyboard.press("Tab");
+      expect(await focused()).toBe("modal-input");
+    },
+  );
 });
 
 // ---- customPrompt ----
@@ -701,15 +741,18 @@ describe("notification history dialog", () => {
     ]);
     expect(items[0]!.time).toMatch(/^\S+ @ \d\d:\d\d:\d\d( [AP]M)?$/);
 
+    // Asked from another dialog, a question whose Yes destroys still starts on its safe
+    // answer, so Enter keeps the history.
     await page.click("#clear-toast-history-btn");
-    await page.waitForFunction(() => document.activeElement?.id === "modal-yes");
+    await page.waitForFunction(() => document.activeElement?.id === "modal-no");
     expect(await text("#modal-msg")).toBe("Clear all notification history?");
     expect([await text("#modal-yes"), await text("#modal-no")]).toEqual(["Yes, Clear", "Cancel"]);
-    await page.click("#modal-no");
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => document.activeElement?.id === "clear-toast-history-btn");
     expect(await page.$$(".toast-history-item")).toHaveLength(2);
 
     await page.click("#clear-toast-history-btn");
-    await page.waitForFunction(() => document.activeElement?.id === "modal-yes");
+    await page.waitForFunction(() => document.activeElement?.id === "modal-no");
     await page.click("#modal-yes");
     expect(await text("#toast-history-body")).toBe("No recent notifications found.");
     expect(await shown("toast-history-modal")).toBe(true);

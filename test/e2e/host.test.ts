@@ -58,7 +58,7 @@ describe("the main window", () => {
     expect(await app.page.title()).toBe("Corvasta");
   });
 
-  it("binds exactly the seventeen operations, frozen, on every load", async () => {
+  it("binds exactly the bridge's operations, frozen, on every load", async () => {
     const names = await app.page.evaluate(() => Object.keys(window.api ?? {}));
     expect(names.sort()).toEqual([...BRIDGE_NAMES].sort());
     expect(
@@ -169,7 +169,12 @@ describe("the main window", () => {
       return { count: names.length, fixed, caught, answer };
     });
     // Each operation's binding and its raw channel.
-    expect(tampered).toEqual({ count: 34, fixed: true, caught: [], answer: true });
+    expect(tampered).toEqual({
+      count: 2 * BRIDGE_NAMES.length,
+      fixed: true,
+      caught: [],
+      answer: true,
+    });
   });
 
   it("closes a DevTools window as soon as it appears", async () => {

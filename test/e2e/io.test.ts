@@ -3,7 +3,7 @@
  * chooser, the mapping dialog and the pattern dialog; calendar files in and out; the month
  * report; a vault exported, restored, replaced by another and wiped.
  */
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterEach, describe, expect, it } from "vitest";
@@ -398,20 +398,26 @@ describe("calendar files and the month report", () => {
       ["=Anniversary", 2, 1, null],
     ]);
 
-    const downloads = tempDir();
-    const session = await page.browser().target().createCDPSession();
-    await session.send("Browser.setDownloadBehavior", {
-      behavior: "allow",
-      downloadPath: downloads,
+    // Cancelled: no file and no word of success.
+    app.dialogs.nextSavePath = null;
+    await settingsButton(page, "set-export-ics-btn");
+    await until(() => app.dialogs.saveCalls.length === 1, "the calendar save dialog");
+    expect(app.dialogs.saveCalls[0]).toMatchObject({
+      title: "Export Events Calendar",
+      defaultPath: "Corvasta_Events.ics",
     });
+    const out = path.join(dir, "events.ics");
+    app.dialogs.nextSavePath = out;
     await settingsButton(page, "set-export-ics-btn");
     await toastShows(page, "Events exported to .ics file successfully.");
-    const out = path.join(downloads, "Corvasta_Events.ics");
-    await until(
-      () => existsSync(out) && readFileSync(out, "utf8").endsWith("END:VCALENDAR"),
-      "the download",
-    );
-    expect(readFileSync(out, "utf8")).toContain("SUMMARY:Lunch, then walk\r\n");
+    // Reported once written: the file is whole by the time the toast shows.
+    const written = readFileSync(out, "utf8");
+    expect(written.endsWith("END:VCALENDAR")).toBe(true);
+    expect(written).toContain("SUMMARY:Lunch, then walk\r\n");
+    expect(written).toMatch(/\r\nUID:[0-9a-f]{16}@corvasta\.planner\r\nDTSTAMP:\d{8}T\d{6}Z\r\n/);
+    expect(statSync(out).mode & 0o777).toBe(0o600);
+    const toasts = await page.$$eval(".toast", (els) => els.map((e) => e.textContent ?? ""));
+    expect(toasts.filter((t) => t.includes("exported to .ics"))).toHaveLength(1);
 
     const csv = path.join(dir, "month.csv");
     app.dialogs.nextSavePath = csv;

@@ -208,17 +208,57 @@ describe("cell editing", () => {
     );
   });
 
-  it.each([["12.345"], ["+5"], ["1 2"], ["$5"], ["abc"], ["-"]])(
-    "marks the amount %j while typing and reverts it on focus loss without saving",
-    async (typed) => {
+  it.each([
+    ["12,50", 12.5, "12.50"],
+    ["$1,200", 1200, "1,200.00"],
+    ["$1200", 1200, "1,200.00"],
+    ["$99.50", 99.5, "99.50"],
+    ["-$5", -5, "-5.00"],
+  ])("commits the amount %j as people write it: %d, shown %j", async (typed, stored, shown) => {
+    await load();
+    await replaceText(cell("expenses", 1, "amount"), typed);
+    await leaveCell();
+    expect((await items("expenses"))[1]!.amount).toBe(stored);
+    expect(await text(cell("expenses", 1, "amount"))).toBe(shown);
+    expect(await settledSaves()).toBe(1);
+  });
+
+  it.each([
+    ["12.345", "An amount has at most two decimals"],
+    ["1,2,3", "Thousands are grouped by three digits"],
+    ["+5", "This is not an amount."],
+    ["1 2", "This is not an amount."],
+    ["abc", "This is not an amount."],
+    ["-", "This is not an amount."],
+  ])(
+    "keeps the amount %j it cannot read, marked with why, and stores nothing",
+    async (typed, why) => {
       await load();
-      await replaceText(cell("expenses", 1, "amount"), typed);
-      expect(await hasClass(cell("expenses", 1, "amount"), "cell-invalid")).toBe(true);
+      const amount = cell("expenses", 1, "amount");
+      await replaceText(amount, typed);
+      expect(await hasClass(amount, "cell-invalid")).toBe(true);
       await leaveCell();
-      expect(await text(cell("expenses", 1, "amount"))).toBe("45.00");
-      expect(await hasClass(cell("expenses", 1, "amount"), "cell-invalid")).toBe(false);
+      expect(await text(amount)).toBe(typed);
+      const marks = await page.$eval(amount, (el) => ({
+        invalid: el.getAttribute("aria-invalid"),
+        described: document.getElementById(el.getAttribute("aria-describedby") ?? "")?.textContent,
+        title: (el as HTMLElement).title,
+      }));
+      expect(marks.invalid).toBe("true");
+      expect(marks.described).toContain(why);
+      expect(marks.title).toBe(marks.described);
+      expect(await toastTexts()).toContain(`The amount was not stored: ${marks.described}`);
       expect((await items("expenses"))[1]!.amount).toBe(45);
       expect(await settledSaves()).toBe(0);
+      // Corrected, it is stored and the marks go.
+      await replaceText(amount, "7");
+      await leaveCell();
+      expect((await items("expenses"))[1]!.amount).toBe(7);
+      const after = await page.$eval(amount, (el) => ({
+        invalid: el.hasAttribute("aria-invalid"),
+        title: el.getAttribute("title") ?? "",
+      }));
+      expect(after).toEqual({ invalid: false, title: "" });
     },
   );
 
@@ -290,12 +330,12 @@ describe("cell editing", () => {
   });
 
   it.each([
-    // 1234567890123 + 45.00: a well-formed number, but 18 characters long.
-    ["amount", "Home", "1234567890123", "123456789012345.00", "45.00", 45],
+    // 1234567890123 + 45.00: a well-formed number, but 18 characters long, kept to be cut.
+    ["amount", "Home", "1234567890123", "123456789012345.00", "123456789012345.00", 45],
     // 3 + 0.: a day that reads as 30, but 3 characters long.
     ["day", "End", "0.", "30.", "3", "3"],
   ] as const)(
-    "fails a %s that a paste makes longer than its limit, and reverts it",
+    "fails a %s that a paste makes longer than its limit, and does not store it",
     async (field, caret, pasted, shown, reverted, stored) => {
       await load();
       const selector = cell("expenses", 1, field);
@@ -358,6 +398,20 @@ describe("cell editing", () => {
     await page.keyboard.type("12.5");
     await leaveCell();
     expect((await items("expenses"))[4]!.amount).toBe(12.5);
+  });
+
+  it("books $1,200 typed into a new row's amount, and counts it in the total", async () => {
+    await load();
+    await page.click("#add-expense-btn");
+    await waitForCellFocus(page, "name");
+    await page.keyboard.type("Sofa");
+    await page.keyboard.press("Tab");
+    await waitForCellFocus(page, "amount");
+    await page.keyboard.type("$1,200");
+    await leaveCell();
+    expect((await items("expenses"))[4]).toMatchObject({ item: "Sofa", amount: 1200 });
+    expect(await text(cell("expenses", 4, "amount"))).toBe("1,200.00");
+    expect(await text("#expense-total")).toBe("$2,543.50");
   });
 
   it("shows names as plain text", async () => {
@@ -779,7 +833,7 @@ describe("bank-balance sync", () => {
     expect(await toastTexts()).toContain("Bank balance synced. A -$50.00 offset was applied.");
 
     await openSync();
-    await answer("$4,70");
+    await answer("$470");
     expect((await aprilBucket()).syncOffsets).toEqual({ "10": -30 });
     expect(await text("#current-balance")).toBe("$470.00");
     expect(await toastTexts()).toContain("Bank balance synced. A +$20.00 offset was applied.");
@@ -797,15 +851,29 @@ describe("bank-balance sync", () => {
     expect(await text("#current-balance")).toBe("$600.00");
   });
 
-  it.each([["abc"], ["--5"], ["Infinity"]])(
-    "refuses the balance %j with the error toast",
+  // The message ends in a yes-or-no question, so "yes" is what a user may well type.
+  it.each([["yes"], ["abc"], ["--5"], ["Infinity"]])(
+    "asks again for a number after %j, then syncs the balance given",
     async (typed) => {
       await load(syncFixture({ syncOffsets: { "3": 5 } }));
       await openSync();
       await answer(typed);
+      await page.waitForFunction(
+        () =>
+          document.activeElement?.id === "modal-yes" &&
+          document.getElementById("modal-msg")?.textContent?.includes("as a number"),
+      );
+      expect(await text("#modal-msg")).toBe(
+        "Please enter your actual bank balance as a number, for example 1,234.56." +
+          "If some income or expenses up to today are not entered yet, press Cancel and sync once they are.",
+      );
       expect((await aprilBucket()).syncOffsets).toEqual({ "3": 5 });
-      expect(await toastTexts()).toEqual(["Invalid amount entered. Sync aborted."]);
-      expect(await settledSaves()).toBe(0);
+      await page.keyboard.press("Enter");
+      await page.waitForFunction(() => document.activeElement?.id === "modal-input");
+      expect(await text("#modal-msg")).toContain("Running balance shows as $505.00.");
+      await answer("450");
+      expect((await aprilBucket()).syncOffsets).toEqual({ "3": 5, "10": -55 });
+      expect(await toastTexts()).toEqual(["Bank balance synced. A -$55.00 offset was applied."]);
     },
   );
 
@@ -813,7 +881,8 @@ describe("bank-balance sync", () => {
     await load(syncFixture({ syncOffsets: { "3": 5 } }));
     await openSync();
     await answer("   ");
-    await page.waitForFunction(() => document.activeElement?.id === "modal-yes");
+    // Clearing destroys the offsets: the question starts on its safe answer.
+    await page.waitForFunction(() => document.activeElement?.id === "modal-no");
     expect(await text("#modal-msg")).toBe(
       "Do you want to clear all active bank balance offsets for this month and return to strict ledger math?",
     );
@@ -831,8 +900,8 @@ describe("bank-balance sync", () => {
     await load(syncFixture({ syncOffsets: { "3": 5 } }));
     await openSync();
     await answer("");
-    await page.waitForFunction(() => document.activeElement?.id === "modal-yes");
-    await page.click("#modal-no");
+    await page.waitForFunction(() => document.activeElement?.id === "modal-no");
+    await page.keyboard.press("Enter");
     expect((await aprilBucket()).syncOffsets).toEqual({ "3": 5 });
 
     await load(syncFixture());

@@ -2,6 +2,7 @@
  * The special events dialog in the whole app: Alt+S and the header button, adding each
  * kind of occasion and seeing it on the grid, removing one with its notes, editing.
  */
+import type { Page } from "puppeteer-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Budget, SpecialOccasion } from "../../src/shared/planner-document.js";
 import { pinToday, readVault, unlock, until, waitText } from "./fixtures/app-steps.js";
@@ -206,6 +207,8 @@ describe("removing and editing", () => {
     );
     // The list sorts by the next date: the trip (1 April) before the picnic (4 July).
     await page.click('#modal-msg .occ-item[data-value="1"]');
+    // Yes deletes the notes: the question starts on No.
+    await page.waitForFunction(() => document.activeElement?.id === "modal-no");
     await answerConfirm(page, "User-entered note(s) exist for Picnic.", true);
     await waitText(page, "toast-container", "Occasion removed successfully.");
 
@@ -217,6 +220,39 @@ describe("removing and editing", () => {
     expect(doc.special).toEqual([trip]);
     expect(doc.budget?.["2025-6"]?.notes).toEqual({});
     expect(doc.budget?.["2026-6"]?.notes).toEqual({ "2026-6-5": "Keep me" });
+  });
+
+  it.each<[string, (page: Page) => Promise<void>]>([
+    ["the toast's Undo", (page) => page.click("#toast-container .toast-action")],
+    [
+      "one Ctrl+Z",
+      async (page) => {
+        await page.keyboard.down("Control");
+        await page.keyboard.press("KeyZ");
+        await page.keyboard.up("Control");
+      },
+    ],
+  ])("brings back a removed occasion with its notes by %s", async (_way, undoIt) => {
+    const { app, dataDir } = await open([picnic], {
+      "2026-6": bucketWith(note("2026-6-4", "Fireworks")),
+    });
+    const { page } = app;
+    await pressAlt(page, "KeyS");
+    await answerPrompt(page, MENU, "2");
+    await answerPrompt(page, "Enter NUMBER to remove", "1");
+    await answerConfirm(page, "User-entered note(s) exist for Picnic.", true);
+    await waitText(page, "toast-container", "Occasion removed successfully.");
+    await until(async () => {
+      const doc = await readVault(dataDir, PASSWORD);
+      return doc.special?.length === 0 && !doc.budget?.["2026-6"]?.notes["2026-6-4"];
+    }, "the picnic and its note removed");
+
+    await undoIt(page);
+    await until(async () => {
+      const doc = await readVault(dataDir, PASSWORD);
+      return doc.special?.length === 1 && doc.budget?.["2026-6"]?.notes["2026-6-4"] === "Fireworks";
+    }, "the picnic and its note back");
+    expect((await readVault(dataDir, PASSWORD)).special).toEqual([picnic]);
   });
 
   it("shows the legend when types mix, edits the name and keeps the dates when the date is cancelled", async () => {

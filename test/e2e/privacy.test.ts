@@ -169,3 +169,39 @@ describe("what reaches the disk", () => {
     expect(lstatSync(path.join(dataDir, "budget_data.enc")).size).toBeGreaterThan(180);
   });
 });
+
+describe("what the browser leaves", () => {
+  it("keeps a crashed window's dump and its disk cache inside the data folder, and clears them", async () => {
+    // A user's own folders: the data folder where it usually is, under the configuration
+    // folder, so that the browser's default places for its cache and dumps are outside it.
+    const home = tempDir("corvasta-home-");
+    const saved = { config: process.env.XDG_CONFIG_HOME, cache: process.env.XDG_CACHE_HOME };
+    process.env.XDG_CONFIG_HOME = path.join(home, "config");
+    process.env.XDG_CACHE_HOME = path.join(home, "cache");
+    try {
+      const dataDir = path.join(home, "config", "corvasta");
+      await seedVault(dataDir, "Harbor7!light", {
+        budget: { config: { lastWeeklyBackup: Date.now() } } as never,
+        special: [],
+        recurring: { income: [], expenses: [] },
+      });
+      const app = await launchApp({ dataDir });
+      await unlock(app.page, "Harbor7!light");
+      const session = await app.page.createCDPSession();
+      const crashed = new Promise((resolve) => app.page.once("error", resolve));
+      // Never answered: the window's process dies.
+      session.send("Page.crash").catch(() => undefined);
+      await crashed;
+      await app.close();
+      const outside = filesUnder(home).filter((f) => !f.startsWith(dataDir + path.sep));
+      expect(outside.filter((f) => !f.includes(`${path.sep}dconf${path.sep}`))).toEqual([]);
+      const dumps = filesUnder(home).filter((f) => f.endsWith(".dmp"));
+      expect(dumps).toEqual([]);
+    } finally {
+      if (saved.config === undefined) delete process.env.XDG_CONFIG_HOME;
+      else process.env.XDG_CONFIG_HOME = saved.config;
+      if (saved.cache === undefined) delete process.env.XDG_CACHE_HOME;
+      else process.env.XDG_CACHE_HOME = saved.cache;
+    }
+  });
+});

@@ -145,7 +145,8 @@ describe("the monthly summary", () => {
       "Breakdown by Category - March 2026",
       "Breakdown by Expense Item - March 2026",
     ]);
-    // Expenses: 1500 + 300 + 50 + 20 + 58 × 5 = 2160; the refund counts nowhere.
+    // Slices: 1500 + 300 + 50 + 20 + 58 × 5 = 2160. The refund of 40 lowers the expenses to
+    // 2120, as in the ledger; its category has no spending to net it in, so no slice.
     expect(seen[0]!.legend).toEqual([
       "Housing & Rent$1,500.00 (69.4%)",
       "Groceries$350.00 (16.2%)",
@@ -157,7 +158,7 @@ describe("the monthly summary", () => {
     );
     expect(seen[1]!.legend).toHaveLength(62);
     expect(await text(page, "summary-body")).toContain(
-      "Total Income: $2,500.00Total Expenses: $2,160.00Net Flow: +$340.00",
+      "Total Income: $2,500.00Total Expenses: $2,120.00Net Flow: +$380.00",
     );
 
     // A press in the legend never drags the dialog.
@@ -200,7 +201,7 @@ describe("the monthly summary", () => {
     expect(new Set(pageSizes(pdf))).toEqual(new Set(["portrait"]));
     const words = pdfText(pdf);
     expect(words).toContain("Financial Summary: March 2026");
-    expect(words).toContain("Net Flow: +$340.00");
+    expect(words).toContain("Net Flow: +$380.00");
     expect(words).not.toMatch(/Print|×|INCOME|Current Balance/);
     renderPage(pdf, 1, 60, shot("monthly-summary"));
     expect(await page.evaluate(() => document.body.className)).not.toContain("print-");
@@ -330,8 +331,8 @@ describe("the yearly summary", () => {
     await page.click("#set-yearly-summary-btn");
     expect(await text(page, "yearly-summary-title")).toBe("Yearly Executive Summary: Year 2026");
     const body = await text(page, "yearly-summary-body");
-    expect(body).toContain("Peak Spending: March at $2,160.00.");
-    expect(body).toContain("Birthday (June): Total monthly spending was $400.00 (10.6% of year).");
+    expect(body).toContain("Peak Spending: March at $2,120.00.");
+    expect(body).toContain("Birthday (June): Total monthly spending was $400.00 (10.8% of year).");
 
     const pdf = await capturePreview(app, click("print-yearly-summary-btn"));
     const sizes = pageSizes(pdf);

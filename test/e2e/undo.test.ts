@@ -12,6 +12,7 @@ import type {
   StoredPlannerDocument,
 } from "../../src/shared/planner-document.js";
 import { readVault, text, unlock, until, waitText } from "./fixtures/app-steps.js";
+import { clickToFocus } from "./fixtures/focus-steps.js";
 import { launchApp, seedVault, tempDir, type AppUnderTest } from "./harness.js";
 
 const PASSWORD = "Harbor7!light";
@@ -42,11 +43,15 @@ afterEach(async () => {
   app = null;
 });
 
-/** A vault whose one monthly rule fills a "Gym" expense on the 5th of every month. */
-async function open(): Promise<{ page: Page; dataDir: string }> {
+/**
+ * A vault whose one monthly rule fills a "Gym" expense on the 5th of every month, and with
+ * the given day notes in the shown month.
+ */
+async function open(notes: Record<string, string> = {}): Promise<{ page: Page; dataDir: string }> {
   const dataDir = tempDir();
+  const shown: MonthBucket = { income: [], expenses: [], notes, deletedRecs: [] };
   await seedVault(dataDir, PASSWORD, {
-    budget: { config: { lastWeeklyBackup: Date.now() } } as unknown as Budget,
+    budget: { config: { lastWeeklyBackup: Date.now() }, [key]: shown } as unknown as Budget,
     special: [],
     recurring: {
       income: [],
@@ -114,6 +119,39 @@ describe("undo of a deleted recurring row", () => {
     await expenseRows(page, 1);
     await vaultBucket(dataDir, holdsGym, "the row back in the vault file, not in deletedRecs");
     expect(await text(page, "expense-table-body")).toContain("Gym");
+    // Its action undone, a toast still shown offers no Undo any more.
+    const offers = await page.$$eval("#toast-container .toast.show", (toasts) =>
+      toasts
+        .filter((t) => t.textContent?.includes("Row deleted."))
+        .map((t) => t.querySelector(".toast-action") !== null),
+    );
+    expect(offers).not.toContain(true);
+  });
+});
+
+describe("undo of a removed day note", () => {
+  it("brings the note back, in the window and in the vault file", async () => {
+    const noteKey = `${key}-14`;
+    const { page, dataDir } = await open({ [noteKey]: "Pick up the cake" });
+    const field = `.day-cell[data-date-key="${noteKey}"] textarea`;
+    await page.waitForSelector(field);
+    await page.click(`.day-cell[data-date-key="${noteKey}"] .day-number`, { count: 2 });
+    // The question starts on its safe answer; the removal is chosen on purpose.
+    await page.waitForFunction(() => document.activeElement?.id === "modal-no");
+    await page.click("#modal-yes");
+    await page.waitForFunction((sel: string) => !document.querySelector(sel), {}, field);
+    await vaultBucket(dataDir, (b) => !(noteKey in b.notes), "the removal in the vault file");
+
+    await press(page, ["Control"], "KeyZ");
+    await page.waitForSelector(field);
+    expect(await page.$eval(field, (a) => (a as HTMLTextAreaElement).value)).toBe(
+      "Pick up the cake",
+    );
+    await vaultBucket(
+      dataDir,
+      (b) => b.notes[noteKey] === "Pick up the cake",
+      "the note back in the vault file",
+    );
   });
 });
 
@@ -142,6 +180,47 @@ describe("undo and redo across a month change", () => {
     await press(page, ["Control"], "KeyZ");
     await expenseRows(page, 1);
     await vaultBucket(dataDir, holdsGym, "the final undo in the vault file");
+  });
+});
+
+describe("an edit after an undo", () => {
+  const amountCell = "#expense-table-body tr.ledger-row .cell-amount";
+  const gymAmount = (b: MonthBucket) => b.expenses.find((i) => i.recId === recId)?.amount;
+
+  async function typeAmount(page: Page, value: string): Promise<void> {
+    await clickToFocus(page, amountCell);
+    await press(page, ["Control"], "KeyA");
+    await page.keyboard.type(value);
+    await page.click("#expense-heading");
+  }
+
+  const shows = (page: Page, shown: string) =>
+    page.waitForFunction(
+      (sel, shown) => document.querySelector(sel)?.textContent === shown,
+      {},
+      amountCell,
+      shown,
+    );
+
+  it("is stored, shown formatted, and still there after a month away", async () => {
+    const { page, dataDir } = await open();
+    await typeAmount(page, "200");
+    await vaultBucket(dataDir, (b) => gymAmount(b) === 200, "200 in the vault file");
+    await press(page, ["Control"], "KeyZ");
+    await shows(page, "30.00");
+    await vaultBucket(dataDir, (b) => gymAmount(b) === 30, "30 back in the vault file");
+
+    await typeAmount(page, "300");
+    await shows(page, "300.00");
+    await vaultBucket(dataDir, (b) => gymAmount(b) === 300, "300 in the vault file");
+    await page.click("#next-month-btn");
+    await page.waitForFunction(
+      (t) => document.getElementById("header-month-title")?.textContent !== t,
+      {},
+      shownTitle,
+    );
+    await page.click("#prev-month-btn");
+    await shows(page, "300.00");
   });
 });
 

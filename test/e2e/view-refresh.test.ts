@@ -182,15 +182,16 @@ describe("init: ledger rows", () => {
   });
 
   // A row the user has marked is built anew; one only written into is written over again.
-  // The pointer's readiness to drag belongs to the row under it, which is kept with it.
+  // The pointer's readiness to drag belongs to the row under it, which is kept with it,
+  // and so does a cell marked invalid: it holds typed text not stored, kept for correction.
   it.each([
-    ["highlighted", false, "ledger-row", false],
-    ["made ready to drag", true, "ledger-row drag-ready", true],
-    ["marked invalid", false, "ledger-row", false],
-    ["typed into", true, "ledger-row", false],
+    ["highlighted", false, "ledger-row", false, 0],
+    ["made ready to drag", true, "ledger-row drag-ready", true, 0],
+    ["marked invalid", true, "ledger-row", false, 1],
+    ["typed into", true, "ledger-row", false, 0],
   ] as const)(
     "draws the stored row again over a row %s since it was drawn",
-    async (what, reused, className, draggable) => {
+    async (what, reused, className, draggable, invalid) => {
       await load(fourExpenses());
       await remember(EXPENSES);
       const row = await page.evaluate((what: string) => {
@@ -216,7 +217,7 @@ describe("init: ledger rows", () => {
           invalid: now.querySelectorAll(".cell-invalid").length,
         };
       }, what);
-      expect(row).toEqual({ className, draggable, name: "B", invalid: 0 });
+      expect(row).toEqual({ className, draggable, name: "B", invalid });
       expect(await kept(EXPENSES)).toEqual([true, reused, true, true]);
     },
   );

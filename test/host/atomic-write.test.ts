@@ -86,6 +86,21 @@ describe("writeHiddenFileAsync", () => {
     expect((await readdir(dir)).sort()).toEqual(["budget_data.enc", "budget_data.enc.bak"]);
   });
 
+  it("leaves no temporary file at later writes once a failed write made .bak the file itself", async () => {
+    const { dir, path, options } = await setup();
+    await writeHiddenFileAsync(path, Buffer.from("old"), options);
+    options.rename = (from, to) =>
+      to.endsWith(".bak") ? rename(from, to) : Promise.reject(errno("EIO"));
+    await expect(writeHiddenFileAsync(path, Buffer.from("lost"), options)).rejects.toThrow("EIO");
+    delete options.rename;
+    for (const text of ["second", "third"]) {
+      await writeHiddenFileAsync(path, Buffer.from(text), options);
+    }
+    expect((await readdir(dir)).sort()).toEqual(["budget_data.enc", "budget_data.enc.bak"]);
+    expect(await readFile(path, "utf8")).toBe("third");
+    expect(await readFile(`${path}.bak`, "utf8")).toBe("second");
+  });
+
   it("writes through a fresh temporary name each time, whatever sits at the old one", async () => {
     const { dir, path, options } = await setup();
     await writeHiddenFileAsync(path, Buffer.from("old"), options);
@@ -219,17 +234,24 @@ describe("writeHiddenFileAsync", () => {
 describe("removeLeftoverTemps", () => {
   it("removes what interrupted writes left, of any kind, and nothing else", async () => {
     const dir = await tempDir();
-    const keep = ["budget_data.enc", "budget_data.enc.bak", "notes.tmp", "budget_data.encx.tmp"];
+    const keep = [
+      "budget_data.enc",
+      "budget_data.enc.bak",
+      "notes.tmp",
+      "budget_data.encx.tmp",
+      "budget_data_kept_20260101T000000000Z_replaced.enc",
+    ];
     for (const name of keep) await writeFile(join(dir, name), "keep");
     await writeFile(join(dir, "budget_data.enc.tmp"), "old fixed name");
     await writeFile(join(dir, "budget_data.enc.0123456789abcdef.tmp"), "torn");
     await mkdir(join(dir, "budget_data.enc.bak.fedcba9876543210.tmp"));
     await symlink(join(dir, "budget_data.enc"), join(dir, "budget_data_weekly_backup.enc.aa.tmp"));
-    await removeLeftoverTemps(dir, [
-      "budget_data.enc",
-      "budget_data.enc.bak",
-      "budget_data_weekly_backup.enc",
-    ]);
+    await writeFile(join(dir, "budget_data_kept_20260101T000000000Z_other.enc.00ff.tmp"), "torn");
+    await removeLeftoverTemps(
+      dir,
+      ["budget_data.enc", "budget_data.enc.bak", "budget_data_weekly_backup.enc"],
+      ["budget_data_kept_"],
+    );
     expect((await readdir(dir)).sort()).toEqual([...keep].sort());
     expect(await readFile(join(dir, "budget_data.enc"), "utf8")).toBe("keep");
   });

@@ -26,6 +26,10 @@ function setup() {
       calls.push(["exportCSV", [content, defaultPath]]);
       return Promise.resolve({ success: true as const });
     }),
+    exportICS: vi.fn((content: string, defaultPath: string) => {
+      calls.push(["exportICS", [content, defaultPath]]);
+      return Promise.resolve({ success: true as const });
+    }),
     previewPlanner: vi.fn((caller: string) => {
       calls.push(["previewPlanner", [caller]]);
       return Promise.resolve({ success: true as const });
@@ -48,11 +52,13 @@ describe("createBridgeDispatch", () => {
       from: "verifyPassword",
     });
     await dispatch("exportCSV", ["a,b", "../x.csv"], "main");
+    await dispatch("exportICS", ["BEGIN:VCALENDAR", "/tmp/Corvasta_Events.ics"], "main");
     await dispatch("previewPlanner", [], "main");
     expect(await dispatch("openExternalLink", ["https://a.example/"], "main")).toBeUndefined();
     expect(calls).toEqual([
       ["verifyPassword", ["secret"]],
       ["exportCSV", ["a,b", "x.csv"]],
+      ["exportICS", ["BEGIN:VCALENDAR", "Corvasta_Events.ics"]],
       ["previewPlanner", ["main"]],
       ["openExternalLink", ["https://a.example/"]],
     ]);

@@ -11,7 +11,13 @@ import {
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { mergePrefs, prepareProfile, profilePreferences } from "../../src/host/browser-profile.js";
+import {
+  mergePrefs,
+  outsideCacheDir,
+  prepareProfile,
+  profilePreferences,
+  removeBrowserLeftovers,
+} from "../../src/host/browser-profile.js";
 
 let dataDir: string;
 beforeEach(() => {
@@ -124,5 +130,59 @@ describe("mergePrefs", () => {
     });
     expect(base).toEqual({ a: { b: 1, c: [1] }, d: "x", e: { f: 1 } });
     expect(profilePreferences()).toEqual(PRIVATE);
+  });
+});
+
+describe("outsideCacheDir", () => {
+  const home = "/home/u";
+  it.each<[string, NodeJS.Platform, Record<string, string>, string, string | null]>([
+    [
+      "the usual Linux place",
+      "linux",
+      {},
+      "/home/u/.config/corvasta/browser-profile",
+      "/home/u/.cache/corvasta/browser-profile",
+    ],
+    [
+      "XDG folders",
+      "linux",
+      { XDG_CONFIG_HOME: "/x/conf", XDG_CACHE_HOME: "/x/cache" },
+      "/x/conf/corvasta/browser-profile",
+      "/x/cache/corvasta/browser-profile",
+    ],
+    [
+      "a relative XDG_CACHE_HOME, ignored",
+      "linux",
+      { XDG_CACHE_HOME: "cache" },
+      "/home/u/.config/c/browser-profile",
+      "/home/u/.cache/c/browser-profile",
+    ],
+    ["a profile outside the configuration folder", "linux", {}, "/tmp/data/browser-profile", null],
+    [
+      "macOS",
+      "darwin",
+      {},
+      "/home/u/Library/Application Support/corvasta/browser-profile",
+      "/home/u/Library/Caches/corvasta/browser-profile",
+    ],
+    ["Windows", "win32", {}, "C:\\Users\\u\\AppData\\Roaming\\corvasta\\browser-profile", null],
+  ])("%s", (_name, platform, env, profile, expected) => {
+    expect(outsideCacheDir(profile, platform, env, home)).toBe(expected);
+  });
+});
+
+describe("removeBrowserLeftovers", () => {
+  it("removes the outside cache and the profile's cache and crash folders, and nothing else", () => {
+    const outside = path.join(dataDir, "cache", "corvasta", "browser-profile");
+    mkdirSync(path.join(outside, "Default", "Cache"), { recursive: true });
+    const profile = prepareProfile(dataDir, "linux");
+    const dump = path.join(profile, "CrashHome", "chromium", "Crash Reports", "pending");
+    mkdirSync(dump, { recursive: true });
+    writeFileSync(path.join(dump, "x.dmp"), "memory");
+    mkdirSync(path.join(profile, "DiskCache"));
+    removeBrowserLeftovers(outside, profile);
+    expect(existsSync(outside)).toBe(false);
+    expect(readdirSync(profile).sort()).toEqual(["Default"]);
+    expect(existsSync(prefsFile())).toBe(true);
   });
 });

@@ -2,7 +2,12 @@ import { readFile, readdir, rename, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { AtomicWriteOptions } from "../../src/host/atomic-write.js";
-import { EXPORT_CSV_TITLE, exportCSV } from "../../src/host/csv-export.js";
+import {
+  EXPORT_CSV_TITLE,
+  EXPORT_ICS_TITLE,
+  exportCSV,
+  exportICS,
+} from "../../src/host/csv-export.js";
 import { fakeDialogs, memoryLog, recordingRunner, tempDir } from "./fixtures/vault-fixture.js";
 
 function files(rename?: AtomicWriteOptions["rename"]): AtomicWriteOptions {
@@ -48,6 +53,35 @@ describe("exportCSV", () => {
   it("answers canceled and writes nothing when the dialog is cancelled", async () => {
     const dir = await tempDir();
     const result = await exportCSV(fakeDialogs({ save: null }), files(), "a,b\n", "x.csv");
+    expect(result).toEqual({ success: false, canceled: true });
+    expect(await readdir(dir)).toEqual([]);
+  });
+});
+
+describe("exportICS", () => {
+  it("asks with the calendar filter and writes the text owner-only, only once it is chosen", async () => {
+    const dir = await tempDir();
+    const target = join(dir, "Corvasta_Events.ics");
+    const dialogs = fakeDialogs({ save: target });
+    const text = "BEGIN:VCALENDAR\r\nSUMMARY:Café\r\nEND:VCALENDAR";
+    expect(await exportICS(dialogs, files(), text, "Corvasta_Events.ics")).toEqual({
+      success: true,
+    });
+    expect(dialogs.saveAsked).toEqual([
+      {
+        title: EXPORT_ICS_TITLE,
+        defaultPath: "Corvasta_Events.ics",
+        filters: [{ name: "iCalendar Files", extensions: ["ics"] }],
+      },
+    ]);
+    expect(await readFile(target, "utf8")).toBe(text);
+    expect((await stat(target)).mode & 0o777).toBe(0o600);
+    expect(await readdir(dir)).toEqual(["Corvasta_Events.ics"]);
+  });
+
+  it("answers canceled and writes nothing when the dialog is cancelled", async () => {
+    const dir = await tempDir();
+    const result = await exportICS(fakeDialogs({ save: null }), files(), "x", "a.ics");
     expect(result).toEqual({ success: false, canceled: true });
     expect(await readdir(dir)).toEqual([]);
   });

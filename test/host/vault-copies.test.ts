@@ -1,7 +1,8 @@
 import { readFile, readdir, stat, utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
-import { exportFileName } from "../../src/host/vault-copies.js";
+import { randomBytes } from "node:crypto";
+import { NOT_A_VAULT, exportFileName } from "../../src/host/vault-copies.js";
 import {
   fakeDialogs,
   makeKeys,
@@ -12,6 +13,8 @@ import {
   recordingRunner,
   sampleDocument,
   tempDir,
+  vaultBytes,
+  FIXED_NOW,
   type VaultKeys,
 } from "./fixtures/vault-fixture.js";
 
@@ -19,6 +22,9 @@ let keys: VaultKeys;
 beforeAll(async () => {
   keys = await makeKeys();
 });
+
+/** The path of the dated copy a replacement keeps, whatever its time. */
+const KEPT_COPY = expect.stringMatching(/budget_data_kept_\w+_replaced\.enc$/) as string;
 
 const exists = (path: string) =>
   stat(path).then(
@@ -99,44 +105,55 @@ describe("importDatabase", () => {
     expect(await service.checkFirstTime()).toBe(true);
   });
 
-  it("replaces the vault, closes it, and an imported non-vault fails only at login", async () => {
-    const source = join(await tempDir(), "not-a-vault.enc");
-    await writeFile(source, "hello, this is no vault at all");
+  it("replaces the vault and closes it, keeping the replaced vault as a dated copy", async () => {
+    const source = join(await tempDir(), "other.enc");
+    const otherKeys = await makeKeys("Other vault 2!");
+    const otherBytes = vaultBytes(otherKeys, sampleDocument("other"));
+    await writeFile(source, otherBytes);
     const { service } = await makeService({ dialogs: fakeDialogs({ open: source }) });
     await putVault(service, keys, sampleDocument());
     await service.verifyPassword(keys.password);
     await service.saveData(sampleDocument("saved"));
+    const replaced = await readVaultFile(service);
     const lastSave = await readFile(`${service.vaultPath}.bak`);
 
     expect(await service.importDatabase()).toEqual({ success: true });
-    expect(await readFile(service.vaultPath, "utf8")).toBe("hello, this is no vault at all");
+    expect((await readVaultFile(service)).equals(otherBytes)).toBe(true);
     expect((await readFile(`${service.vaultPath}.bak`)).equals(lastSave)).toBe(true);
     expect(await service.saveData(sampleDocument())).toEqual({
       success: false,
       error: "Not logged in",
     });
-    expect(await service.verifyPassword(keys.password)).toEqual({
-      success: false,
-      error: "Incorrect Password",
-    });
-    expect(await service.restoreBackup("lastSave")).toEqual({ success: true });
-    expect((await service.verifyPassword(keys.password)).success).toBe(true);
+    const { kept } = await service.getAvailableBackups();
+    expect(kept).toEqual([
+      { kind: expect.any(String) as string, time: FIXED_NOW, reason: "replaced" },
+    ]);
+    expect(await service.restoreBackup(kept![0]!.kind)).toEqual({ success: true });
+    expect((await readVaultFile(service)).equals(replaced)).toBe(true);
+    expect(readDocument(keys, replaced).budget?.["2025-11"]?.expenses[0]?.item).toMatch(/^saved/);
   });
 
-  it("keeps the unlock state when the copy fails", async () => {
-    const { service } = await makeService({
-      dialogs: fakeDialogs({ open: "/no/such/file.enc" }),
-    });
-    await putVault(service, keys, sampleDocument());
+  it.each([
+    ["a text file", Buffer.from("root:x:0:0:root:/root:/bin/bash\n".repeat(20))],
+    ["a UTF-8 text", Buffer.from("Grüße aus Köln – ein Text, kein Tresor. ".repeat(10))],
+    ["too short for a header", randomBytes(150)],
+    ["missing", null],
+  ])("refuses %s before touching anything, keeping the vault open", async (_name, bytes) => {
+    const source = join(await tempDir(), "pick.enc");
+    if (bytes) await writeFile(source, bytes);
+    const { service, dir } = await makeService({ dialogs: fakeDialogs({ open: source }) });
+    const vault = await putVault(service, keys, sampleDocument());
     await service.verifyPassword(keys.password);
-    const result = await service.importDatabase();
-    expect(result).toEqual({ success: false, error: expect.stringMatching(/ENOENT/) as string });
+    const names = await readdir(dir);
+    expect(await service.importDatabase()).toEqual({ success: false, error: NOT_A_VAULT });
+    expect((await readVaultFile(service)).equals(vault)).toBe(true);
+    expect(await readdir(dir)).toEqual(names);
     expect(await service.saveData(sampleDocument())).toEqual({ success: true });
   });
 
   it("on Windows unhides the vault before and hides it after, logging failures", async () => {
     const source = join(await tempDir(), "in.enc");
-    await writeFile(source, "x".repeat(200));
+    await writeFile(source, randomBytes(300));
     const runner = recordingRunner(true);
     const { service, log } = await makeService({
       dialogs: fakeDialogs({ open: source }),
@@ -146,6 +163,7 @@ describe("importDatabase", () => {
     await putVault(service, keys, sampleDocument());
     expect(await service.importDatabase()).toEqual({ success: true });
     expect(runner.calls).toEqual([
+      ["attrib", "-h", KEPT_COPY],
       ["attrib", "-h", service.vaultPath],
       ["attrib", "+h", service.vaultPath],
     ]);
@@ -157,17 +175,27 @@ describe("importDatabase", () => {
 });
 
 describe("createWeeklyBackup", () => {
-  it("answers Main database not found. without a vault", async () => {
-    const { service } = await makeService();
+  it("answers Not logged in while the vault is closed, leaving the weekly copy", async () => {
+    const { service, dir } = await makeService();
     expect(await service.createWeeklyBackup()).toEqual({
       success: false,
-      error: "Main database not found.",
+      error: "Not logged in",
     });
+    await putVault(service, keys, sampleDocument());
+    const weekly = join(dir, "budget_data_weekly_backup.enc");
+    await writeFile(weekly, "last week");
+    expect(await service.createWeeklyBackup()).toEqual({
+      success: false,
+      error: "Not logged in",
+    });
+    expect(await readFile(weekly, "utf8")).toBe("last week");
   });
 
   it("copies the vault and returns the copy's full path; on Windows it stays visible", async () => {
     const { service, dir, runner } = await makeService({ platform: "win32" });
     const bytes = await putVault(service, keys, sampleDocument());
+    await service.verifyPassword(keys.password);
+    runner.calls.length = 0;
     const weekly = join(dir, "budget_data_weekly_backup.enc");
     expect(await service.createWeeklyBackup()).toEqual({ success: true, path: weekly });
     expect((await readFile(weekly)).equals(bytes)).toBe(true);
@@ -186,6 +214,7 @@ describe("createWeeklyBackup", () => {
           : Promise.resolve(),
     });
     await putVault(service, keys, sampleDocument());
+    await service.verifyPassword(keys.password);
     const weekly = join(dir, "budget_data_weekly_backup.enc");
     await writeFile(weekly, "last week");
     expect(await service.createWeeklyBackup()).toEqual({ success: false, error: "EIO: i/o error" });
@@ -247,6 +276,7 @@ describe("restoreBackup", () => {
     runner.calls.length = 0;
     expect(await service.restoreBackup("lastSave")).toEqual({ success: true });
     expect(runner.calls).toEqual([
+      ["attrib", "-h", KEPT_COPY],
       ["attrib", "-h", service.vaultPath],
       ["attrib", "+h", service.vaultPath],
     ]);
@@ -291,7 +321,11 @@ describe("factoryReset", () => {
     expect(await service.factoryReset()).toEqual({ success: true });
     await putVault(service, keys, sampleDocument());
     expect(await service.factoryReset()).toEqual({ success: true });
-    expect(runner.calls).toEqual([["attrib", "-h", service.vaultPath]]);
+    // The dated copy it keeps first is made visible, the vault only unhidden to be deleted.
+    expect(runner.calls).toEqual([
+      ["attrib", "-h", KEPT_COPY],
+      ["attrib", "-h", service.vaultPath],
+    ]);
   });
 });
 

@@ -10,7 +10,6 @@ import {
   encryptDEK,
   newDEK,
   newRecoveryKey,
-  normaliseRecoveryKey,
   openDataPart,
   parseHeader,
   seal,
@@ -78,15 +77,6 @@ describe("recovery keys", () => {
     const [a, b] = [newRecoveryKey(), newRecoveryKey()];
     expect(a).toMatch(/^[0-9a-f]{32}$/);
     expect(a).not.toBe(b);
-  });
-
-  it.each([
-    ["ABCDEF0123456789ABCDEF0123456789", "abcdef0123456789abcdef0123456789"],
-    ["  abcdef0123456789abcdef0123456789\t\n", "abcdef0123456789abcdef0123456789"],
-    ["abcdef01 23456789", "abcdef01 23456789"],
-    ["abcd-ef01", "abcd-ef01"],
-  ])("normalise %j to %j", (entered, expected) => {
-    expect(normaliseRecoveryKey(entered)).toBe(expected);
   });
 });
 

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { answerJSON } from "../../src/host/answer-text.js";
 import { createVaultService } from "../../src/host/vault-service.js";
+import { CONFLICT_TEXT } from "../../src/host/vault-identity.js";
 import type { VaultService } from "../../src/host/vault-service-types.js";
 import {
   FIXED_NOW,
@@ -326,10 +327,6 @@ describe("saveData", () => {
 
   it.each([
     [
-      "the vault file was replaced meanwhile",
-      (s: VaultService) => putVault(s, keysA, sampleDocument()),
-    ],
-    [
       "the vault was locked and opened again",
       async (s: VaultService) => {
         await s.lock();
@@ -388,8 +385,14 @@ describe("verifyRecoveryKey", () => {
       ["as shown", true, (k) => k],
       ["in capitals", true, (k) => k.toUpperCase()],
       ["with blanks around it", true, (k) => `  ${k}\t`],
-      ["with an inner blank", false, (k) => `${k.slice(0, 16)} ${k.slice(16)}`],
-      ["with a dash", false, (k) => `${k.slice(0, 16)}-${k.slice(16)}`],
+      ["in groups of four with blanks", true, (k) => k.replace(/(.{4})(?!$)/g, "$1 ")],
+      [
+        "in capitals in groups with dashes",
+        true,
+        (k) => k.toUpperCase().replace(/(.{8})(?!$)/g, "$1-"),
+      ],
+      ["with another character in it", false, (k) => `${k.slice(0, 16)}.${k.slice(16)}`],
+      ["one character short", false, (k) => k.slice(1)],
     ];
     it.each(variants)("a key %s opens: %s", async (_name, expected, form) => {
       const { service } = await withVault();
@@ -505,7 +508,8 @@ describe("changePassword", () => {
     try {
       expect(await service.changePassword(keysB.password, keysB.recoveryKey, "n")).toEqual({
         success: false,
-        error: "Your current password is incorrect.",
+        error: CONFLICT_TEXT,
+        conflict: true,
       });
       await new Promise((resolve) => setImmediate(resolve));
     } finally {

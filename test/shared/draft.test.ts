@@ -1,6 +1,13 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { current, isDraft, latestVersion, noDrafts, produce } from "../../src/shared/draft.js";
+import {
+  current,
+  indexOfVersion,
+  isDraft,
+  noDrafts,
+  produce,
+  sameLineage,
+} from "../../src/shared/draft.js";
 
 interface Doc {
   budget: Record<
@@ -133,15 +140,32 @@ describe("produce", () => {
   });
 });
 
-describe("latestVersion", () => {
-  it("follows an object through every change to what replaced it", () => {
+describe("indexOfVersion", () => {
+  it("finds every version of an object, also an older one put back", () => {
     const doc = base();
     const item = doc.budget["2026-0"]!.income[1]!;
     const once = produce(doc, (d) => void (d.budget["2026-0"]!.income[1]!.amount = 5));
     const twice = produce(once, (d) => void d.budget["2026-0"]!.income.reverse());
     const thrice = produce(twice, (d) => void (d.budget["2026-0"]!.income[0]!.amount = 6));
-    expect(latestVersion(item)).toBe(thrice.budget["2026-0"]!.income[0]);
-    expect(latestVersion(doc.rules[0])).toBe(doc.rules[0]);
+    const latest = thrice.budget["2026-0"]!.income[0]!;
+    expect(indexOfVersion(thrice.budget["2026-0"]!.income, item)).toBe(0);
+    // The original list again (an undo): the newest version finds the old item.
+    expect(indexOfVersion(doc.budget["2026-0"]!.income, latest)).toBe(1);
+    expect(sameLineage(item, latest)).toBe(true);
+    expect(sameLineage(item, doc.budget["2026-0"]!.income[0])).toBe(false);
+    expect(indexOfVersion(doc.rules, doc.rules[0])).toBe(0);
+    expect(indexOfVersion(doc.rules, { id: "new" })).toBe(-1);
+  });
+
+  it("follows a version that a snapshot of the draft made", () => {
+    const doc = base();
+    const item = doc.budget["2026-0"]!.income[0]!;
+    const next = produce(doc, (d) => {
+      d.budget["2026-0"]!.income[0]!.amount = 7;
+      // As the view refresh does: a plain snapshot put in place of the draft.
+      d.budget = noDrafts(current(d.budget));
+    });
+    expect(indexOfVersion(next.budget["2026-0"]!.income, item)).toBe(0);
   });
 });
 

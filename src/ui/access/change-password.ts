@@ -1,31 +1,24 @@
 /**
- * The change-password dialog. Its fields unlock one after another (current password →
- * recovery key → new password → confirmation), each checked before the next opens; a
- * change to an earlier field locks everything after it again, keeping the text.
+ * The change-password dialog: current password, recovery key, new password and its
+ * confirmation, opened one after another as `logic/change-password-form.ts` decides, while
+ * the vault checks of the password (on leaving its field) and of the key (once it is
+ * complete) answer later.
  */
 import { BRIDGE_MISSING_TEXT, send } from "../bridge-client.js";
 import { makeMovable, resetModalPositionById } from "../dialogs/drag.js";
-import { normalizeRecoveryInput, RECOVERY_KEY_LENGTH } from "./logic/password-rules.js";
+import { normaliseRecoveryKey, RECOVERY_KEY_LENGTH } from "../../shared/recovery-key.js";
 import {
-  checkStrength,
-  clearMarks,
-  markAllUnmet,
-  setMark,
-  validateMatch,
-} from "./password-rules.js";
+  CHANGE_TEXTS,
+  formView,
+  type Check,
+  type FieldMark,
+} from "./logic/change-password-form.js";
+import { checkStrength, clearMarks, markAllUnmet, setMark } from "./password-rules.js";
 import { EYE_CLOSED, EYE_OPEN } from "./password-rules.js";
 import { generateRecoveryModal } from "./recovery-dialogs.js";
 import { trimPastedRecoveryKey } from "./recovery-paste.js";
 
-export const CHANGE_TEXTS = {
-  currentIncorrect: "Current password incorrect.",
-  invalidKey: "Invalid Recovery Key.",
-  sameAsCurrent: "New password cannot be the same as your current password.",
-  weak: "Your new password must meet all strength requirements.",
-  verifying: "Verifying...",
-  failed: "Failed to change password.",
-  unexpected: "An unexpected error occurred.",
-} as const;
+export { CHANGE_TEXTS };
 
 const PREFIX = "ch-req";
 const BOX_ID = "change-pwd-modal-box";
@@ -78,111 +71,116 @@ function fields(): Fields | null {
   };
 }
 
-/** Disables the fields from `level` on (1 recovery key, 2 new password, 3 confirm). */
-function lockFrom(f: Fields, level: 1 | 2 | 3): void {
-  if (level <= 1) {
-    f.recovery.disabled = true;
-    clearMarks(f.recovery);
-  }
-  if (level <= 2) {
-    f.next.disabled = true;
-    clearMarks(f.next);
-    markAllUnmet(PREFIX);
-  }
-  f.confirm.disabled = true;
-  clearMarks(f.confirm);
-  f.submit.disabled = true;
+interface DialogState {
+  current: Check;
+  key: Check;
+  submitting: boolean;
+  refusal: string | null;
 }
 
-/**
- * Enables a field whose check answered later than the Tab that left the field before it:
- * the Tab found it still disabled and went on to a button, so the focus is taken to it,
- * where the user is already typing. Focus in another field of the dialog is left alone.
- */
-function enableAsNextStop(f: Fields, field: HTMLInputElement): void {
-  field.disabled = false;
-  const active = document.activeElement;
-  const typing = active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement;
-  if (!f.overlay.classList.contains("hidden") && !typing) field.focus();
-}
+const state: DialogState = {
+  current: "unchecked",
+  key: "unchecked",
+  submitting: false,
+  refusal: null,
+};
 
 // Each check is a bridge request answered later; an answer for a field whose text has
 // changed since is stale and is dropped, so a slow "true" cannot unlock a changed field.
 let currentCheck = 0;
 let recoveryCheck = 0;
 
+function keyOf(f: Fields): string {
+  return normaliseRecoveryKey(f.recovery.value);
+}
+
+/** Brings the fields, their marks, the requirement list, the button and the error line in line. */
+function refresh(f: Fields): void {
+  const view = formView({
+    current: f.current.value,
+    key: f.recovery.value,
+    next: f.next.value,
+    confirm: f.confirm.value,
+    currentCheck: state.current,
+    keyCheck: state.key,
+    submitting: state.submitting,
+    refusal: state.refusal,
+  });
+  const focused = document.activeElement;
+  f.recovery.disabled = !view.open.key;
+  f.next.disabled = !view.open.next;
+  f.confirm.disabled = !view.open.confirm;
+  f.submit.disabled = !view.open.submit;
+  // A failed check can close the field the user is typing in: the rest of what they type
+  // must not land in another field (the key field shows its characters), so the dialog
+  // itself takes the focus while the error line says what is wrong.
+  if (focused instanceof HTMLInputElement && focused.disabled && isShown(f)) focusBox();
+
+  markBy(f.current, view.marks.current);
+  markBy(f.recovery, view.marks.key);
+  markBy(f.next, view.marks.next);
+  markBy(f.confirm, view.marks.confirm);
+  if (view.rulesShown) checkStrength(f.next.value, PREFIX);
+  else markAllUnmet(PREFIX);
+  f.error.textContent = view.error;
+}
+
+function markBy(field: HTMLInputElement, mark: FieldMark): void {
+  if (mark) setMark(field, mark);
+  else clearMarks(field);
+}
+
+function isShown(f: Fields): boolean {
+  return !f.overlay.classList.contains("hidden");
+}
+
+function focusBox(): void {
+  const box = document.getElementById(BOX_ID);
+  if (!box) return;
+  if (!box.hasAttribute("tabindex")) box.tabIndex = -1;
+  box.focus({ preventScroll: true });
+}
+
+/** An edit: the last refusal no longer applies to what the fields hold. */
+function edited(): void {
+  state.refusal = null;
+}
+
 async function checkCurrent(f: Fields): Promise<void> {
   const text = f.current.value;
+  const id = ++currentCheck;
   if (text === "") {
-    clearMarks(f.current);
-    lockFrom(f, 1);
+    state.current = "unchecked";
+    refresh(f);
     return;
   }
-  const id = ++currentCheck;
+  state.current = "checking";
+  refresh(f);
   const ok = await send("verifyCurrentPassword", text);
   if (id !== currentCheck || f.current.value !== text) return;
-  setMark(f.current, ok ? "valid" : "invalid");
-  if (ok) {
-    enableAsNextStop(f, f.recovery);
-    f.error.textContent = "";
-    if (f.recovery.value !== "") await checkRecovery(f);
-  } else {
-    lockFrom(f, 1);
-    f.error.textContent = CHANGE_TEXTS.currentIncorrect;
+  state.current = ok ? "valid" : "invalid";
+  refresh(f);
+  // A key typed while the password was being checked has been checked on its own; one
+  // whose check was dropped is checked now.
+  if (ok && state.key === "unchecked" && keyOf(f).length === RECOVERY_KEY_LENGTH) {
+    await checkRecovery(f);
   }
 }
 
 async function checkRecovery(f: Fields): Promise<void> {
-  clearMarks(f.recovery);
-  const key = normalizeRecoveryInput(f.recovery.value);
+  const key = keyOf(f);
   const id = ++recoveryCheck;
   if (key.length !== RECOVERY_KEY_LENGTH) {
-    if (key !== "") setMark(f.recovery, "invalid");
-    lockFrom(f, 2);
+    state.key = "unchecked";
+    refresh(f);
     return;
   }
+  state.key = "checking";
+  refresh(f);
   const ok = await send("verifyRecoveryKey", key);
-  if (id !== recoveryCheck || normalizeRecoveryInput(f.recovery.value) !== key) return;
-  // The current password may have been changed while the key was being checked.
-  if (f.recovery.disabled) return;
-  setMark(f.recovery, ok ? "valid" : "invalid");
-  if (ok) {
-    enableAsNextStop(f, f.next);
-    f.error.textContent = "";
-    if (f.next.value !== "") checkNew(f);
-  } else {
-    lockFrom(f, 2);
-    f.error.textContent = CHANGE_TEXTS.invalidKey;
-  }
-}
-
-function checkNew(f: Fields): void {
-  const strong = checkStrength(f.next.value, PREFIX);
-  clearMarks(f.next);
-  if (f.next.value === "") {
-    lockFrom(f, 3);
-    return;
-  }
-  if (f.next.value === f.current.value) {
-    setMark(f.next, "invalid");
-    f.error.textContent = CHANGE_TEXTS.sameAsCurrent;
-    lockFrom(f, 3);
-    return;
-  }
-  if (!strong) {
-    f.error.textContent = CHANGE_TEXTS.weak;
-    lockFrom(f, 3);
-    return;
-  }
-  setMark(f.next, "valid");
-  f.error.textContent = "";
-  f.confirm.disabled = false;
-  if (f.confirm.value !== "") checkConfirm(f);
-}
-
-function checkConfirm(f: Fields): void {
-  validateMatch(f.next, f.confirm);
-  f.submit.disabled = !(f.confirm.value !== "" && f.confirm.value === f.next.value);
+  if (id !== recoveryCheck || keyOf(f) !== key) return;
+  state.key = ok ? "valid" : "invalid";
+  refresh(f);
 }
 
 function toggleAll(f: Fields): void {
@@ -197,12 +195,15 @@ function toggleAll(f: Fields): void {
 async function submitChange(f: Fields): Promise<void> {
   const current = f.current.value;
   const next = f.next.value;
-  const key = normalizeRecoveryInput(f.recovery.value);
-  f.submit.disabled = true;
-  f.error.textContent = CHANGE_TEXTS.verifying;
+  const key = keyOf(f);
+  state.submitting = true;
+  state.refusal = null;
+  refresh(f);
   const result = await send("changePassword", current, key, next);
+  state.submitting = false;
   if (result.success && result.newRecoveryKey) {
     f.overlay.classList.add("hidden");
+    refresh(f);
     f.error.textContent = "";
     await generateRecoveryModal(
       result.newRecoveryKey,
@@ -214,10 +215,10 @@ async function submitChange(f: Fields): Promise<void> {
   // A call that never reached the vault service (no bridge, or the host's binding gone)
   // is a failed request, not a refusal: its text means nothing to the user.
   const unreached = !result.success && result.error === BRIDGE_MISSING_TEXT;
-  f.error.textContent = unreached
+  state.refusal = unreached
     ? CHANGE_TEXTS.unexpected
     : (!result.success && result.error) || CHANGE_TEXTS.failed;
-  f.submit.disabled = false;
+  refresh(f);
 }
 
 /** Opens the dialog centred, emptied, with only the current password field enabled. */
@@ -227,14 +228,15 @@ export function showChangePasswordModal(): void {
   resetModalPositionById(BOX_ID);
   currentCheck++;
   recoveryCheck++;
-  for (const field of [f.current, f.recovery, f.next, f.confirm]) {
-    field.value = "";
-    clearMarks(field);
-  }
-  f.error.textContent = "";
+  Object.assign(state, {
+    current: "unchecked",
+    key: "unchecked",
+    submitting: false,
+    refusal: null,
+  });
+  for (const field of [f.current, f.recovery, f.next, f.confirm]) field.value = "";
   f.current.disabled = false;
-  lockFrom(f, 1);
-  markAllUnmet(PREFIX);
+  refresh(f);
   f.overlay.classList.remove("hidden");
   // Unless the user is already at work inside it (the dialog's focus arrives at once).
   setTimeout(() => {
@@ -259,18 +261,26 @@ export function initChangePassword(): void {
   if (f.eye) f.eye.tabIndex = -1;
 
   f.current.addEventListener("input", () => {
+    edited();
     currentCheck++;
-    clearMarks(f.current);
-    lockFrom(f, 1);
+    state.current = "unchecked";
+    refresh(f);
   });
   f.current.addEventListener("blur", () => void checkCurrent(f));
-  f.recovery.addEventListener("input", () => void checkRecovery(f));
+  f.recovery.addEventListener("input", () => {
+    edited();
+    void checkRecovery(f);
+  });
   trimPastedRecoveryKey(f.recovery);
-  f.next.addEventListener("input", () => checkNew(f));
-  f.confirm.addEventListener("input", () => checkConfirm(f));
+  for (const field of [f.next, f.confirm]) {
+    field.addEventListener("input", () => {
+      edited();
+      refresh(f);
+    });
+  }
   f.eye?.addEventListener("click", () => toggleAll(f));
   f.submit.addEventListener("click", () => {
-    if (!f.submit.disabled) void submitChange(f);
+    if (!f.submit.disabled && !state.submitting) void submitChange(f);
   });
   f.cancel.addEventListener("click", () => f.overlay.classList.add("hidden"));
 }

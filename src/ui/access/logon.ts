@@ -14,11 +14,8 @@ import type {
 import { hasBridge, send } from "../bridge-client.js";
 import { setRichText } from "../dialogs/rich-text.js";
 import { LOCK_FLAG_KEY } from "./auth-state.js";
-import {
-  isPasswordExpired,
-  normalizeRecoveryInput,
-  RECOVERY_KEY_LENGTH,
-} from "./logic/password-rules.js";
+import { normaliseRecoveryKey, RECOVERY_KEY_LENGTH } from "../../shared/recovery-key.js";
+import { isPasswordExpired } from "./logic/password-rules.js";
 import {
   checkStrength,
   clearMarks,
@@ -28,6 +25,7 @@ import {
   toggleView,
   validateMatch,
 } from "./password-rules.js";
+import { coverPlannerBehind, syncPlannerCover } from "./planner-cover.js";
 import { generateRecoveryModal, showMandatoryRecoveryAck } from "./recovery-dialogs.js";
 import { trimPastedRecoveryKey } from "./recovery-paste.js";
 
@@ -66,6 +64,7 @@ export const LOGON_TEXTS = {
   noBridge:
     "Back end not found: the vault service is not running. Please start Corvasta as the desktop application.",
   keyLength: "Recovery Key must be exactly 32 characters.",
+  invalidKey: "Invalid Recovery Key.",
   weak: "Password does not meet requirements.",
   mismatch: "Passwords do not match.",
   denied: "Access Denied: Incorrect Password",
@@ -160,8 +159,11 @@ function setHeading(s: Screen, title: string, introMarkup: string, placeholder: 
   s.pwd.placeholder = placeholder;
 }
 
-function focusLater(el: HTMLElement): void {
-  setTimeout(() => el.focus(), FOCUS_DELAY_MS);
+/** Focuses `el` a moment later, unless the user has already put the focus into the screen. */
+function focusLater(s: Screen, el: HTMLElement): void {
+  setTimeout(() => {
+    if (!s.root.contains(document.activeElement)) el.focus();
+  }, FOCUS_DELAY_MS);
 }
 
 function enterFirstTime(s: Screen): void {
@@ -226,6 +228,8 @@ function leaveScreen(s: Screen): void {
     clearMarks(field);
   }
   s.root.classList.add("hidden");
+  // At once, not when the change is observed: the launch may focus the planner right away.
+  syncPlannerCover();
 }
 
 function launchWith(doc: StoredPlannerDocument | null | undefined): Promise<void> {
@@ -234,7 +238,7 @@ function launchWith(doc: StoredPlannerDocument | null | undefined): Promise<void
 
 async function submitNewPassword(s: Screen): Promise<void> {
   const password = s.pwd.value;
-  const key = normalizeRecoveryInput(s.recovery.value);
+  const key = normaliseRecoveryKey(s.recovery.value);
   const current = mode;
   if (current.kind === "recovery" && key.length !== RECOVERY_KEY_LENGTH) {
     showError(s, LOGON_TEXTS.keyLength);
@@ -341,18 +345,22 @@ async function checkPasswordOnBlur(s: Screen): Promise<void> {
   setMark(s.pwd, result.success ? "valid" : "invalid");
 }
 
+/** Checks the key as it is typed; a red mark always comes with its reason in the error line. */
 async function checkRecoveryField(s: Screen): Promise<void> {
   clearMarks(s.recovery);
+  showError(s, "");
   const serial = ++checkSerial;
-  const key = normalizeRecoveryInput(s.recovery.value);
+  const key = normaliseRecoveryKey(s.recovery.value);
   if (key === "") return;
   if (key.length !== RECOVERY_KEY_LENGTH) {
     setMark(s.recovery, "invalid");
+    showError(s, LOGON_TEXTS.keyLength);
     return;
   }
   const ok = await send("verifyRecoveryKey", key);
-  if (serial !== checkSerial || normalizeRecoveryInput(s.recovery.value) !== key) return;
+  if (serial !== checkSerial || normaliseRecoveryKey(s.recovery.value) !== key) return;
   setMark(s.recovery, ok ? "valid" : "invalid");
+  if (!ok) showError(s, LOGON_TEXTS.invalidKey);
 }
 
 function onPasswordTyping(s: Screen): void {
@@ -410,6 +418,7 @@ export async function initLogon(opts: LogonOptions): Promise<void> {
   if (started) return;
   started = true;
   const s = screen();
+  coverPlannerBehind(s.root);
   wire(s);
 
   if (!hasBridge()) {
@@ -422,7 +431,7 @@ export async function initLogon(opts: LogonOptions): Promise<void> {
     const locked = readLockFlag();
     enterLogin(s, locked);
   }
-  focusLater(s.pwd);
+  focusLater(s, s.pwd);
 }
 
 /** Whether the page was reloaded by a lock; the flag is removed as it is read. */

@@ -22,13 +22,18 @@ const RULE_UNMET = "req-unmet";
 /** Removes both marks from the field; a missing field is ignored. */
 export function clearMarks(field: Element | null | undefined): void {
   field?.classList.remove(MARK_VALID, MARK_INVALID);
+  field?.removeAttribute("aria-invalid");
 }
 
-/** Gives the field exactly one mark; a missing field is ignored. */
+/**
+ * Gives the field exactly one mark; a missing field is ignored. A red one is announced
+ * too, for those who do not see the colour.
+ */
 export function setMark(field: Element | null | undefined, mark: Mark): void {
   if (!field) return;
   clearMarks(field);
   field.classList.add(mark === "valid" ? MARK_VALID : MARK_INVALID);
+  if (mark === "invalid") field.setAttribute("aria-invalid", "true");
 }
 
 function setRuleLine(prefix: string, key: (typeof RULE_KEYS)[number], met: boolean): void {

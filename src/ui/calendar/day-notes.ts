@@ -47,6 +47,7 @@ export async function toggleNote(dateKey: string, date: number): Promise<void> {
     `Do you want to delete the manual note area for ${monthNames[month] ?? ""} ${date}?`,
     "Yes",
     "No",
+    { destructive: true },
   );
   if (!remove) return;
   store.update("remove note", (s) => removeNote(s, where, dateKey));

@@ -19,6 +19,7 @@ import {
   collectOccasionNotes,
   editedOccasion,
   endsBeforeStart,
+  isSameOccasion,
   newOccasion,
   removeNotes,
   removeOccasion,
@@ -245,6 +246,7 @@ async function removeSpecial(): Promise<void> {
       `User-entered note(s) exist for ${escapeHTML(entry.occasion.name)}. Do you want to delete the note(s) as well?`,
       "Yes",
       "No",
+      { destructive: true },
     );
     if (alsoNotes) {
       commitOccasions("remove occasion notes", {
@@ -277,6 +279,9 @@ async function editSpecial(): Promise<void> {
   }
   const index = special.indexOf(old);
   if (index < 0) return;
-  commitOccasions("edit occasion", { special: replaceOccasion(special, index, next) });
+  // Every answer kept as it was: nothing to store, and no step to undo.
+  if (!isSameOccasion(old, next)) {
+    commitOccasions("edit occasion", { special: replaceOccasion(special, index, next) });
+  }
   showToast("Occasion updated successfully!", "success");
 }

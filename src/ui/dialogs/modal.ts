@@ -10,6 +10,8 @@ import { hideElement, requireElement, showElement } from "./visibility.js";
 
 /** Class of a clickable entry in a prompt's message; its `data-value` becomes the answer. */
 export const CHOICE_CLASS = "modal-choice";
+/** Marks the control a dialog starts on (the focus trap's name for it). */
+const START_ATTRIBUTE = "data-autofocus";
 /** Delay before the focus moves, so the dialog is visible first. */
 const FOCUS_DELAY_MS = 10;
 
@@ -125,6 +127,11 @@ function ask<T>(setup: QuestionSetup<T>): Promise<T> {
         // A long earlier message may have left its scroll position behind.
         d.msg.scrollTop = 0;
         setup.prepare(d);
+        // Named as the control to start on, for the focus trap: a question asked from
+        // another dialog opens while the page behind it (this dialog too) is still inert,
+        // so its own focus below misses and the trap's is the one that lands.
+        const first = setup.focus(d);
+        first.setAttribute(START_ATTRIBUTE, "");
         showElement(d.overlay);
 
         let done = false;
@@ -135,24 +142,34 @@ function ask<T>(setup: QuestionSetup<T>): Promise<T> {
             done = true;
             keyTaker = null;
             for (const [target, type, fn] of listeners) target.removeEventListener(type, fn);
+            window.removeEventListener("pointerdown", userActed, true);
+            clearTimeout(refocus);
             // The focus must not stay in the hidden input or buttons: the next question
             // would find it already "inside" and a late keystroke would answer it.
             if (d.overlay.contains(document.activeElement))
               (document.activeElement as HTMLElement).blur();
+            first.removeAttribute(START_ATTRIBUTE);
             hideElement(d.overlay);
             setup.close?.(d);
             resolve(value);
           },
         };
-        const listeners = setup.clicks(d, session);
-        for (const [target, type, fn] of listeners) target.addEventListener(type, fn);
-        keyTaker = (e) => setup.keys(e, session);
-        const first = setup.focus(d);
+        // The focus goes to the first control at once, and again once the dialog is surely
+        // drawn in case something took it away as the dialog opened; but not once the user
+        // has pressed a key or a pointer. On a busy machine that timer can fire after the
+        // user's first keys (input runs before timers) and would pull the focus back.
         first.focus();
-        // Again once the dialog is surely drawn, unless the user has moved on inside it.
-        setTimeout(() => {
+        const refocus = setTimeout(() => {
           if (!done && !d.overlay.contains(document.activeElement)) first.focus();
         }, FOCUS_DELAY_MS);
+        const userActed = (): void => clearTimeout(refocus);
+        const listeners = setup.clicks(d, session);
+        for (const [target, type, fn] of listeners) target.addEventListener(type, fn);
+        window.addEventListener("pointerdown", userActed, true);
+        keyTaker = (e) => {
+          userActed();
+          return setup.keys(e, session);
+        };
       }),
   );
 }
@@ -164,11 +181,26 @@ function isEnter(e: KeyboardEvent): boolean {
   return e.key === "Enter";
 }
 
+export interface ConfirmOptions {
+  /**
+   * The primary answer destroys something (deletes, clears, overwrites): the question
+   * starts with the focus on the secondary, safe answer, so an Enter meant for something
+   * else cannot destroy anything.
+   */
+  destructive?: boolean;
+}
+
 /**
  * Asks a yes-or-no question; resolves to true for the primary button (yesText) and
  * false for the secondary one (noText). There is no way to dismiss it without choosing.
+ * The focus starts on the primary button, or on the secondary one for a destructive question.
  */
-export function customConfirm(message: string, yesText = "Yes", noText = "No"): Promise<boolean> {
+export function customConfirm(
+  message: string,
+  yesText = "Yes",
+  noText = "No",
+  options: ConfirmOptions = {},
+): Promise<boolean> {
   return ask<boolean>({
     message,
     prepare(d) {
@@ -177,7 +209,7 @@ export function customConfirm(message: string, yesText = "Yes", noText = "No"): 
       d.no.textContent = noText;
       showElement(d.no);
     },
-    focus: (d) => d.yes,
+    focus: (d) => (options.destructive ? d.no : d.yes),
     keys(e, s) {
       const { yes, no } = s.dialog;
       if (isEnter(e)) {

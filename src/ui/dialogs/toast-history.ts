@@ -65,7 +65,9 @@ export function closeToastHistory(): void {
  */
 export async function clearToastHistory(): Promise<void> {
   if (toastLog().entries().length === 0) return;
-  const yes = await customConfirm("Clear all notification history?", "Yes, Clear", "Cancel");
+  const yes = await customConfirm("Clear all notification history?", "Yes, Clear", "Cancel", {
+    destructive: true,
+  });
   if (!yes) return;
   toastLog().replace([], "cleared");
   renderToastHistory();

@@ -26,6 +26,12 @@ export function toastTypeClass(type: string): string {
 export interface ToastAction {
   label: string;
   run: () => void;
+  /**
+   * Told, while the toast is shown, how to take the button away: the action calls
+   * `retire` once it can no longer act (its change was undone or followed by another).
+   * Returns what stops the watching when the toast goes.
+   */
+  watch?: (retire: () => void) => () => void;
 }
 
 /**
@@ -65,9 +71,11 @@ export function showToast(
   toastContainer().append(toast);
 
   let dismissed = false;
+  const stopWatching = button && action!.watch ? action!.watch(() => button.remove()) : null;
   const dismiss = (): void => {
     if (dismissed) return;
     dismissed = true;
+    stopWatching?.();
     toast.classList.remove("show");
     setTimeout(() => toast.remove(), HIDE_MS);
   };

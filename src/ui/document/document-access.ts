@@ -5,15 +5,13 @@
  * No save leaves the page before the launch sequence has loaded a document
  * (`store.state.loaded`), so the empty initial copy can never replace the vault, nor
  * while the vault file is being replaced (`session.isImportingDatabase`), so the old
- * document is never written over the new file. Every save's answer is checked: a failure
- * is shown once as an error toast until a later save succeeds.
+ * document is never written over the new file. Every save's answer goes to the outcome
+ * handler (`setSaveOutcomeHandler`), which shows a failure until a later save succeeds.
  */
 import type { SaveResult } from "../../shared/bridge.js";
 import { errorText } from "../../shared/error-text.js";
 import type { MonthBucket, PlannerDocument } from "../../shared/planner-document.js";
 import { send } from "../bridge-client.js";
-import { escapeHTML } from "../dialogs/rich-text.js";
-import { showToast } from "../dialogs/toasts.js";
 import { encodeDocument } from "./logic/document-codec.js";
 import { emptyBucket, monthKey } from "./logic/month-keys.js";
 import { store } from "./planner-store.js";
@@ -23,14 +21,13 @@ import { session } from "./state.js";
 export const SAVE_DELAY_MS = 400;
 
 export const SAVE_FAILED_TEXT = "Save Failed: ";
-const SAVE_FAILED_TOAST_MS = 10_000;
 
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
 let indexTimer: ReturnType<typeof setTimeout> | null = null;
 // Saves are numbered so that a late answer to an older save cannot overrule a newer one.
 let lastSentSave = 0;
 let lastSettledSave = 0;
-let failureShown = false;
+let outcomeHandler: ((result: SaveResult) => void) | null = null;
 let indexRebuild: (() => void) | null = null;
 
 /**
@@ -45,6 +42,11 @@ export function getCurrentData(): MonthBucket {
 /** Installs the search-index rebuild that follows every save's debounce. */
 export function setIndexRebuild(rebuild: (() => void) | null): void {
   indexRebuild = rebuild;
+}
+
+/** Installs what is told the answer of every save that is the newest one answered. */
+export function setSaveOutcomeHandler(handler: ((result: SaveResult) => void) | null): void {
+  outcomeHandler = handler;
 }
 
 let saving: (() => void) | null = null;
@@ -123,17 +125,7 @@ async function sendSave(): Promise<SaveResult | null> {
 function settle(id: number, result: SaveResult): void {
   if (id < lastSettledSave) return;
   lastSettledSave = id;
-  if (result.success) {
-    failureShown = false;
-    return;
-  }
-  if (failureShown) return;
-  failureShown = true;
-  showToast(
-    SAVE_FAILED_TEXT + escapeHTML(result.error || "Unknown error"),
-    "error",
-    SAVE_FAILED_TOAST_MS,
-  );
+  outcomeHandler?.(result);
 }
 
 /** Forgets timers and the failure notice (tests). */
@@ -141,5 +133,4 @@ export function resetSaveScheduler(): void {
   cancelPendingSave();
   lastSentSave = 0;
   lastSettledSave = 0;
-  failureShown = false;
 }

@@ -3,7 +3,7 @@
  * binds the row to it; "🚫" detaches a recurring item from its rule, or cancels the rule
  * from the shown month on.
  */
-import { latestVersion } from "../../shared/draft.js";
+import { indexOfVersion } from "../../shared/draft.js";
 import type { LedgerItem } from "../../shared/planner-document.js";
 import { customAlert, customConfirm, customPrompt } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
@@ -75,7 +75,7 @@ function itemName(item: LedgerItem, table: RuleTable): string {
 function indexNow(table: RuleTable, item: LedgerItem): { parts: PlannerParts; index: number } {
   const parts = readPlannerParts();
   // An edit meanwhile makes a new object of the item; it is still the row pressed.
-  return { parts, index: shownList(parts, table).indexOf(latestVersion(item)) };
+  return { parts, index: indexOfVersion(shownList(parts, table), item) };
 }
 
 /** Asks for a whole number in [min, max] until one is given; null on Cancel. */

@@ -5,7 +5,7 @@
  * state before back as one change of the store, which saves and redraws like any other
  * and is itself no step; the view refresh then fills the rules for the shown month again.
  */
-import { produce } from "../../shared/draft.js";
+import { noDrafts, produce } from "../../shared/draft.js";
 import { showToast, type ToastAction } from "../dialogs/toasts.js";
 import { EditHistory, type HistoryStep } from "./logic/edit-history.js";
 import { refresh, type PlannerState } from "./logic/planner-ops.js";
@@ -38,12 +38,51 @@ const history = new EditHistory<PlannerState>({
   sizeOf: stepCost,
 });
 
+/**
+ * Operations that finish the user action before them, as the named operation: removing
+ * an occasion's notes is the end of removing the occasion, asked for in between.
+ */
+const CONTINUATIONS: Readonly<Record<string, string>> = {
+  "remove occasion notes": "remove occasion",
+};
+
 let recording: (() => void) | null = null;
+
+// The toasts' "Undo" buttons on screen, each with the step it takes back.
+const offered = new Map<() => void, HistoryStep<PlannerState>>();
+
+/** Takes away every toast's "Undo" whose step is no longer the one to take back. */
+function retireStaleOffers(): void {
+  const last = history.peekUndo();
+  for (const [retire, step] of offered) {
+    if (step === last) continue;
+    offered.delete(retire);
+    retire();
+  }
+}
+
+/** Whether the change finishes the last step: its content picks up where that step ended. */
+function continuesLastStep(change: Change): boolean {
+  const last = history.peekUndo();
+  if (!last || CONTINUATIONS[change.op] !== last.label || history.canRedo()) return false;
+  const ended = last.after.doc;
+  const now = change.prev.doc;
+  return (
+    ended.budget === now.budget &&
+    ended.special === now.special &&
+    ended.recurring === now.recurring
+  );
+}
 
 function record(change: Change): void {
   // A document put in at the launch starts a history of its own; a dropped one has none.
   if (change.op === "load" || change.op === "drop working copy") history.clear();
-  else if (isUserAction(change)) history.record(change.op, change.prev, change.next);
+  else if (isUserAction(change)) {
+    if (!continuesLastStep(change) || !history.extendLast(change.next)) {
+      history.record(change.op, change.prev, change.next);
+    }
+  }
+  if (offered.size > 0) retireStaleOffers();
 }
 
 /** Starts recording the store's user actions; calling it again changes nothing. */
@@ -54,6 +93,7 @@ export function startUndoHistory(): void {
 /** Forgets every step (a new document, a lock, the vault replaced). */
 export function clearUndoHistory(): void {
   history.clear();
+  retireStaleOffers();
 }
 
 export function canUndo(): boolean {
@@ -69,7 +109,8 @@ function apply(kind: "undo" | "redo", step: HistoryStep<PlannerState>): void {
   const shown = store.state.view;
   const target = kind === "undo" ? step.before : step.after;
   const next = produce(restoreState(store.state, target, month), (s) => refresh(s, gatherOrder()));
-  store.update(kind, () => next, { commitEdit: false, redrawAll: true });
+  // A finished state, plain data: nothing in it for the store to look through for drafts.
+  store.update(kind, () => noDrafts(next), { commitEdit: false, redrawAll: true });
   if (shown.year !== month.year || shown.month !== month.month) {
     const done = kind === "undo" ? "Undone" : "Redone";
     showToast(
@@ -89,6 +130,7 @@ function takeStep(kind: "undo" | "redo"): boolean {
   const step = kind === "undo" ? history.undo() : history.redo();
   if (!step) return false;
   apply(kind, step);
+  retireStaleOffers();
   return true;
 }
 
@@ -104,8 +146,9 @@ export function redo(): boolean {
 
 /**
  * The "Undo" button for the toast of the action just made. It takes back that very
- * action; once it is no longer the last one, it says so instead of undoing another.
- * Pressed after that action was undone already, it does nothing.
+ * action; once that can no longer be done (the action was undone, or another followed
+ * it), the button goes from the toast. Should it still be pressed then, it says so instead
+ * of undoing another action, and does nothing when its action was undone already.
  */
 export function undoAction(): ToastAction | undefined {
   const step = history.peekUndo();
@@ -118,6 +161,10 @@ export function undoAction(): ToastAction | undefined {
       if (history.peekUndo() === step) undo();
       // Already undone (by Ctrl+Z): the toast just closes.
       else if (!history.isUndone(step)) showToast(STALE_UNDO_TEXT, "info");
+    },
+    watch: (retire) => {
+      offered.set(retire, step);
+      return () => offered.delete(retire);
     },
   };
 }

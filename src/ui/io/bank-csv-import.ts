@@ -789,8 +789,12 @@ async function runImport(): Promise<void> {
   if (key !== null && source.kind === "csv") {
     outcome.budget.config = rememberMapping(outcome.budget.config, key, source.mapping);
   }
-  commitImport("import bank csv", { budget: outcome.budget, recurring: outcome.recurring });
+  const applied = commitImport("import bank csv", {
+    budget: outcome.budget,
+    recurring: outcome.recurring,
+  });
   pending = null;
+  if (!applied) return;
   showToast(
     importToastText(outcome.imported, outcome.skipped, read.skipped),
     "success",

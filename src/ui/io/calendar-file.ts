@@ -1,8 +1,9 @@
 /**
  * "Export Events Calendar (.ics)" and "Import Events Calendar (.ics)". The export is
- * handed to the window's download, which asks where to save it (the host's browser
- * profile always prompts for downloads).
+ * written by the vault service through its save dialog (owner-only, in one step), and
+ * reported once the file is written.
  */
+import { send } from "../bridge-client.js";
 import { customAlert } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
@@ -11,26 +12,15 @@ import { takeChosenText } from "./file-reading.js";
 import { applyICSImport, exportICS, ICS_FILE_NAME, icsToastText } from "./logic/ics.js";
 import { commitImport, readPlanner } from "./planner-port.js";
 
-/** How long the download's object URL stays valid; the browser has taken the file by then. */
-const URL_LIFETIME_MS = 60_000;
-
-export function exportICSFile(): void {
+export async function exportICSFile(): Promise<void> {
   const { special, shown } = readPlanner();
   if (special.length === 0) {
     showToast("No special events to export.", "info", 6000);
     return;
   }
-  const blob = new Blob([exportICS(special, shown.year)], { type: "text/calendar" });
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = ICS_FILE_NAME;
-  link.hidden = true;
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
-  showToast("Events exported to .ics file successfully.", "success", 4000);
+  const result = await send("exportICS", exportICS(special, shown.year, Date.now()), ICS_FILE_NAME);
+  if (result.success) showToast("Events exported to .ics file successfully.", "success", 4000);
+  else if (!result.canceled) await customAlert("Export failed: " + escapeHTML(result.error));
 }
 
 /** Opens the calendar file chooser. */
@@ -51,8 +41,15 @@ async function onFileChosen(input: HTMLInputElement): Promise<void> {
     );
     return;
   }
-  commitImport("import calendar file", { special: outcome.special });
-  showToast(icsToastText(outcome.imported, outcome.skipped), "success", 8000, undoAction());
+  // A file that adds nothing changes nothing: no step to undo, no "Undo" offered.
+  const adds = outcome.imported > 0;
+  if (adds && !commitImport("import calendar file", { special: outcome.special })) return;
+  showToast(
+    icsToastText(outcome.imported, outcome.skipped, outcome.firstDateOnly),
+    "success",
+    8000,
+    adds ? undoAction() : undefined,
+  );
 }
 
 export function initCalendarFileImport(): void {

@@ -5,8 +5,10 @@
  * store.
  */
 import { noDrafts } from "../../shared/draft.js";
+import { DOCUMENT_TEXT_LIMIT } from "../../shared/limits.js";
+import { customAlert } from "../dialogs/modal.js";
 import type { Budget, RecurringData, SpecialOccasion } from "../../shared/planner-document.js";
-import { emptyDocument } from "../document/logic/document-codec.js";
+import { emptyDocument, encodeDocument } from "../document/logic/document-codec.js";
 import { refresh } from "../document/logic/planner-ops.js";
 import { store } from "../document/planner-store.js";
 import { session } from "../document/state.js";
@@ -37,11 +39,46 @@ export interface ImportChange {
 }
 
 /**
+ * Room kept below the most the vault can save: the refresh after an import fills the months
+ * of new rules, and later edits and notifications need room too.
+ */
+const IMPORT_HEADROOM = 0.9;
+
+/**
+ * The refusal of an import whose document would be too large to save, or null when it fits.
+ * Measured on the stored form of the whole document as it would be: an import the vault
+ * could not save would be lost at the next close, and every edit after it with it.
+ */
+export function importTooLarge(next: ImportChange): string | null {
+  const doc = store.doc;
+  const candidate = {
+    ...doc,
+    budget: next.budget ?? doc.budget,
+    special: next.special ?? doc.special,
+    recurring: next.recurring ?? doc.recurring,
+  };
+  const size = JSON.stringify(encodeDocument(candidate, Date.now())).length;
+  if (size <= DOCUMENT_TEXT_LIMIT * IMPORT_HEADROOM) return null;
+  const millions = (n: number) => (n / 1_000_000).toFixed(0);
+  return (
+    "<b>Import cancelled: the vault would grow too large to be saved.</b><br>" +
+    `With this file the vault would hold about ${millions(size)} million characters; it can save about ${millions(DOCUMENT_TEXT_LIMIT * IMPORT_HEADROOM)} million.<br><br>` +
+    "Nothing was imported. Import a smaller file, for example a shorter date range."
+  );
+}
+
+/**
  * Puts the new document parts of a whole import in place and runs the view refresh
  * (the rule engine fills the months of new rules), as the one operation `op`: undoing it
- * takes back the whole import.
+ * takes back the whole import. An import the vault could not save is refused with an alert
+ * and changes nothing; returns whether it was applied.
  */
-export function commitImport(op: string, next: ImportChange): void {
+export function commitImport(op: string, next: ImportChange): boolean {
+  const refusal = importTooLarge(next);
+  if (refusal) {
+    void customAlert(refusal);
+    return false;
+  }
   store.update(op, (s) => {
     // Made from what the store holds: plain data, no drafts in it.
     if (next.budget) s.doc.budget = noDrafts(next.budget);
@@ -49,6 +86,7 @@ export function commitImport(op: string, next: ImportChange): void {
     if (next.recurring) s.doc.recurring = noDrafts(next.recurring);
     refresh(s, gatherOrder());
   });
+  return true;
 }
 
 /** Keeps the closing save from writing the current document over a replaced vault file. */

@@ -26,6 +26,10 @@ export async function exportDB(): Promise<void> {
 
 const localTime = (ms: number): string => new Date(ms).toLocaleString();
 
+/** Said wherever the vault file is about to be replaced or deleted. */
+const KEPT_NOTE =
+  'The current vault file is first kept as a dated copy in the data folder, still locked with its own Master Password and Recovery Key; "Restore Auto-Backup" lists it.';
+
 export async function restoreDB(): Promise<void> {
   try {
     const options = backupOptions(await send("getAvailableBackups"), localTime);
@@ -46,12 +50,15 @@ export async function restoreDB(): Promise<void> {
     }
     const sure = await customConfirm(
       "⚠️ <b>WARNING: Overwriting Vault</b><br>" +
-        `Restoring this backup will permanently replace your current data with the backup from <b>${escapeHTML(choice.label)}</b>.<br><br>` +
+        `Restoring this backup will permanently replace your current data with the backup from <b>${escapeHTML(choice.label)}</b>.<br>` +
+        KEPT_NOTE +
+        "<br><br>" +
         "🔒 <b>Security Notice:</b><br>" +
         "The application will immediately lock upon success. You will need the Master Password that was active at the time this backup was created.<br><br>" +
         "Do you wish to continue?",
       "Yes, Restore",
       "Cancel",
+      { destructive: true },
     );
     if (!sure) return;
     setReplacingVault(true);
@@ -73,13 +80,16 @@ export async function restoreDB(): Promise<void> {
 export async function importDB(): Promise<void> {
   const sure = await customConfirm(
     "⚠️ <b>WARNING: Overwriting Vault</b><br>" +
-      "Importing a database will permanently replace your current data. This cannot be undone.<br><br>" +
+      "Importing a database will permanently replace your current data.<br>" +
+      KEPT_NOTE +
+      "<br><br>" +
       "🔒 <b>Security Notice:</b><br>" +
       "To securely apply the new encryption keys, the application will immediately lock upon success.<br><br>" +
       "<b>Important:</b> When a database is imported, it's highly likely the Master Password for that specific database will differ from your current password. If you've forgotten it, you will need the 32-character Recovery Key that was generated when that database was first created. Keeping that key is critical, as it is the only way to generate a new password and regain access to the imported vault.<br><br>" +
       "Do you wish to continue?",
     "Yes, Import",
     "Cancel",
+    { destructive: true },
   );
   if (!sure) return;
   const result = await send("importDatabase");
@@ -98,6 +108,8 @@ export async function importDB(): Promise<void> {
 export async function factoryReset(): Promise<void> {
   const answer = await customPrompt(
     "⚠️ WARNING: This will permanently delete ALL data across all months (budgets, recurring rules, special occasions, and notes).<br><br>" +
+      KEPT_NOTE +
+      "<br><br>" +
       "Type 'RESET' in all caps to confirm.",
   );
   if (answer === null) return;
@@ -127,6 +139,7 @@ export async function wipeFromLogon(): Promise<void> {
       "Are you absolutely sure you want to start fresh?",
     "Yes, Wipe Everything",
     "Cancel",
+    { destructive: true },
   );
   if (sure) await factoryReset();
 }

@@ -2,7 +2,7 @@
  * The bank-balance sync: the user enters the real bank balance and the difference to the
  * shown current balance is stored as a sync offset on today's day of the current month.
  */
-import { customConfirm, customPrompt } from "../dialogs/modal.js";
+import { customAlert, customConfirm, customPrompt } from "../dialogs/modal.js";
 import { showToast } from "../dialogs/toasts.js";
 import { getCurrentData } from "../document/document-access.js";
 import { getOrdinalSuffix } from "../document/logic/format.js";
@@ -23,7 +23,13 @@ import { isShownMonthCurrent, shownMonthFigures } from "./totals-view.js";
 
 export const CLEAR_OFFSETS_QUESTION =
   "Do you want to clear all active bank balance offsets for this month and return to strict ledger math?";
-export const INVALID_SYNC_TEXT = "Invalid amount entered. Sync aborted.";
+/**
+ * The message's last line asks a yes-or-no question, so "yes" is a likely answer to the
+ * field that wants a balance: anything that is not a number is asked again.
+ */
+export const NOT_A_BALANCE_TEXT =
+  "Please enter your actual bank balance as a number, for example 1,234.56.<br><br>" +
+  "If some income or expenses up to today are not entered yet, press Cancel and sync once they are.";
 
 function syncMessage(day: number, month: number, shown: string): string {
   return (
@@ -40,10 +46,28 @@ function syncMessage(day: number, month: number, shown: string): string {
 }
 
 /**
+ * Asks for the bank balance until the answer is one: the offset to the shown balance,
+ * "clear" for an empty answer, "cancel" for Cancel.
+ */
+async function askBankBalance(
+  message: string,
+  shown: string,
+): Promise<{ offset: number } | "clear" | "cancel"> {
+  for (;;) {
+    const answer = await customPrompt(message, "");
+    if (answer === null) return "cancel";
+    if (answer.trim() === "") return "clear";
+    const offset = syncOffsetFor(answer, shown);
+    if (offset !== null) return { offset };
+    await customAlert(NOT_A_BALANCE_TEXT);
+  }
+}
+
+/**
  * Runs the sync dialog for the shown month when it is the real current month (otherwise,
  * or while the sync button is disabled, does nothing). Cancel changes nothing; an empty
- * answer offers to clear the month's offsets; a balance that is not a number gives an
- * error toast and stores nothing. Resolves when the dialog is closed.
+ * answer offers to clear the month's offsets; an answer that is not a number is explained
+ * and the balance asked again. Resolves when the dialog is closed.
  */
 export async function promptForSyncBalance(): Promise<void> {
   const button = document.getElementById("sync-bank-btn");
@@ -57,22 +81,21 @@ export async function promptForSyncBalance(): Promise<void> {
   const day = figures.currentDay;
   const shown = formatBalance(figures.currentBalance);
 
-  const answer = await customPrompt(syncMessage(day, month, shown), "");
-  if (answer === null || answer === undefined) return;
+  const answer = await askBankBalance(syncMessage(day, month, shown), shown);
+  if (answer === "cancel") return;
 
-  if (answer.trim() === "") {
+  if (answer === "clear") {
     if (!hasSyncOffsets(bucket)) return;
-    if (!(await customConfirm(CLEAR_OFFSETS_QUESTION, "Yes, Clear", "Cancel"))) return;
+    const clear = await customConfirm(CLEAR_OFFSETS_QUESTION, "Yes, Clear", "Cancel", {
+      destructive: true,
+    });
+    if (!clear) return;
     store.update("clear sync offsets", (s) => clearSyncOffsets(bucketOf(s, year, month)));
     showToast("Bank offsets cleared.", "success", 6000, undoAction());
     return;
   }
 
-  const offset = syncOffsetFor(answer, shown);
-  if (offset === null) {
-    showToast(INVALID_SYNC_TEXT, "error", 6000);
-    return;
-  }
+  const { offset } = answer;
   store.update("sync balance", (s) => void addSyncOffset(bucketOf(s, year, month), day, offset));
   showToast(syncedToastText(offset), "success", 5000);
 }

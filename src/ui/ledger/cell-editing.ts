@@ -4,7 +4,7 @@
  * the store by an edited copy (the "edit cell" operation).
  */
 import { daysInMonth } from "../../shared/calendar-date.js";
-import { latestVersion } from "../../shared/draft.js";
+import { indexOfVersion, versionIn } from "../../shared/draft.js";
 import type { LedgerItem } from "../../shared/planner-document.js";
 import { saveData } from "../document/document-access.js";
 import { findCategoryForItem } from "../document/logic/category-lookup.js";
@@ -12,7 +12,9 @@ import { formatDisplayAmount } from "../document/logic/format.js";
 import { monthKey } from "../document/logic/month-keys.js";
 import { editRow, type TableKind } from "../document/logic/planner-ops.js";
 import { store } from "../document/planner-store.js";
+import { showToast } from "../dialogs/toasts.js";
 import {
+  amountTextError,
   FIELD_LIMITS,
   isCellTextValid,
   normalizeDayText,
@@ -23,6 +25,9 @@ import {
 
 /** How long a refused key leaves the cell marked before it is checked again. */
 export const REFUSED_KEY_FLASH_MS = 300;
+
+/** The start of the notice when an amount left in a cell cannot be read. */
+export const AMOUNT_NOT_STORED_TEXT = "The amount was not stored: ";
 
 export const NAME_KEY: Record<TableKind, "source" | "item"> = {
   income: "source",
@@ -53,18 +58,19 @@ interface CellBinding {
 // nothing when that item is gone, and never another row.
 const boundItems = new WeakMap<HTMLElement, CellBinding>();
 
-/**
- * The item that `item` has become through changes of the store (itself when it was never
- * changed): a row or cell drawn for the old item stands for the new one.
- */
-export function latestItem(item: LedgerItem): LedgerItem {
-  return latestVersion(item);
+/** The list a cell's row belongs to now: its table in the month the cell was drawn in. */
+function listOfCell(cell: HTMLElement, binding: CellBinding): readonly LedgerItem[] {
+  const table = cell.dataset.table === "income" ? "income" : "expenses";
+  return store.doc.budget[monthKey(binding.year, binding.month)]?.[table] ?? [];
 }
 
-/** The item a cell was drawn for, as it is now. */
+/**
+ * The item a cell was drawn for, as its month's list holds it now (edited since, or put
+ * back by an undo); undefined when the list no longer holds it.
+ */
 export function itemOfCellBinding(cell: HTMLElement): LedgerItem | undefined {
   const binding = boundItems.get(cell);
-  return binding ? latestItem(binding.item) : undefined;
+  return binding ? versionIn(listOfCell(cell, binding), binding.item) : undefined;
 }
 
 /** Makes a kept cell stand for `item` (the same row's item, edited). */
@@ -99,6 +105,38 @@ export function showItemInCell(cell: HTMLElement, table: TableKind, item: Ledger
   if (field === "name" && cell.title !== text) cell.title = text;
   if (cell.classList.contains("cell-invalid")) cell.classList.remove("cell-invalid");
   if (cell.hasAttribute("aria-invalid")) cell.removeAttribute("aria-invalid");
+  if (cellErrors.has(cell)) showCellError(cell, null);
+}
+
+// The message of a cell whose amount cannot be read: a hidden text beside it that the
+// cell is described by (screen readers say it), and the cell's hover text.
+const cellErrors = new WeakMap<HTMLElement, HTMLElement>();
+// The text a cell was last left with and told about, so that leaving it again untouched
+// does not tell again.
+const toldTexts = new WeakMap<HTMLElement, string>();
+let errorIds = 0;
+
+function showCellError(cell: HTMLElement, message: string | null): void {
+  let note = cellErrors.get(cell);
+  if (message === null) {
+    if (!note) return;
+    note.remove();
+    cellErrors.delete(cell);
+    toldTexts.delete(cell);
+    cell.removeAttribute("aria-describedby");
+    cell.removeAttribute("title");
+    return;
+  }
+  if (!note) {
+    note = document.createElement("span");
+    note.className = "visually-hidden cell-error";
+    note.id = `cell-error-${++errorIds}`;
+    cellErrors.set(cell, note);
+  }
+  if (note.textContent !== message) note.textContent = message;
+  if (!note.isConnected) cell.after(note);
+  cell.setAttribute("aria-describedby", note.id);
+  cell.title = message;
 }
 
 export function hasText(value: unknown): boolean {
@@ -162,10 +200,16 @@ export function commitCellInPlace(): void {
  */
 export function validateCell(cell: HTMLElement): boolean {
   const field = fieldOf(cell);
-  const ok = field === null || isCellTextValid(field, cell.textContent ?? "", daysOfCell(cell));
+  const text = cell.textContent ?? "";
+  const error = field === "amount" ? amountTextError(text) : null;
+  const ok =
+    field === "amount"
+      ? error === null
+      : field === null || isCellTextValid(field, text, daysOfCell(cell));
   cell.classList.toggle("cell-invalid", !ok);
   if (ok) cell.removeAttribute("aria-invalid");
   else cell.setAttribute("aria-invalid", "true");
+  if (field === "amount") showCellError(cell, error);
   return ok;
 }
 
@@ -182,7 +226,7 @@ function targetOfCell(
   const binding = boundItems.get(cell);
   const { year, month } = binding ?? store.state.view;
   const list = store.doc.budget[monthKey(year, month)]?.[table] ?? [];
-  const at = binding ? list.indexOf(latestItem(binding.item)) : index;
+  const at = binding ? indexOfVersion(list, binding.item) : index;
   const item = list[at];
   return item ? { year, month, index: at, item } : null;
 }
@@ -211,6 +255,14 @@ function editedItem(
   }
 }
 
+function tellUnstoredAmount(cell: HTMLElement): void {
+  const text = cell.textContent ?? "";
+  if (toldTexts.get(cell) === text) return;
+  toldTexts.set(cell, text);
+  const message = cellErrors.get(cell)?.textContent ?? "";
+  showToast(AMOUNT_NOT_STORED_TEXT + message, "error");
+}
+
 function sameItem(a: LedgerItem, b: LedgerItem): boolean {
   const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
   for (const key of keys) {
@@ -221,9 +273,11 @@ function sameItem(a: LedgerItem, b: LedgerItem): boolean {
 
 /**
  * Commits or reverts a cell when it loses focus. Does nothing when the row the cell was
- * drawn for is no longer in its month's list. Rejected content is replaced by the stored
- * value and nothing is saved; accepted content goes to the store as the edited row (which
- * saves, and the views redraw what it changes); one that changes nothing only saves.
+ * drawn for is no longer in its month's list. A rejected name or day is replaced by the
+ * stored value; a rejected amount keeps its typed text, marked with why, and an error
+ * notice says it was not stored; neither saves. Accepted content goes to the store as the
+ * edited row (which saves, and the views redraw what it changes); one that changes nothing
+ * only saves.
  */
 export function finalizeCell(table: TableKind, index: number, cell: HTMLElement): void {
   const field = fieldOf(cell);
@@ -232,6 +286,12 @@ export function finalizeCell(table: TableKind, index: number, cell: HTMLElement)
   const { item } = target;
 
   if (!validateCell(cell)) {
+    if (field === "amount") {
+      // An amount that cannot be read is never stored, nor quietly replaced: the typed
+      // text stays, marked, with what is wrong with it, until it is corrected.
+      tellUnstoredAmount(cell);
+      return;
+    }
     cell.textContent = storedText(table, item, field);
     validateCell(cell);
     return;

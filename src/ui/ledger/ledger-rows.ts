@@ -6,6 +6,7 @@
  * renumbered, so the row's handlers read its position (and what its buttons do) from the
  * row when they run. Of a long list only the rows in view are drawn (see row-window.ts).
  */
+import { indexOfVersion, lineageOf, sameLineage } from "../../shared/draft.js";
 import type { LedgerItem } from "../../shared/planner-document.js";
 import { deleteRow as deleteRowOp, type TableKind } from "../document/logic/planner-ops.js";
 import { store } from "../document/planner-store.js";
@@ -20,7 +21,6 @@ import {
   hasCategory,
   indexOf,
   itemOfCellBinding,
-  latestItem,
   rebindCell,
   showItemInCell,
   storedText,
@@ -62,7 +62,7 @@ export function setRowRecurringHandler(handler: RowRecurringHandler | null): voi
 const highlightedItems = new Set<LedgerItem>();
 
 function isHighlighted(item: LedgerItem): boolean {
-  for (const marked of highlightedItems) if (latestItem(marked) === item) return true;
+  for (const marked of highlightedItems) if (sameLineage(marked, item)) return true;
   return false;
 }
 
@@ -219,22 +219,23 @@ function withoutPointerStates(className: string): string {
 }
 
 /**
- * Whether a drawn row can stand for the item again: it was built for that item (or for
- * the item it was before a change), each cell shows the item's text for its field (so a
- * cell the new text was just typed into stays), and nothing has been done to the row
- * since (no edit mark or highlight state). The pointer's drag states stay with it: they
+ * Whether a drawn row can stand for the item again: it was built for a version of that
+ * item (before a change, or the one an undo put back), each cell shows the item's text
+ * for its field or is marked invalid (typed text not stored, kept for its correction),
+ * and nothing has been done to the row since (no highlight state). The pointer's drag states stay with it: they
  * belong to this item's row, and rebuilding the row under the pointer would drop them, and
  * the focus with them (a cell Tab is moving to). Its category may differ: that is changed
  * in place.
  */
 function isReusable(row: HTMLTableRowElement, table: TableKind, item: LedgerItem): boolean {
   const drawn = drawnRows.get(row);
-  if (!drawn || latestItem(drawn.item) !== item) return false;
+  if (!drawn || !sameLineage(drawn.item, item)) return false;
   if (withoutPointerStates(row.className) !== drawn.className) return false;
   if (drawn.recurring !== isRecurringItem(item)) return false;
+  // A cell marked invalid holds what the user typed and has not been stored: it stays.
   return drawn.cells.every(
     (cell) =>
-      !cell.classList.contains("cell-invalid") &&
+      cell.classList.contains("cell-invalid") ||
       cell.textContent === storedText(table, item, fieldOf(cell)!),
   );
 }
@@ -367,23 +368,25 @@ export function drawRows(
     body.replaceChildren(emptyRow(table));
     return;
   }
-  const drawn = new Map<LedgerItem, HTMLTableRowElement>();
+  // Drawn rows by the lineage of their item: a row drawn for an item stands for every
+  // version of it (edited since, or put back by an undo).
+  const drawn = new Map<unknown, HTMLTableRowElement>();
   for (const child of body.children) {
     const item = child instanceof HTMLTableRowElement ? drawnRows.get(child)?.item : undefined;
-    if (item && !drawn.has(latestItem(item)))
-      drawn.set(latestItem(item), child as HTMLTableRowElement);
+    if (item && !drawn.has(lineageOf(item)))
+      drawn.set(lineageOf(item), child as HTMLTableRowElement);
   }
   const positions = positionsToDraw(
     table,
     list.length,
-    pinned.map((item) => list.indexOf(latestItem(item))),
+    pinned.map((item) => indexOfVersion(list, item)),
     !unchanged,
   );
   const rows: (HTMLTableRowElement | null)[] = positions.map((i) => {
     const item = list[i]!;
-    const row = drawn.get(item);
+    const row = drawn.get(lineageOf(item));
     if (!row || !(unchanged || isReusable(row, table, item))) return null;
-    drawn.delete(item);
+    drawn.delete(lineageOf(item));
     refreshRow(row, table, item);
     renumber(row, i);
     return row;
@@ -415,7 +418,7 @@ export function pinnedItems(body: HTMLElement): LedgerItem[] {
   if (edited && body.contains(active)) pinned.push(edited);
   const dragged = body.querySelector<HTMLTableRowElement>("tr.ledger-row.dragging");
   const draggedItem = dragged ? drawnRows.get(dragged)?.item : undefined;
-  if (draggedItem) pinned.push(latestItem(draggedItem));
+  if (draggedItem) pinned.push(draggedItem);
   return pinned;
 }
 
@@ -511,7 +514,7 @@ function emptyRow(table: TableKind): HTMLTableRowElement {
 export function rowOfItem(body: HTMLElement, item: LedgerItem): HTMLTableRowElement | null {
   for (const child of body.children) {
     const drawn = child instanceof HTMLTableRowElement ? drawnRows.get(child) : undefined;
-    if (drawn && latestItem(drawn.item) === latestItem(item)) return child as HTMLTableRowElement;
+    if (drawn && sameLineage(drawn.item, item)) return child as HTMLTableRowElement;
   }
   return null;
 }

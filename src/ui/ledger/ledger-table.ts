@@ -8,7 +8,8 @@ import type { LedgerItem } from "../../shared/planner-document.js";
 import { getCurrentData } from "../document/document-access.js";
 import { addRow as addRowOp, blankRow, type TableKind } from "../document/logic/planner-ops.js";
 import { store } from "../document/planner-store.js";
-import { focusCell, itemOfCellBinding, latestItem } from "./cell-editing.js";
+import { indexOfVersion } from "../../shared/draft.js";
+import { focusCell, itemOfCellBinding } from "./cell-editing.js";
 import { drawRows, markNewRow, pinnedItems, rowOfItem, unmarkNewRow } from "./ledger-rows.js";
 import { setWindowRedraws } from "./row-window.js";
 
@@ -49,7 +50,7 @@ export function renderTable(table: TableKind): void {
   // A cell rebuilt, or moved within the body, has lost the focus: give it back.
   if (refocus && document.activeElement !== active) {
     const { field, item } = refocus;
-    const row = rowOfItem(body, latestItem(item));
+    const row = rowOfItem(body, item);
     focusCell(row?.querySelector<HTMLElement>(`.cell-edit[data-field="${field}"]`) ?? null);
   }
 }
@@ -72,7 +73,7 @@ function revealRow(table: TableKind, item: LedgerItem): HTMLTableRowElement | nu
   if (!body) return null;
   const found = rowOfItem(body, item);
   const list = getCurrentData()[table];
-  if (found || !list.includes(latestItem(item))) return found;
+  if (found || indexOfVersion(list, item) < 0) return found;
   drawRows(body, table, list, [item, ...pinnedItems(body)], true);
   return rowOfItem(body, item);
 }

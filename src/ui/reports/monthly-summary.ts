@@ -20,7 +20,7 @@ export function localMonthTitle(year: number, month: number, locale?: string): s
 
 /**
  * Builds the dialog for the shown month and opens it centred. A month with neither
- * income nor positive expenses gets an alert instead, and the dialog stays closed.
+ * income nor expenses (both totals zero) gets an alert instead, and the dialog stays closed.
  */
 export async function renderMonthlySummary(): Promise<void> {
   const { year, month } = shownMonth();
@@ -37,7 +37,7 @@ export async function renderMonthlySummary(): Promise<void> {
 
   const parts: HTMLElement[] = [];
   let draw = (): void => undefined;
-  if (summary.expenseTotal > 0) {
+  if (summary.chartTotal > 0) {
     const charts = expenseCharts(summary, [
       `Breakdown by Category - ${period}`,
       `Breakdown by Expense Item - ${period}`,

@@ -5,6 +5,7 @@
  */
 import { buildPieChart, LEGEND_CLASS, PIE_CLASS } from "./pie-chart.js";
 import {
+  entriesTotal,
   moneyText,
   netSign,
   signedMoneyText,
@@ -65,12 +66,20 @@ export function expenseCharts(
 ): { pair: HTMLElement; draw: [() => void, () => void] } {
   const byCategory = chartBlock(titles[0]);
   const byItem = chartBlock(titles[1]);
-  const total = summary.expenseTotal;
+  // Each chart shares out its own entries: refunds netted in, nothing below zero.
+  const itemTotal = entriesTotal(items);
   return {
     pair: chartPair(byCategory, byItem),
     draw: [
-      () => buildPieChart(summary.categories, total, byCategory.chart, byCategory.legend, true),
-      () => buildPieChart(items, total, byItem.chart, byItem.legend, false),
+      () =>
+        buildPieChart(
+          summary.categories,
+          summary.chartTotal,
+          byCategory.chart,
+          byCategory.legend,
+          true,
+        ),
+      () => buildPieChart(items, itemTotal, byItem.chart, byItem.legend, false),
     ],
   };
 }

@@ -141,7 +141,7 @@ function executivePage(year: YearSummary): HTMLElement {
 function visualsPage(year: YearSummary, pending: PendingChart[]): HTMLElement {
   const el = page(`Executive Summary: ${year.year} (Visuals)`);
   el.append(
-    year.expenseTotal > 0
+    year.chartTotal > 0
       ? chartsOf(
           year,
           ["Yearly Breakdown by Category", "Yearly Breakdown by Expense Item"],
@@ -161,12 +161,12 @@ function monthPage(
 ): HTMLElement {
   const name = monthName(m);
   const el = page(`${name} ${year} Summary`);
-  if (summary.incomeTotal === 0 && !(summary.expenseTotal > 0)) {
+  if (summary.incomeTotal === 0 && summary.expenseTotal === 0) {
     el.append(element("p", "summary-empty", `No data logged for ${name}.`));
     return el;
   }
   el.append(
-    summary.expenseTotal > 0
+    summary.chartTotal > 0
       ? chartsOf(summary, ["Breakdown by Category", "Breakdown by Expense Item"], pending)
       : element("p", "summary-empty", `No expenses to chart for ${name}.`),
     standardTotals(summary.incomeTotal, summary.expenseTotal, ` (${name})`),

@@ -1,12 +1,14 @@
 /**
  * The joints between subsystems that may not import each other: the calendar's day cells
  * hand a dropped ledger row to the ledger, the dialogs' notification history is the one
- * saved with the planner document, every change of the store may ask for a save and is recorded for undo, and a
+ * saved with the planner document, every change of the store may ask for a save and is recorded for undo (a save's
+ * answer shows or clears the save-failure notice), and a
  * field being typed in commits before any operation.
  */
 import { setDayDropHandler } from "../calendar/drop-target.js";
 import { setToastLog } from "../dialogs/toast-log.js";
-import { startSaving } from "../document/document-access.js";
+import { setSaveOutcomeHandler, startSaving } from "../document/document-access.js";
+import { handleSaveOutcome } from "../document/save-trouble.js";
 import { store } from "../document/planner-store.js";
 import { startUndoHistory } from "../document/undo-history.js";
 import { handleLedgerDrop } from "../ledger/ledger-drop.js";
@@ -28,6 +30,7 @@ export function connectSubsystems(): void {
     },
   });
   store.setEditCommitter(commitEditInPlace);
+  setSaveOutcomeHandler(handleSaveOutcome);
   startSaving();
   startUndoHistory();
 }

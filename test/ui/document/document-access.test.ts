@@ -2,13 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SaveResult } from "../../../src/shared/bridge.js";
 import type { PlannerDocument } from "../../../src/shared/planner-document.js";
 
-// The failure notice is a toast; here only its text and type matter.
-const toasts = vi.hoisted(() => [] as [string, string | undefined, number | undefined][]);
-vi.mock("../../../src/ui/dialogs/toasts.js", () => ({
-  showToast: (message: string, type?: string, duration?: number) => {
-    toasts.push([message, type, duration]);
-  },
-}));
+// What the outcome handler is told; the notice it shows is a browser test's business.
+const outcomes = vi.hoisted(() => [] as SaveResult[]);
 
 const {
   buildSaveRecord,
@@ -17,6 +12,7 @@ const {
   hasPendingSave,
   resetSaveScheduler,
   saveData,
+  setSaveOutcomeHandler,
   startSaving,
 } = await import("../../../src/ui/document/document-access.js");
 const { setIndexRebuild } = await import("../../../src/ui/document/document-access.js");
@@ -46,7 +42,8 @@ beforeEach(() => {
   setLoaded(true);
   answers = [];
   sent.length = 0;
-  toasts.length = 0;
+  outcomes.length = 0;
+  setSaveOutcomeHandler((result) => outcomes.push(result));
   saveSpy.mockClear();
   indexSpy.mockClear();
   (globalThis as { window?: unknown }).window = { api: { saveData: saveSpy } };
@@ -131,19 +128,16 @@ describe("flushPendingSave", () => {
   });
 });
 
-describe("save failures", () => {
-  it("are shown once as an error toast with the vault service's text, until a save succeeds", async () => {
-    answers.push(
+describe("save outcomes", () => {
+  it("tell the handler every answer, failures and the success that ends them", async () => {
+    const said: SaveResult[] = [
       { success: false, error: "Not logged in" },
-      { success: false, error: "Disk <full>" },
+      { success: false, error: "Disk <full>", conflict: true },
       { success: true },
-      { success: false, error: "Disk <full>" },
-    );
-    for (let i = 0; i < 4; i++) await flushPendingSave();
-    expect(toasts.map(([m, t]) => [m, t])).toEqual([
-      ["Save Failed: Not logged in", "error"],
-      ["Save Failed: Disk &lt;full&gt;", "error"],
-    ]);
+    ];
+    answers.push(...said);
+    for (let i = 0; i < 3; i++) await flushPendingSave();
+    expect(outcomes).toEqual(said);
   });
 
   it("from an older save do not overrule a newer success", async () => {
@@ -155,7 +149,7 @@ describe("save failures", () => {
     await flushPendingSave();
     releaseFirst({ success: false, error: "late" });
     await first;
-    expect(toasts).toEqual([]);
+    expect(outcomes).toEqual([{ success: true }]);
   });
 });
 

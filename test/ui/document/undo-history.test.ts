@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Budget, RecurringRule } from "../../../src/shared/planner-document.js";
+import { noDrafts } from "../../../src/shared/draft.js";
 import { decodeDocument } from "../../../src/ui/document/logic/document-codec.js";
+import { applyImport } from "../../../src/ui/io/logic/bank-import.js";
 import {
   addRow,
   blankRow,
@@ -228,6 +230,91 @@ describe("undo history over the store", () => {
     expect(summary()).toMatchObject(start);
     expect(toasts).toHaveLength(1);
     expect([canUndo(), canRedo()]).toEqual([false, true]);
+  });
+});
+
+describe("one user action, one step", () => {
+  const picnic = { name: "Picnic", month: 3, day: 4, year: null, colorIndex: 0 };
+  const removeOccasion = () => store.edit("remove occasion", (d) => void (d.special = []));
+  const removeNotes = () =>
+    store.edit("remove occasion notes", (d) => void (d.budget["2026-3"]!.notes = {}));
+  const occasionState = () => ({
+    special: store.doc.special.map((o) => o.name),
+    notes: store.doc.budget["2026-3"]!.notes,
+  });
+
+  beforeEach(() => {
+    store.edit("load occasion", (d) => {
+      d.special = [picnic];
+      d.budget["2026-3"]!.notes = { "2026-3-4": "BBQ" };
+    });
+  });
+
+  it("takes back a removed occasion and its notes together", () => {
+    const before = occasionState();
+    removeOccasion();
+    removeNotes();
+    const action = undoAction()!;
+    action.run();
+    expect(occasionState()).toEqual(before);
+    // The step before the removal is next: the occasion set up above.
+    expect(undo()).toBe(true);
+    expect(undo()).toBe(false);
+  });
+
+  it("keeps the notes' removal a step of its own when something came between", () => {
+    removeOccasion();
+    run["edit income"]();
+    removeNotes();
+    undo();
+    expect(occasionState()).toMatchObject({ special: [], notes: { "2026-3-4": "BBQ" } });
+  });
+
+  it("records no step for an import that found every row already there", () => {
+    run["delete gym"]();
+    const outcome = applyImport(
+      { budget: store.doc.budget, recurring: store.doc.recurring },
+      [
+        {
+          dest: "income",
+          year: 2026,
+          month: 3,
+          day: "3",
+          amount: 100,
+          description: "B",
+          dateText: "04/03/2026",
+        },
+      ],
+      [],
+    );
+    expect(outcome.imported).toBe(0);
+    store.update("import bank csv", (s) => {
+      s.doc.budget = noDrafts(outcome.budget);
+      s.doc.recurring = noDrafts(outcome.recurring);
+      refresh(s, null);
+    });
+    // No "Undo" for it, and the step to take back is still the deletion.
+    expect(undoAction()).toBeUndefined();
+    undo();
+    expect(summary()).toMatchObject(start);
+  });
+
+  it("takes an offered Undo away once its step can no longer be taken back", () => {
+    const retired: string[] = [];
+    const offer = (name: string) => undoAction()!.watch!(() => retired.push(name));
+    run["delete gym"]();
+    offer("delete");
+    run["edit income"]();
+    const stopEdit = offer("edit");
+    expect(retired).toEqual(["delete"]);
+    undo();
+    expect(retired).toEqual(["delete", "edit"]);
+    redo();
+    const stopped = offer("gone toast");
+    stopped();
+    stopEdit();
+    undo();
+    expect(retired).toEqual(["delete", "edit"]);
   });
 });
 

@@ -1,9 +1,19 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import type { RecurringRule } from "../../../src/shared/planner-document.js";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { Budget, RecurringRule } from "../../../src/shared/planner-document.js";
 import { decodeDocument } from "../../../src/ui/document/logic/document-codec.js";
 import { store, type Change } from "../../../src/ui/document/planner-store.js";
 import { setGatherOrder } from "../../../src/ui/document/view-order.js";
 import { commitImport, readPlanner } from "../../../src/ui/io/planner-port.js";
+
+// A small limit, so that a document too large to save is a few kilobytes here.
+vi.mock("../../../src/shared/limits.js", () => ({ DOCUMENT_TEXT_LIMIT: 20_000 }));
+const alerts = vi.hoisted(() => [] as string[]);
+vi.mock("../../../src/ui/dialogs/modal.js", () => ({
+  customAlert: (message: string) => {
+    alerts.push(message);
+    return Promise.resolve();
+  },
+}));
 
 const rent: RecurringRule = {
   id: "9",
@@ -48,6 +58,27 @@ beforeEach(() => {
 });
 
 describe("commitImport", () => {
+  it("refuses an import whose document would be too large to save, changing nothing", () => {
+    alerts.length = 0;
+    const before = store.state;
+    const notes = Object.fromEntries(
+      Array.from({ length: 200 }, (_, i) => [
+        `2026-3-${i}`,
+        "a note of a hundred characters ".repeat(3),
+      ]),
+    );
+    const budget: Budget = { ...before.doc.budget };
+    budget["2026-3"] = { ...before.doc.budget["2026-3"]!, notes };
+    expect(commitImport("import bank csv", { budget })).toBe(false);
+    expect(store.state).toBe(before);
+    expect(changes).toEqual([]);
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toContain("Import cancelled: the vault would grow too large to be saved.");
+    expect(alerts[0]).toContain("Nothing was imported.");
+    // A small one still goes in.
+    expect(commitImport("import bank csv", { budget: { ...before.doc.budget } })).toBe(true);
+  });
+
   it("lands a whole import as one operation that also fills the new rules' months", () => {
     const before = readPlanner();
     const recurring = { ...before.recurring, expenses: [rent] };

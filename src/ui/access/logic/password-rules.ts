@@ -78,11 +78,3 @@ export function isPasswordExpired(now: number, pwdLastChanged: unknown): boolean
   if (typeof pwdLastChanged !== "number" || !Number.isFinite(pwdLastChanged)) return false;
   return now - pwdLastChanged > EXPIRATION_MS;
 }
-
-/** Length of a recovery key: 32 hexadecimal characters. */
-export const RECOVERY_KEY_LENGTH = 32;
-
-/** The recovery key as it is checked and sent: without surrounding blanks. */
-export function normalizeRecoveryInput(text: string): string {
-  return text.trim();
-}

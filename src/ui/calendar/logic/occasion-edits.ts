@@ -134,6 +134,15 @@ export function editedOccasion(
   return next;
 }
 
+/** Whether two occasions hold the same fields with the same values (an edit that changed nothing). */
+export function isSameOccasion(a: SpecialOccasion, b: SpecialOccasion): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const key of keys) {
+    if (!Object.is(a[key as keyof SpecialOccasion], b[key as keyof SpecialOccasion])) return false;
+  }
+  return true;
+}
+
 /** A note of a month bucket: the bucket's key and the note's date key. */
 export interface NoteRef {
   monthKey: string;

@@ -8,6 +8,7 @@
  */
 import type { Budget, LedgerItem, MonthBucket } from "../../../shared/planner-document.js";
 import { daysInMonth, readDay } from "../../../shared/calendar-date.js";
+import { readAmount } from "./amounts.js";
 import { formatDisplayAmount, toCents } from "./format.js";
 import { monthKey, parseMonthKey } from "./month-keys.js";
 
@@ -20,20 +21,8 @@ export function roundCents(value: number): number {
   return Number.isFinite(value) ? toCents(value) / 100 : value;
 }
 
-// Optional sign, then digits with an optional fraction, or a bare fraction; no exponent.
-const LEADING_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)/;
-
-/**
- * An amount as a number: a finite number as it is; a text by the decimal number it
- * begins with, commas ignored ("1,250.5" → 1250.5, "12abc" → 12); anything else,
- * including an empty text, 0. Never throws, never NaN.
- */
-export function readAmount(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  if (typeof value !== "string") return 0;
-  const match = LEADING_DECIMAL.exec(value.trim().replace(/,/g, ""));
-  return match ? Number(match[0]) : 0;
-}
+/** The one reading of a stored amount (see amounts.ts), here for the balance model's readers. */
+export { readAmount } from "./amounts.js";
 
 type BucketLike = Partial<MonthBucket> | null | undefined;
 

@@ -23,7 +23,7 @@ import type {
   ToastEntry,
   ToastType,
 } from "../../../shared/planner-document.js";
-import { readAmount } from "./balances.js";
+import { readAmount, readStoredAmount } from "./amounts.js";
 import { parseMonthKey } from "./month-keys.js";
 
 /** The planner document in memory: every part present, every entry readable. */
@@ -133,10 +133,16 @@ function readItem(raw: unknown): LedgerItem | null {
     optional(raw.recId, isText) &&
     optional(raw.category, (v) => v === null || typeof v === "string");
   if (!ok) return null;
+  // An amount stored as text (older versions, other tools) is read here, once, into the
+  // number every reader then counts alike; the file keeps the text until the row changes.
+  const textAmount = typeof raw.amount === "string" ? readStoredAmount(raw.amount) : null;
   // An item that has both members is already its in-memory form: edits replace it rather
   // than change it, so it can stand for itself without a copy.
-  if (raw.amount !== undefined && raw.date !== undefined) return raw as unknown as LedgerItem;
-  const item = { ...raw, amount: raw.amount ?? "", date: raw.date ?? "" } as LedgerItem;
+  if (textAmount === null && raw.amount !== undefined && raw.date !== undefined) {
+    return raw as unknown as LedgerItem;
+  }
+  const amount = textAmount ?? raw.amount ?? "";
+  const item = { ...raw, amount, date: raw.date ?? "" } as LedgerItem;
   return remember(item, raw);
 }
 

@@ -76,6 +76,23 @@ export class EditHistory<D> {
     return step;
   }
 
+  /**
+   * Makes the last step end at `after` as well (the second half of one user action, such
+   * as the notes of a removed occasion), so that one undo takes back both halves.
+   * Returns false, changing nothing, when there is no step to undo.
+   */
+  extendLast(after: D): boolean {
+    const step = this.done.at(-1);
+    if (!step) return false;
+    step.after = after;
+    this.total -= this.sizes.get(step) ?? 0;
+    const size = Math.max(0, this.sizeOf(step));
+    this.sizes.set(step, size);
+    this.total += size;
+    this.trim();
+    return true;
+  }
+
   /** The step `undo` would take back, left in place; null when there is none. */
   peekUndo(): HistoryStep<D> | null {
     return this.done.at(-1) ?? null;

@@ -2,9 +2,7 @@
  * The two formatting helpers every screen uses: amounts without a currency sign and
  * English ordinals. Both are pure and never throw.
  */
-
-// Optional sign, then digits with an optional fraction (or a bare fraction), at the start.
-const LEADING_DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)/;
+import { readStoredAmount } from "./amounts.js";
 
 // Significant digits of an amount that count: enough for every sum of cents the planner
 // holds (up to hundreds of billions), few enough to drop the noise of binary sums, so
@@ -37,13 +35,13 @@ export function toCents(value: number): number {
 
 /**
  * An amount as "1,234.50": commas between groups of three integer digits, two
- * decimals rounded as `toCents` rounds, a leading "-" when negative. The value may be
- * a number or text (commas ignored, only the leading decimal number is read, so
- * "12abc" reads as 12). An absent value, an empty text or one that does not begin with
- * a number gives "". No currency sign: callers put "$" in front.
+ * decimals rounded as `toCents` rounds, a leading "-" when negative. The value is read
+ * as every stored amount is (`readStoredAmount`: "12abc" reads as 12). An absent value,
+ * an empty text or one that does not begin with a number gives "". No currency sign:
+ * callers put "$" in front.
  */
 export function formatDisplayAmount(value: number | string | null | undefined): string {
-  const n = amountOf(value);
+  const n = readStoredAmount(value);
   if (n === null) return "";
   const cents = toCents(n);
   // Past what a double holds to the cent only the whole units are written out.
@@ -56,13 +54,6 @@ export function formatDisplayAmount(value: number | string | null | undefined): 
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ",");
   // A value that rounds to zero shows without a sign ("-0.001" is "0.00").
   return `${cents < 0 ? "-" : ""}${grouped}.${rest}`;
-}
-
-function amountOf(value: number | string | null | undefined): number | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  const m = LEADING_DECIMAL.exec(String(value).replace(/,/g, ""));
-  return m ? Number(m[0]) : null;
 }
 
 /**

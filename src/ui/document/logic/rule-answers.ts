@@ -3,6 +3,7 @@
  * frequency choices and date parts, and the frequency labels shown back to the user.
  * Pure; nothing here throws for any answer.
  */
+import { readTypedAmount } from "./amounts.js";
 import type { Frequency, RecurringRule } from "../../../shared/planner-document.js";
 
 /** One typed frequency choice, its two prompt lines and the key it stores. */
@@ -80,18 +81,14 @@ export function frequencyLabel(rule: Pick<RecurringRule, "freq" | "customDays">)
   return days.length > 0 ? `Custom [${days.join(", ")}]` : "Custom";
 }
 
-// Optional sign, then digits with an optional fraction, or a bare fraction.
-const LEADING_DECIMAL = /^\s*([+-]?(?:\d+\.?\d*|\.\d+))/;
-
 /**
- * The decimal number an amount answer begins with, commas removed ("1,250.5" → 1250.5,
- * "12abc" → 12); null when it begins with none.
+ * An amount answer read as a typed amount is everywhere (`readTypedAmount`: "1,250.5" →
+ * 1250.5, "$99.50" → 99.5, "12,50" → 12.5); null when it is empty or no amount ("12abc").
  */
 export function readAmountAnswer(answer: string): number | null {
-  const match = LEADING_DECIMAL.exec(answer.replace(/,/g, ""));
-  if (!match) return null;
-  const n = Number(match[1]);
-  return Number.isFinite(n) ? n : null;
+  // An answer may keep the stored amount it was prefilled with, whatever its decimals.
+  const read = readTypedAmount(answer, Number.POSITIVE_INFINITY);
+  return read.ok ? read.value : null;
 }
 
 /** The whole number a text begins with after any leading blanks (" 12x" → 12); null if none. */

@@ -15,9 +15,9 @@ export function editName(rule: RecurringRule, current: string, answer: string): 
 }
 
 /**
- * A non-blank answer is read as an amount (commas removed); a different number replaces
- * the amount. Returns null when the answer holds no number: the caller alerts and keeps
- * the rule.
+ * A non-blank answer is read as a typed amount (`readAmountAnswer`); a different number
+ * replaces the amount. Returns null when the answer is no amount: the caller alerts and
+ * keeps the rule.
  */
 export function editAmount(rule: RecurringRule, answer: string): RecurringRule | null {
   if (answer.trim() === "") return rule;

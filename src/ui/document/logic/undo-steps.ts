@@ -30,9 +30,47 @@ const NOT_USER_ACTIONS: ReadonlySet<string> = new Set([
   "redo",
 ]);
 
+/** Whether two values hold the very same entries: identical, or lists or records of identical members. */
+function sameEntries(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  return keys.every((key) => key in right && left[key] === right[key]);
+}
+
+/**
+ * Whether a month bucket holds what it held: the same members, each the same or made anew
+ * with the same entries (a list copied to be appended to, and nothing appended). A bucket
+ * made where there was none holds nothing yet.
+ */
+function sameBucket(before: unknown, after: unknown): boolean {
+  if (before === after) return true;
+  if (before === undefined && isRecordObject(after)) {
+    return Object.values(after).every((member) => isEmpty(member));
+  }
+  if (!isRecordObject(before) || !isRecordObject(after)) return false;
+  const keys = Object.keys(after);
+  if (keys.length !== Object.keys(before).length) return false;
+  return keys.every((key) => key in before && sameEntries(before[key], after[key]));
+}
+
+function isRecordObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function isEmpty(value: unknown): boolean {
+  return typeof value === "object" && value !== null && Object.keys(value).length === 0;
+}
+
 /**
  * Whether a change of the store is one user action to record: it changed the planner's
- * content (a month, the rules, the occasions), not only the notifications or the backup mark.
+ * content (a month, the rules, the occasions), not only the notifications or the backup
+ * mark. A change that only made containers anew around the same entries (an import that
+ * found every row already there) changed nothing the user could take back.
  */
 export function isUserAction(change: {
   op: string;
@@ -43,10 +81,18 @@ export function isUserAction(change: {
   const before = change.prev.doc;
   const after = change.next.doc;
   if (before === after) return false;
+  const rules = before.recurring;
+  const nextRules = after.recurring;
   return (
-    before.special !== after.special ||
-    before.recurring !== after.recurring ||
-    changedMonthKeys(before.budget, after.budget).length > 0
+    !sameEntries(before.special, after.special) ||
+    (rules !== nextRules &&
+      !(
+        sameEntries(rules.income, nextRules.income) &&
+        sameEntries(rules.expenses, nextRules.expenses)
+      )) ||
+    changedMonthKeys(before.budget, after.budget).some(
+      (key) => !sameBucket(before.budget[key], after.budget[key]),
+    )
   );
 }
 

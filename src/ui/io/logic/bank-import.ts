@@ -12,7 +12,7 @@ import type {
 } from "../../../shared/planner-document.js";
 import { findCategoryForItem } from "../../ledger/logic/categories.js";
 import { emptyBucket, monthKey } from "../../document/logic/month-keys.js";
-import { makeRecId } from "../../document/logic/rec-ids.js";
+import { importRecId } from "./import-binding.js";
 import type { SkippedLines } from "./statements/statement.js";
 
 export type Destination = "income" | "expenses";
@@ -252,11 +252,8 @@ export function applyImport(
       }
     } else item.source = t.description;
 
-    if (own) item.recId = makeRecId(own.id, t.year, t.month, own.startD);
-    else if (rule) {
-      const anchor = rule.startD || (t.day === "" ? 0 : Number(t.day)) || 1;
-      item.recId = makeRecId(rule.id, t.year, t.month, anchor);
-    }
+    const bound = own ?? rule;
+    if (bound) item.recId = importRecId(bound, bound.id, t.year, t.month, t.day);
 
     const mk = monthKey(t.year, t.month);
     if (!copied.has(mk)) {

@@ -7,6 +7,7 @@ import { daysInMonth, dayNumber, fromDayNumber } from "../../../shared/calendar-
 import { getHolidays } from "../../calendar/logic/holidays.js";
 import { rangeSpan, singleDayTarget } from "../../calendar/logic/occasion-match.js";
 import { monthNames } from "../../../shared/calendar-date.js";
+import { readAmount } from "../../document/logic/amounts.js";
 import { dateKey } from "../../document/logic/month-keys.js";
 
 /** A quoted field: every double quote inside doubled. */
@@ -28,15 +29,8 @@ export function dateCell(year: number, month: number, day: number): string {
   return `"=""${monthNames[month]} ${day}, ${year}"""`;
 }
 
-function amountValue(value: unknown): number {
-  const n =
-    typeof value === "number"
-      ? value
-      : typeof value === "string"
-        ? parseFloat(value.replace(/,/g, ""))
-        : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
+// One reading of an amount with every other screen: a refund lowers the expense total.
+const amountValue = readAmount;
 
 /** The day a row is scheduled on (the whole number its day text begins with), or 0. */
 function rowDay(item: LedgerItem): number {

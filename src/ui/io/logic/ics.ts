@@ -23,13 +23,57 @@ function hasNoYear(value: unknown): boolean {
   return value === null || value === undefined;
 }
 
+/** A UTC date-time of iCalendar: 20260115T093000Z. */
+function icsStamp(ms: number): string {
+  return new Date(ms)
+    .toISOString()
+    .replace(/[-:]/g, "")
+    .replace(/\.\d{3}/, "");
+}
+
+/** 32-bit FNV-1a of a text, as 8 hexadecimal digits. */
+function fnv1a(text: string, seed: number): string {
+  let hash = seed >>> 0;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, "0");
+}
+
+/**
+ * The UID of an occasion: made from what the occasion is (its name and dates), so the same
+ * occasion gets the same UID at every export and another calendar that imports the file
+ * again updates its event instead of adding a second one. `nth` tells apart occasions that
+ * are alike in every field.
+ */
+export function occasionUid(o: SpecialOccasion, nth: number): string {
+  const what = JSON.stringify([
+    o.name,
+    o.month,
+    o.day,
+    o.year ?? null,
+    o.isRange === true,
+    o.isRange ? [o.endMonth, o.endDay, o.endYear ?? null] : null,
+  ]);
+  const hash = fnv1a(what, 0x811c9dc5) + fnv1a(what, 0x1b873593);
+  return `${hash}${nth > 0 ? `-${nth}` : ""}@corvasta.planner`;
+}
+
 /**
  * The calendar text of all occasions, lines ending in CRLF except the last. Annual
  * occasions start in `shownYear` (an annual 29 February in the next leap year) and repeat
- * yearly. Occasions whose fields describe no date are left out.
+ * yearly. Every event has a stable UID (occasionUid) and `stampMs`, the time of the
+ * export, as its DTSTAMP. Occasions whose fields describe no date are left out.
  */
-export function exportICS(special: readonly SpecialOccasion[], shownYear: number): string {
+export function exportICS(
+  special: readonly SpecialOccasion[],
+  shownYear: number,
+  stampMs: number,
+): string {
   const lines = ["BEGIN:VCALENDAR", "VERSION:2.0", "PRODID:-//Corvasta Planner//EN"];
+  const stamp = icsStamp(stampMs);
+  const seen = new Map<string, number>();
   for (const occasion of special) {
     if (!occasion || typeof occasion !== "object") continue;
     const span = rangeSpan(
@@ -39,8 +83,13 @@ export function exportICS(special: readonly SpecialOccasion[], shownYear: number
     if (!span) continue;
     const start = fromDayNumber(span.start);
     const end = fromDayNumber(span.end + 1);
+    const base = occasionUid(occasion, 0);
+    const nth = seen.get(base) ?? 0;
+    seen.set(base, nth + 1);
     lines.push(
       "BEGIN:VEVENT",
+      `UID:${occasionUid(occasion, nth)}`,
+      `DTSTAMP:${stamp}`,
       `DTSTART;VALUE=DATE:${icsDate(start.year, start.month, start.day)}`,
       `DTEND;VALUE=DATE:${icsDate(end.year, end.month, end.day)}`,
       `SUMMARY:${typeof occasion.name === "string" ? occasion.name : ""}`,
@@ -104,6 +153,15 @@ interface OpenEvent {
   end: string | null;
   timed: boolean;
   yearly: boolean;
+  /** A rule that repeats other than yearly: only its first date is kept. */
+  repeats: boolean;
+}
+
+/** An occasion read from an event, and whether the event was simplified on the way. */
+export interface ReadEvent {
+  occasion: SpecialOccasion;
+  /** The event repeated (other than yearly) and only its first date was kept. */
+  firstDateOnly: boolean;
 }
 
 function readYmd(value: string): { year: number; month: number; day: number } | null {
@@ -148,16 +206,22 @@ function finish(e: OpenEvent, random: () => number): SpecialOccasion | null {
  * after their start day make ranges. `random` in [0, 1) picks each colour. Never throws.
  */
 export function parseICS(text: string, random: () => number): SpecialOccasion[] {
-  const found: SpecialOccasion[] = [];
+  return readICSEvents(text, random).map((read) => read.occasion);
+}
+
+/** parseICS, telling for each occasion whether its event was simplified. Never throws. */
+export function readICSEvents(text: string, random: () => number): ReadEvent[] {
+  const found: ReadEvent[] = [];
   let event: OpenEvent | null = null;
   for (const line of unfoldLines(text)) {
     if (line.startsWith("BEGIN:VEVENT")) {
-      event = { summary: "", start: null, end: null, timed: false, yearly: false };
+      event = { summary: "", start: null, end: null, timed: false, yearly: false, repeats: false };
       continue;
     }
     if (line.startsWith("END:VEVENT")) {
       const occasion = event && finish(event, random);
-      if (occasion) found.push(occasion);
+      if (occasion && event)
+        found.push({ occasion, firstDateOnly: event.repeats && !event.yearly });
       event = null;
       continue;
     }
@@ -175,6 +239,7 @@ export function parseICS(text: string, random: () => number): SpecialOccasion[] 
       if (value.length >= 8) event.end = value.slice(0, 8);
     } else if (line.startsWith("RRULE:")) {
       event.yearly = line.includes("FREQ=YEARLY");
+      event.repeats = true;
     }
   }
   return found;
@@ -184,6 +249,8 @@ export interface IcsImportOutcome {
   special: SpecialOccasion[];
   imported: number;
   skipped: number;
+  /** Imported events that repeated other than yearly and kept only their first date. */
+  firstDateOnly: number;
 }
 
 /**
@@ -202,21 +269,32 @@ export function applyICSImport(
   const have = new Set(next.filter((o) => o && typeof o === "object").map(keyOf));
   let imported = 0;
   let skipped = 0;
-  for (const occasion of parseICS(text, random)) {
-    const key = keyOf(occasion);
+  let firstDateOnly = 0;
+  for (const read of readICSEvents(text, random)) {
+    const key = keyOf(read.occasion);
     if (have.has(key)) {
       skipped++;
       continue;
     }
     have.add(key);
-    next.push(occasion);
+    next.push(read.occasion);
     imported++;
+    if (read.firstDateOnly) firstDateOnly++;
   }
-  return { special: next, imported, skipped };
+  return { special: next, imported, skipped, firstDateOnly };
 }
 
-export function icsToastText(imported: number, skipped: number): string {
+/**
+ * The import's result: the count, the duplicates skipped, and what was simplified (an
+ * occasion repeats yearly or not at all, so other repeating events keep their first date).
+ */
+export function icsToastText(imported: number, skipped: number, firstDateOnly = 0): string {
   let text = `Imported ${imported} calendar events!`;
+  if (firstDateOnly === 1) {
+    text += "<br><small>1 repeating event kept only its first date.</small>";
+  } else if (firstDateOnly > 1) {
+    text += `<br><small>${firstDateOnly} repeating events kept only their first date.</small>`;
+  }
   if (skipped > 0) text += `<br><small>Skipped ${skipped} duplicate events.</small>`;
   return text;
 }

@@ -1,18 +1,25 @@
 /** The texts and choices of the vault file tools: the backup list and the answers to its questions. */
-import type { AvailableBackups } from "../../../shared/bridge.js";
+import type { AvailableBackups, KeptReason } from "../../../shared/bridge.js";
 
 export interface BackupOption {
-  kind: "lastSave" | "weekly";
+  /** "lastSave", "weekly", or the kind of a dated copy. */
+  kind: string;
   label: string;
 }
+
+const KEPT_LABELS: Record<KeptReason, string> = {
+  replaced: "Vault Kept Before Replacing",
+  other: "Other Vault File Found on Disk",
+  unsaved: "Unsaved Window Changes",
+};
 
 function isTime(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }
 
 /**
- * The backups that exist, last-save copy first; `formatTime` writes a modification time
- * (ms since 1970) as local date and time.
+ * The backups that exist, last-save copy first, then the weekly copy, then the dated
+ * copies, newest first; `formatTime` writes a time (ms since 1970) as local date and time.
  */
 export function backupOptions(
   found: AvailableBackups | null | undefined,
@@ -24,6 +31,11 @@ export function backupOptions(
   }
   if (isTime(found?.weekly)) {
     options.push({ kind: "weekly", label: `Weekly Backup - ${formatTime(found.weekly)}` });
+  }
+  for (const copy of Array.isArray(found?.kept) ? found.kept : []) {
+    const label = KEPT_LABELS[copy.reason];
+    if (typeof copy.kind !== "string" || !label || !isTime(copy.time)) continue;
+    options.push({ kind: copy.kind, label: `${label} - ${formatTime(copy.time)}` });
   }
   return options;
 }

@@ -2,6 +2,7 @@
  * What a ledger cell accepts and how an accepted text is stored. Pure: the cell views
  * call these on every change and on focus loss.
  */
+import { readTypedAmount } from "../../document/logic/amounts.js";
 
 /** The three editable cells of a ledger row. */
 export type CellField = "name" | "amount" | "day";
@@ -13,24 +14,28 @@ export const FIELD_LIMITS: Readonly<Record<CellField, number>> = Object.freeze({
   day: 2,
 });
 
-// Optional minus, then digits with an optional point and up to two decimals, or a point
-// and one or two digits: 12, 12., 12.5, 12.50, .5, -3.25.
-const AMOUNT = /^-?(?:\d+(?:\.\d{0,2})?|\.\d{1,2})$/;
 // A plain decimal without sign or exponent: 5, 05, 5., 5.0, .5.
 const PLAIN_DECIMAL = /^(?:\d+\.?\d*|\.\d+)$/;
 
 // Typing stops at the limit, but a paste or a dropped text can run past it; such content
 // is refused like any other bad content, so that it reverts instead of being stored.
 
+export const AMOUNT_TOO_LONG_TEXT = `An amount has at most ${FIELD_LIMITS.amount} characters.`;
+
 /**
- * Amount text (trimmed, commas ignored): empty, or a number with at most two decimals,
- * at most 15 characters long with its commas.
+ * Why an amount text cannot be stored, or null when it can: empty, or an amount as people
+ * type it (`readTypedAmount`: "$1,200", "12,50", "-3.25") of at most 15 characters.
  */
-export function isValidAmountText(text: string): boolean {
+export function amountTextError(text: string): string | null {
   const trimmed = text.trim();
-  if (trimmed.length > FIELD_LIMITS.amount) return false;
-  const bare = trimmed.replace(/,/g, "");
-  return bare === "" || AMOUNT.test(bare);
+  if (trimmed.length > FIELD_LIMITS.amount) return AMOUNT_TOO_LONG_TEXT;
+  const read = readTypedAmount(trimmed);
+  return read.ok ? null : read.error;
+}
+
+/** Whether the amount text can be stored (see `amountTextError`). */
+export function isValidAmountText(text: string): boolean {
+  return amountTextError(text) === null;
 }
 
 /**
@@ -62,13 +67,10 @@ export function isCellTextValid(field: CellField, text: string, daysInMonth: num
   }
 }
 
-/** The stored amount of a valid amount text: commas removed, as a number; 0 when empty. */
+/** The stored amount of a valid amount text, as a number; 0 when empty (or unreadable). */
 export function parseAmountText(text: string): number {
-  const bare = text.trim().replace(/,/g, "");
-  if (bare === "") return 0;
-  const value = Number(bare);
-  // "-0" and "-.0" store as a plain 0.
-  return value === 0 ? 0 : value;
+  const read = readTypedAmount(text);
+  return read.ok ? (read.value ?? 0) : 0;
 }
 
 /** The stored day of a valid day text: "" when empty, else plain decimal ("07" → "7"). */

@@ -4,19 +4,19 @@
  * passed in and edited in place.
  */
 import type { MonthBucket } from "../../../shared/planner-document.js";
+import { readTypedAmount } from "../../document/logic/amounts.js";
 import { readAmount, roundCents } from "../../document/logic/balances.js";
 
 type SyncBucket = Pick<MonthBucket, "syncOffsets" | "syncBalance">;
 
-const LEADING_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)/;
-
 /**
- * The decimal number an answer begins with once its commas and "$" are removed (and
- * surrounding spaces), or null when it begins with none ("abc", "--5", "Infinity").
+ * The bank balance an answer gives, read as a typed amount is everywhere
+ * (`readTypedAmount`: "$1,234.56", "-$42.17", "1.234,56"), or null when it is no amount
+ * ("abc", "--5", "12abc").
  */
 export function readBankBalance(answer: string): number | null {
-  const match = LEADING_DECIMAL.exec(answer.replace(/[,$]/g, "").trim());
-  return match ? Number(match[0]) : null;
+  const read = readTypedAmount(answer, Number.POSITIVE_INFINITY);
+  return read.ok ? read.value : null;
 }
 
 /** A balance as the balance bar shows it ("-$1,234.50") read back as a number; 0 if unreadable. */

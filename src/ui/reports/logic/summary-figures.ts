@@ -1,5 +1,5 @@
 /**
- * The figures of the monthly and yearly summaries: income and positive-expense totals,
+ * The figures of the monthly and yearly summaries: income and expense totals,
  * the category and item breakdowns, the year's peak month, top category, largest single
  * transactions and the spending in the months of special occasions. Pure: the buckets
  * and occasions are passed in, and damaged parts count as empty.
@@ -47,9 +47,15 @@ class Totals {
     else this.byKey.set(key, { name, amount });
   }
 
-  /** Largest first; equal amounts keep the order in which they were first met. */
+  /**
+   * The entries above zero, largest first; equal amounts keep the order in which they
+   * were first met. One that refunds net to nothing or less has no slice to draw.
+   */
   sorted(): ChartEntry[] {
-    return [...this.byKey.values()].map((e) => ({ ...e })).sort((a, b) => b.amount - a.amount);
+    return [...this.byKey.values()]
+      .filter((e) => roundCents(e.amount) > 0)
+      .map((e) => ({ ...e }))
+      .sort((a, b) => b.amount - a.amount);
   }
 }
 
@@ -63,12 +69,25 @@ function addExpense(item: LedgerItem, amount: number, categories: Totals, items:
 export interface MonthSummary {
   /** Sum of all income amounts, negative ones included. */
   incomeTotal: number;
-  /** Sum of the expenses above zero; refunds and empty amounts are left out. */
+  /**
+   * Sum of all expense amounts, as the ledger's total: a refund (a negative expense)
+   * lowers it; empty amounts count 0.
+   */
   expenseTotal: number;
-  /** Category totals (case-insensitive, first-written name), largest first. */
+  /**
+   * Category totals (case-insensitive, first-written name), refunds netted in their
+   * category, largest first; categories that come to nothing or less are left out.
+   */
   categories: ChartEntry[];
-  /** Item totals (exact trimmed name), largest first. */
+  /** Item totals (exact trimmed name), netted and left out the same way, largest first. */
   items: ChartEntry[];
+  /** What the category chart shares out: the sum of `categories` (0 when there is none). */
+  chartTotal: number;
+}
+
+/** The sum of a chart's entries: the full circle it is drawn against. */
+export function entriesTotal(entries: readonly ChartEntry[]): number {
+  return entries.reduce((sum, e) => sum + e.amount, 0);
 }
 
 /** The summary figures of one month bucket; a missing bucket gives all zeros. */
@@ -80,11 +99,18 @@ export function summariseMonth(bucket: BucketLike): MonthSummary {
   const items = new Totals();
   for (const item of listOf(bucket, "expenses")) {
     const amount = readAmount(item.amount);
-    if (!(amount > 0)) continue;
+    if (amount === 0) continue;
     expenseTotal += amount;
     addExpense(item, amount, categories, items);
   }
-  return { incomeTotal, expenseTotal, categories: categories.sorted(), items: items.sorted() };
+  const sorted = categories.sorted();
+  return {
+    incomeTotal,
+    expenseTotal,
+    categories: sorted,
+    items: items.sorted(),
+    chartTotal: entriesTotal(sorted),
+  };
 }
 
 /**
@@ -146,7 +172,7 @@ export interface YearSummary extends MonthSummary {
   /** The five largest positive expenses, largest first; ties in month and ledger order. */
   topTransactions: YearTransaction[];
   eventImpacts: EventImpact[];
-  /** Whether the year has any income row amount or positive expense. */
+  /** Whether the year has any income or expense amount. */
   hasData: boolean;
 }
 
@@ -183,11 +209,13 @@ export function summariseYear(
     months.push(summary);
     incomeTotal += summary.incomeTotal;
     expenseTotal += summary.expenseTotal;
-    if (summary.incomeTotal !== 0 || summary.expenseTotal > 0) hasData = true;
+    if (summary.incomeTotal !== 0 || summary.expenseTotal !== 0) hasData = true;
     for (const item of listOf(bucket, "expenses")) {
       const amount = readAmount(item.amount);
-      if (!(amount > 0)) continue;
+      if (amount === 0) continue;
       addExpense(item, amount, categories, items);
+      // The largest transactions are money spent: a refund is none.
+      if (amount < 0) continue;
       transactions.push({
         dateText: `${monthName(m)} ${dayText(item.date)}`.trim(),
         item: trimmedText(item.item) || UNNAMED_TRANSACTION,
@@ -225,6 +253,7 @@ export function summariseYear(
     expenseTotal,
     categories: sortedCategories,
     items: items.sorted(),
+    chartTotal: entriesTotal(sortedCategories),
     peakMonth,
     topCategory: sortedCategories[0] ?? null,
     // A stable sort keeps month order and, within a month, ledger order for equal amounts.

@@ -13,6 +13,7 @@ import type {
   SpecialOccasion,
 } from "../../../shared/planner-document.js";
 import { dayNumber } from "../../../shared/calendar-date.js";
+import { readAmount } from "../../document/logic/amounts.js";
 import {
   getHolidays,
   isPictureIcon,
@@ -74,11 +75,9 @@ export function plainAmount(n: number): string {
   return Math.abs(n) >= 1 ? BigInt(Math.round(n)).toString() : n.toFixed(20).replace(/\.?0+$/, "");
 }
 
-/** The decimal value of a stored amount; empty or non-numeric text is 0. */
+/** The value of a stored amount, read as everywhere else (`readAmount`); none is 0. */
 export function amountValue(amount: unknown): number {
-  if (typeof amount === "number") return Number.isFinite(amount) ? amount : 0;
-  const n = Number.parseFloat(text(amount).replace(/,/g, ""));
-  return Number.isFinite(n) ? n : 0;
+  return readAmount(amount);
 }
 
 const isWhole = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v);

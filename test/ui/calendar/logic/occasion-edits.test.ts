@@ -8,6 +8,7 @@ import {
   addOccasion,
   collectOccasionNotes,
   editedOccasion,
+  isSameOccasion,
   endsBeforeStart,
   newOccasion,
   removeNotes,
@@ -179,6 +180,13 @@ describe("occasion list changes", () => {
       day: 28,
     });
     expect(editedOccasion(leap, null, null, null)).toEqual(leap);
+    // Every answer as it was: the edit is known to change nothing (no step to undo).
+    expect(isSameOccasion(editedOccasion(leap, "Leap", { month: 1, day: 29 }, null), leap)).toBe(
+      true,
+    );
+    expect(isSameOccasion(editedOccasion(leap, "Leap", { month: 1, day: 28 }, null), leap)).toBe(
+      false,
+    );
     expect(editedOccasion(leap, "New", { month: 1, day: 29, leapFallback: "Feb28" }, null)).toEqual(
       {
         ...leap,

@@ -25,12 +25,14 @@ describe("readAmountAnswer", () => {
   it.each([
     ["1,250", 1250],
     ["1,250.5", 1250.5],
-    ["12abc", 12],
+    ["12,50", 12.5],
+    ["15.995", 15.995],
+    ["12abc", null],
     [".5", 0.5],
     ["-40", -40],
     ["  7", 7],
     ["abc", null],
-    ["$12", null],
+    ["$12", 12],
     ["", null],
   ])("%j reads as %j", (answer, amount) => {
     expect(readAmountAnswer(answer)).toBe(amount);

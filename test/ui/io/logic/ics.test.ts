@@ -10,6 +10,9 @@ import {
 } from "../../../../src/ui/io/logic/ics.js";
 
 const zero = (): number => 0;
+/** 14 November 2026, 08:30:05.250 UTC. */
+const STAMP = Date.UTC(2026, 10, 14, 8, 30, 5, 250);
+const UID_LINE = /^UID:[0-9a-f]{16}(-\d+)?@corvasta\.planner$/;
 const cal = (...events: string[][]): string =>
   [
     "BEGIN:VCALENDAR",
@@ -41,38 +44,45 @@ describe("exportICS", () => {
         { name: "Ski", month: 11, day: 30, year: null, isRange: true, endMonth: 0, endDay: 2 },
       ],
       2027,
+      STAMP,
     );
     expect(text.endsWith("END:VCALENDAR")).toBe(true);
-    expect(text.split("\r\n").join("\n")).toBe(
-      [
-        "BEGIN:VCALENDAR",
-        "VERSION:2.0",
-        "PRODID:-//Corvasta Planner//EN",
-        "BEGIN:VEVENT",
-        "DTSTART;VALUE=DATE:20261231",
-        "DTEND;VALUE=DATE:20270101",
-        "SUMMARY:NYE",
-        "END:VEVENT",
-        "BEGIN:VEVENT",
-        "DTSTART;VALUE=DATE:20270305",
-        "DTEND;VALUE=DATE:20270306",
-        "SUMMARY:Bday",
-        "RRULE:FREQ=YEARLY",
-        "END:VEVENT",
-        "BEGIN:VEVENT",
-        "DTSTART;VALUE=DATE:20251228",
-        "DTEND;VALUE=DATE:20260104",
-        "SUMMARY:Trip",
-        "END:VEVENT",
-        "BEGIN:VEVENT",
-        "DTSTART;VALUE=DATE:20271230",
-        "DTEND;VALUE=DATE:20280103",
-        "SUMMARY:Ski",
-        "RRULE:FREQ=YEARLY",
-        "END:VEVENT",
-        "END:VCALENDAR",
-      ].join("\n"),
-    );
+    expect(text.split("\r\n")).toEqual([
+      "BEGIN:VCALENDAR",
+      "VERSION:2.0",
+      "PRODID:-//Corvasta Planner//EN",
+      "BEGIN:VEVENT",
+      expect.stringMatching(UID_LINE),
+      "DTSTAMP:20261114T083005Z",
+      "DTSTART;VALUE=DATE:20261231",
+      "DTEND;VALUE=DATE:20270101",
+      "SUMMARY:NYE",
+      "END:VEVENT",
+      "BEGIN:VEVENT",
+      expect.stringMatching(UID_LINE),
+      "DTSTAMP:20261114T083005Z",
+      "DTSTART;VALUE=DATE:20270305",
+      "DTEND;VALUE=DATE:20270306",
+      "SUMMARY:Bday",
+      "RRULE:FREQ=YEARLY",
+      "END:VEVENT",
+      "BEGIN:VEVENT",
+      expect.stringMatching(UID_LINE),
+      "DTSTAMP:20261114T083005Z",
+      "DTSTART;VALUE=DATE:20251228",
+      "DTEND;VALUE=DATE:20260104",
+      "SUMMARY:Trip",
+      "END:VEVENT",
+      "BEGIN:VEVENT",
+      expect.stringMatching(UID_LINE),
+      "DTSTAMP:20261114T083005Z",
+      "DTSTART;VALUE=DATE:20271230",
+      "DTEND;VALUE=DATE:20280103",
+      "SUMMARY:Ski",
+      "RRULE:FREQ=YEARLY",
+      "END:VEVENT",
+      "END:VCALENDAR",
+    ]);
     expect(text.replace(/\r\n/g, "")).not.toMatch(/[\r\n]/);
   });
 
@@ -91,7 +101,7 @@ describe("exportICS", () => {
         endYear: 2026,
       },
     ];
-    const comp = new ICAL.Component(ICAL.parse(exportICS(special, 2026)) as unknown[]);
+    const comp = new ICAL.Component(ICAL.parse(exportICS(special, 2026, STAMP)) as unknown[]);
     const events = comp.getAllSubcomponents("vevent").map((v) => {
       const e = new ICAL.Event(v);
       return [e.summary, e.startDate.toString(), e.endDate.toString(), e.isRecurring()];
@@ -105,7 +115,7 @@ describe("exportICS", () => {
 
   it("starts an annual 29 February in the next leap year, a date other calendars read", () => {
     const special: SpecialOccasion[] = [{ name: "Leap", month: 1, day: 29, year: null }];
-    const text = exportICS(special, 2026);
+    const text = exportICS(special, 2026, STAMP);
     expect(text).toContain("DTSTART;VALUE=DATE:20280229\r\nDTEND;VALUE=DATE:20280301");
     const event = new ICAL.Event(
       new ICAL.Component(ICAL.parse(text) as unknown[]).getFirstSubcomponent("vevent")!,
@@ -131,9 +141,32 @@ describe("exportICS", () => {
       },
       { name: long, month: 4, day: 1, year: 2026 },
     ];
-    const out = applyICSImport(special, exportICS(special, 2028), zero);
+    const out = applyICSImport(special, exportICS(special, 2028, STAMP), zero);
     expect([out.imported, out.skipped]).toEqual([1, 3]);
     expect(out.special[4]!.name).toBe(long.slice(0, 35));
+  });
+});
+
+describe("the UID and DTSTAMP of exported events", () => {
+  const uids = (text: string) => text.split("\r\n").filter((l) => l.startsWith("UID:"));
+
+  it("give every event a UID that stays the same at the next export, and the export time", () => {
+    const special: SpecialOccasion[] = [
+      { name: "One", month: 3, day: 1, year: 2026, colorClass: "occ-1" },
+      { name: "One", month: 3, day: 1, year: 2026, colorClass: "occ-2" },
+      { name: "One", month: 3, day: 2, year: 2026 },
+      { name: "Yearly", month: 5, day: 9, year: null },
+    ];
+    const first = uids(exportICS(special, 2026, STAMP));
+    const later = uids(exportICS(special, 2027, STAMP + 86_400_000));
+    expect(new Set(first).size).toBe(4);
+    expect(later).toEqual(first);
+    const comp = new ICAL.Component(ICAL.parse(exportICS(special, 2026, STAMP)) as unknown[]);
+    const events = comp.getAllSubcomponents("vevent").map((v) => new ICAL.Event(v));
+    expect(events.map((e) => e.uid)).toEqual(first.map((l) => l.slice(4)));
+    expect(events.map((e) => e.component.getFirstPropertyValue("dtstamp")?.toString())).toEqual(
+      Array(4).fill("2026-11-14T08:30:05Z"),
+    );
   });
 });
 
@@ -255,6 +288,37 @@ describe("applyICSImport", () => {
     expect(icsToastText(0, 3)).toBe(
       "Imported 0 calendar events!<br><small>Skipped 3 duplicate events.</small>",
     );
+  });
+
+  it("counts the repeating events it kept only the first date of, and says so", () => {
+    const text = cal(
+      ["DTSTART:20260301T100000", "RRULE:FREQ=WEEKLY;BYDAY=FR", "SUMMARY:Gym"],
+      ["DTSTART:20260302", "RRULE:FREQ=MONTHLY", "SUMMARY:Rent"],
+      ["DTSTART:20260303", "RRULE:FREQ=YEARLY", "SUMMARY:Bday"],
+      ["DTSTART:20260304", "SUMMARY:Once"],
+    );
+    const first = applyICSImport([], text, zero);
+    expect([first.imported, first.firstDateOnly]).toEqual([4, 2]);
+    // Skipped duplicates were not changed: nothing to tell about them.
+    expect(applyICSImport(first.special, text, zero).firstDateOnly).toBe(0);
+  });
+
+  it.each([
+    [3, 0, 0, "Imported 3 calendar events!"],
+    [
+      3,
+      0,
+      1,
+      "Imported 3 calendar events!<br><small>1 repeating event kept only its first date.</small>",
+    ],
+    [
+      3,
+      2,
+      2,
+      "Imported 3 calendar events!<br><small>2 repeating events kept only their first date.</small><br><small>Skipped 2 duplicate events.</small>",
+    ],
+  ])("reports %i imported, %i skipped, %i simplified", (imported, skipped, simplified, text) => {
+    expect(icsToastText(imported, skipped, simplified)).toBe(text);
   });
 
   it("imports nothing from a file that is no calendar", () => {

@@ -19,6 +19,20 @@ describe("backupOptions and chooseBackup", () => {
     expect(backupOptions({}, fmt)).toEqual([]);
   });
 
+  it("lists the dated copies after them, newest first as the service gives them", () => {
+    const kept = [
+      { kind: "kept:c", time: 30, reason: "unsaved" as const },
+      { kind: "kept:b", time: 20, reason: "other" as const },
+      { kind: "kept:a", time: 10, reason: "replaced" as const },
+    ];
+    expect(backupOptions({ weekly: 2, kept }, fmt)).toEqual([
+      { kind: "weekly", label: "Weekly Backup - t2" },
+      { kind: "kept:c", label: "Unsaved Window Changes - t30" },
+      { kind: "kept:b", label: "Other Vault File Found on Disk - t20" },
+      { kind: "kept:a", label: "Vault Kept Before Replacing - t10" },
+    ]);
+  });
+
   const both = backupOptions({ lastSave: 1, weekly: 2 }, fmt);
   it.each([
     ["1", "lastSave"],

@@ -24,7 +24,8 @@ describe("isValidAmountText", () => {
     [" 1,234 ", true],
     ["12.345", false],
     ["+5", false],
-    ["$5", false],
+    ["$5", true],
+    ["12,50", true],
     ["1 2", false],
     ["12a", false],
     ["-", false],
@@ -81,6 +82,8 @@ describe("isCellTextValid", () => {
 describe("stored values", () => {
   it.each([
     ["1,250.5", 1250.5],
+    ["12,50", 12.5],
+    ["$1,200", 1200],
     ["", 0],
     ["12.", 12],
     [".5", 0.5],

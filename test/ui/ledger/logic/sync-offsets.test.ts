@@ -18,7 +18,9 @@ describe("readBankBalance", () => {
     ["-$42.17", -42.17],
     ["$-42.17", -42.17],
     [" 470 ", 470],
-    ["12abc", 12],
+    ["12,50", 12.5],
+    ["1.234,56", 1234.56],
+    ["12abc", null],
     [".5", 0.5],
     ["abc", null],
     ["--5", null],
@@ -98,7 +100,7 @@ describe("a sync end to end on the figures", () => {
     expect(budget["2026-3"]!.syncOffsets).toEqual({ "10": -50 });
     expect(shown(budget)).toBe("$450.00");
 
-    expect(syncedToastText(sync(budget, "$4,70"))).toBe(
+    expect(syncedToastText(sync(budget, "$470"))).toBe(
       "Bank balance synced. A +$20.00 offset was applied.",
     );
     expect(budget["2026-3"]!.syncOffsets).toEqual({ "10": -30 });

@@ -4,6 +4,7 @@ import type {
   MonthBucket,
   SpecialOccasion,
 } from "../../../../src/shared/planner-document.js";
+import { computeMonthFigures } from "../../../../src/ui/document/logic/balances.js";
 import {
   limitItems,
   netSign,
@@ -53,7 +54,7 @@ describe("summariseMonth", () => {
     ]);
   });
 
-  it("counts only positive expenses; refunds, zero and empty amounts change nothing", () => {
+  it("counts a refund with its sign, netted in its category; zero and empty amounts change nothing", () => {
     const s = summariseMonth(
       bucket(
         [inc(100), inc(-20), inc("abc")],
@@ -61,8 +62,27 @@ describe("summariseMonth", () => {
       ),
     );
     expect(s.incomeTotal).toBe(80);
-    expect(s.expenseTotal).toBe(62);
+    expect(s.expenseTotal).toBe(32);
+    // The refund's own item comes to less than nothing: no slice of its own.
     expect(s.items.map((e) => e.name)).toEqual(["A", "T"]);
+    expect(s.categories).toEqual([{ name: "Uncategorized", amount: 32 }]);
+    expect(s.chartTotal).toBe(32);
+  });
+
+  it("agrees with the ledger's totals and month net in a month with a refund", () => {
+    const april = bucket(
+      [inc(2000), inc(300)],
+      [exp("Rent", 1000, "Housing & Rent", "1"), exp("Shop", 240, null, "9"), exp("Shop", -50)],
+    );
+    const figures = computeMonthFigures({ "2026-3": april }, 2026, 3, new Date(2026, 3, 20));
+    const s = summariseMonth(april);
+    expect([s.incomeTotal, s.expenseTotal]).toEqual([figures.incomeTotal, figures.expenseTotal]);
+    expect(signedMoneyText(s.incomeTotal - s.expenseTotal)).toBe("+$1,110.00");
+    expect(figures.monthNet).toBe(1110);
+    expect(s.items).toEqual([
+      { name: "Rent", amount: 1000 },
+      { name: "Shop", amount: 190 },
+    ]);
   });
 
   it("keeps first-met order for equal amounts", () => {
@@ -76,6 +96,7 @@ describe("summariseMonth", () => {
       expenseTotal: 0,
       categories: [],
       items: [],
+      chartTotal: 0,
     });
     const damaged = { income: "x", expenses: [null, 3] } as unknown as MonthBucket;
     expect(summariseMonth(damaged).expenseTotal).toBe(0);
@@ -172,7 +193,8 @@ describe("summariseYear", () => {
       { dateText: "February 7", item: "Feb a", category: "Travel & Vacation", amount: 10 },
       { dateText: "April", item: "Apr a", category: "Uncategorized", amount: 10 },
     ]);
-    expect(y.topCategory).toEqual({ name: "Uncategorized", amount: 105 });
+    // February's refund of 500 leaves "Uncategorized" below nothing for the year.
+    expect(y.topCategory).toEqual({ name: "Taxes", amount: 50 });
   });
 
   it("lists event impacts for occasions of the year, annual ones and ranges of any year", () => {
