@@ -56,8 +56,8 @@ import type {
   StatementAccount,
   StatementTransaction,
 } from "./logic/statements/statement.js";
-import { commitImport, readPlanner } from "./planner-port.js";
-import { startWork, WorkCancelled, type Work } from "./work-progress.js";
+import { commitImport, importTooLargeInParts, readPlanner } from "./planner-port.js";
+import { nextTurn, startWork, WorkCancelled, type Work } from "./work-progress.js";
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
   document.getElementById(id) as T | null;
@@ -789,12 +789,17 @@ async function runImport(): Promise<void> {
   if (key !== null && source.kind === "csv") {
     outcome.budget.config = rememberMapping(outcome.budget.config, key, source.mapping);
   }
-  const applied = commitImport("import bank csv", {
-    budget: outcome.budget,
-    recurring: outcome.recurring,
-  });
+  const change = { budget: outcome.budget, recurring: outcome.recurring };
+  // Measuring the document that would be saved is long work for a large statement: it
+  // is done in parts, and the window gets its turn, before the change goes in.
+  const refusal = await importTooLargeInParts(change, nextTurn);
   pending = null;
-  if (!applied) return;
+  if (refusal) {
+    await customAlert(refusal);
+    return;
+  }
+  await nextTurn();
+  commitImport("import bank csv", change, { sizeChecked: true });
   showToast(
     importToastText(outcome.imported, outcome.skipped, read.skipped),
     "success",

@@ -33,7 +33,7 @@ export interface Work {
  * than a zero timer: nested timers are held back 4 ms each, which a long import would
  * pay dozens of times.
  */
-function nextTurn(): Promise<void> {
+export function nextTurn(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
