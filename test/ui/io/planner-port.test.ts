@@ -129,7 +129,7 @@ describe("storedSizeInParts", () => {
             notes: { "2026-4-1": "ü\n" },
             deletedRecs: ["x"],
           },
-        } as Budget,
+        } as unknown as Budget,
       }),
     ],
   ])("measures %s exactly as the whole text", async (_name, next) => {
