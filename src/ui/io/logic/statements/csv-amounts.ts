@@ -4,6 +4,8 @@
 export type DecimalMark = "." | ",";
 
 const MINUS = /^[-\u2212\u2013]/;
+const DEBIT_MARK = /\d\s*DR\.?$/i;
+const CREDIT_MARK = /\d\s*CR\.?$/i;
 const LEADING_NUMBER = /^(?:\d+\.?\d*|\.\d+)/;
 // What may stand around the number of a money cell: currency signs and codes, signs,
 // parentheses, grouping marks, blanks and a CR/DR mark.
@@ -16,8 +18,8 @@ export function looksLikeMoney(cell: string): boolean {
 }
 
 /**
- * The signed amount of a cell, or null when it holds no number. (45.00), 45.00- and a
- * leading minus (also after the currency: $-12, - $21.59) are negative; currency signs,
+ * The signed amount of a cell, or null when it holds no number. (45.00), 45.00-, 45.00 DR
+ * and a leading minus (also after the currency: $-12, - $21.59) are negative; currency signs,
  * grouping marks and other characters are dropped; the decimal number at the start of
  * what remains counts (12.5.3 is 12.5). Zero is returned as 0. Never throws.
  */
@@ -26,6 +28,8 @@ export function readMoney(cell: string, mark: DecimalMark = "."): number | null 
   let negative = false;
   if (text.includes("(") && text.includes(")")) negative = true;
   else if (/-\s*$/.test(text)) negative = true;
+  // "1,234.00 DR" is money out, "1,234.00 CR" money in, as many banks mark them.
+  else if (DEBIT_MARK.test(text)) negative = true;
   // Everything but digits, marks and signs goes; the first sign left decides.
   text = text.replace(/[^0-9.,'\u2019\-\u2212\u2013]/g, "");
   if (MINUS.test(text)) negative = true;
@@ -42,7 +46,12 @@ export function readMoney(cell: string, mark: DecimalMark = "."): number | null 
 /** Whether the amount written in a cell carries a sign of its own: a minus, parentheses, a plus. */
 export function hasSign(cell: string): boolean {
   const t = cell.trim();
-  return /[-\u2212+]/.test(t.replace(/^[A-Z]{3}\s?/, "")) || (t.includes("(") && t.includes(")"));
+  return (
+    /[-\u2212+]/.test(t.replace(/^[A-Z]{3}\s?/, "")) ||
+    (t.includes("(") && t.includes(")")) ||
+    DEBIT_MARK.test(t) ||
+    CREDIT_MARK.test(t)
+  );
 }
 
 export interface DecimalFound {

@@ -194,6 +194,8 @@ describe("readMoney", () => {
     ["-98,76", ",", -98.76],
     ["1 234,56 €", ",", 1234.56],
     ["EUR -5,00", ",", -5],
+    ["1,234.00 DR", ".", -1234],
+    ["56.10 Cr", ".", 56.1],
     ["0.00", ".", 0],
     ["-0", ".", 0],
     ["abc", ".", null],
@@ -209,6 +211,7 @@ describe("readMoney", () => {
     ["5.00", false],
     ["$5", false],
     ["EUR 5", false],
+    ["5.00 DR", true],
   ])("%j carries a sign: %s", (cell, signed) => {
     expect(hasSign(cell)).toBe(signed);
   });
@@ -320,6 +323,7 @@ describe("detectDirection", () => {
     [["36.33", "13.98"], ["Mobil", "iTunes"], false, "charges"],
     [["67.40", "+ 1,100.00"], ["Shop", "PAYMENT RECEIVED"], true, "column"],
     [["5.00", "-10.01"], ["AT&T", "AUTOPAY PAYMENT - THANK YOU"], false, "charges"],
+    [["120.00 DR", "2,500.00 CR"], ["Shop", "Salary"], false, "signed"],
     // A payment among more negative amounts is a checking account's.
     [["-5.00", "-10.01"], ["Shop", "CARD PAYMENT"], false, "signed"],
   ] as const)("%j", (amounts, names, column, direction) => {
