@@ -272,7 +272,8 @@ export const SAME_COLUMN_TEXT =
 
 export const NO_DATES_TEXT =
   "None of the values in the chosen Date Column could be read as a date (for example " +
-  "FIRST). Please choose the column that holds the dates. Nothing was imported.";
+  "FIRST). Please choose the column that holds the dates, or the Date Order they are " +
+  "written in. Nothing was imported.";
 
 /**
  * A refusal text for a mapping that cannot be right: the date column chosen as an amount
