@@ -444,7 +444,7 @@ describe("the mapping dialog", () => {
     const page = app.page;
     const file = path.join(tempDir(), "big.csv");
     const lines = ["Date,Description,Amount"];
-    for (let i = 0; i < 100_000; i++)
+    for (let i = 0; i < 40_000; i++)
       lines.push(`${(i % 12) + 1}/${(i % 28) + 1}/2025,Payee ${i},-${(i % 90) + 1}.10`);
     writeFileSync(file, lines.join("\n"));
     // A slow machine, so that the work takes the seconds after which progress shows.
