@@ -16,24 +16,17 @@
  *   node scripts/build.mjs && npx tsx bench/planner.bench.ts
  */
 import { randomBytes } from "node:crypto";
-import { cpSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import { performance } from "node:perf_hooks";
 import type { ElementHandle, Page } from "puppeteer-core";
-import { createVaultService, findBrowser, startApp, type AppHandle } from "../src/host/index.js";
 import { deriveKeyFromText } from "../src/host/vault-format.js";
-import type { StoredPlannerDocument } from "../src/shared/planner-document.js";
+import { PASSWORD, benchSession, unlock } from "./app-session.js";
 import { oneMonthVault, thirtyYearVault } from "./generated-vault.js";
 
 const FRAME_MS = 16.7;
 // PLANNER_BENCH=vault,rows runs only some parts (default: both).
 const PARTS = (process.env.PLANNER_BENCH ?? "vault,rows").split(",");
-const PASSWORD = "Bench-pass-2026!";
 const UNLOCK_ROUNDS = 3;
-const silent = { error: () => undefined, warn: () => undefined };
-const root = mkdtempSync(path.join(tmpdir(), "corvasta-planner-bench-"));
-let dirs = 0;
+const { seeded, copyOf, start, remove } = benchSession("planner-bench");
 
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -45,90 +38,6 @@ function line(label: string, value: string, note = ""): void {
 }
 
 const verdict = (ok: boolean): string => (ok ? "met" : "MISSED");
-
-async function seeded(document: StoredPlannerDocument): Promise<string> {
-  const dir = path.join(root, `seed${dirs++}`);
-  const service = createVaultService({ dataDir: dir, log: silent });
-  const made = await service.setupPassword(PASSWORD, document);
-  await service.flush();
-  if (!made.success) throw new Error(made.error);
-  return dir;
-}
-
-/** A fresh copy of a seeded data folder, so every start opens the vault as it was seeded. */
-function copyOf(seed: string): string {
-  const dir = path.join(root, `run${dirs++}`);
-  cpSync(seed, dir, { recursive: true });
-  return dir;
-}
-
-async function start(dataDir: string): Promise<AppHandle> {
-  const browserPath = findBrowser(process.env.CORVASTA_BROWSER || undefined);
-  if (!browserPath) throw new Error("No Chromium found (apt-get install chromium)");
-  return startApp({
-    dataDir,
-    headless: true,
-    browserPath,
-    log: silent,
-    tempDir: path.join(root, `tmp${dirs++}`),
-    openLink: () => Promise.resolve(),
-    dialogs: {
-      showSaveDialog: () => Promise.resolve(null),
-      showOpenDialog: () => Promise.resolve(null),
-    },
-  });
-}
-
-/**
- * Once the logon screen is ready (and `whenReady` has run), types the password and presses
- * Enter; resolves to the ms from the Enter to the drawn planner (logon screen hidden,
- * calendar and both tables drawn, layout done), then dismisses the development notice.
- */
-async function unlock(page: Page, whenReady?: () => Promise<void>): Promise<number> {
-  await page.waitForFunction(
-    () =>
-      document.getElementById("logon-title")?.textContent !== "Loading..." &&
-      document.activeElement?.id === "logon-pwd",
-  );
-  await whenReady?.();
-  // tsx names the functions it compiles through a helper the page lacks.
-  await page.evaluate("globalThis.__name = (fn) => fn");
-  await page.keyboard.type(PASSWORD);
-  // Listening before the key is sent: input may overtake a script evaluated in the page.
-  await page.evaluate(() => {
-    (window as unknown as { unlocked: Promise<number> }).unlocked = new Promise<number>(
-      (resolve) => {
-        let t0 = NaN;
-        document.addEventListener(
-          "keydown",
-          (e) => {
-            if (e.key === "Enter") t0 = performance.now();
-          },
-          { capture: true, once: true },
-        );
-        const observer = new MutationObserver(() => {
-          const hidden = document.getElementById("logon-screen")?.classList.contains("hidden");
-          const grid = document.getElementById("calendar-grid")?.childElementCount ?? 0;
-          const rows = document.getElementById("expense-table-body")?.childElementCount ?? 0;
-          if (!hidden || grid === 0 || rows === 0) return;
-          observer.disconnect();
-          void document.body.offsetHeight;
-          resolve(performance.now() - t0);
-        });
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-      },
-    );
-  });
-  await page.keyboard.press("Enter");
-  const ms = await page.evaluate(
-    () => (window as unknown as { unlocked: Promise<number> }).unlocked,
-  );
-  await page.waitForFunction(() =>
-    document.getElementById("modal-msg")?.textContent?.includes("In active development."),
-  );
-  await page.click("#modal-yes");
-  return ms;
-}
 
 /** Median ms of `clicks` presses of the buttons in turn, each to the end of its layout. */
 function clickTimes(page: Page, ids: readonly string[], clicks: number): Promise<number> {
@@ -465,5 +374,5 @@ try {
     }
   }
 } finally {
-  rmSync(root, { recursive: true, force: true });
+  remove();
 }

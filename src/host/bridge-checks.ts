@@ -47,12 +47,16 @@ export function withinDepth(value: unknown, max: number): boolean {
   return true;
 }
 
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
 /** A plain object (what JSON gives for `{...}`) whose JSON text stays within `max` and whose
  * nesting stays within LIMITS.documentDepth. */
 function isDocument(value: unknown, max: number): value is Record<string, unknown> {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  if (proto !== Object.prototype && proto !== null) return false;
+  if (!isPlainRecord(value)) return false;
   if (!withinDepth(value, LIMITS.documentDepth)) return false;
   try {
     const text = JSON.stringify(value);
@@ -72,6 +76,33 @@ export function plainFileName(value: string): string {
   const cleaned = name.replace(/[\u0000-\u001f\u007f]/g, "").trim();
   return cleaned === "." || cleaned === ".." ? "" : cleaned;
 }
+
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((key) => typeof key === "string");
+}
+
+/**
+ * A save of changes: a revision and a record of parts whose budget part (when sent) is a
+ * record of months and, when given, a list of key texts. The parts themselves are stored
+ * as sent, like a whole document.
+ */
+function checkSaveRequest(request: unknown): [BridgeOperations["saveChanges"]["args"][0]] | null {
+  if (!isPlainRecord(request) || Object.keys(request).length !== 2) return null;
+  // Size and depth of the whole request at once; then only its shape.
+  if (!isDocument(request, LIMITS.document)) return null;
+  const { base, changes } = request;
+  if (!Number.isSafeInteger(base) || !isPlainRecord(changes)) return null;
+  if (!Object.keys(changes).every((part) => CHANGE_PARTS.has(part))) return null;
+  const budget = changes.budget;
+  if (budget !== undefined) {
+    if (!isPlainRecord(budget) || !isPlainRecord(budget.months)) return null;
+    if (Object.keys(budget).some((key) => key !== "months" && key !== "keys")) return null;
+    if (budget.keys !== undefined && !isTextList(budget.keys)) return null;
+  }
+  return [{ base: base as number, changes }];
+}
+
+const CHANGE_PARTS = new Set(["budget", "special", "recurring", "toastHistory"]);
 
 const none = (args: readonly unknown[]): [] | null => (args.length === 0 ? [] : null);
 
@@ -98,6 +129,7 @@ const CHECKS: { [K in BridgeName]: Check<K> } = {
   verifyCurrentPassword: texts(LIMITS.password),
   saveData: (args) =>
     args.length === 1 && isDocument(args[0], LIMITS.document) ? [args[0]] : null,
+  saveChanges: (args) => (args.length === 1 ? checkSaveRequest(args[0]) : null),
   exportCSV: (args) => {
     const [content, defaultPath] = args;
     if (args.length !== 2 || !isText(content, LIMITS.csv)) return null;

@@ -248,9 +248,7 @@ export function wipe(key: Buffer | FreshKek | null | undefined): void {
  * or the document cannot be serialised (the text names neither the document nor its content).
  */
 export function seal(dek: Buffer, header: Buffer, document: unknown): Buffer {
-  if (header.length !== HEADER_LENGTH) {
-    throw new Error(`The vault header is ${header.length} bytes instead of ${HEADER_LENGTH}`);
-  }
+  checkHeader(header);
   let text: string | undefined;
   try {
     text = JSON.stringify(document);
@@ -260,18 +258,33 @@ export function seal(dek: Buffer, header: Buffer, document: unknown): Buffer {
   if (typeof text !== "string") throw new Error("The planner document cannot be serialised");
   const plain = Buffer.from(text, "utf8");
   try {
-    const iv = randomSecret(IV_LENGTH);
-    const cipher = createCipheriv(CIPHER, dek, iv, { authTagLength: TAG_LENGTH });
-    const file = Buffer.alloc(DATA_OFFSET + plain.length);
-    header.copy(file, 0);
-    iv.copy(file, HEADER_LENGTH);
-    cipher.update(plain).copy(file, DATA_OFFSET);
-    cipher.final();
-    cipher.getAuthTag().copy(file, HEADER_LENGTH + IV_LENGTH);
-    return file;
+    return sealText(dek, header, plain);
   } finally {
     plain.fill(0);
   }
+}
+
+function checkHeader(header: Buffer): void {
+  if (header.length !== HEADER_LENGTH) {
+    throw new Error(`The vault header is ${header.length} bytes instead of ${HEADER_LENGTH}`);
+  }
+}
+
+/**
+ * Seals a document given as its JSON text in UTF-8 (which the caller wipes): the complete
+ * file bytes, as `seal` makes them. Throws when the header is not 152 bytes.
+ */
+export function sealText(dek: Buffer, header: Buffer, plain: Buffer): Buffer {
+  checkHeader(header);
+  const iv = randomSecret(IV_LENGTH);
+  const cipher = createCipheriv(CIPHER, dek, iv, { authTagLength: TAG_LENGTH });
+  const file = Buffer.alloc(DATA_OFFSET + plain.length);
+  header.copy(file, 0);
+  iv.copy(file, HEADER_LENGTH);
+  cipher.update(plain).copy(file, DATA_OFFSET);
+  cipher.final();
+  cipher.getAuthTag().copy(file, HEADER_LENGTH + IV_LENGTH);
+  return file;
 }
 
 /**

@@ -16,9 +16,12 @@ import { join } from "node:path";
 import type {
   ChangePasswordResult,
   Conflict,
+  DocumentChanges,
   ConflictWay,
   Failure,
   RecoverPasswordResult,
+  SaveChangesResult,
+  SaveRequest,
   SaveResult,
   SettleConflictResult,
   SetupResult,
@@ -28,6 +31,7 @@ import type { PlannerDocument, StoredPlannerDocument } from "../shared/planner-d
 import { createWriteQueue, writeHiddenFileAsync, type AtomicWriteOptions } from "./atomic-write.js";
 import { startPacking, withDataText } from "./answer-text.js";
 import { defaultDataDir, ensureDataDir, vaultPaths } from "./data-dir.js";
+import { createDocumentCopy } from "./document-copy.js";
 import { runWithoutWindow } from "./hidden-attribute.js";
 import { errorText, failure, failureFrom, isMissing } from "./results.js";
 import { createKeptCopies } from "./kept-copies.js";
@@ -57,6 +61,7 @@ import {
   randomSecret,
   sameKey,
   seal,
+  sealText,
   settleKeys,
   wipe,
   wrapHalf,
@@ -67,6 +72,17 @@ import { normaliseRecoveryKey } from "../shared/recovery-key.js";
 import type { ServiceLog, VaultService, VaultServiceOptions } from "./vault-service-types.js";
 
 const SYSTEM_ERROR = "A system error occurred. Please try again.";
+/** The answer to changes made against another document than the host's copy. */
+export const STALE_TEXT = "The saved document has moved on";
+
+function isEmpty(changes: DocumentChanges): boolean {
+  return Object.keys(changes).length === 0;
+}
+
+/** The first bytes of a file as read: header, data IV and tag. */
+function fileHead(fields: VaultFields): Buffer {
+  return Buffer.concat([fields.headerCache, fields.dataIV, fields.dataTag]);
+}
 
 /** The keys of the open vault; the vault counts as open when `dek` and `header` are set. */
 export interface UnlockState {
@@ -128,7 +144,13 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
    * document text stays in memory for this) and the first bytes of the file it made.
    */
   const savedMacKey = randomSecret(32);
-  let lastSaved: { mac: Buffer; head: Buffer } | null = null;
+  let lastSaved: { mac: Buffer | null; head: Buffer } | null = null;
+
+  /**
+   * The open vault's document, kept so that a save can send only what changed (see
+   * document-copy.ts); dropped with the keys at every lock, and at an unlock of another key.
+   */
+  const copy = createDocumentCopy();
 
   function isOpen(): boolean {
     return pendingLocks === 0 && state.dek !== null && state.header !== null;
@@ -178,6 +200,9 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     lastSaved = null;
     refused = null;
     identity.remember(file);
+    // Another vault's keys: its document is not the copy's. A new password for the same
+    // key (a password change) leaves the document as it was.
+    if (!state.dek || !sameKey(state.dek, dek)) copy.wipe();
     if (state.dek && state.dek !== dek) state.dek.fill(0);
     state.dek = dek;
     state.header = Buffer.from(header);
@@ -188,6 +213,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     forgetCheckedRecoveryKey();
     lastSaved = null;
     refused = null;
+    copy.wipe();
     identity.remember(null);
     wipe(state.dek);
     state.dek = null;
@@ -248,10 +274,27 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     }
   }
 
-  /** Seals and writes; the caller runs it inside the queue. Resolves to the bytes written. */
-  async function writeVault(dek: Buffer, header: Buffer, document: unknown): Promise<Buffer> {
-    const bytes = seal(dek, header, document);
+  /**
+   * Seals and writes a document, or its JSON text as UTF-8 (zero-filled here once sealed);
+   * the caller runs it inside the queue. Resolves to the bytes written.
+   */
+  async function writeVault(
+    dek: Buffer,
+    header: Buffer,
+    content: { document: unknown } | { plain: Buffer },
+  ): Promise<Buffer> {
+    let bytes: Buffer;
+    if ("plain" in content) {
+      try {
+        bytes = sealText(dek, header, content.plain);
+      } finally {
+        content.plain.fill(0);
+      }
+    } else {
+      bytes = seal(dek, header, content.document);
+    }
     identity.remember(await writeFileBytes(bytes));
+    copy.wrote(bytes.subarray(0, DATA_OFFSET));
     return bytes;
   }
 
@@ -409,6 +452,8 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
             : seal(opened, header, { ...document, pwdLastChanged: time }),
       });
       if (!done) throw new Error("The vault file was replaced");
+      // The page starts from this document: the host's copy of it is revision 0.
+      copy.adopt(document, known ? fileHead(fields) : null);
       const result = {
         success: true as const,
         data: { ...document, pwdLastChanged: time },
@@ -461,6 +506,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
         file: () => seal(key, header, saved),
       });
       if (!done) throw new Error("The vault file was replaced");
+      copy.adopt(saved, null);
       return { success: true, data: saved };
     } catch {
       if (dek && state.dek !== dek) dek.fill(0);
@@ -668,7 +714,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
    * and a restore of that copy would bring back the document as it is instead of as it was.
    */
   async function alreadySaved(mac: Buffer | null): Promise<boolean> {
-    if (!mac || !lastSaved || !lastSaved.mac.equals(mac)) return false;
+    if (!mac || !lastSaved?.mac || !lastSaved.mac.equals(mac)) return false;
     const head = await readHead();
     return head !== null && head.equals(lastSaved.head);
   }
@@ -691,23 +737,79 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
         const mac = documentMac(stored);
         if (await alreadySaved(mac)) {
           refused = null;
+          // The whole document sent: the copy starts again from it.
+          copy.replace(document);
           return { success: true };
         }
         // Asked again: a wipe closes the vault at once, without waiting for the queue.
         if (!state.dek || !state.header) return failure("Not logged in");
         try {
-          const bytes = await writeVault(state.dek, state.header, stored);
+          const bytes = await writeVault(state.dek, state.header, { document: stored });
           lastSaved = mac ? { mac, head: Buffer.from(bytes.subarray(0, DATA_OFFSET)) } : null;
           refused = null;
         } catch (err) {
           refused = stored;
           throw err;
         }
+        copy.replace(document);
         return { success: true };
       });
     } catch (err) {
       return failure(errorText(err));
     }
+  }
+
+  /**
+   * A save of the parts changed since a revision of the host's copy: applied to the copy
+   * and written as the whole document, with the same check of the file on disk as a full
+   * save. A change of nothing writes nothing, nor does one that gives the document the
+   * last write wrote.
+   */
+  async function saveChanges(request: SaveRequest): Promise<SaveChangesResult> {
+    if (!isOpen()) return failure("Not logged in");
+    const { base, changes } = request;
+    try {
+      return await queue.run(async (): Promise<SaveChangesResult> => {
+        if (!state.dek || !state.header) return failure("Not logged in");
+        if (isEmpty(changes) && copy.revision === base) return { success: true, revision: base };
+        const prepared = copy.prepare(base, changes, state.pwdLastChanged);
+        if (prepared === "stale") return { ...failure(STALE_TEXT), stale: true };
+        try {
+          if ((await identity.check(paths.vaultPath)) === "changed") {
+            // Kept like a refused whole document (see `refused`); the page's whole save,
+            // which follows a refused save of changes, is refused the same way.
+            refused = JSON.parse(prepared.plain.toString("utf8")) as unknown;
+            prepared.discard();
+            prepared.plain.fill(0);
+            return conflict();
+          }
+          if (prepared.unchanged && lastSaved && (await stillHead(lastSaved.head))) {
+            prepared.plain.fill(0);
+            refused = null;
+            return { success: true, revision: prepared.commit() };
+          }
+          if (!state.dek || !state.header) {
+            prepared.discard();
+            prepared.plain.fill(0);
+            return failure("Not logged in");
+          }
+          const bytes = await writeVault(state.dek, state.header, { plain: prepared.plain });
+          lastSaved = { mac: null, head: Buffer.from(bytes.subarray(0, DATA_OFFSET)) };
+          refused = null;
+          return { success: true, revision: prepared.commit() };
+        } catch (err) {
+          prepared.discard();
+          throw err;
+        }
+      });
+    } catch (err) {
+      return failure(errorText(err));
+    }
+  }
+
+  async function stillHead(head: Buffer): Promise<boolean> {
+    const now = await readHead();
+    return now !== null && now.equals(head);
   }
 
   function withPwdTime<T extends object>(document: T): T {
@@ -739,7 +841,8 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
         if ((await identity.check(paths.vaultPath)) === "changed") {
           await kept.keepFile(paths.vaultPath, "other");
         }
-        await writeVault(state.dek, state.header, stored);
+        await writeVault(state.dek, state.header, { document: stored });
+        copy.replace(document);
         lastSaved = null;
         refused = null;
         return { success: true };
@@ -774,6 +877,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
     changePassword: guard(changePassword, systemError),
     verifyCurrentPassword: guard(verifyCurrentPassword, () => false),
     saveData: guard(saveData, failureFrom),
+    saveChanges: guard(saveChanges, failureFrom),
     settleVaultConflict: guard(settleVaultConflict, failureFrom),
     exportDatabase: guard(copies.exportDatabase, failureFrom),
     importDatabase: guard(copies.importDatabase, failureFrom),

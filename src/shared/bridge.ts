@@ -26,6 +26,35 @@ export type ChangePasswordResult = Ok<{ newRecoveryKey: string }> | Failure | Co
  */
 export type Conflict = { success: false; error: string; conflict: true; canceled?: undefined };
 export type SaveResult = Ok | Failure | Conflict;
+
+/**
+ * The parts of the planner document that changed since the revision a save names, each as
+ * the stored form a full save would write: the budget's changed entries by key (with the
+ * whole order of keys when entries came, went or moved), and any of the other parts whole.
+ */
+export interface DocumentChanges {
+  budget?: { months: Record<string, unknown>; keys?: string[] };
+  special?: unknown;
+  recurring?: unknown;
+  toastHistory?: unknown;
+}
+
+/**
+ * A save of changes as the page sends it: the parts changed since revision `base` of the
+ * host's copy of the document. A whole document (the one an unlock hands over, or the one
+ * a full save sends) is revision 0 of the copy; every save of changes adds one.
+ */
+export interface SaveRequest {
+  base: number;
+  changes: DocumentChanges;
+}
+
+/**
+ * `revision`: the host's copy now holds the document of this save. `stale`: the changes
+ * were not made against the host's copy (or it has none): nothing was written, and the
+ * whole document is what to send.
+ */
+export type SaveChangesResult = Ok<{ revision: number }> | (Failure & { stale?: true }) | Conflict;
 export type DialogWriteResult = Ok | Canceled | Failure;
 export type WeeklyBackupResult = Ok<{ path: string }> | Failure;
 /** A dated copy the service kept of a vault file it was about to remove or not to write. */
@@ -70,6 +99,7 @@ export interface BridgeOperations {
   };
   verifyCurrentPassword: { args: [password: string]; result: boolean };
   saveData: { args: [document: PlannerDocument | StoredPlannerDocument]; result: SaveResult };
+  saveChanges: { args: [request: SaveRequest]; result: SaveChangesResult };
   exportCSV: { args: [content: string, defaultPath: string]; result: DialogWriteResult };
   exportICS: { args: [content: string, defaultPath: string]; result: DialogWriteResult };
   exportDatabase: { args: []; result: DialogWriteResult };
@@ -105,6 +135,7 @@ export const BRIDGE_NAMES = [
   "changePassword",
   "verifyCurrentPassword",
   "saveData",
+  "saveChanges",
   "exportCSV",
   "exportICS",
   "exportDatabase",

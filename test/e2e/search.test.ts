@@ -131,6 +131,10 @@ describe("searching the vault", () => {
     expect(await text(app.page, "search-count")).toBe("250 items found");
     expect(await text(app.page, "search-total-expense")).toBe("$250.00");
     const drawn = () => app.page.$$eval("#search-results-body tr", (trs) => trs.length);
+    // The first rows come with the dialog's first frame, the rest of the first 200 after it.
+    await app.page.waitForFunction(
+      () => document.querySelectorAll("#search-results-body tr").length >= 200,
+    );
     expect(await drawn()).toBe(200);
     await app.page.$eval(".search-results-scroll", (el) => el.scrollTo(0, el.scrollHeight));
     await app.page.waitForFunction(

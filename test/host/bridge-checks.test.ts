@@ -3,6 +3,10 @@ import type { BridgeName } from "../../src/shared/bridge.js";
 import { LIMITS, checkBridgeArgs, plainFileName, refusal } from "../../src/host/bridge-checks.js";
 
 const doc = { budget: {}, special: [], recurring: { income: [], expenses: [] } };
+const changes = {
+  base: 2,
+  changes: { budget: { months: { "2026-0": { income: [] } }, keys: ["2026-0"] }, special: [] },
+};
 
 describe("checkBridgeArgs", () => {
   it.each<[string, BridgeName, unknown[], unknown[] | null]>([
@@ -29,6 +33,25 @@ describe("checkBridgeArgs", () => {
     ["document as text", "saveData", ['{"budget":{}}'], null],
     ["null document", "saveData", [null], null],
     ["no document", "saveData", [], null],
+    ["changes", "saveChanges", [changes], [changes]],
+    ["no changes", "saveChanges", [{ base: 0, changes: {} }], [{ base: 0, changes: {} }]],
+    ["changes without a revision", "saveChanges", [{ changes: {} }], null],
+    ["a revision that is no whole number", "saveChanges", [{ base: 1.5, changes: {} }], null],
+    ["a part the document has not", "saveChanges", [{ base: 0, changes: { pwd: 1 } }], null],
+    [
+      "months that are a list",
+      "saveChanges",
+      [{ base: 0, changes: { budget: { months: [] } } }],
+      null,
+    ],
+    [
+      "keys that are no texts",
+      "saveChanges",
+      [{ base: 0, changes: { budget: { months: {}, keys: [1] } } }],
+      null,
+    ],
+    ["an extra member", "saveChanges", [{ base: 0, changes: {}, document: doc }], null],
+
     ["CSV with a plain name", "exportCSV", ["a,b", "March.csv"], ["a,b", "March.csv"]],
     ["CSV with a path", "exportCSV", ["a,b", "/etc/cron.d/x.csv"], ["a,b", "x.csv"]],
     ["CSV content not text", "exportCSV", [{}, "x.csv"], null],

@@ -374,6 +374,113 @@ describe("saveData", () => {
   });
 });
 
+describe("saveChanges", () => {
+  const month = (item: string) => ({
+    income: [],
+    expenses: [{ item, amount: 5, date: "3" }],
+    notes: {},
+    deletedRecs: [],
+  });
+
+  it("applies the months sent to the unlocked document and writes the whole, revision by revision", async () => {
+    const document = sampleDocument();
+    const { service } = await openVault(document);
+    expect(
+      await service.saveChanges({
+        base: 0,
+        changes: { budget: { months: { "2025-11": month("a") } } },
+      }),
+    ).toEqual({ success: true, revision: 1 });
+    expect(
+      await service.saveChanges({
+        base: 1,
+        changes: {
+          budget: { months: { "2026-0": month("b") }, keys: ["2025-11", "2026-0"] },
+          special: [{ name: "Fair", month: 2, day: 4, year: null }],
+        },
+      }),
+    ).toEqual({ success: true, revision: 2 });
+    const file = await readVaultFile(service);
+    const written = { ...document, budget: { "2025-11": month("a"), "2026-0": month("b") } };
+    written.special = [{ name: "Fair", month: 2, day: 4, year: null }];
+    expect(file.subarray(180).length).toBe(Buffer.byteLength(JSON.stringify(written)));
+    expect(readDocument(keysA, file)).toEqual(written);
+  });
+
+  it.each([
+    ["a revision the copy is not at", () => Promise.resolve(), 5],
+    [
+      "a lock and unlock since",
+      async (s: VaultService) => {
+        await s.saveChanges({ base: 0, changes: { special: [] } });
+        await s.lock();
+        expect((await s.verifyPassword(keysA.password)).success).toBe(true);
+      },
+      1,
+    ],
+    [
+      "a whole document saved since",
+      async (s: VaultService) => {
+        await s.saveChanges({ base: 0, changes: { special: [] } });
+        await s.saveData(sampleDocument("whole"));
+      },
+      1,
+    ],
+  ])(
+    "answers stale for changes made against %s and writes nothing",
+    async (_name, between, base) => {
+      const { service } = await openVault();
+      await between(service);
+      const before = await readVaultFile(service);
+      expect(
+        await service.saveChanges({
+          base,
+          changes: { budget: { months: { "2025-11": month("x") } } },
+        }),
+      ).toEqual({ success: false, error: expect.any(String) as string, stale: true });
+      expect((await readVaultFile(service)).equals(before)).toBe(true);
+    },
+  );
+
+  it("answers Not logged in without an open vault, and writes nothing for no change", async () => {
+    const { service, bytes } = await withVault();
+    expect(await service.saveChanges({ base: 0, changes: {} })).toEqual({
+      success: false,
+      error: "Not logged in",
+    });
+    expect((await service.verifyPassword(keysA.password)).success).toBe(true);
+    expect(await service.saveChanges({ base: 0, changes: {} })).toEqual({
+      success: true,
+      revision: 0,
+    });
+    expect((await readVaultFile(service)).equals(bytes)).toBe(true);
+  });
+
+  it("is refused as a conflict, writing nothing, when another file took the vault's place", async () => {
+    const { service } = await openVault();
+    const other = await putVault(service, keysA, sampleDocument("from elsewhere"));
+    const answer = await service.saveChanges({
+      base: 0,
+      changes: { budget: { months: { "2025-11": month("mine") } } },
+    });
+    expect(answer).toMatchObject({ success: false, conflict: true });
+    expect((await readVaultFile(service)).equals(other)).toBe(true);
+  });
+
+  it("leaves the copy where it was when the write fails, so the changes can be sent again", async () => {
+    const { service, bytes } = await openVault();
+    blockWrites(service);
+    const changes = { budget: { months: { "2025-11": month("lost") } } };
+    expect((await service.saveChanges({ base: 0, changes })).success).toBe(false);
+    expect((await readVaultFile(service)).equals(bytes)).toBe(true);
+    unblockWrites(service);
+    expect(await service.saveChanges({ base: 0, changes })).toEqual({ success: true, revision: 1 });
+    expect(readDocument(keysA, await readVaultFile(service)).budget?.["2025-11"]).toEqual(
+      month("lost"),
+    );
+  });
+});
+
 describe("verifyRecoveryKey", () => {
   it("answers false without a vault", async () => {
     const { service } = await makeService();

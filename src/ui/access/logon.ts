@@ -29,12 +29,17 @@ import { coverPlannerBehind, syncPlannerCover } from "./planner-cover.js";
 import { generateRecoveryModal, showMandatoryRecoveryAck } from "./recovery-dialogs.js";
 import { trimPastedRecoveryKey } from "./recovery-paste.js";
 
-/** Starts the planner with the parts of the unlocked document (all absent for a new vault). */
+/**
+ * Starts the planner with the parts of the unlocked document (all absent for a new vault).
+ * `asStored`: the vault service holds that very document (an unlock or a recovery handed
+ * it over), so the first save can send only what changed.
+ */
 export type LaunchHandler = (
   budget?: Budget,
   special?: SpecialOccasion[],
   recurring?: RecurringData,
   toastHistory?: StoredToastEntry[],
+  asStored?: boolean,
 ) => Promise<void>;
 
 export interface LogonOptions {
@@ -232,8 +237,11 @@ function leaveScreen(s: Screen): void {
   syncPlannerCover();
 }
 
-function launchWith(doc: StoredPlannerDocument | null | undefined): Promise<void> {
-  return options.launch(doc?.budget, doc?.special, doc?.recurring, doc?.toastHistory);
+function launchWith(
+  doc: StoredPlannerDocument | null | undefined,
+  asStored = false,
+): Promise<void> {
+  return options.launch(doc?.budget, doc?.special, doc?.recurring, doc?.toastHistory, asStored);
 }
 
 async function submitNewPassword(s: Screen): Promise<void> {
@@ -266,7 +274,7 @@ async function submitNewPassword(s: Screen): Promise<void> {
       "Your new Master Password is now active.",
     );
     leaveScreen(s);
-    void launchWith(result.data);
+    void launchWith(result.data, true);
     return;
   }
 
@@ -312,7 +320,7 @@ async function submitLogin(s: Screen): Promise<void> {
     return;
   }
   leaveScreen(s);
-  void launchWith(result.data);
+  void launchWith(result.data, true);
 }
 
 function now(): number {

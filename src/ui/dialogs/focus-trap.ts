@@ -88,8 +88,38 @@ function top(): OpenOverlay | undefined {
   return stack[stack.length - 1];
 }
 
+// Set by an opener that has moved the focus into its overlay and must show it within one
+// frame: the next overlay to come in front makes the page inert once that frame is out.
+let inertAfterFrame = false;
+
+/**
+ * The next overlay to open makes the rest of the page inert only once the frame that
+ * shows it is out. Making the whole planner inert restyles every element of it, a good
+ * part of a frame; meanwhile the overlay covers the page, so no pointer reaches it, and
+ * the focus is already in the overlay, whose Tab this trap keeps inside.
+ */
+export function deferInertOnce(): void {
+  inertAfterFrame = true;
+  // Only for an overlay shown in this very task (the watch runs before any timer).
+  setTimeout(() => (inertAfterFrame = false), 0);
+}
+
 /** Everything beside the path from `body` down to the front overlay becomes inert. */
 function applyInert(front: HTMLElement | undefined): void {
+  if (front && inertAfterFrame && inerted.size === 0) {
+    inertAfterFrame = false;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (top()?.el === front) makeInert(front);
+      }, 0),
+    );
+    return;
+  }
+  inertAfterFrame = false;
+  makeInert(front);
+}
+
+function makeInert(front: HTMLElement | undefined): void {
   const next = new Set<Element>();
   if (front) {
     for (let node: HTMLElement = front; node.parentElement; node = node.parentElement) {

@@ -13,8 +13,10 @@ import { errorText } from "../../shared/error-text.js";
 import type { MonthBucket, PlannerDocument } from "../../shared/planner-document.js";
 import { send } from "../bridge-client.js";
 import { encodeDocument } from "./logic/document-codec.js";
+import type { PlannerDoc } from "./logic/document-codec.js";
 import { emptyBucket, monthKey } from "./logic/month-keys.js";
 import { store } from "./planner-store.js";
+import { changesFor, forgetStored, markStored } from "./saved-document.js";
 import { session } from "./state.js";
 
 /** Quiet time after the last change before the document is written and the index rebuilt. */
@@ -81,11 +83,13 @@ export function saveData(): void {
  * A pending index rebuild keeps its schedule, so a search right after Ctrl+S still sees
  * the last edits. Resolves to the vault service's answer, or to null when nothing was
  * sent because no document is loaded or the vault file is being replaced. Never rejects.
+ * `whole`: send the whole document (the closing save: the page may be gone before a
+ * refused save of changes could be followed by the whole).
  */
-export function flushPendingSave(): Promise<SaveResult | null> {
+export function flushPendingSave(whole = false): Promise<SaveResult | null> {
   if (saveTimer !== null) clearTimeout(saveTimer);
   saveTimer = null;
-  return sendSave();
+  return sendSave(true, whole);
 }
 
 /** Cancels the pending save and index rebuild without sending anything. */
@@ -109,17 +113,68 @@ export function buildSaveRecord(): PlannerDocument {
   return encodeDocument(store.doc, Date.now());
 }
 
-async function sendSave(): Promise<SaveResult | null> {
+// The saves being sent. The next one waits for their answers, since the changes it sends
+// are reckoned from the document they stored; one that cannot wait (Ctrl+S, the closing
+// save) sends the whole document at once instead.
+let inFlight: Promise<unknown> = Promise.resolve();
+let sending = 0;
+
+async function sendSave(atOnce = false, whole = false): Promise<SaveResult | null> {
   if (!store.state.loaded || session.isImportingDatabase) return null;
   const id = ++lastSentSave;
-  let result: SaveResult;
-  try {
-    result = await send("saveData", buildSaveRecord());
-  } catch (err) {
-    result = { success: false, error: errorText(err) };
-  }
+  const run = (save: (doc: PlannerDoc) => Promise<SaveResult>) => async () => {
+    sending++;
+    try {
+      return await save(store.doc);
+    } finally {
+      sending--;
+    }
+  };
+  // Called at once when nothing is on its way, so the request leaves in this very task.
+  const next =
+    whole || (atOnce && sending > 0)
+      ? run(saveWhole)()
+      : sending === 0
+        ? run(saveDocument)()
+        : inFlight.then(run(saveDocument));
+  inFlight = next;
+  const result = await next;
   settle(id, result);
   return result;
+}
+
+/**
+ * Sends `doc` as the changes since the document the vault service last stored, or whole
+ * when the page knows of none or the service cannot take the changes (no changes at all
+ * still go, so that Ctrl+S hears whether the vault is open; the service writes nothing).
+ */
+async function saveDocument(doc: PlannerDoc): Promise<SaveResult> {
+  try {
+    const request = changesFor(doc, Date.now());
+    if (request) {
+      const answer = await send("saveChanges", request);
+      if (answer.success) {
+        markStored(doc, answer.revision);
+        return { success: true };
+      }
+    }
+    return await saveWhole(doc);
+  } catch (err) {
+    forgetStored();
+    return { success: false, error: errorText(err) };
+  }
+}
+
+/** Sends the whole of `doc`: the copy the vault service keeps starts again from it. */
+async function saveWhole(doc: PlannerDoc): Promise<SaveResult> {
+  forgetStored();
+  try {
+    const answer = await send("saveData", encodeDocument(doc, Date.now()));
+    if (answer.success) markStored(doc, 0);
+    return answer;
+  } catch (err) {
+    return { success: false, error: errorText(err) };
+  }
 }
 
 function settle(id: number, result: SaveResult): void {
@@ -131,6 +186,9 @@ function settle(id: number, result: SaveResult): void {
 /** Forgets timers and the failure notice (tests). */
 export function resetSaveScheduler(): void {
   cancelPendingSave();
+  forgetStored();
+  inFlight = Promise.resolve();
+  sending = 0;
   lastSentSave = 0;
   lastSettledSave = 0;
 }

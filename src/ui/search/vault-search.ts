@@ -9,8 +9,9 @@ import { holidayIconElement } from "../calendar/holiday-picture.js";
 import { fromDayNumber } from "../../shared/calendar-date.js";
 import { monthNames } from "../../shared/calendar-date.js";
 import { resetSearchModalPosition } from "../dialogs/drag.js";
+import { deferInertOnce } from "../dialogs/focus-trap.js";
 import { showToast } from "../dialogs/toasts.js";
-import { hideElement, showElement } from "../dialogs/visibility.js";
+import { afterNextFrame, hideElement, isShown, showElement } from "../dialogs/visibility.js";
 import { formatDisplayAmount } from "../document/logic/format.js";
 import { navigateTo } from "../document/planner-actions.js";
 import { store } from "../document/planner-store.js";
@@ -49,6 +50,12 @@ const SORT_FIELDS: readonly SearchSortField[] = ["type", "date", "desc", "amount
  * the window for a good part of a second.
  */
 export const ROWS_PER_DRAW = 200;
+/**
+ * Rows in the frame that opens the dialog: more than it shows at once. The rest of the
+ * first part follows right after that frame, so the results and the focus on them come
+ * within one frame of the Enter.
+ */
+export const ROWS_IN_FIRST_FRAME = 30;
 const MORE_ROWS_MARGIN_PX = 300;
 
 const TAG_CLASS: Record<SearchEntry["type"], string> = {
@@ -66,6 +73,8 @@ let searchSortState: SearchSort = INITIAL_SEARCH_SORT;
 // them have rows yet.
 let drawnResults: SearchEntry[] = [];
 let drawnRows = 0;
+// Counts the lists drawn, so that the rest of an older list is not drawn after a newer one.
+let drawing = 0;
 
 // ---- the document and the shown month, read and written in one place each ----
 
@@ -128,6 +137,7 @@ export function executeGlobalSearch(query: string): void {
   setText("search-total-expense", totalText(totals.expense));
   renderSearchResults();
   updateSearchSortHeaders();
+  deferInertOnce();
   showElement(document.getElementById(SEARCH_MODAL_ID));
   // The dialog covers the search box: the keyboard goes along, so Tab reaches the rows.
   document.getElementById(SEARCH_BOX_ID)?.focus({ preventScroll: true });
@@ -200,6 +210,7 @@ export function renderSearchResults(): void {
   if (currentSearchResults.length === 0) {
     drawnResults = [];
     drawnRows = 0;
+    drawing++;
     const td = document.createElement("td");
     td.colSpan = 4;
     td.className = "search-empty";
@@ -211,17 +222,23 @@ export function renderSearchResults(): void {
   }
   drawnResults = sortResults(currentSearchResults, searchSortState);
   drawnRows = 0;
-  body.replaceChildren(nextRows());
-  // A new list or a new order starts at its top.
+  body.replaceChildren(nextRows(ROWS_IN_FIRST_FRAME));
+  // A new list or a new order starts at its top. A hidden dialog shows at its top anyway,
+  // and scrolling it would lay out the page before its first frame.
   const scroller = body.closest(".search-results-scroll");
-  if (scroller) scroller.scrollTop = 0;
+  if (scroller && isShown(document.getElementById(SEARCH_MODAL_ID))) scroller.scrollTop = 0;
+  const list = ++drawing;
+  afterNextFrame(() => {
+    if (list !== drawing || drawnRows >= ROWS_PER_DRAW) return;
+    body.append(nextRows(ROWS_PER_DRAW - drawnRows));
+  });
 }
 
-/** The rows of the next results not drawn yet, at most `ROWS_PER_DRAW` of them. */
-function nextRows(): DocumentFragment {
+/** The rows of the next results not drawn yet, at most `count` of them. */
+function nextRows(count = ROWS_PER_DRAW): DocumentFragment {
   const today = calendarToday();
   const fragment = document.createDocumentFragment();
-  const end = Math.min(drawnResults.length, drawnRows + ROWS_PER_DRAW);
+  const end = Math.min(drawnResults.length, drawnRows + count);
   for (let i = drawnRows; i < end; i++) fragment.append(resultRow(drawnResults[i]!, i, today));
   drawnRows = end;
   return fragment;
@@ -328,5 +345,6 @@ export function resetSearch(): void {
   currentSearchResults = [];
   drawnResults = [];
   drawnRows = 0;
+  drawing++;
   searchSortState = INITIAL_SEARCH_SORT;
 }

@@ -17,7 +17,8 @@ export function closingSave(): void {
   commitFocusedEdit();
   // The page is going: the pending index rebuild goes with the pending save.
   cancelPendingSave();
-  void flushPendingSave();
+  // Whole: a save of changes that were refused could not be followed up once the page is gone.
+  void flushPendingSave(true);
 }
 
 let installed = false;

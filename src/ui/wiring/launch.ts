@@ -14,6 +14,7 @@ import { decodeDocument, type StoredParts } from "../document/logic/document-cod
 import { ensureConfig, markWeeklyBackup } from "../document/logic/planner-ops.js";
 import { loadDocument } from "../document/planner-actions.js";
 import { store } from "../document/planner-store.js";
+import { forgetStored, storedAtUnlock } from "../document/saved-document.js";
 import { session } from "../document/state.js";
 import { buildSearchIndexWhenIdle } from "../search/vault-search.js";
 import { FEEDBACK_EMAIL, PRODUCT_NAME, PRODUCT_WEB_PAGE } from "./app-settings.js";
@@ -55,17 +56,22 @@ function step(name: string, run: () => void): void {
 /**
  * Starts the planner with the parts of the unlocked document; each may be absent (a new
  * vault) or damaged (the codec sets aside what it cannot read). Completes when the
- * development notice has been dismissed and the weekly backup step is over.
+ * development notice has been dismissed and the weekly backup step is over. `asStored`:
+ * the vault service holds these very parts (see LaunchHandler).
  */
 export async function launchCalendarApp(
   budget?: unknown,
   special?: unknown,
   recurring?: unknown,
   toastHistory?: unknown,
+  asStored = false,
 ): Promise<void> {
   const parts: StoredParts = { budget, special, recurring, toastHistory };
   // From here on saves may leave the page: the store holds the vault's document.
   const doc = decodeDocument(parts);
+  // Saves send what changed from it; otherwise the first one sends the whole.
+  if (asStored) storedAtUnlock(doc);
+  else forgetStored();
   step("view refresh", () => loadDocument(doc));
   // Built from the document the store now holds; a search before then builds it first.
   step("search index", buildSearchIndexWhenIdle);

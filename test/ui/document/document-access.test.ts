@@ -191,3 +191,87 @@ describe("the shown month's bucket", () => {
     expect(getCurrentData().deletedRecs).toEqual([]);
   });
 });
+
+const { storedAtUnlock } = await import("../../../src/ui/document/saved-document.js");
+const { refreshView } = await import("../../../src/ui/document/planner-actions.js");
+
+describe("saves after an unlock", () => {
+  const month = () => ({
+    income: [],
+    expenses: [{ item: "Rent", amount: 900, date: "1" }],
+    notes: {},
+    deletedRecs: [],
+  });
+  const changes: unknown[] = [];
+  let changeAnswers: unknown[];
+  const changesSpy = vi.fn((request: unknown) => {
+    changes.push(JSON.parse(JSON.stringify(request)));
+    return Promise.resolve(changeAnswers.shift() ?? { success: true, revision: changes.length });
+  });
+
+  function unlockWith(stored: Record<string, unknown>): void {
+    (globalThis as { window?: unknown }).window = {
+      api: { saveData: saveSpy, saveChanges: changesSpy },
+    };
+    changes.length = 0;
+    changeAnswers = [];
+    changesSpy.mockClear();
+    startSaving();
+    const doc = decodeDocument(stored);
+    storedAtUnlock(doc);
+    loadDocument(doc);
+  }
+
+  it("send nothing for the unlock, a month change or a view refresh that change nothing", async () => {
+    unlockWith({ budget: { "2025-11": month(), "2026-0": month() } });
+    await vi.advanceTimersByTimeAsync(1000);
+    navigateTo(2025, 11);
+    await vi.advanceTimersByTimeAsync(1000);
+    navigateTo(2026, 0);
+    refreshView();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(changesSpy).not.toHaveBeenCalled();
+    expect(saveSpy).not.toHaveBeenCalled();
+  });
+
+  it("send only the month an edit changed, with what reading changed the first time", async () => {
+    // The stored December lacks deletedRecs: a full save would write it with one.
+    unlockWith({
+      budget: { "2025-11": { income: [], expenses: [], notes: {} }, "2026-0": month() },
+    });
+    store.update("t", (s) => void (shownBucket(s).expenses[0]!.amount = 950));
+    await vi.advanceTimersByTimeAsync(400);
+    store.update("t", (s) => void (shownBucket(s).expenses[0]!.amount = 960));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(saveSpy).not.toHaveBeenCalled();
+    const [first, second] = changes as { base: number; changes: { budget: { months: object } } }[];
+    expect(first!.base).toBe(0);
+    expect(Object.keys(first!.changes)).toEqual(["budget", "special", "recurring", "toastHistory"]);
+    expect(Object.keys(first!.changes.budget.months).sort()).toEqual(["2025-11", "2026-0"]);
+    expect(second).toEqual({
+      base: 1,
+      changes: {
+        budget: {
+          months: { "2026-0": { ...month(), expenses: [{ ...month().expenses[0], amount: 960 }] } },
+        },
+      },
+    });
+  });
+
+  it.each([
+    ["stale", { success: false, error: "moved on", stale: true }],
+    ["failed", { success: false, error: "Disk full" }],
+  ])("send the whole document at once when the changes are answered %s", async (_name, answer) => {
+    unlockWith({ budget: { "2026-0": month() } });
+    changeAnswers.push(answer);
+    store.update("t", (s) => void (shownBucket(s).expenses[0]!.amount = 1));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(saveSpy).toHaveBeenCalledTimes(1);
+    expect(sent[0]!.budget["2026-0"]!.expenses[0]!.amount).toBe(1);
+    // The whole document is the stored one now: the next edit sends its changes again.
+    store.update("t", (s) => void (shownBucket(s).expenses[0]!.amount = 2));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(changes.at(-1)).toMatchObject({ base: 0 });
+    expect(outcomes).toEqual([{ success: true }, { success: true }]);
+  });
+});

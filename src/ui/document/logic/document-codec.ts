@@ -51,6 +51,54 @@ interface Unread {
 /** Decoded object → the stored value it was read from. */
 const origins = new WeakMap<object, unknown>();
 
+/**
+ * The parts of a stored document that `encodeDocument` does not write back as they were
+ * read (a bucket that lacked members, a part that was missing or of another kind,
+ * notification entries in another form, budget entries that could not be read and go to
+ * the end). Whoever holds the stored form must take these from the first encoding.
+ */
+export interface ReadChanges {
+  /** Months (budget keys) whose entry is written otherwise than it was read. */
+  months: string[];
+  /** Whether the budget's keys are written in another order (or some not at all). */
+  keys: boolean;
+  special: boolean;
+  recurring: boolean;
+  toastHistory: boolean;
+}
+
+const readChanges = new WeakMap<PlannerDoc, ReadChanges>();
+
+/** What `decodeDocument` changed in reading `doc` (see ReadChanges); null for other documents. */
+export function changedByReading(doc: PlannerDoc): ReadChanges | null {
+  return readChanges.get(doc) ?? null;
+}
+
+/** Whether a bucket read from `raw` is written back as it was. */
+function bucketReadsExactly(raw: Record<string, unknown>): boolean {
+  return (
+    Array.isArray(raw.income) &&
+    Array.isArray(raw.expenses) &&
+    raw.notes !== undefined &&
+    raw.deletedRecs !== undefined
+  );
+}
+
+/** Whether a notification entry is stored just as `encodeDocument` writes it. */
+function toastReadsExactly(raw: unknown): boolean {
+  if (!isRecord(raw)) return false;
+  const keys = Object.keys(raw);
+  return (
+    keys.length === 3 &&
+    keys[0] === "time" &&
+    keys[1] === "message" &&
+    keys[2] === "type" &&
+    typeof raw.type === "string" &&
+    typeof raw.time === "string" &&
+    new Date(raw.time).toISOString() === raw.time
+  );
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -66,8 +114,10 @@ function setUnread(owner: object, name: string, slots: Slot[]): void {
   holder[UNREAD] = { ...holder[UNREAD], [name]: slots };
 }
 
+const NO_SLOTS: Slot[] = [];
+
 function unreadOf(owner: object, name: string): Slot[] {
-  return (owner as Unread)[UNREAD]?.[name] ?? [];
+  return (owner as Unread)[UNREAD]?.[name] ?? NO_SLOTS;
 }
 
 /** The readable entries of a stored list; the others are noted as unread on `owner`. */
@@ -309,7 +359,33 @@ export function decodeDocument(parts: StoredParts = {}): PlannerDoc {
   doc.special = decodeList(parts.special, readOccasion, doc, "special");
   doc.recurring = readRecurring(parts.recurring, doc);
   doc.toastHistory = decodeList(parts.toastHistory, readToast, doc, "toastHistory");
+  readChanges.set(doc, readingChanges(parts, doc));
   return doc;
+}
+
+function readingChanges(parts: StoredParts, doc: PlannerDoc): ReadChanges {
+  const months: string[] = [];
+  if (isRecord(parts.budget)) {
+    for (const [key, raw] of Object.entries(parts.budget)) {
+      if (key !== "config" && isRecord(raw) && key in doc.budget && !bucketReadsExactly(raw)) {
+        months.push(key);
+      }
+    }
+  }
+  const recurring = parts.recurring;
+  const toasts = parts.toastHistory;
+  return {
+    months,
+    keys: !isRecord(parts.budget) || unreadOf(doc.budget, "entries").length > 0,
+    special: !Array.isArray(parts.special),
+    recurring:
+      !isRecord(recurring) ||
+      !Array.isArray(recurring.income) ||
+      !Array.isArray(recurring.expenses),
+    toastHistory:
+      !Array.isArray(toasts) ||
+      (toasts as unknown[]).some((entry) => readToast(entry) !== null && !toastReadsExactly(entry)),
+  };
 }
 
 /** The document of a vault that holds nothing yet. */
@@ -338,16 +414,44 @@ function encodeBucket(bucket: MonthBucket): unknown {
   return stored;
 }
 
-function encodeBudget(budget: Budget): Record<string, unknown> {
+/**
+ * The keys of the stored budget in the order `encodeDocument` writes them: the entries in
+ * memory, then those that could not be read (where an object would take them).
+ */
+export function encodedBudgetKeys(budget: Budget): string[] {
   const stored: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(budget)) {
-    stored[key] =
-      key === "config" ? (origins.get(value) ?? value) : encodeBucket(value as MonthBucket);
+  for (const key of Object.keys(budget)) stored[key] = true;
+  for (const { raw } of unreadOf(budget, "entries")) {
+    const [key] = raw as [string, unknown];
+    if (!(key in stored)) stored[key] = true;
+  }
+  return Object.keys(stored);
+}
+
+/**
+ * The budget entries that could not be read, as one value that stays the same object for
+ * as long as the budget holds the same ones (copies of the budget share it).
+ */
+export function unreadBudgetEntries(budget: Budget): readonly unknown[] {
+  return unreadOf(budget, "entries");
+}
+
+/** The stored form of the budget entry `key` (a month, `config`, or one that was not read). */
+export function encodeBudgetEntry(budget: Budget, key: string): unknown {
+  if (Object.prototype.hasOwnProperty.call(budget, key)) {
+    const value = budget[key];
+    return key === "config" ? (origins.get(value as object) ?? value) : encodeBucket(value!);
   }
   for (const { raw } of unreadOf(budget, "entries")) {
-    const [key, value] = raw as [string, unknown];
-    if (!(key in stored)) stored[key] = value;
+    const [unread, value] = raw as [string, unknown];
+    if (unread === key) return value;
   }
+  return undefined;
+}
+
+function encodeBudget(budget: Budget): Record<string, unknown> {
+  const stored: Record<string, unknown> = {};
+  for (const key of encodedBudgetKeys(budget)) stored[key] = encodeBudgetEntry(budget, key);
   return stored;
 }
 
@@ -364,24 +468,37 @@ function isoTime(time: Date, now: number): string {
  * that could not be read go back to their places.
  */
 export function encodeDocument(doc: PlannerDoc, now: number): PlannerDocument {
-  const recurring = {
+  return {
+    budget: encodeBudget(doc.budget) as Budget,
+    special: encodeSpecial(doc) as SpecialOccasion[],
+    recurring: encodeRecurring(doc) as RecurringData,
+    toastHistory: encodeToastHistory(doc, now) as StoredToastEntry[],
+  };
+}
+
+/** The stored form of the special occasions, as `encodeDocument` writes it. */
+export function encodeSpecial(doc: PlannerDoc): unknown[] {
+  return encodeList(doc.special, doc, "special");
+}
+
+/** The stored form of the rules, as `encodeDocument` writes it. */
+export function encodeRecurring(doc: PlannerDoc): unknown {
+  return {
     ...doc.recurring,
     income: encodeList(doc.recurring.income, doc, "income"),
     expenses: encodeList(doc.recurring.expenses, doc, "expenses"),
   };
-  const toasts = doc.toastHistory.map((entry) => ({
+}
+
+/** The stored form of the notification history, as `encodeDocument` writes it. */
+export function encodeToastHistory(doc: PlannerDoc, now: number): unknown[] {
+  const toastHistory: unknown[] = doc.toastHistory.map((entry) => ({
     time: isoTime(entry.time, now),
     message: entry.message,
     type: entry.type as ToastType,
   }));
-  const toastHistory: unknown[] = toasts;
   for (const slot of unreadOf(doc, "toastHistory")) {
     toastHistory.splice(Math.min(slot.index, toastHistory.length), 0, slot.raw);
   }
-  return {
-    budget: encodeBudget(doc.budget) as Budget,
-    special: encodeList(doc.special, doc, "special") as SpecialOccasion[],
-    recurring: recurring as RecurringData,
-    toastHistory: toastHistory as StoredToastEntry[],
-  };
+  return toastHistory;
 }
