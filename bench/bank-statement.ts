@@ -5,8 +5,13 @@
  */
 import type { RecurringData, RecurringRule } from "../src/shared/planner-document.js";
 import { applyImport, groupPatterns } from "../src/ui/io/logic/bank-import.js";
-import { readCsv } from "../src/ui/io/logic/statements/csv-reader.js";
-import { csvRecords, parseCSVLine } from "../src/ui/io/logic/statements/csv-text.js";
+import {
+  csvTable,
+  detectCsv,
+  parseRecords,
+  readCsv,
+} from "../src/ui/io/logic/statements/csv-reader.js";
+import { csvRecords, detectSeparator } from "../src/ui/io/logic/statements/csv-text.js";
 import { stageTransactions } from "../src/ui/io/logic/statements/staging.js";
 import { decodeFileBytes } from "../src/ui/io/logic/text-decode.js";
 import { commitImport, readPlanner } from "../src/ui/io/planner-port.js";
@@ -55,11 +60,19 @@ export function statementText(rows: number): string {
   return lines.join("\r\n");
 }
 
-/** Reads the statement only, as far as its rows (records split into fields); returns how many. */
+/**
+ * Reads the statement only, as far as its rows: records, fields and what the mapping
+ * dialog is opened with (separator, header, columns, date order, decimal mark, direction);
+ * returns how many rows.
+ */
 export function parseStatement(bytes: Uint8Array): number {
   const decoded = decodeFileBytes(bytes);
   if (!decoded.ok) throw new Error(decoded.message);
-  return csvRecords(decoded.text).slice(1).map(parseCSVLine).length;
+  const records = csvRecords(decoded.text);
+  const separator = detectSeparator(records).separator;
+  const parsed = parseRecords(records, separator);
+  const { mapping } = detectCsv(records, parsed, { separator });
+  return csvTable(parsed, mapping).rows.length;
 }
 
 /** Imports the statement into the store as one operation; returns the rows it read. */
