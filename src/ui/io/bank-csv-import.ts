@@ -15,6 +15,7 @@ import { promptForCategoryDuringImport, promptForRecurringDuringImport } from ".
 import {
   applyImport,
   groupPatterns,
+  importInParts,
   importToastText,
   IMPORT_ABORTED_TEXT,
   makeImportRule,
@@ -823,17 +824,13 @@ async function insertInParts(
     imported: 0,
     skipped: 0,
   };
+  const parts = importInParts(now.budget);
   const work = startWork("Importing the statement");
   try {
     await work.slices(
       staged.length,
       (from, to) => {
-        const part = applyImport(
-          outcome,
-          staged.slice(from, to),
-          approved,
-          from === 0 ? undefined : { before: now.budget },
-        );
+        const part = applyImport(outcome, staged.slice(from, to), approved, parts);
         outcome = {
           ...part,
           imported: outcome.imported + part.imported,

@@ -182,13 +182,23 @@ function itemName(item: LedgerItem, dest: Destination): unknown {
 }
 
 /**
- * A later part of one import that runs in parts (so that a large statement leaves the
- * window answering): `before` is the budget as it was before the first part, against
- * which duplicates and remembered categories are found; the doc given is the outcome of
- * the part before, which already holds the approved rules.
+ * One import run in parts (so that a large statement leaves the window answering): each
+ * part is given the outcome of the part before as its doc, and this same record, which the
+ * parts fill as they go. Duplicates and remembered categories are found against `before`,
+ * the budget before the first part, and an item matched by one part is not matched again
+ * by a later one.
  */
 export interface ImportPart {
-  before: Budget;
+  readonly before: Budget;
+  /** Per month and list: what it held before the import, less what earlier parts matched. */
+  readonly lists: Map<string, ExistingItems>;
+  /** Whether a part has already added the approved rules. */
+  rulesAdded: boolean;
+}
+
+/** The record of an import about to run in parts, from the budget before it. */
+export function importInParts(before: Budget): ImportPart {
+  return { before, lists: new Map(), rulesAdded: false };
 }
 
 /**
@@ -216,16 +226,17 @@ export function applyImport(
   };
   const made = new Map<string, RecurringRule>();
   for (const a of approved) {
-    if (!part) recurring[a.dest].push(a.rule);
+    if (!part?.rulesAdded) recurring[a.dest].push(a.rule);
     made.set(a.key, a.rule);
   }
+  if (part) part.rulesAdded = true;
   const known = {
     income: rulesByName(recurring.income),
     expenses: rulesByName(recurring.expenses),
   };
   const budget: Budget = { ...doc.budget };
   const copied = new Set<string>();
-  const seen = new Map<string, ExistingItems>();
+  const seen = part?.lists ?? new Map<string, ExistingItems>();
   const categoryMemo = new Map<string, string | null>();
   let imported = 0;
   let skipped = 0;
@@ -291,7 +302,7 @@ export function applyImport(
 }
 
 /** What a list held before the import: the ids of its items and how many of each signature have none. */
-interface ExistingItems {
+export interface ExistingItems {
   refs: Set<string>;
   plain: Map<string, number>;
 }

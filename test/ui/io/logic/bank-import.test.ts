@@ -7,6 +7,7 @@ import type {
 import {
   applyImport,
   groupPatterns,
+  importInParts,
   hasSteadyAmount,
   importToastText,
   latestOccurrence,
@@ -321,6 +322,44 @@ describe("applyImport", () => {
     ]);
     expect(applyImport({ budget, recurring: noRules() }, staged, []).skipped).toBe(1);
   });
+
+  it.each([[1], [2], [3]])(
+    "in parts of %i rows gives what one call gives: duplicates one to one, rules once",
+    (size) => {
+      const budget: Budget = {
+        "2026-0": {
+          income: [],
+          expenses: [{ item: "Fare", amount: 2.75, date: "2" }],
+          notes: {},
+          deletedRecs: [],
+        },
+      };
+      const staged = stageRows(
+        "01/02/2026,Fare,-2.75",
+        "01/05/2026,Gym,-30",
+        "01/02/2026,Fare,-2.75",
+        "02/05/2026,Gym,-30",
+        "01/02/2026,Fare,-2.75",
+      );
+      const approved: ApprovedRule[] = groupPatterns(staged, noRules())
+        .filter((g) => g.key === "expenses_gym")
+        .map((g) => ({ key: g.key, dest: g.dest, rule: makeImportRule(g, shown, 7, 0, null) }));
+      const whole = applyImport({ budget, recurring: noRules() }, staged, approved);
+      const parts = importInParts(budget);
+      let out = { budget, recurring: noRules(), imported: 0, skipped: 0 };
+      for (let i = 0; i < staged.length; i += size) {
+        const part = applyImport(out, staged.slice(i, i + size), approved, parts);
+        out = {
+          ...part,
+          imported: out.imported + part.imported,
+          skipped: out.skipped + part.skipped,
+        };
+      }
+      expect([out.imported, out.skipped]).toEqual([4, 1]);
+      expect(out.budget).toEqual(whole.budget);
+      expect(out.recurring).toEqual(whole.recurring);
+    },
+  );
 
   it("lands 100,000 rows", () => {
     const lines = Array.from(
