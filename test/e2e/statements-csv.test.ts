@@ -452,12 +452,30 @@ describe("the mapping dialog", () => {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 30 });
     await chooseStatement(page, file);
     await page.evaluate(() => (document.getElementById("toast-container")!.textContent = ""));
+    // Cancel is pressed the moment the import's progress shows, with the work surely still
+    // running; where the keyboard was at that moment is kept.
+    await page.evaluate(() => {
+      const overlay = document.getElementById("import-progress-modal")!;
+      const w = window as unknown as { focusOnShow?: string };
+      const watch = new MutationObserver(() => {
+        if (overlay.classList.contains("hidden")) return;
+        if (
+          document.getElementById("import-progress-title")?.textContent !==
+          "Importing the statement"
+        ) {
+          return;
+        }
+        watch.disconnect();
+        w.focusOnShow = document.activeElement?.id ?? "";
+        document.getElementById("import-progress-cancel")!.click();
+      });
+      watch.observe(overlay, { attributes: true, attributeFilter: ["class"] });
+    });
     await page.click("#csv-import-confirm");
-    await page.waitForSelector("#import-progress-modal:not(.hidden)", { timeout: 60_000 });
-    await waitText(page, "import-progress-title", "Importing the statement");
-    await page.waitForFunction(() => document.activeElement?.id === "import-progress-cancel");
-    await page.keyboard.press("Enter");
     await waitText(page, "toast-container", "Import cancelled. Nothing was imported.", 60_000);
+    expect(
+      await page.evaluate(() => (window as unknown as { focusOnShow?: string }).focusOnShow),
+    ).toBe("import-progress-cancel");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     expect(await isShown(page, "import-progress-modal")).toBe(false);
     expect(rowsOf(await readVault(opened.dataDir, PASSWORD))).toEqual([]);

@@ -131,19 +131,22 @@ async function onFileChosen(input: HTMLInputElement): Promise<void> {
     return;
   }
   const work = startWork("Reading the statement");
+  let source: CsvSource | null;
   try {
-    const source = await readCsvSource(text, work);
-    if (!source) {
-      await customAlert(escapeHTML(EMPTY_CSV_TEXT));
-      return;
-    }
-    pending = source;
-    showMapping();
+    source = await readCsvSource(text, work);
   } catch (err) {
-    if (!(err instanceof WorkCancelled)) throw err;
+    if (err instanceof WorkCancelled) return;
+    throw err;
   } finally {
+    // Before the dialog opens: the progress gives the focus back as it goes.
     work.finish();
   }
+  if (!source) {
+    await customAlert(escapeHTML(EMPTY_CSV_TEXT));
+    return;
+  }
+  pending = source;
+  showMapping();
 }
 
 /** A statement read whole (QIF in the given date order), or the message why it cannot be. */
@@ -749,64 +752,70 @@ async function runImport(): Promise<void> {
     }
   }
   hideElement(byId("csv-mapping-modal"));
+  // One piece of work from reading the rows to the change going in, its progress held
+  // back while the user answers the questions about repeated names.
   const work = startWork("Importing the statement");
-  let read: Staged;
   try {
-    read =
+    const read =
       source.kind === "csv" ? await stageCsv(source, work) : await stageStatement(source, work);
+    if (read.staged.length === 0) {
+      work.finish();
+      const reasons = read.skipped.map((s) => `${s.count} ${s.reason}`).join(", ");
+      await customAlert(escapeHTML(NOTHING_READ_TEXT.replace("SKIPPED", reasons || "no rows")));
+      showMapping();
+      return;
+    }
+    const { staged } = read;
+    const approved: ApprovedRule[] = [];
+    const groups = groupPatterns(staged, planner.recurring).filter((g) => g.count > 1);
+    if (groups.length > 0) work.hold();
+    for (const group of groups) {
+      const answer = await promptForRecurringDuringImport(
+        group,
+        group.dest === "income" ? "Income" : "Expense",
+      );
+      if (answer === "abort") {
+        // Nothing has been written yet: the rules approved so far are simply dropped.
+        pending = null;
+        showToast(IMPORT_ABORTED_TEXT, "error", 4000);
+        return;
+      }
+      if (answer === "no") continue;
+      const category =
+        group.dest === "expenses" ? await promptForCategoryDuringImport(group.name) : null;
+      const rule = makeImportRule(group, planner.shown, Date.now(), Math.random(), category);
+      approved.push({ key: group.key, dest: group.dest, rule });
+    }
+    if (groups.length > 0) work.resume();
+    // Read again: the prompts were awaited, and the insertion must start from what is there now.
+    const now = readPlanner();
+    const outcome = await insertInParts(now, staged, approved, work);
+    const key = source.kind === "csv" ? headerKey(source.records, source.mapping) : null;
+    if (key !== null && source.kind === "csv") {
+      outcome.budget.config = rememberMapping(outcome.budget.config, key, source.mapping);
+    }
+    const change = { budget: outcome.budget, recurring: outcome.recurring };
+    // Measuring the document that would be saved is long work for a large statement: it
+    // is done in parts, and the window gets its turn, before the change goes in.
+    const refusal = await importTooLargeInParts(change, nextTurn);
+    if (work.cancelled) throw new WorkCancelled();
+    work.finish();
+    pending = null;
+    if (refusal) {
+      await customAlert(refusal);
+      return;
+    }
+    await nextTurn();
+    commitImport("import bank csv", change, { sizeChecked: true });
+    showToast(
+      importToastText(outcome.imported, outcome.skipped, read.skipped),
+      "success",
+      8000,
+      undoAction(),
+    );
   } finally {
     work.finish();
   }
-  if (read.staged.length === 0) {
-    const reasons = read.skipped.map((s) => `${s.count} ${s.reason}`).join(", ");
-    await customAlert(escapeHTML(NOTHING_READ_TEXT.replace("SKIPPED", reasons || "no rows")));
-    showMapping();
-    return;
-  }
-  const { staged } = read;
-  const approved: ApprovedRule[] = [];
-  for (const group of groupPatterns(staged, planner.recurring)) {
-    if (group.count <= 1) continue;
-    const answer = await promptForRecurringDuringImport(
-      group,
-      group.dest === "income" ? "Income" : "Expense",
-    );
-    if (answer === "abort") {
-      // Nothing has been written yet: the rules approved so far are simply dropped.
-      pending = null;
-      showToast(IMPORT_ABORTED_TEXT, "error", 4000);
-      return;
-    }
-    if (answer === "no") continue;
-    const category =
-      group.dest === "expenses" ? await promptForCategoryDuringImport(group.name) : null;
-    const rule = makeImportRule(group, planner.shown, Date.now(), Math.random(), category);
-    approved.push({ key: group.key, dest: group.dest, rule });
-  }
-  // Read again: the prompts were awaited, and the insertion must start from what is there now.
-  const now = readPlanner();
-  const outcome = await insertInParts(now, staged, approved);
-  const key = source.kind === "csv" ? headerKey(source.records, source.mapping) : null;
-  if (key !== null && source.kind === "csv") {
-    outcome.budget.config = rememberMapping(outcome.budget.config, key, source.mapping);
-  }
-  const change = { budget: outcome.budget, recurring: outcome.recurring };
-  // Measuring the document that would be saved is long work for a large statement: it
-  // is done in parts, and the window gets its turn, before the change goes in.
-  const refusal = await importTooLargeInParts(change, nextTurn);
-  pending = null;
-  if (refusal) {
-    await customAlert(refusal);
-    return;
-  }
-  await nextTurn();
-  commitImport("import bank csv", change, { sizeChecked: true });
-  showToast(
-    importToastText(outcome.imported, outcome.skipped, read.skipped),
-    "success",
-    8000,
-    undoAction(),
-  );
 }
 
 /** Rows inserted by one call: large enough that few bucket copies are made, small enough for a slice. */
@@ -817,6 +826,7 @@ async function insertInParts(
   now: ReturnType<typeof readPlanner>,
   staged: readonly StagedTransaction[],
   approved: readonly ApprovedRule[],
+  work: Work,
 ): Promise<ImportOutcome> {
   let outcome: ImportOutcome = {
     budget: now.budget,
@@ -825,24 +835,19 @@ async function insertInParts(
     skipped: 0,
   };
   const parts = importInParts(now.budget);
-  const work = startWork("Importing the statement");
-  try {
-    await work.slices(
-      staged.length,
-      (from, to) => {
-        const part = applyImport(outcome, staged.slice(from, to), approved, parts);
-        outcome = {
-          ...part,
-          imported: outcome.imported + part.imported,
-          skipped: outcome.skipped + part.skipped,
-        };
-      },
-      "Rows imported",
-      INSERT_PART,
-    );
-  } finally {
-    work.finish();
-  }
+  await work.slices(
+    staged.length,
+    (from, to) => {
+      const part = applyImport(outcome, staged.slice(from, to), approved, parts);
+      outcome = {
+        ...part,
+        imported: outcome.imported + part.imported,
+        skipped: outcome.skipped + part.skipped,
+      };
+    },
+    "Rows imported",
+    INSERT_PART,
+  );
   return outcome;
 }
 

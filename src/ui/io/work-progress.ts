@@ -25,6 +25,10 @@ export interface Work {
     text: string,
     chunk?: number,
   ): Promise<void>;
+  /** Hides the progress while the user is asked something; `resume` counts the second anew. */
+  hold(): void;
+  resume(): void;
+  /** Ends the work, whatever its state; may be called more than once. */
   finish(): void;
 }
 
@@ -62,12 +66,13 @@ export function startWork(title: string): Work {
     label.textContent = "Cancelling…";
   };
   cancel.addEventListener("click", onCancel);
-  const timer = setTimeout(() => {
+  const show = (): void => {
     if (done) return;
     shown = true;
     showElement(overlay);
     cancel.focus({ preventScroll: true });
-  }, SHOW_AFTER_MS);
+  };
+  let timer = setTimeout(show, SHOW_AFTER_MS);
 
   return {
     get cancelled() {
@@ -89,7 +94,16 @@ export function startWork(title: string): Work {
       }
       if (cancelled) throw new WorkCancelled();
     },
+    hold() {
+      clearTimeout(timer);
+      if (shown) hideElement(overlay);
+      shown = false;
+    },
+    resume() {
+      if (!done) timer = setTimeout(show, SHOW_AFTER_MS);
+    },
     finish() {
+      if (done) return;
       done = true;
       clearTimeout(timer);
       cancel.removeEventListener("click", onCancel);
