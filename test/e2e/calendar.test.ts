@@ -149,7 +149,8 @@ describe("marks", () => {
     const today = await cellInfo(12);
     expect(today.classes).toEqual(expect.arrayContaining(["today", "negative-day"]));
     expect(today.background).toBe(rgb("#ffebee"));
-    expect(today.border).toBe(rgb("#c0392b"));
+    // The negative colour is darker than the classic red, to read at 4.5:1 on the row colours.
+    expect(today.border).toBe(rgb("#ab2e22"));
     expect(today.labels).toEqual(["Book club"]);
     expect(today.tray).toEqual(["📅", "💸", "📉"]);
 

@@ -298,6 +298,57 @@ describe("customAlert", () => {
   });
 });
 
+describe("the shared dialog for assistive technology", () => {
+  const box = (): Promise<{ role: string | null; name: string; description: string }> =>
+    page.evaluate(() => {
+      const el = document.getElementById("draggable-modal")!;
+      const text = (ids: string | null) =>
+        (ids ?? "")
+          .split(" ")
+          .map((id) => document.getElementById(id)?.textContent ?? "")
+          .join(" ")
+          .trim();
+      return {
+        role: el.getAttribute("role"),
+        name: text(el.getAttribute("aria-labelledby")),
+        description: text(el.getAttribute("aria-describedby")),
+      };
+    });
+
+  it.each([
+    [["confirm", "Delete the rule?"], "alertdialog", "Confirm"],
+    [["prompt", "<b>Recurring Income Manager</b><br>1. Add"], "dialog", "Recurring Income Manager"],
+    [["alert", "Saved."], "alertdialog", "Notice"],
+  ] as [Question, string, string][])("%j is a named, described %s", async (q, role, name) => {
+    await ask(...q);
+    const got = await box();
+    expect([got.role, got.name]).toEqual([role, name]);
+    expect(got.description).toBe(
+      await page.evaluate(() => document.getElementById("modal-msg")!.textContent),
+    );
+  });
+
+  it("scrolls a long message by the arrow and page keys, keeping Tab between its buttons", async () => {
+    const lines = Array.from({ length: 80 }, (_, i) => `Line ${i + 1}`).join("<br>");
+    await ask("confirm", lines);
+    const top = (): Promise<number> => page.$eval("#modal-msg", (m) => m.scrollTop);
+    expect(await top()).toBe(0);
+    await page.keyboard.press("ArrowDown");
+    expect(await top()).toBeGreaterThan(0);
+    await page.keyboard.press("PageDown");
+    const afterPage = await top();
+    expect(afterPage).toBeGreaterThan(40);
+    await page.keyboard.press("End");
+    expect(await top()).toBe(
+      await page.$eval("#modal-msg", (m) => m.scrollHeight - m.clientHeight),
+    );
+    await page.keyboard.press("Home");
+    expect(await top()).toBe(0);
+    await page.keyboard.press("Tab");
+    expect(await focused()).toBe("modal-no");
+  });
+});
+
 describe("questions asked while one is open", () => {
   it("wait their turn", async () => {
     const first = await ask("confirm", "First?");

@@ -248,7 +248,8 @@ describe("bank statement import", () => {
     const focused = (): Promise<string> =>
       page.evaluate(() => {
         const a = document.activeElement;
-        return a?.id || (a?.classList.contains("import-prompt") ? "frame" : a?.textContent) || "";
+        if (a?.classList.contains("import-prompt")) return "frame";
+        return a?.id || a?.textContent || "";
       });
 
     await chooseFile(page, "set-import-csv-btn", file);

@@ -478,9 +478,12 @@ describe("rows", () => {
     expect((await items("income"))[2]).toMatchObject({ source: "Refund", amount: 12.5, date: "9" });
   });
 
-  it("moves on with Tab from an amount cell the pointer rests on (its row ready to drag)", async () => {
+  it("moves on with Tab from an amount cell while the pointer rests on its row (ready to drag)", async () => {
     await load();
     await clickToFocus(page, cell("expenses", 1, "amount"));
+    // Over the cell being edited the row selects text; anywhere else on it, it drags.
+    expect(await hasClass(`${BODY.expenses} tr[data-index="1"]`, "drag-ready")).toBe(false);
+    await page.hover(`${BODY.expenses} tr[data-index="1"] .col-name`);
     expect(await hasClass(`${BODY.expenses} tr[data-index="1"]`, "drag-ready")).toBe(true);
     await page.keyboard.down("Control");
     await page.keyboard.press("KeyA");
@@ -704,23 +707,21 @@ describe("dragging a row onto a day", () => {
     expect(await toastTexts()).toEqual(['"Coffee beans" moved from April Unscheduled to 1']);
   });
 
-  it("marks a row ready to drag only while the pointer is over its amount", async () => {
+  it("marks a row ready to drag while the pointer is over it, except over the cell being edited", async () => {
     await load();
     const row = `${BODY.income} tr[data-index="0"]`;
+    const ready = (): Promise<boolean[]> =>
+      page.$eval(row, (r) => [(r as HTMLElement).draggable, r.classList.contains("drag-ready")]);
+    for (const part of [".col-amount", ".col-name", ".col-day"]) {
+      await page.hover(`${row} ${part}`);
+      expect(await ready(), part).toEqual([true, true]);
+    }
+    await clickToFocus(page, cell("income", 0, "name"));
+    expect(await ready()).toEqual([false, false]);
     await page.hover(`${row} .col-amount`);
-    expect(
-      await page.$eval(row, (r) => [
-        (r as HTMLElement).draggable,
-        r.classList.contains("drag-ready"),
-      ]),
-    ).toEqual([true, true]);
-    await page.hover(`${row} .col-name`);
-    expect(
-      await page.$eval(row, (r) => [
-        (r as HTMLElement).draggable,
-        r.classList.contains("drag-ready"),
-      ]),
-    ).toEqual([false, false]);
+    expect(await ready()).toEqual([true, true]);
+    await page.hover("#income-heading");
+    expect(await ready()).toEqual([false, false]);
   });
 
   it("ignores a drop for a row or day that does not exist", async () => {

@@ -165,7 +165,9 @@ describe("theme switch", () => {
     expect((await look()).transition).toBe(false);
   });
 
-  it("animates colours only in the transition state, the knob rolling for 1.67 s", async () => {
+  // The page's colours change at once (a fade passes through greys no text reads on); only
+  // the switch animates in the transition state.
+  it("changes the page's colours at once, the knob rolling for 1.67 s in the transition state", async () => {
     const timing = (): Promise<{ header: string; knob: string }> =>
       page.evaluate(() => {
         const header = getComputedStyle(document.getElementById("app-header")!);
@@ -180,9 +182,7 @@ describe("theme switch", () => {
     await installManualClock();
     await page.click(".theme-switch");
     const during = await timing();
-    expect(
-      during.header.split(" ").every((v) => ["1.33s,", "1.33s", "0.5s,", "0.5s"].includes(v)),
-    ).toBe(true);
+    expect(during.header).toEqual(before.header);
     expect(during.knob).toBe("transform 1.67s");
     await advance(2000);
     expect(await timing()).toEqual(before);

@@ -8,7 +8,8 @@ import { tabStops } from "../dialogs/focus-trap.js";
 
 /** The page's overlays (dialogs), as the focus trap knows them. */
 const OVERLAY_SELECTOR = '[id$="-modal"], .modal-overlay';
-const KEPT_IDS = new Set(["toast-container"]);
+// The live regions keep speaking for toasts shown on the logon screen.
+const KEPT_IDS = new Set(["toast-container", "live-polite", "live-assertive"]);
 
 /** What this module made inert (and only that is set free again). */
 let covered = new Set<Element>();

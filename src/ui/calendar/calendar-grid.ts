@@ -27,6 +27,7 @@ import {
   updateIconTray,
 } from "./day-tooltip.js";
 import { attachDropTarget } from "./drop-target.js";
+import { describeGrid } from "./grid-keys.js";
 import { computeMonthFacts, type DayFacts } from "./logic/day-facts.js";
 import { getHolidays } from "./logic/holidays.js";
 import { monthsAhead, projectionLevel, type ProjectionLevel } from "./logic/tooltip-model.js";
@@ -152,6 +153,8 @@ function buildDayCell(
   into?: HTMLElement,
 ): HTMLElement {
   const cell = into ?? document.createElement("div");
+  // Its attributes start afresh, so the cell reads exactly as a new one would.
+  if (into) for (const { name } of [...into.attributes]) into.removeAttribute(name);
   cell.className = dayClassName(facts, firstRow);
   if (into) holdFades(cell);
   cell.dataset.day = String(facts.day);
@@ -427,6 +430,7 @@ export function renderCalendar(): void {
   }
   // A note field kept in place still has the focus and the text being typed.
   if (!focused?.isConnected) restoreNoteFocus(grid, focus);
+  describeGrid(grid, facts, projection);
 }
 
 /** The day cell of the day number in the current grid, if there is one. */

@@ -245,6 +245,8 @@ export function dayTooltipOf(cell: HTMLElement): HTMLElement | null {
   const tooltip = document.createElement("div");
   tooltip.className = "day-tooltip";
   tooltip.setAttribute("role", "tooltip");
+  // The day cell's own name says all of it already.
+  tooltip.setAttribute("aria-hidden", "true");
   fillTooltip(tooltip, data);
   cell.append(tooltip);
   return tooltip;

@@ -18,6 +18,8 @@ export function createNoteField(dateKey: string, field: NoteField): HTMLTextArea
   area.rows = 1;
   area.dataset.dateKey = dateKey;
   area.setAttribute("aria-label", "Day note");
+  // The grid is one Tab stop: Enter on the day reaches its note.
+  area.tabIndex = -1;
   area.value = field.text;
   return area;
 }

@@ -1,13 +1,16 @@
 /**
  * Start-up of the calendar panel: its month and year arrows, the header's "Today"
- * button, the notes of the grid, the clean-up of drop highlights after a drag, and the
+ * button, the notes and keys of the grid, the clean-up of drop highlights after a drag, and the
  * grid's view of the store.
  */
+import { monthTitle } from "../../shared/calendar-date.js";
+import { announce } from "../dialogs/announce.js";
 import { store, type Change } from "../document/planner-store.js";
 import { CALENDAR_GRID_ID, renderCalendar } from "./calendar-grid.js";
 import { installNoteHandlers } from "./day-notes.js";
 import { trackDayWidth } from "./day-width.js";
 import { clearDropHighlights } from "./drop-target.js";
+import { installGridKeys } from "./grid-keys.js";
 import { goToToday, nextMonth, nextYear, prevMonth, prevYear } from "./navigation.js";
 
 const CONTROLS: readonly (readonly [string, () => void])[] = [
@@ -25,10 +28,12 @@ let documentWired = false;
  * ledger (the running balance reads every earlier month) or the occasions changed.
  */
 export function updateCalendar({ prev, next, redrawAll }: Change): void {
+  const monthChanged = prev.view.year !== next.view.year || prev.view.month !== next.view.month;
+  // A screen reader hears where a move went (the arrows, Today, a search jump, Page Up).
+  if (monthChanged && prev.loaded) announce(monthTitle(next.view.year, next.view.month));
   if (
     redrawAll ||
-    prev.view.year !== next.view.year ||
-    prev.view.month !== next.view.month ||
+    monthChanged ||
     prev.doc.budget !== next.doc.budget ||
     prev.doc.special !== next.doc.special
   ) {
@@ -51,6 +56,7 @@ export function initCalendar(): void {
   const grid = document.getElementById(CALENDAR_GRID_ID);
   if (grid) {
     installNoteHandlers(grid);
+    installGridKeys(grid);
     trackDayWidth(grid);
   }
   if (!documentWired) {

@@ -11,8 +11,9 @@ import { HIDDEN_CLASS } from "./visibility.js";
 const OVERLAY_SELECTOR = '[id$="-modal"], .modal-overlay';
 /** The shared dialog is drawn in front of every other dialog, whatever opened last. */
 const FRONT_CLASS = "modal-shared";
-/** Toasts are drawn in front of dialogs, so they stay usable while one is open. */
-const NEVER_INERT = new Set(["toast-container"]);
+/** Toasts are drawn in front of dialogs, so they stay usable while one is open; the live
+ * regions must keep speaking then too. */
+const NEVER_INERT = new Set(["toast-container", "live-polite", "live-assertive"]);
 /** A control an overlay's markup names as the one to start on. */
 const START_SELECTOR = "[autofocus], [data-autofocus]";
 

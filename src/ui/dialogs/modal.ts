@@ -2,7 +2,9 @@
  * The shared dialog and its three awaitable questions: `customConfirm`, `customPrompt`
  * and `customAlert`. While a question is open it takes Enter and Tab (and, for an alert,
  * Escape) before any other key handler of the window; every other key, Ctrl+S included,
- * passes through. Questions asked while one is open wait their turn.
+ * passes through, except the arrow and page keys that scroll a long message. For
+ * assistive technology the box is named by the message's leading title (or the kind of
+ * question) and described by the message. Questions asked while one is open wait their turn.
  */
 import { resetModalPosition } from "./drag.js";
 import { escapeHTML, setRichText } from "./rich-text.js";
@@ -17,6 +19,8 @@ const FOCUS_DELAY_MS = 10;
 
 interface SharedDialog {
   overlay: HTMLElement;
+  box: HTMLElement;
+  title: HTMLElement;
   msg: HTMLElement;
   input: HTMLInputElement;
   yes: HTMLButtonElement;
@@ -26,6 +30,8 @@ interface SharedDialog {
 function sharedDialog(): SharedDialog {
   return {
     overlay: requireElement("custom-modal"),
+    box: requireElement("draggable-modal"),
+    title: requireElement("modal-title"),
     msg: requireElement("modal-msg"),
     input: requireElement<HTMLInputElement>("modal-input"),
     yes: requireElement<HTMLButtonElement>("modal-yes"),
@@ -109,6 +115,9 @@ interface Session<T> {
 
 interface QuestionSetup<T> {
   message: string;
+  /** The dialog's role for assistive technology, and its name when the message has no title. */
+  role: "dialog" | "alertdialog";
+  name: string;
   prepare(d: SharedDialog): void;
   focus(d: SharedDialog): HTMLElement;
   keys(e: KeyboardEvent, s: Session<T>): boolean;
@@ -126,6 +135,8 @@ function ask<T>(setup: QuestionSetup<T>): Promise<T> {
         setRichText(d.msg, setup.message);
         // A long earlier message may have left its scroll position behind.
         d.msg.scrollTop = 0;
+        d.box.setAttribute("role", setup.role);
+        d.title.textContent = leadingTitle(d.msg) ?? setup.name;
         setup.prepare(d);
         // Named as the control to start on, for the focus trap: a question asked from
         // another dialog opens while the page behind it (this dialog too) is still inert,
@@ -168,10 +179,53 @@ function ask<T>(setup: QuestionSetup<T>): Promise<T> {
         window.addEventListener("pointerdown", userActed, true);
         keyTaker = (e) => {
           userActed();
-          return setup.keys(e, session);
+          return setup.keys(e, session) || scrollMessage(e, d);
         };
       }),
   );
+}
+
+/**
+ * The title a message opens with: the text of a leading heading or bold line (the menus
+ * and the import questions start with one), or null when it opens with plain text.
+ */
+function leadingTitle(msg: HTMLElement): string | null {
+  let first: ChildNode | null = msg.firstChild;
+  while (first instanceof Text && first.data.trim() === "") first = first.nextSibling;
+  if (first instanceof HTMLElement && first.matches("p, div") && first.firstElementChild) {
+    const inner = first.firstChild;
+    if (inner === first.firstElementChild) first = inner;
+  }
+  if (!(first instanceof HTMLElement) || !first.matches("b, strong, h1, h2, h3, h4, h5, h6"))
+    return null;
+  const text = first.textContent?.replace(/\s+/g, " ").trim() ?? "";
+  return text === "" ? null : text;
+}
+
+const SCROLL_STEP_PX = 40;
+
+/**
+ * Arrow keys and Page Up/Down scroll a message too long for the box (a list of rules or
+ * occasions), wherever the focus is in the dialog: its Tab order holds only the input and
+ * the buttons. Home and End too, except in the input, where they move the caret.
+ */
+function scrollMessage(e: KeyboardEvent, d: SharedDialog): boolean {
+  if (e.ctrlKey || e.altKey || e.metaKey) return false;
+  const msg = d.msg;
+  if (msg.scrollHeight <= msg.clientHeight) return false;
+  const page = Math.max(msg.clientHeight - SCROLL_STEP_PX, SCROLL_STEP_PX);
+  const inInput = document.activeElement === d.input;
+  const by: Record<string, number | undefined> = {
+    ArrowDown: SCROLL_STEP_PX,
+    ArrowUp: -SCROLL_STEP_PX,
+    PageDown: page,
+    PageUp: -page,
+    ...(inInput ? {} : { Home: -msg.scrollHeight, End: msg.scrollHeight }),
+  };
+  const step = by[e.key];
+  if (step === undefined) return false;
+  msg.scrollTop += step;
+  return true;
 }
 
 function isTab(e: KeyboardEvent): boolean {
@@ -203,6 +257,8 @@ export function customConfirm(
 ): Promise<boolean> {
   return ask<boolean>({
     message,
+    role: "alertdialog",
+    name: "Confirm",
     prepare(d) {
       hideElement(d.input);
       d.yes.textContent = yesText;
@@ -240,6 +296,8 @@ export function customPrompt(
 ): Promise<string | null> {
   return ask<string | null>({
     message,
+    role: "dialog",
+    name: "Question",
     prepare(d) {
       d.input.value = String(defaultValue ?? "");
       d.input.autocomplete = "off";
@@ -288,6 +346,8 @@ export function customPrompt(
 export function customAlert(message: string): Promise<void> {
   return ask<void>({
     message,
+    role: "alertdialog",
+    name: "Notice",
     prepare(d) {
       hideElement(d.input);
       d.yes.textContent = "OK";

@@ -1,7 +1,8 @@
 /**
  * The light/dark switch `theme-toggle` (ticked means dark). Flipping it stores the choice
  * under "corvasta-theme" and puts the page into the transition state for 2000 ms, in which
- * every colour changes gradually (theme.css). The stored choice is applied at start by
+ * the switch's knob rolls across (theme.css); the page's colours change at once, since a
+ * gradual change would pass through colours that no text can be read on. The stored choice is applied at start by
  * theme-boot.ts, before this module runs.
  */
 export const THEME_KEY = "corvasta-theme";
@@ -27,7 +28,7 @@ export function currentTheme(): Theme {
 }
 
 /**
- * Switches to the theme with the gradual transition and stores the choice. A second
+ * Switches to the theme (the switch animating) and stores the choice. A second
  * switch within 2000 ms keeps the transition state until 2000 ms after the second.
  */
 export function switchTheme(theme: Theme): void {

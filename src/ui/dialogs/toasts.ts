@@ -4,6 +4,7 @@
  * 50 entries), which is saved with the document but does not itself ask for a save.
  */
 import type { ToastType } from "../../shared/planner-document.js";
+import { announce, spokenText } from "./announce.js";
 import { setRichText } from "./rich-text.js";
 import { toastLog } from "./toast-log.js";
 
@@ -49,7 +50,6 @@ export function showToast(
 
   const toast = document.createElement("div");
   toast.className = `toast ${toastTypeClass(type)}`;
-  toast.setAttribute("role", type === "error" ? "alert" : "status");
   const body = document.createElement("div");
   body.className = "toast-message";
   setRichText(body, message);
@@ -69,6 +69,8 @@ export function showToast(
   }
   toast.append(close);
   toastContainer().append(toast);
+  // Read through the page's live regions: errors at once, everything else when free.
+  announce(spokenText(message), type === "error" ? "assertive" : "polite");
 
   let dismissed = false;
   const stopWatching = button && action!.watch ? action!.watch(() => button.remove()) : null;
@@ -109,6 +111,7 @@ export function toastContainer(): HTMLElement {
     document.body.append(container);
   }
   container.classList.add("toast-container");
-  container.setAttribute("aria-live", "polite");
+  container.setAttribute("role", "region");
+  container.setAttribute("aria-label", "Notifications");
   return container;
 }

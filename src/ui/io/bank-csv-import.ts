@@ -501,7 +501,7 @@ function showMapping(): void {
   const csv = source.kind === "csv";
   const title = byId("csv-mapping-title");
   if (title) title.textContent = csv ? CSV_TITLE : STATEMENT_TITLE;
-  const intro = byId("csv-mapping-intro");
+  const intro = byId("csv-mapping-desc");
   if (intro) {
     intro.textContent = csv
       ? "Select the columns that match your bank's CSV file."

@@ -7,7 +7,7 @@ import { inSharedFrame } from "../dialogs/modal.js";
 import { resetModalPosition } from "../dialogs/drag.js";
 import { hideElement, requireElement, showElement } from "../dialogs/visibility.js";
 import { formatDisplayAmount } from "../document/logic/format.js";
-import { EXPENSE_CATEGORIES } from "../ledger/logic/categories.js";
+import { categoryTextColor, EXPENSE_CATEGORIES } from "../ledger/logic/categories.js";
 import {
   hasSteadyAmount,
   latestOccurrence,
@@ -26,10 +26,16 @@ interface Frame {
   close(): void;
 }
 
-/** Hides the shared dialog's own parts and gives an empty body of the given width. */
-function openFrame(width: number): Frame {
+/**
+ * Hides the shared dialog's own parts and gives an empty body of the given width; the
+ * box is named `title` and described by the body for assistive technology.
+ */
+function openFrame(width: number, title: string): Frame {
   const overlay = requireElement("custom-modal");
   const box = requireElement("draggable-modal");
+  const name = requireElement("modal-title");
+  name.textContent = title;
+  box.setAttribute("role", "dialog");
   const usual = [
     requireElement("modal-msg"),
     requireElement("modal-input"),
@@ -40,10 +46,12 @@ function openFrame(width: number): Frame {
   const before = document.activeElement;
   const body = document.createElement("div");
   body.className = "import-prompt";
+  body.id = "import-prompt-body";
   body.tabIndex = -1;
   // Where the dialogs' focus trap starts, rather than on the first link or button.
   body.dataset.autofocus = "";
   box.appendChild(body);
+  box.setAttribute("aria-describedby", body.id);
   const oldWidth = box.style.width;
   box.style.width = `${width}px`;
   resetModalPosition();
@@ -55,6 +63,7 @@ function openFrame(width: number): Frame {
     },
     close() {
       body.remove();
+      box.setAttribute("aria-describedby", "modal-msg");
       box.style.width = oldWidth;
       usual.forEach((el, i) => {
         if (wasShown[i] || el.id === "modal-msg") showElement(el);
@@ -117,7 +126,7 @@ export function promptForRecurringDuringImport(
   return inSharedFrame(
     () =>
       new Promise<PatternAnswer>((resolve) => {
-        const frame = openFrame(420);
+        const frame = openFrame(420, "Pattern Detected");
         let sort: { column: SortColumn; asc: boolean } = { column: "date", asc: true };
         const finish = (answer: PatternAnswer): void => {
           frame.close();
@@ -221,7 +230,7 @@ export function promptForCategoryDuringImport(name: string): Promise<string | nu
   return inSharedFrame(
     () =>
       new Promise<string | null>((resolve) => {
-        const frame = openFrame(400);
+        const frame = openFrame(400, "Categorize Recurring Expense");
         const finish = (answer: string | null): void => {
           frame.close();
           resolve(answer);
@@ -233,6 +242,7 @@ export function promptForCategoryDuringImport(name: string): Promise<string | nu
           const b = el("button", "category-btn", category.name);
           b.type = "button";
           b.style.setProperty("--category-color", category.color);
+          b.style.setProperty("--category-text", categoryTextColor(category.color));
           b.addEventListener("click", () => finish(category.name));
           grid.append(b);
         }

@@ -8,7 +8,7 @@ import { getCurrentData } from "../document/document-access.js";
 import { refresh, shownBucket } from "../document/logic/planner-ops.js";
 import { store } from "../document/planner-store.js";
 import { gatherOrder } from "../document/view-order.js";
-import { EXPENSE_CATEGORIES } from "./logic/categories.js";
+import { categoryTextColor, EXPENSE_CATEGORIES } from "./logic/categories.js";
 import { assignCategory } from "./logic/category-spread.js";
 
 export const CATEGORY_MODAL_ID = "category-modal";
@@ -41,6 +41,7 @@ export function openCategoryModal(index: number): void {
     button.textContent = name;
     button.dataset.category = name;
     button.style.setProperty("--category-color", color);
+    button.style.setProperty("--category-text", categoryTextColor(color));
     const selected = name === current;
     button.classList.toggle("selected", selected);
     button.setAttribute("aria-pressed", String(selected));

@@ -27,7 +27,7 @@ import {
 } from "./cell-editing.js";
 import { categoryColor } from "./logic/categories.js";
 import { planReorder } from "./logic/row-reorder.js";
-import { makeDraggableByAmount } from "./row-dragging.js";
+import { makeDraggableRow } from "./row-dragging.js";
 import { positionsToDraw, withSpacers } from "./row-window.js";
 
 export const ROW_DELETED_TEXT = "Row deleted.";
@@ -169,10 +169,25 @@ function categoryCheckbox(index: number, item: LedgerItem): HTMLInputElement {
   return box;
 }
 
+/** The category in words beside its box, shown while the box has the keyboard focus. */
+function categoryName(): HTMLElement {
+  const name = document.createElement("span");
+  name.className = "category-name visually-hidden";
+  // The box's own name says it already.
+  name.setAttribute("aria-hidden", "true");
+  return name;
+}
+
 function showCategoryOnBox(box: HTMLInputElement, item: LedgerItem): void {
   box.checked = hasCategory(item);
   box.title = hasCategory(item) ? String(item.category) : "Choose a category";
-  box.setAttribute("aria-label", box.title);
+  box.setAttribute(
+    "aria-label",
+    hasCategory(item) ? `Category: ${String(item.category)}` : "Category: none",
+  );
+  const name = box.nextElementSibling;
+  if (name instanceof HTMLElement && name.classList.contains("category-name"))
+    name.textContent = hasCategory(item) ? String(item.category) : "No category";
 }
 
 function td(className: string, ...children: Node[]): HTMLTableCellElement {
@@ -460,7 +475,9 @@ function buildRow(table: TableKind, index: number, item: LedgerItem): HTMLTableR
   const amountCell = td("col-amount", sign, amount);
 
   if (table === "expenses") {
-    const cat = td("col-cat", categoryCheckbox(index, item));
+    const box = categoryCheckbox(index, item);
+    const cat = td("col-cat", box, categoryName());
+    showCategoryOnBox(box, item);
     if (hasCategory(item)) cat.title = String(item.category);
     row.append(cat);
   }
@@ -475,7 +492,7 @@ function buildRow(table: TableKind, index: number, item: LedgerItem): HTMLTableR
     const color = categoryColorOf(item.category);
     if (color) row.style.setProperty("--category-color", color);
   }
-  makeDraggableByAmount(row, amountCell, table);
+  makeDraggableRow(row, table);
   drawnRows.set(row, {
     item,
     recurring: isRecurringItem(item),

@@ -1,6 +1,8 @@
 /**
- * Picking a ledger row up by its amount for a drop on a calendar day: the row becomes
- * draggable while the pointer is over the amount, and carries {"type", "index"}.
+ * Picking a ledger row up for a drop on a calendar day: the whole row is the handle,
+ * except the cell being edited, where a press selects text. The row is draggable only
+ * while the pointer is over such a part of it (a row that is draggable is being used and
+ * is never redrawn for another item), and carries {"type", "index"}.
  */
 import type { TableKind } from "../document/logic/planner-ops.js";
 import { indexOf } from "./cell-editing.js";
@@ -8,41 +10,58 @@ import { indexOf } from "./cell-editing.js";
 /** The media type of a dragged ledger row; its payload is {"type", "index"}. */
 export const ROW_DRAG_TYPE = "application/json";
 
-/** Lets the row be dragged by its amount cell. */
-export function makeDraggableByAmount(
-  row: HTMLTableRowElement,
-  amountCell: HTMLElement,
-  table: TableKind,
-): void {
+/** Whether the pointer at `target` would pick the row up: anywhere but the cell being edited. */
+function isHandle(target: EventTarget | null): boolean {
+  const cell = target instanceof Element ? target.closest(".cell-edit") : null;
+  return !cell || cell !== document.activeElement;
+}
+
+/** Lets the row be dragged by any part of it but the cell being edited. */
+export function makeDraggableRow(row: HTMLTableRowElement, table: TableKind): void {
   const release = (): void => {
     row.draggable = false;
     row.classList.remove("drag-ready");
   };
-  // A press on the amount that is still held is a drag on its way: the browser starts it
-  // only once the pointer has moved a few pixels, and a quick move can leave the cell
-  // before that. Until the button comes up, the row stays ready.
+  const ready = (): void => {
+    row.draggable = true;
+    row.classList.add("drag-ready");
+  };
+  // A press that is still held is a drag on its way: the browser starts it only once the
+  // pointer has moved a few pixels, and a quick move can leave the row before that.
+  // Until the button comes up, the row stays ready.
   let pressed = false;
-  amountCell.addEventListener("mousedown", (event) => {
+  let over: EventTarget | null = null;
+  const follow = (): void => {
+    if (row.classList.contains("dragging")) return;
+    if (over && isHandle(over)) ready();
+    else release();
+  };
+  row.addEventListener("mousedown", (event) => {
     if (event.button !== 0) return;
     pressed = true;
     document.addEventListener(
       "mouseup",
       () => {
         pressed = false;
-        if (!amountCell.matches(":hover") && !row.classList.contains("dragging")) release();
+        if (!row.matches(":hover") && !row.classList.contains("dragging")) release();
       },
       { capture: true, once: true },
     );
   });
-  amountCell.addEventListener("mouseenter", () => {
-    row.draggable = true;
-    row.classList.add("drag-ready");
+  row.addEventListener("mouseover", (event) => {
+    if (pressed && row.draggable) return;
+    over = event.target;
+    follow();
   });
-  amountCell.addEventListener("mouseleave", (event) => {
+  row.addEventListener("mouseleave", (event) => {
+    over = null;
     if (row.classList.contains("dragging")) return;
     if (pressed && (event.buttons & 1) === 1) return;
     release();
   });
+  // A click into a cell starts its editing: from then on that cell selects text.
+  row.addEventListener("focusin", follow);
+  row.addEventListener("focusout", () => queueMicrotask(follow));
   row.addEventListener("dragstart", (event) => {
     if (!row.draggable || !event.dataTransfer) return;
     event.dataTransfer.setData(ROW_DRAG_TYPE, JSON.stringify({ type: table, index: indexOf(row) }));

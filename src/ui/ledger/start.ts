@@ -1,9 +1,10 @@
 /**
  * Wires the ledger panels once the page has loaded: the add buttons and double-click
- * zones, the sortable column headers, the sync button, the category dialog's buttons and
+ * zones, the keys between the cells, the sortable column headers, the sync button, the category dialog's buttons and
  * its dragging; and subscribes the panels' views to the store. Calling it again does
  * nothing.
  */
+import { announce } from "../dialogs/announce.js";
 import { registerDraggableModal } from "../dialogs/drag.js";
 import { SORT_FIELDS } from "../document/logic/ledger-sort.js";
 import { monthKey } from "../document/logic/month-keys.js";
@@ -13,12 +14,23 @@ import { store, type Change } from "../document/planner-store.js";
 import { promptForSyncBalance } from "./bank-sync.js";
 import { CATEGORY_BOX_ID, chooseCategory, closeCategoryModal } from "./category-dialog.js";
 import { addRow, renderTable } from "./ledger-table.js";
+import { installRowKeys } from "./row-keys.js";
 import { sortHeaderId, updateSortHeaders } from "./sort-headers.js";
 import { renderTotals } from "./totals-view.js";
 
-const PANEL_IDS: Record<TableKind, { add: string; scroll: string; zone: string }> = {
-  income: { add: "add-income-btn", scroll: "income-table-scroll", zone: "income-click-zone" },
-  expenses: { add: "add-expense-btn", scroll: "expense-table-scroll", zone: "expense-click-zone" },
+const PANEL_IDS: Record<TableKind, { add: string; scroll: string; zone: string; body: string }> = {
+  income: {
+    add: "add-income-btn",
+    scroll: "income-table-scroll",
+    zone: "income-click-zone",
+    body: "income-table-body",
+  },
+  expenses: {
+    add: "add-expense-btn",
+    scroll: "expense-table-scroll",
+    zone: "expense-click-zone",
+    body: "expense-table-body",
+  },
 };
 
 let wired = false;
@@ -56,6 +68,16 @@ export function updateLedger({ prev, next, redrawAll }: Change): void {
   if (prev.view.sort !== next.view.sort) updateSortHeaders(next.view);
 }
 
+/** Says how a table is sorted now, e.g. "Expenses sorted by Cost, ascending". */
+function announceSort(table: TableKind): void {
+  const { field, asc } = store.state.view.sort[table];
+  if (!field) return;
+  const header = document.getElementById(sortHeaderId(table, field));
+  const name = header?.querySelector(".sort-btn")?.firstChild?.textContent?.trim() ?? field;
+  const label = table === "income" ? "Income" : "Expenses";
+  announce(`${label} sorted by ${name}, ${asc ? "ascending" : "descending"}`);
+}
+
 /** Attaches the ledger panels' handlers and their view (once per page). */
 export function initLedger(): void {
   if (wired) return;
@@ -73,8 +95,13 @@ export function initLedger(): void {
         return;
       addRow(table, true);
     });
+    const body = document.getElementById(ids.body);
+    if (body) installRowKeys(body, table);
     for (const field of SORT_FIELDS[table]) {
-      on(sortHeaderId(table, field), "click", () => sortData(table, field));
+      on(sortHeaderId(table, field), "click", () => {
+        sortData(table, field);
+        announceSort(table);
+      });
     }
   }
 

@@ -186,7 +186,10 @@ function resultRow(entry: SearchEntry, position: number, today = calendarToday()
   const desc = document.createElement("div");
   desc.className = "search-desc";
   if (entry.picture) {
-    desc.append(holidayIconElement(entry.picture, "search-picture"), ` ${entry.desc}`);
+    const picture = holidayIconElement(entry.picture, "search-picture");
+    // The holiday's name follows in text: the picture would only say it again.
+    if (picture instanceof HTMLImageElement) picture.alt = "";
+    desc.append(picture, ` ${entry.desc}`);
   } else {
     desc.textContent = entry.desc;
   }

@@ -84,7 +84,25 @@ export async function launchCalendarApp(
     await customAlert(developmentNoticeMarkup());
     session.devNoticeShown = true;
   }
+  landFocus();
   await weeklyBackup();
+}
+
+/** Where the keyboard starts in the planner: the first ledger's add button. */
+const FIRST_CONTROL_ID = "add-income-btn";
+
+/**
+ * Puts the focus on the planner's first control when it is nowhere the user could use
+ * (the logon screen's field or the recovery dialog's button went away under it).
+ */
+function landFocus(): void {
+  const active = document.activeElement;
+  const lost =
+    !(active instanceof HTMLElement) ||
+    active === document.body ||
+    active.closest(".hidden, [inert]") !== null ||
+    active.getClientRects().length === 0;
+  if (lost) document.getElementById(FIRST_CONTROL_ID)?.focus();
 }
 
 /** Resolves once the next frame is out (or soon anyway, for a window that draws no frames). */

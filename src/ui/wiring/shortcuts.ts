@@ -2,8 +2,9 @@
  * The window's keyboard shortcuts: Ctrl/Cmd+S saves at once; Ctrl/Cmd+Z undoes the last
  * change of the document and Ctrl/Cmd+Shift+Z or Ctrl+Y redoes it (a text field keeps the
  * browser's own undo); Alt+I and Alt+E add income or an expense (one-time or recurring);
- * Alt+S opens the special events. One capture
- * listener on the window sees every key, whatever has the focus.
+ * Alt+S opens the special events; Escape closes the read-only panel in front (help, the
+ * summaries, the notification history, the search results), never a dialog that asks
+ * something. One capture listener on the window sees every key, whatever has the focus.
  */
 import { customConfirm, isSharedDialogOpen } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
@@ -74,6 +75,31 @@ function anyDialogOpen(): boolean {
   return document.querySelector(".modal-overlay:not(.hidden)") !== null;
 }
 
+/** The panels that only show something, each with the button that closes it. */
+const READ_ONLY_PANELS: readonly (readonly [overlay: string, close: string])[] = [
+  ["help-modal", "close-help-btn"],
+  ["summary-modal", "close-summary-btn"],
+  ["yearly-summary-modal", "close-yearly-summary-btn"],
+  ["toast-history-modal", "close-toast-history-btn"],
+  ["search-modal", "close-search-btn"],
+];
+
+/**
+ * Closes the read-only panel in front by its own close button, so it closes as a click
+ * would. A question of the shared dialog in front keeps Escape (an alert answers it), and
+ * so does any other dialog open beside the panel: its answer may matter.
+ */
+function closeReadOnlyPanel(): boolean {
+  if (isSharedDialogOpen()) return false;
+  const open = [...document.querySelectorAll<HTMLElement>(".modal-overlay:not(.hidden)")];
+  if (open.length !== 1) return false;
+  const panel = READ_ONLY_PANELS.find(([overlay]) => overlay === open[0]!.id);
+  const close = panel ? document.getElementById(panel[1]) : null;
+  if (!close) return false;
+  close.click();
+  return true;
+}
+
 let installed = false;
 
 export function initShortcuts(actions: AvailableActions): void {
@@ -95,6 +121,10 @@ export function initShortcuts(actions: AvailableActions): void {
         if (!store.state.loaded || isSharedDialogOpen() || anyDialogOpen()) return;
         if (history === "undo") undo();
         else redo();
+        return;
+      }
+      if (e.key === "Escape" && !e.ctrlKey && !e.altKey && !e.metaKey && !e.shiftKey) {
+        if (closeReadOnlyPanel()) e.preventDefault();
         return;
       }
       const alt = altShortcut(e);

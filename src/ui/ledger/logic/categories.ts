@@ -5,7 +5,7 @@
 
 export interface ExpenseCategory {
   readonly name: string;
-  /** Button background (with white text) and pie-chart colour. */
+  /** Button background and pie-chart colour; the button's text is `categoryTextColor`. */
   readonly color: string;
 }
 
@@ -50,3 +50,28 @@ export function categoryColor(name: string): string | undefined {
 
 // The lookup lives beside the document it searches; the ledger keeps offering it.
 export { findCategoryForItem } from "../../document/logic/category-lookup.js";
+
+function luminance(hex: string): number {
+  const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
+  const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+/** The contrast ratio of two colours written "#rrggbb", from 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+export const LIGHT_ON_COLOR = "#ffffff";
+export const DARK_ON_COLOR = "#000000";
+
+/**
+ * White or black, whichever reads better on a category colour: white text on the
+ * yellow and light green categories would fall far below 4.5:1.
+ */
+export function categoryTextColor(color: string): string {
+  return contrastRatio(LIGHT_ON_COLOR, color) >= contrastRatio(DARK_ON_COLOR, color)
+    ? LIGHT_ON_COLOR
+    : DARK_ON_COLOR;
+}

@@ -7,6 +7,8 @@ import type {
 } from "../../../../src/shared/planner-document.js";
 import {
   categoryColor,
+  categoryTextColor,
+  contrastRatio,
   EXPENSE_CATEGORIES,
   findCategoryForItem,
   isExpenseCategory,
@@ -192,5 +194,23 @@ describe("findCategoryForItem", () => {
       "2025-11": { expenses: [null, { amount: 3 }, row("rent", "Taxes")] },
     } as unknown as Budget;
     expect(findCategoryForItem("rent", budget, {})).toBe("Taxes");
+  });
+});
+
+describe("categoryTextColor", () => {
+  it.each(EXPENSE_CATEGORIES.map((c) => [c.name, c.color]))(
+    "%s (%s) has text that reads at 4.5:1 or more",
+    (_, color) => {
+      expect(contrastRatio(categoryTextColor(color), color)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it.each([
+    ["#000000", "#ffffff", 21],
+    ["#ffffff", "#ffffff", 1],
+    ["#767676", "#ffffff", 4.54],
+  ])("contrastRatio(%s, %s) is %d", (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+    expect(contrastRatio(b, a)).toBeCloseTo(ratio, 2);
   });
 });
