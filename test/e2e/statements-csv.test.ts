@@ -11,6 +11,7 @@ import type { Page } from "puppeteer-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { tempDir, type AppUnderTest } from "./harness.js";
 import { isShown, readVault, waitText } from "./fixtures/app-steps.js";
+import { axeViolations } from "./fixtures/axe.js";
 import {
   choose,
   chooseStatement,
@@ -437,6 +438,25 @@ describe("the mapping dialog", () => {
     await page.click("#csv-mapping-cancel");
     expect(rowsOf(await readVault(opened.dataDir, PASSWORD))).toEqual([]);
   });
+
+  it.each(["light", "dark"] as const)(
+    "has no accessibility violations in its modes and notes, in the %s theme",
+    async (theme) => {
+      const opened = await openSeeded({}, theme);
+      app = opened.app;
+      const page = app.page;
+      // A direction column, the date order question, and a statement with two accounts.
+      for (const file of [
+        "csv/uk-john-lewis-card-bom.csv",
+        "csv/us-amex-card.csv",
+        "ofx/uk-three-accounts-xml.ofx",
+      ]) {
+        await chooseStatement(page, path.join("/work/shared/fixtures/real", file));
+        expect(await axeViolations(page, ["#csv-mapping-box"]), file).toEqual([]);
+        await page.click("#csv-mapping-cancel");
+      }
+    },
+  );
 
   it("shows progress with a Cancel for a long import, and Cancel leaves nothing behind", async () => {
     const opened = await openSeeded();
