@@ -1,7 +1,8 @@
 /**
- * The main window from 1024 × 768 up: everything in view without sideways scrolling, no
- * label running into another, ledger names showing their first 12 characters, day notes
- * broken between words, first-row tooltips clear of the month controls. Set
+ * The main window from 1024 × 768 up, in both themes: everything in view without sideways
+ * scrolling, no label running into another, ledger names showing their first 12
+ * characters, sort marks and the search placeholder whole, the theme knob on its track,
+ * day notes broken between words, first-row tooltips clear of the month controls. Set
  * CORVASTA_SHOTS to a folder to keep a screenshot of every size there.
  */
 import path from "node:path";
@@ -39,11 +40,14 @@ const SIZES = [
   [2560, 1440],
 ] as const;
 
-async function show(width: number, height: number): Promise<void> {
+type Theme = "light" | "dark";
+
+async function show(width: number, height: number, theme: Theme = "light"): Promise<void> {
   await page.setViewport({ width, height });
   await cp.reload();
   await page.evaluate(
-    (b, y, m, today, o) => {
+    (b, y, m, today, o, dark) => {
+      document.body.classList.toggle("dark-mode", dark);
       (window as unknown as W).t.load(b, y, m, today, o);
       // The longest month name the header shows.
       document.getElementById("header-month-title")!.textContent = "September 2026";
@@ -53,13 +57,15 @@ async function show(width: number, height: number): Promise<void> {
     SAMPLE_MONTH,
     SAMPLE_TODAY,
     SAMPLE_OCCASIONS,
+    theme === "dark",
   );
   // The icon trays size themselves by the column width, measured once the grid is laid out.
   await page.waitForFunction(
     () => document.getElementById("calendar-grid")!.style.getPropertyValue("--day-width") !== "",
   );
   const dir = process.env.CORVASTA_SHOTS;
-  if (dir) await page.screenshot({ path: path.join(dir, `layout-${width}x${height}.png`) });
+  if (dir)
+    await page.screenshot({ path: path.join(dir, `layout-${width}x${height}-${theme}.png`) });
 }
 
 /** Controls and figures that must be wholly in view and not cut off inside their box. */
@@ -179,10 +185,39 @@ async function layoutFaults(): Promise<string[]> {
             faults.push(`#${id} is cut off by its ${p.className || p.tagName}`);
           break;
         }
-        // Text wider than its own box is cut off, or drawn over what lies beside it.
-        if (!(target instanceof HTMLInputElement) && target.scrollWidth > target.clientWidth + 1)
+        // Text wider than its own box is cut off, or drawn over what lies beside it. The
+        // theme switch holds no text, and the dark knob's ring is drawn over the track's end.
+        if (
+          !(target instanceof HTMLInputElement) &&
+          id !== "theme-toggle" &&
+          target.scrollWidth > target.clientWidth + 1
+        )
           faults.push(`#${id} cuts its own text`);
       }
+      // Every sort mark of a ledger header shows: nothing (a neighbouring header, the
+      // edge of the table's frame) is drawn over it.
+      for (const mark of document.querySelectorAll<HTMLElement>(".ledger-table .sort-mark")) {
+        const th = mark.closest("th")!;
+        const r = mark.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (!hit || !th.contains(hit))
+          faults.push(`the sort mark of "${th.textContent?.trim()}" is hidden`);
+      }
+      // The search field's placeholder, which names its key, shows whole.
+      const search = document.getElementById("global-search") as HTMLInputElement;
+      const searchStyle = getComputedStyle(search);
+      canvas.font = `${searchStyle.fontWeight} ${searchStyle.fontSize} ${searchStyle.fontFamily}`;
+      const searchRoom =
+        search.clientWidth -
+        parseFloat(searchStyle.paddingLeft) -
+        parseFloat(searchStyle.paddingRight);
+      const placeholder = canvas.measureText(search.placeholder).width;
+      if (placeholder > searchRoom)
+        faults.push(`the search placeholder needs ${Math.ceil(placeholder)}px of ${searchRoom}px`);
+      // The theme switch's knob stays on its track at either end (dark puts it at the right).
+      const knob = document.querySelector(".theme-switch-knob")!.getBoundingClientRect();
+      const track = document.querySelector(".theme-switch-track")!.getBoundingClientRect();
+      if (!inside(knob, track)) faults.push("the theme switch's knob leaves its track");
       for (const group of apart) {
         const els = group.flatMap((sel) => [...document.querySelectorAll<HTMLElement>(sel)]);
         const shown = els.filter((el) => el.getClientRects().length > 0);
@@ -228,8 +263,11 @@ async function layoutFaults(): Promise<string[]> {
 }
 
 describe("the main window", () => {
-  it.each(SIZES)("at %i × %i shows everything, apart and uncut", async (width, height) => {
-    await show(width, height);
+  const cases = SIZES.flatMap(([w, h]) =>
+    (["light", "dark"] as const).map((t) => [w, h, t] as const),
+  );
+  it.each(cases)("at %i × %i in %s shows everything, apart and uncut", async (w, h, theme) => {
+    await show(w, h, theme);
     expect(await layoutFaults()).toEqual([]);
   });
 });
