@@ -92,7 +92,11 @@ export async function unlock(page: Page, whenReady?: () => Promise<void>): Promi
         const observer = new MutationObserver(() => {
           const hidden = document.getElementById("logon-screen")?.classList.contains("hidden");
           const grid = document.getElementById("calendar-grid")?.childElementCount ?? 0;
-          const rows = document.getElementById("expense-table-body")?.childElementCount ?? 0;
+          // The vault's own rows: the frame drawn before the unlock has blank ones.
+          const amounts = document.querySelectorAll(
+            '#expense-table-body tr.ledger-row [data-field="amount"]',
+          );
+          const rows = [...amounts].filter((cell) => cell.textContent !== "").length;
           if (!hidden || grid === 0 || rows === 0) return;
           observer.disconnect();
           void document.body.offsetHeight;

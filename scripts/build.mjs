@@ -64,3 +64,18 @@ writeFileSync(
   html.replace(appScript, [appScript, ...preloads].join("\n    ")),
 );
 cpSync("resources", "dist/ui/resources", { recursive: true });
+
+// The main window's chunk is loaded behind the logon screen, and the launch runs most of
+// it: compiled as it loads, not function by function on the unlock's way to the first frame.
+const mainWindowChunk = Object.entries(page.metafile.outputs).find(
+  ([file, output]) => file.endsWith(".js") && output.entryPoint === "src/ui/wiring/main-window.ts",
+)?.[0];
+if (!mainWindowChunk) throw new Error("The build made no main window chunk");
+writeFileSync(
+  mainWindowChunk,
+  `//# allFunctionsCalledOnLoad\n${readFileSync(mainWindowChunk, "utf8")}`,
+);
+// One line more at the top: the source map's lines move down by one.
+const chunkMap = JSON.parse(readFileSync(`${mainWindowChunk}.map`, "utf8"));
+chunkMap.mappings = `;${chunkMap.mappings}`;
+writeFileSync(`${mainWindowChunk}.map`, JSON.stringify(chunkMap));

@@ -565,6 +565,30 @@ describe("rows", () => {
     },
   );
 
+  it("keeps the keyboard on the table after a row is deleted by Enter", async () => {
+    await load();
+    const focused = (): Promise<string> =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        const row = el?.closest("tr");
+        return el?.id || `${row?.querySelector(".col-name")?.textContent ?? ""}:${el?.className}`;
+      });
+    const deleteFocused = async (selector: string): Promise<void> => {
+      await page.focus(selector);
+      await page.keyboard.press("Enter");
+    };
+    // The row below takes the deleted row's place, and its × the focus.
+    await deleteFocused(`${BODY.expenses} tr[data-index="1"] .row-delete-btn`);
+    expect(await focused()).toBe("Coffee beans:row-btn row-delete-btn");
+    // The last row's × hands the focus to the row above.
+    await deleteFocused(`${BODY.expenses} tr[data-index="2"] .row-delete-btn`);
+    expect(await focused()).toBe("Coffee beans:row-btn row-delete-btn");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    // With no row left, the focus goes to the panel's add button.
+    expect(await focused()).toBe("add-expense-btn");
+  });
+
   it("shows the watermark and zero figures for an empty month", async () => {
     await load({ budget: {}, year: 2026, month: 3, today: [2026, 3, 10] });
     expect(await text(`${BODY.income} .ledger-empty`)).toBe(

@@ -292,7 +292,10 @@ describe("theme in the whole app", () => {
       }));
     let app = await launchApp();
     try {
-      await app.page.waitForSelector("#theme-toggle");
+      // The switch takes clicks once the main window behind the logon screen is wired.
+      await app.page.waitForFunction(
+        () => document.getElementById("theme-toggle")?.dataset.themeWired === "1",
+      );
       expect(await state(app.page)).toEqual({ dark: false, ticked: false });
       // The logon screen covers the header, so the switch is flipped by script here.
       await app.page.evaluate(() => document.getElementById("theme-toggle")!.click());

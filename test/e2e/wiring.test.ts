@@ -229,3 +229,66 @@ describe("upcoming-event toasts", () => {
     ]);
   });
 });
+
+describe("the frame drawn behind the logon screen", () => {
+  it("holds nothing of the vault, before the unlock and after a lock; the launch leaves none of its blank rows", async () => {
+    const now = new Date();
+    const shown = `${now.getFullYear()}-${now.getMonth()}`;
+    const dataDir = tempDir();
+    await seedVault(dataDir, PASSWORD, {
+      budget: {
+        ...recentBackup(),
+        [shown]: {
+          income: [{ source: "Marker Salary", amount: 321, date: 1 }],
+          expenses: [
+            { item: "Marker Rent", amount: 654, date: 2, category: null },
+            { item: "Marker Water", amount: 87, date: 3, category: null },
+          ],
+          notes: {},
+          deletedRecs: [],
+        },
+      } as unknown as Budget,
+      special: [{ name: "Marker Day", month: now.getMonth(), day: 6, year: null }],
+      recurring: { income: [], expenses: [] },
+    });
+    app = await launchApp({ dataDir });
+    const { page } = app;
+    // The prepared frame: the shown month's day cells and blank rows, behind the screen.
+    const prepared = async () => {
+      await logonReady(page);
+      await page.waitForFunction(
+        () =>
+          document.querySelectorAll("#calendar-grid .day-cell").length > 0 &&
+          document.querySelectorAll("#expense-table-body tr.ledger-row").length > 0,
+      );
+      return page.evaluate(() => ({
+        inert: document.getElementById("main-layout")?.hasAttribute("inert"),
+        markers: document.body.innerHTML.includes("Marker"),
+        amounts: [...document.querySelectorAll('.ledger-row [data-field="amount"]')]
+          .map((cell) => cell.textContent)
+          .filter((t) => t !== ""),
+      }));
+    };
+    expect(await prepared()).toEqual({ inert: true, markers: false, amounts: [] });
+
+    await unlock(page, PASSWORD);
+    const drawn = await page.evaluate(() => ({
+      income: [...document.querySelectorAll("#income-table-body tr.ledger-row")].map(
+        (row) => row.querySelector('[data-field="name"]')?.textContent,
+      ),
+      expenses: [...document.querySelectorAll("#expense-table-body tr.ledger-row")].map(
+        (row) => row.querySelector('[data-field="name"]')?.textContent,
+      ),
+      occasion: document.querySelector('.day-cell[data-day="6"]')?.textContent,
+    }));
+    expect(drawn).toEqual({
+      income: ["Marker Salary"],
+      expenses: ["Marker Rent", "Marker Water"],
+      occasion: expect.stringContaining("Marker Day") as unknown,
+    });
+
+    await page.click("#lock-vault-icon");
+    await waitText(page, "logon-title", "Vault Locked");
+    expect(await prepared()).toEqual({ inert: true, markers: false, amounts: [] });
+  });
+});

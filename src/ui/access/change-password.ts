@@ -244,10 +244,6 @@ export function showChangePasswordModal(): void {
   }, FOCUS_DELAY_MS);
 }
 
-export function hideChangePasswordModal(): void {
-  document.getElementById("change-password-modal")?.classList.add("hidden");
-}
-
 let wired = false;
 
 /** Attaches the dialog's handlers and makes its box draggable; once per page. */

@@ -10,20 +10,13 @@ export const IDLE_LOCK_TICKS = 900;
 export const IDLE_WARNING_TEXT =
   "Vault locking in 60 seconds due to inactivity. Move mouse to keep open.";
 const IDLE_WARNING_MS = 10_000;
-const DEFAULT_TICK_MS = 1000;
+const TICK_MS = 1000;
 
 /** Inputs that count as activity. The wheel alone does not: scrolling is not presence. */
 const ACTIVITY_EVENTS = ["mousemove", "mousedown", "click", "touchstart", "keydown"] as const;
 
-let tickMs = DEFAULT_TICK_MS;
 let warned = false;
 let listening = false;
-
-/** Test hook: the timer period in ms for timers started afterwards (default 1000). */
-export function setIdleTickInterval(ms: number): void {
-  if (!(ms > 0)) throw new Error(`Idle tick interval must be positive, got ${ms}`);
-  tickMs = ms;
-}
 
 function resetIdle(): void {
   authState.idleTime = 0;
@@ -41,7 +34,7 @@ export function startIdleTimer(): void {
       window.addEventListener(type, resetIdle, { capture: true, passive: true });
     }
   }
-  authState.idleInterval = setInterval(idleTick, tickMs);
+  authState.idleInterval = setInterval(idleTick, TICK_MS);
 }
 
 /** One tick of the idle timer: counts, warns at 840 ticks, locks at 900. */

@@ -138,11 +138,6 @@ export type LogonMode =
 
 let mode: LogonMode = { kind: "starting" };
 
-/** The screen's mode now. */
-export function logonMode(): LogonMode {
-  return mode;
-}
-
 let options: LogonOptions = { launch: () => Promise.resolve() };
 let submitting = false;
 // Checks on leaving the password field and on typing a recovery key are answered later;

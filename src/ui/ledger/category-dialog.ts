@@ -18,10 +18,6 @@ const CATEGORY_GRID_ID = "category-grid";
 /** Index, in the shown month's expense list, of the row whose dialog is open; null when closed. */
 let currentCategoryEditIndex: number | null = null;
 
-export function getCurrentCategoryEditIndex(): number | null {
-  return currentCategoryEditIndex;
-}
-
 /**
  * Opens the dialog for the expense row at `index` of the shown month, centred, with the
  * row's current category marked. Does nothing for a row that does not exist.

@@ -96,17 +96,17 @@ export function deleteRow(table: TableKind, index: number): void {
   if (change) showToast(ROW_DELETED_TEXT, "info", ROW_DELETED_TOAST_MS, undoAction());
 }
 
-function onPrimaryPress(button: HTMLElement, action: () => void): void {
+function onPrimaryPress(button: HTMLElement, action: (byKeyboard: boolean) => void): void {
   button.addEventListener("mousedown", (event) => {
     if (event.button !== 0) return;
     // Keep the focus where it is: the button is about to be redrawn away.
     event.preventDefault();
-    action();
+    action(false);
   });
   // Enter and Space press a focused button through a click that has no mouse press
   // before it (detail 0); a mouse click was already acted on at the press.
   button.addEventListener("click", (event) => {
-    if (event.detail === 0) action();
+    if (event.detail === 0) action(true);
   });
 }
 
@@ -143,8 +143,28 @@ function deleteButton(table: TableKind, index: number): HTMLElement {
   button.setAttribute("aria-label", "Delete");
   button.dataset.table = table;
   button.dataset.index = String(index);
-  onPrimaryPress(button, () => deleteRow(table, indexOf(button)));
+  onPrimaryPress(button, (byKeyboard) => {
+    const at = indexOf(button);
+    const panel = button.closest("section");
+    const body = button.closest("tbody");
+    deleteRow(table, at);
+    if (byKeyboard) focusAfterDelete(panel, body, at);
+  });
   return button;
+}
+
+/**
+ * After a row is deleted from the keyboard, the focus goes to the delete button of the row
+ * that took its place, else of the row above, else to the panel's add button: never to
+ * nothing, which would send the next Tab back to the top of the page.
+ */
+function focusAfterDelete(panel: Element | null, body: Element | null, index: number): void {
+  const buttons = body ? [...body.querySelectorAll<HTMLElement>(".row-delete-btn")] : [];
+  const next =
+    buttons.find((b) => indexOf(b) === index) ??
+    buttons.find((b) => indexOf(b) === index - 1) ??
+    panel?.querySelector<HTMLElement>(".panel-actions .btn-primary");
+  next?.focus();
 }
 
 function categoryCheckbox(index: number, item: LedgerItem): HTMLInputElement {

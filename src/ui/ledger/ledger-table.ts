@@ -11,7 +11,7 @@ import { store } from "../document/planner-store.js";
 import { indexOfVersion } from "../../shared/draft.js";
 import { focusCell, itemOfCellBinding } from "./cell-editing.js";
 import { drawRows, markNewRow, pinnedItems, rowOfItem, unmarkNewRow } from "./ledger-rows.js";
-import { setWindowRedraws } from "./row-window.js";
+import { rowsShownAtFirst, setWindowRedraws, WINDOW_FROM_ROWS } from "./row-window.js";
 
 /** How long a row added by double-click or shortcut stays highlighted. */
 export const NEW_ROW_HIGHLIGHT_MS = 1500;
@@ -52,6 +52,20 @@ export function renderTable(table: TableKind): void {
     const { field, item } = refocus;
     const row = rowOfItem(body, item);
     focusCell(row?.querySelector<HTMLElement>(`.cell-edit[data-field="${field}"]`) ?? null);
+  }
+}
+
+/**
+ * Draws each table with blank rows, as many as a long month shows at first, while there
+ * is no document yet: the launch's draw rewrites these rows for the month's items (see
+ * `drawRows`) rather than building rows the window has yet to style and lay out.
+ */
+export function prepareTables(): void {
+  for (const table of ["income", "expenses"] as const) {
+    const body = tableBody(table);
+    // Up to WINDOW_FROM_ROWS a table is drawn whole: no margins are drawn after it.
+    const count = Math.min(WINDOW_FROM_ROWS, rowsShownAtFirst(table));
+    if (body) drawRows(body, table, Array.from({ length: count }, blankRow));
   }
 }
 

@@ -156,6 +156,12 @@ function drawMarginsLater(table: TableKind): void {
   );
 }
 
+/** How many rows of a long list a table drawn anew shows at first (see `positionsToDraw`). */
+export function rowsShownAtFirst(table: TableKind): number {
+  const [first, last] = wantedRange(views[table], Number.MAX_SAFE_INTEGER, 0);
+  return last - first + 1;
+}
+
 /**
  * The list positions of a table of `total` rows to draw, ascending: every position when
  * the table is short or being printed, else those in view plus a margin, and the

@@ -341,13 +341,3 @@ export function initSearch(): void {
   });
   updateSearchSortHeaders();
 }
-
-/** Forgets the index, the results and the sort (tests). */
-export function resetSearch(): void {
-  globalSearchIndex = prepareIndex([]);
-  currentSearchResults = [];
-  drawnResults = [];
-  drawnRows = 0;
-  drawing++;
-  searchSortState = INITIAL_SEARCH_SORT;
-}

@@ -6,12 +6,13 @@
  */
 import { initChangePassword } from "../access/change-password.js";
 import { manageSpecial } from "../calendar/special-events.js";
+import { renderCalendar } from "../calendar/calendar-grid.js";
 import { initCalendar } from "../calendar/start.js";
 import { initThemeToggle } from "../dialogs/theme.js";
 import { gatherOrder, gatherRecurring } from "../document/gather.js";
 import { manageRecurring } from "../document/recurring-dialog.js";
 import { convertToRecurring, disableRecurringForRow } from "../document/row-rules.js";
-import { addRow } from "../ledger/ledger-table.js";
+import { addRow, prepareTables } from "../ledger/ledger-table.js";
 import { setRowRecurringHandler } from "../ledger/ledger-rows.js";
 import {
   exportDB,
@@ -24,7 +25,8 @@ import {
   initIo,
   restoreDB,
 } from "../io/index.js";
-import { initLedger } from "../ledger/start.js";
+import { initLedger, renderLedger } from "../ledger/start.js";
+import { store } from "../document/planner-store.js";
 import { setIndexRebuild } from "../document/document-access.js";
 import { buildSearchIndex, executeGlobalSearch, initSearch } from "../search/vault-search.js";
 import { initReports } from "../reports/start.js";
@@ -80,4 +82,18 @@ export function initMainWindow(): void {
   initIo();
   initSearch();
   initThemeToggle();
+  preparePlannerFrame();
+}
+
+/**
+ * Draws the shown month from the empty document the store starts with, behind the logon
+ * screen (inert there) and before the password is in: the launch then rewrites these day
+ * cells for the vault's month, already styled and laid out, instead of building new ones.
+ * No vault data is in the page before the unlock, and a lock reloads the page.
+ */
+function preparePlannerFrame(): void {
+  if (store.state.loaded) return;
+  renderCalendar();
+  renderLedger();
+  prepareTables();
 }
