@@ -4,13 +4,15 @@
  * settings panel's button runs it after the mapping.
  */
 import type { RecurringData, RecurringRule } from "../src/shared/planner-document.js";
+import { applyImport, groupPatterns } from "../src/ui/io/logic/bank-import.js";
 import {
-  applyImport,
-  checkDateColumn,
-  groupPatterns,
-  stageRows,
-} from "../src/ui/io/logic/bank-import.js";
-import { readCsvText } from "../src/ui/io/logic/csv-mapping.js";
+  csvTable,
+  detectCsv,
+  parseRecords,
+  readCsv,
+} from "../src/ui/io/logic/statements/csv-reader.js";
+import { csvRecords, detectSeparator } from "../src/ui/io/logic/statements/csv-text.js";
+import { stageTransactions } from "../src/ui/io/logic/statements/staging.js";
 import { decodeFileBytes } from "../src/ui/io/logic/text-decode.js";
 import { commitImport, readPlanner } from "../src/ui/io/planner-port.js";
 import { random } from "./seeded-random.js";
@@ -38,9 +40,14 @@ export function statementRules(): RecurringData {
 
 /** The statement's bytes, the same in every run. */
 export function statement(): Uint8Array {
+  return new TextEncoder().encode(statementText(ROWS));
+}
+
+/** A statement of `rows` rows whose names all belong to `statementRules`, the same in every run. */
+export function statementText(rows: number): string {
   const next = random(20261224);
   const lines = ['"Posting Date","Payee Name","Amount","Balance"'];
-  for (let i = 0; i < ROWS; i++) {
+  for (let i = 0; i < rows; i++) {
     const income = next() < 0.1;
     const name = income
       ? `Payer ${Math.floor(next() * (NAMES / 4))}`
@@ -50,28 +57,32 @@ export function statement(): Uint8Array {
     const amount = (next() * 500).toFixed(2);
     lines.push(`${month}/${day}/2025,"${name}",${income ? "" : "-"}$${amount},"$1,234.56"`);
   }
-  return new TextEncoder().encode(lines.join("\r\n"));
+  return lines.join("\r\n");
 }
 
-/** Reads the statement only, as far as its rows; returns how many. */
+/**
+ * Reads the statement only, as far as its rows: records, fields and what the mapping
+ * dialog is opened with (separator, header, columns, date order, decimal mark, direction);
+ * returns how many rows.
+ */
 export function parseStatement(bytes: Uint8Array): number {
   const decoded = decodeFileBytes(bytes);
   if (!decoded.ok) throw new Error(decoded.message);
-  const read = readCsvText(decoded.text, 2026);
-  if (!read.ok) throw new Error(read.message);
-  return read.rows.length;
+  const records = csvRecords(decoded.text);
+  const separator = detectSeparator(records).separator;
+  const parsed = parseRecords(records, separator);
+  const { mapping } = detectCsv(records, parsed, { separator });
+  return csvTable(parsed, mapping).rows.length;
 }
 
 /** Imports the statement into the store as one operation; returns the rows it read. */
 export function importStatement(bytes: Uint8Array): number {
   const decoded = decodeFileBytes(bytes);
   if (!decoded.ok) throw new Error(decoded.message);
-  const read = readCsvText(decoded.text, 2026);
-  if (!read.ok) throw new Error(read.message);
   const planner = readPlanner();
-  const cols = read.preselect;
-  if (checkDateColumn(read.rows, cols.date, planner.shown.year)) throw new Error("refused");
-  const staged = stageRows(read.rows, cols, planner.shown);
+  const read = readCsv(decoded.text, planner.shown.year);
+  if (!read.ok) throw new Error(read.message);
+  const staged = stageTransactions(read.accounts[0]!.transactions);
   if (groupPatterns(staged, planner.recurring).length > 0)
     throw new Error("a question would be asked");
   const out = applyImport({ budget: planner.budget, recurring: planner.recurring }, staged, []);

@@ -9,6 +9,8 @@ export interface LedgerItem {
   date: string | number;
   category?: string | null;
   recId?: string;
+  /** The bank's own id of an imported transaction (an OFX FITID), which tells it again on the next import. */
+  bankRef?: string;
 }
 
 export interface MonthBucket {
@@ -27,6 +29,8 @@ export interface BudgetConfig {
   showDailyBalance?: boolean;
   /** Days whose balance is below this amount are marked; absent means 0. */
   balanceWarnBelow?: number;
+  /** Column mappings of bank statements, under the exact text of the file's header line. */
+  csvMappings?: Record<string, unknown>;
 }
 
 /** Month key ("2026-0") → bucket, plus the one non-month entry `config`. */

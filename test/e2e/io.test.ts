@@ -288,6 +288,9 @@ describe("bank statement import", () => {
     expect(await app.page.$eval("#csv-mapping-box", (b) => b.textContent)).toContain(
       "Negative amounts become expenses and positive amounts income.",
     );
+    // The dates are found by what the column holds, though its name says no "date".
+    expect(await app.page.$eval("#csv-col-date", (s) => (s as HTMLSelectElement).value)).toBe("1");
+    await app.page.select("#csv-col-date", "0");
     await app.page.click("#csv-import-confirm");
     await answerShared(app.page, "could be read as a date (for example tx_1)", "#modal-yes");
     await app.page.waitForSelector("#csv-mapping-modal:not(.hidden)");
@@ -304,13 +307,17 @@ describe("bank statement import", () => {
     );
     expect(doc.budget?.["2026-4"]).toMatchObject({ expenses: [{ item: "Tesco", amount: 10 }] });
 
-    // No header names an amount: both selectors stay on the dates, which is refused too.
+    // The dates chosen as the amounts too are refused, and the mapping is kept.
     writeFileSync(file, "Date,Description,Withdrawal\n01/05/2026,Shop,12.00\n");
     await chooseFile(app.page, "set-import-csv-btn", file);
     await app.page.waitForSelector("#csv-mapping-modal:not(.hidden)");
+    await app.page.select("#csv-col-amount", "0");
     await app.page.click("#csv-import-confirm");
     await answerShared(app.page, "are the same column", "#modal-yes");
     await app.page.waitForSelector("#csv-mapping-modal:not(.hidden)");
+    expect(await app.page.$eval("#csv-col-amount", (s) => (s as HTMLSelectElement).value)).toBe(
+      "0",
+    );
     await app.page.click("#csv-mapping-cancel");
   });
 

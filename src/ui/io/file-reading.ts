@@ -9,10 +9,13 @@ export const TOO_LARGE_TEXT = "This file is too large to import.";
 export const UNREADABLE_TEXT = "The file could not be read.";
 
 /** The text of the chosen file, or a message why it cannot be imported. Never rejects. */
-export async function readChosenFile(file: File): Promise<DecodeResult> {
+export async function readChosenFile(
+  file: File,
+  decode: (bytes: Uint8Array) => DecodeResult = decodeFileBytes,
+): Promise<DecodeResult> {
   if (file.size > MAX_IMPORT_BYTES) return { ok: false, message: TOO_LARGE_TEXT };
   try {
-    return decodeFileBytes(new Uint8Array(await file.arrayBuffer()));
+    return decode(new Uint8Array(await file.arrayBuffer()));
   } catch {
     return { ok: false, message: UNREADABLE_TEXT };
   }
@@ -23,10 +26,13 @@ export async function readChosenFile(file: File): Promise<DecodeResult> {
  * read (the reason is shown first). The chooser is cleared, so that choosing the same
  * file again starts a new reading.
  */
-export async function takeChosenText(input: HTMLInputElement): Promise<string | null> {
+export async function takeChosenText(
+  input: HTMLInputElement,
+  decode?: (bytes: Uint8Array) => DecodeResult,
+): Promise<string | null> {
   const file = input.files?.[0];
   if (!file) return null;
-  const read = await readChosenFile(file);
+  const read = await readChosenFile(file, decode);
   input.value = "";
   if (!read.ok) {
     await customAlert(escapeHTML(read.message));

@@ -50,6 +50,16 @@ const IMPORT_HEADROOM = 0.9;
  * could not save would be lost at the next close, and every edit after it with it.
  */
 export function importTooLarge(next: ImportChange): string | null {
+  return sizeRefusal(storedSize(next));
+}
+
+/** The length of the stored text of the whole document as it would be after `next`. */
+export function storedSize(next: ImportChange): number {
+  return JSON.stringify(storedForm(next)).length;
+}
+
+/** The stored form of the whole document as it would be after `next`. */
+function storedForm(next: ImportChange): ReturnType<typeof encodeDocument> {
   const doc = store.doc;
   const candidate = {
     ...doc,
@@ -57,7 +67,10 @@ export function importTooLarge(next: ImportChange): string | null {
     special: next.special ?? doc.special,
     recurring: next.recurring ?? doc.recurring,
   };
-  const size = JSON.stringify(encodeDocument(candidate, Date.now())).length;
+  return encodeDocument(candidate, Date.now());
+}
+
+function sizeRefusal(size: number): string | null {
   if (size <= DOCUMENT_TEXT_LIMIT * IMPORT_HEADROOM) return null;
   const millions = (n: number) => (n / 1_000_000).toFixed(0);
   return (
@@ -68,13 +81,63 @@ export function importTooLarge(next: ImportChange): string | null {
 }
 
 /**
+ * `importTooLarge` for a large import: the same exact measure, made month by month with
+ * `pause` awaited between a few months, so that no single task of the window holds the
+ * whole document's text. (The JSON text of an object is its entries' texts, their quoted
+ * keys, a colon each, the commas between them and two braces.)
+ */
+export async function importTooLargeInParts(
+  next: ImportChange,
+  pause: () => Promise<void>,
+): Promise<string | null> {
+  return sizeRefusal(await storedSizeInParts(next, pause));
+}
+
+/** `storedSize`, measured month by month with `pause` awaited now and then. */
+export async function storedSizeInParts(
+  next: ImportChange,
+  pause: () => Promise<void>,
+): Promise<number> {
+  const stored = storedForm(next);
+  const { budget, ...rest } = stored;
+  let size = JSON.stringify(rest).length;
+  if (budget && typeof budget === "object") {
+    const entries = Object.entries(budget);
+    let entriesSize = 0;
+    let since = 0;
+    for (const [key, value] of entries) {
+      const text = JSON.stringify(value);
+      // Entries the text leaves out (undefined) leave out their key as well.
+      if (text !== undefined) entriesSize += JSON.stringify(key).length + 1 + text.length + 1;
+      since += text?.length ?? 0;
+      if (since > 1_000_000) {
+        since = 0;
+        await pause();
+      }
+    }
+    // "budget": {...} joins the rest's braces: a comma before it unless it stands alone.
+    const body = 2 + Math.max(0, entriesSize - 1);
+    size += JSON.stringify("budget").length + 1 + body + (size > 2 ? 1 : 0);
+  } else if (budget !== undefined) {
+    size = JSON.stringify(stored).length;
+  }
+  return size;
+}
+
+/**
  * Puts the new document parts of a whole import in place and runs the view refresh
  * (the rule engine fills the months of new rules), as the one operation `op`: undoing it
  * takes back the whole import. An import the vault could not save is refused with an alert
- * and changes nothing; returns whether it was applied.
+ * and changes nothing; returns whether it was applied. `sizeChecked` says the caller has
+ * just asked `importTooLarge` itself.
  */
-export function commitImport(op: string, next: ImportChange): boolean {
-  const refusal = importTooLarge(next);
+export function commitImport(
+  op: string,
+  next: ImportChange,
+  options: { sizeChecked?: boolean } = {},
+): boolean {
+  // A large import measures first in a task of its own (`importTooLarge`), then commits.
+  const refusal = options.sizeChecked ? null : importTooLarge(next);
   if (refusal) {
     void customAlert(refusal);
     return false;

@@ -3,7 +3,13 @@ import type { Budget, RecurringRule } from "../../../src/shared/planner-document
 import { decodeDocument } from "../../../src/ui/document/logic/document-codec.js";
 import { store, type Change } from "../../../src/ui/document/planner-store.js";
 import { setGatherOrder } from "../../../src/ui/document/view-order.js";
-import { commitImport, readPlanner } from "../../../src/ui/io/planner-port.js";
+import {
+  commitImport,
+  importTooLargeInParts,
+  readPlanner,
+  storedSize,
+  storedSizeInParts,
+} from "../../../src/ui/io/planner-port.js";
 
 // A small limit, so that a document too large to save is a few kilobytes here.
 vi.mock("../../../src/shared/limits.js", () => ({ DOCUMENT_TEXT_LIMIT: 20_000 }));
@@ -104,5 +110,52 @@ describe("commitImport", () => {
     expect(prev.doc.budget["2026-3"]!.expenses).toBe(prevList);
     expect(store.doc.budget["2026-3"]!.expenses.map((i) => i.item)).toEqual(["a", "b"]);
     expect(changes).toHaveLength(1);
+  });
+});
+
+describe("storedSizeInParts", () => {
+  it.each([
+    ["the document as it is", () => ({})],
+    ["no months at all", () => ({ budget: {} })],
+    [
+      "months with quotes, notes and an entry of no month",
+      (): { budget: Budget } => ({
+        budget: {
+          ...store.doc.budget,
+          config: { lastWeeklyBackup: 5 },
+          "2026-4": {
+            income: [{ source: 'Pay "day"', amount: 1, date: "" }],
+            expenses: [],
+            notes: { "2026-4-1": "ü\n" },
+            deletedRecs: ["x"],
+          },
+        } as unknown as Budget,
+      }),
+    ],
+  ])("measures %s exactly as the whole text", async (_name, next) => {
+    let pauses = 0;
+    const size = await storedSizeInParts(next(), () => {
+      pauses++;
+      return Promise.resolve();
+    });
+    expect(size).toBe(storedSize(next()));
+    expect(pauses).toBe(0);
+  });
+
+  it("pauses between months of a large document and refuses one too large to save", async () => {
+    const notes = Object.fromEntries(
+      Array.from({ length: 200 }, (_, i) => [`2026-3-${i}`, "x".repeat(3000)]),
+    );
+    const budget: Budget = {};
+    for (let m = 0; m < 4; m++)
+      budget[`2026-${m}`] = { income: [], expenses: [], notes, deletedRecs: [] };
+    let pauses = 0;
+    const pause = (): Promise<void> => {
+      pauses++;
+      return Promise.resolve();
+    };
+    expect(await storedSizeInParts({ budget }, pause)).toBe(storedSize({ budget }));
+    expect(pauses).toBeGreaterThan(0);
+    expect(await importTooLargeInParts({ budget }, pause)).toContain("Import cancelled");
   });
 });

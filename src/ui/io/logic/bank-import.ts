@@ -12,10 +12,8 @@ import type {
 } from "../../../shared/planner-document.js";
 import { findCategoryForItem } from "../../ledger/logic/categories.js";
 import { emptyBucket, monthKey } from "../../document/logic/month-keys.js";
-import { readAmount } from "./csv-amounts.js";
 import { importRecId } from "./import-binding.js";
-import { fallbackDay, isDayFirstDate, readDateCell } from "./csv-dates.js";
-import { cutText } from "./cut-text.js";
+import type { SkippedLines } from "./statements/statement.js";
 
 export type Destination = "income" | "expenses";
 
@@ -30,6 +28,8 @@ export interface StagedTransaction {
   description: string;
   /** The date cell as read from the file. */
   dateText: string;
+  /** The file's own id of the transaction (OFX FITID, camt reference), when it gives one. */
+  ref?: string;
 }
 
 export interface PatternGroup {
@@ -40,100 +40,12 @@ export interface PatternGroup {
   transactions: StagedTransaction[];
 }
 
-export interface ColumnChoice {
-  date: number;
-  desc: number;
-  amount: number;
-}
-
 export interface ShownMonth {
   year: number;
   month: number;
 }
 
 export const DESCRIPTION_LIMIT = 25;
-
-export interface DateColumnRefusal {
-  text: string;
-  remap: boolean;
-}
-
-export const DAY_FIRST_TEXT =
-  "The dates in this file are written day first (for example DAYFIRST). Only month-first " +
-  "dates (MM/DD/YYYY) and ISO dates (YYYY-MM-DD) can be read; nothing was imported.";
-
-export const NO_DATES_TEXT =
-  "None of the values in the chosen Date Column could be read as a date (for example " +
-  "FIRST). Please choose the column that holds the dates; they can be written as " +
-  "01/15/2026, 2026-01-15 or Jan 15, 2026. Nothing was imported.";
-
-export const SAME_COLUMN_TEXT =
-  "The Date Column and the Amount Column are the same column. Please choose the column " +
-  "that holds the amounts. Nothing was imported.";
-
-/**
- * A refusal when one column is mapped as both date and amount: the digits of every date
- * would be read as an amount (01/05/2016 as 1,052,016). It happens when no header names
- * an amount and both selectors stay on the first column.
- */
-export function checkColumnChoice(cols: ColumnChoice): DateColumnRefusal | null {
-  return cols.date === cols.amount ? { text: SAME_COLUMN_TEXT, remap: true } : null;
-}
-
-/**
- * A refusal text when the chosen date column holds day-first dates (13/09/2017), which
- * read month first would land every day up to the 12th in the wrong month, or when not one
- * of its non-empty values reads as a date, which would put the whole statement into the
- * shown month. Null when the column can be used. `remap` tells whether choosing another
- * column can help: day-first dates are a property of the file, a wrong column is not.
- */
-export function checkDateColumn(
-  rows: readonly string[][],
-  dateColumn: number,
-  shownYear: number,
-): DateColumnRefusal | null {
-  let firstUnread: string | null = null;
-  let anyRead = false;
-  for (const row of rows) {
-    const cell = row[dateColumn];
-    if (cell === undefined || cell === "") continue;
-    if (isDayFirstDate(cell))
-      return { text: DAY_FIRST_TEXT.replace("DAYFIRST", cell), remap: false };
-    if (!anyRead && readDateCell(cell, shownYear) !== null) anyRead = true;
-    else if (firstUnread === null) firstUnread = cell;
-  }
-  if (!anyRead && firstUnread !== null) {
-    return { text: NO_DATES_TEXT.replace("FIRST", firstUnread), remap: true };
-  }
-  return null;
-}
-
-/** The mapped rows as staged transactions; short rows and unreadable or zero amounts are left out. */
-export function stageRows(
-  rows: readonly string[][],
-  cols: ColumnChoice,
-  shown: ShownMonth,
-): StagedTransaction[] {
-  const need = Math.max(cols.date, cols.desc, cols.amount) + 1;
-  const staged: StagedTransaction[] = [];
-  for (const row of rows) {
-    if (row.length < need) continue;
-    const amount = readAmount(row[cols.amount]!);
-    if (amount === null) continue;
-    const dateText = row[cols.date]!;
-    const date = readDateCell(dateText, shown.year);
-    staged.push({
-      dest: amount < 0 ? "expenses" : "income",
-      year: date ? date.year : shown.year,
-      month: date ? date.month : shown.month,
-      day: date ? String(date.day) : fallbackDay(dateText),
-      amount: Math.abs(amount),
-      description: cutText(row[cols.desc]!, DESCRIPTION_LIMIT).trim(),
-      dateText,
-    });
-  }
-  return staged;
-}
 
 export function patternKey(t: Pick<StagedTransaction, "dest" | "description">): string {
   return `${t.dest}_${t.description.toLowerCase()}`;
@@ -270,16 +182,43 @@ function itemName(item: LedgerItem, dest: Destination): unknown {
 }
 
 /**
+ * One import run in parts (so that a large statement leaves the window answering): each
+ * part is given the outcome of the part before as its doc, and this same record, which the
+ * parts fill as they go. Duplicates and remembered categories are found against `before`,
+ * the budget before the first part, and an item matched by one part is not matched again
+ * by a later one.
+ */
+export interface ImportPart {
+  readonly before: Budget;
+  /** Per month and list: what it held before the import, less what earlier parts matched. */
+  readonly lists: Map<string, ExistingItems>;
+  /** Whether a part has already added the approved rules. */
+  rulesAdded: boolean;
+}
+
+/** The record of an import about to run in parts, from the budget before it. */
+export function importInParts(before: Budget): ImportPart {
+  return { before, lists: new Map(), rulesAdded: false };
+}
+
+/**
  * Inserts the staged transactions into the month buckets of their dates: approved rules
  * are appended to the rule lists, rows bound to their rules, categories filled in, and
- * duplicates (same day, amount and name ignoring case, in the same list) skipped, also
- * against rows inserted earlier in the same call. Returns new budget and rule lists;
- * buckets, lists and rules that were not touched are shared, and nothing given is changed.
+ * duplicates skipped. A row is a duplicate only of an item that was in its list before
+ * this import, matched one to one: a bank lists each payment once, so two equal lines of
+ * one statement are two payments, and a statement imported twice adds nothing. A row with
+ * the file's own id (`ref`) is a duplicate when an item of its list holds that id; other
+ * rows match an item without an id of the same day, amount and name ignoring case (a row
+ * with an id does so only while its list holds no ids: a list that has them tells new
+ * payments by their ids).
+ * Returns new budget and rule lists; buckets, lists and rules that were not touched are
+ * shared, and nothing given is changed.
  */
 export function applyImport(
   doc: ImportDocument,
   staged: readonly StagedTransaction[],
   approved: readonly ApprovedRule[],
+  part?: ImportPart,
 ): ImportOutcome {
   const recurring: RecurringData = {
     income: [...(doc.recurring.income ?? [])],
@@ -287,16 +226,17 @@ export function applyImport(
   };
   const made = new Map<string, RecurringRule>();
   for (const a of approved) {
-    recurring[a.dest].push(a.rule);
+    if (!part?.rulesAdded) recurring[a.dest].push(a.rule);
     made.set(a.key, a.rule);
   }
+  if (part) part.rulesAdded = true;
   const known = {
     income: rulesByName(recurring.income),
     expenses: rulesByName(recurring.expenses),
   };
   const budget: Budget = { ...doc.budget };
   const copied = new Set<string>();
-  const seen = new Map<string, Set<string>>();
+  const seen = part?.lists ?? new Map<string, ExistingItems>();
   const categoryMemo = new Map<string, string | null>();
   let imported = 0;
   let skipped = 0;
@@ -313,7 +253,10 @@ export function applyImport(
       else {
         const lower = t.description.toLowerCase();
         if (!categoryMemo.has(lower)) {
-          categoryMemo.set(lower, findCategoryForItem(t.description, doc.budget, recurring));
+          categoryMemo.set(
+            lower,
+            findCategoryForItem(t.description, part?.before ?? doc.budget, recurring),
+          );
         }
         const found = categoryMemo.get(lower);
         if (found) item.category = found;
@@ -331,21 +274,52 @@ export function applyImport(
     const bucket = budget[mk]!;
     const list = bucket[t.dest];
     const seenKey = `${mk}|${t.dest}`;
-    let sigs = seen.get(seenKey);
-    if (!sigs) {
-      sigs = new Set(list.map((it) => signature(it?.date, it?.amount, it && itemName(it, t.dest))));
-      seen.set(seenKey, sigs);
+    let before = seen.get(seenKey);
+    if (!before) {
+      const old = part ? part.before[mk] : undefined;
+      before = existingItems(
+        part ? (Array.isArray(old?.[t.dest]) ? old[t.dest] : []) : list,
+        t.dest,
+      );
+      seen.set(seenKey, before);
     }
-    const sig = signature(item.date, item.amount, itemName(item, t.dest));
-    if (sigs.has(sig)) {
+    if (t.ref !== undefined && before.refs.has(t.ref)) {
       skipped++;
       continue;
     }
-    sigs.add(sig);
+    const sig = signature(item.date, item.amount, itemName(item, t.dest));
+    const left = t.ref !== undefined && before.refs.size > 0 ? 0 : (before.plain.get(sig) ?? 0);
+    if (left > 0) {
+      before.plain.set(sig, left - 1);
+      skipped++;
+      continue;
+    }
+    if (t.ref !== undefined) item.bankRef = t.ref;
     list.push(item);
     imported++;
   }
   return { budget, recurring, imported, skipped };
+}
+
+/** What a list held before the import: the ids of its items and how many of each signature have none. */
+export interface ExistingItems {
+  refs: Set<string>;
+  plain: Map<string, number>;
+}
+
+function existingItems(list: readonly LedgerItem[], dest: Destination): ExistingItems {
+  const refs = new Set<string>();
+  const plain = new Map<string, number>();
+  for (const it of list) {
+    if (!it || typeof it !== "object") continue;
+    if (typeof it.bankRef === "string") {
+      refs.add(it.bankRef);
+      continue;
+    }
+    const sig = signature(it.date, it.amount, itemName(it, dest));
+    plain.set(sig, (plain.get(sig) ?? 0) + 1);
+  }
+  return { refs, plain };
 }
 
 /** A copy of a bucket whose lists may be appended to; a missing or damaged one starts empty. */
@@ -361,10 +335,26 @@ function copyBucket(bucket: MonthBucket | undefined): MonthBucket {
   };
 }
 
-export function importToastText(imported: number, skipped: number): string {
+/**
+ * The result toast: the rows imported, the duplicates skipped, and every other row the
+ * file held but the import left out, with its reason ("Skipped 2 rows without an amount,
+ * 3 pending rows without a date.").
+ */
+export function importToastText(
+  imported: number,
+  skipped: number,
+  notRead: readonly SkippedLines[] = [],
+): string {
   let text = `Successfully imported ${imported} transactions!`;
   if (skipped > 0) text += `<br><small>Skipped ${skipped} duplicate entries.</small>`;
+  const reasons = notRead.filter((s) => s.count > 0).map((s) => `${s.count} ${s.reason}`);
+  if (reasons.length > 0) text += `<br><small>Skipped ${escapeText(reasons.join(", "))}.</small>`;
   return text;
+}
+
+/** The reasons are the readers' own texts, but a toast is rich text: keep them plain. */
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 export const IMPORT_ABORTED_TEXT = "Import aborted. Ledger and Rules rolled back cleanly.";

@@ -6,21 +6,62 @@ import type {
 } from "../../../../src/shared/planner-document.js";
 import {
   applyImport,
-  checkColumnChoice,
-  checkDateColumn,
   groupPatterns,
+  importInParts,
   hasSteadyAmount,
+  importToastText,
   latestOccurrence,
   makeImportRule,
-  stageRows,
   type ApprovedRule,
+  type StagedTransaction,
 } from "../../../../src/ui/io/logic/bank-import.js";
-import { parseCSVLine } from "../../../../src/ui/io/logic/csv-dialect.js";
+import { readCsvRow, type CsvMapping } from "../../../../src/ui/io/logic/statements/csv-reader.js";
+import { parseCSVLine } from "../../../../src/ui/io/logic/statements/csv-text.js";
+import {
+  stageTransaction,
+  stageTransactions,
+} from "../../../../src/ui/io/logic/statements/staging.js";
 
 const shown = { year: 2026, month: 4 };
-const cols = { date: 0, desc: 1, amount: 2 };
-const rows = (...lines: string[]): string[][] => lines.map(parseCSVLine);
 const noRules = (): RecurringData => ({ income: [], expenses: [] });
+const mapping: CsvMapping = {
+  separator: ",",
+  headerRow: false,
+  skipLines: 0,
+  dateOrder: "mdy",
+  decimal: ".",
+  date: 0,
+  desc: 1,
+  amount: 2,
+  amountIn: -1,
+  direction: "signed",
+  directionColumn: -1,
+  directionIn: "",
+};
+
+/** The staged rows of comma lines "date,name,amount" (month first, signed); rows left out are dropped. */
+function stageRows(...lines: string[]): StagedTransaction[] {
+  const staged: StagedTransaction[] = [];
+  for (const line of lines) {
+    const r = readCsvRow(parseCSVLine(line), mapping, shown.year);
+    const s = r.ok ? stageTransaction(r.transaction) : null;
+    if (s) staged.push(s);
+  }
+  return staged;
+}
+
+/** A staged expense without a day, as a reader may give one. */
+function undated(name: string, amount: number): StagedTransaction {
+  return {
+    dest: "expenses",
+    year: 2026,
+    month: 4,
+    day: "",
+    amount,
+    description: name,
+    dateText: "",
+  };
+}
 
 function rule(over: Partial<RecurringRule>): RecurringRule {
   return {
@@ -35,75 +76,51 @@ function rule(over: Partial<RecurringRule>): RecurringRule {
   };
 }
 
-describe("stageRows", () => {
-  it("reads destination, month, day, amount and the cut description", () => {
-    const staged = stageRows(
-      rows(
-        "01/15/2026,Coffee,-4.5",
-        "2026-02-03,Salary,2500",
-        '15/01/2026,"Book, used",(12.00)',
-        ",Unscheduled,-3",
-        "01/15/2026,ABCDEFGHIJKLMNOPQRSTUVW  XYZAB,-1",
-        "short,row",
-        "01/15/2026,Zero,0.00",
-        "01/15/2026,Nothing,abc",
-      ),
-      cols,
-      shown,
-    );
+describe("stageTransactions", () => {
+  it("takes income or expense from the sign, the amount positive, the name cut and trimmed", () => {
+    const staged = stageTransactions([
+      {
+        year: 2026,
+        month: 0,
+        day: 15,
+        amount: -4.5,
+        description: "Coffee",
+        dateText: "01/15/2026",
+      },
+      { year: 2026, month: 1, day: 3, amount: 2500, description: "  Salary " },
+      { year: 2026, month: 1, day: 3, amount: 0, description: "Zero" },
+      { year: 2026, month: 0, day: 5, amount: -1, description: "ABCDEFGHIJKLMNOPQRSTUVW  XYZAB" },
+      { year: 2026, month: 0, day: 6, amount: -7, description: "Fare", ref: "F1" },
+    ]);
     expect(staged.map((t) => [t.dest, t.year, t.month, t.day, t.amount, t.description])).toEqual([
       ["expenses", 2026, 0, "15", 4.5, "Coffee"],
       ["income", 2026, 1, "3", 2500, "Salary"],
-      ["expenses", 2026, 4, "1", 12, "Book, used"],
-      ["expenses", 2026, 4, "", 3, "Unscheduled"],
-      ["expenses", 2026, 0, "15", 1, "ABCDEFGHIJKLMNOPQRSTUVW"],
+      ["expenses", 2026, 0, "5", 1, "ABCDEFGHIJKLMNOPQRSTUVW"],
+      ["expenses", 2026, 0, "6", 7, "Fare"],
     ]);
-    expect(staged[2]!.dateText).toBe("15/01/2026");
+    expect(staged.map((t) => t.dateText)).toEqual([
+      "01/15/2026",
+      "02/03/2026",
+      "01/05/2026",
+      "01/06/2026",
+    ]);
+    expect(staged[3]!.ref).toBe("F1");
   });
 
   it("cuts a description without splitting an emoji", () => {
     const name = "x".repeat(24) + "😀 tail";
-    expect(stageRows(rows(`01/02/2026,${name},-1`), cols, shown)[0]!.description).toBe(
-      "x".repeat(24),
-    );
-  });
-
-  it.each([
-    [{ date: 0, desc: 3, amount: 0 }, true],
-    [{ date: 0, desc: 0, amount: 4 }, false],
-  ])("columns %j refused for amounts read from dates: %s", (choice, refused) => {
-    const got = checkColumnChoice(choice);
-    expect(got === null ? null : got.remap).toBe(refused ? true : null);
-  });
-
-  it.each([
-    [["01/09/2017,a,1", "13/09/2017,b,1"], "written day first (for example 13/09/2017)", false],
-    [["01/09/2017,a,1", "12/09/2017,b,1"], null, false],
-    [["Pending,a,1", "12-Dec-2019,b,1", ",c,1"], null, false],
-    [["20091224120000[0:GMT],a,1", "x,b,1"], "(for example 20091224120000[0:GMT])", true],
-    [[",a,1", ",b,1"], null, false],
-  ])("date column of %j", (lines, refusal, remap) => {
-    const got = checkDateColumn(rows(...lines), 0, 2026);
-    if (refusal === null) expect(got).toBeNull();
-    else {
-      expect(got?.text).toContain(refusal);
-      expect(got?.remap).toBe(remap);
-    }
+    expect(stageRows(`01/02/2026,${name},-1`)[0]!.description).toBe("x".repeat(24));
   });
 });
 
 describe("groupPatterns and latestOccurrence", () => {
   const staged = stageRows(
-    rows(
-      "03/05/2026,NETFLIX,-15.99",
-      "01/05/2026,Netflix,-15.99",
-      "02/05/2026,NETFLIX,-15.99",
-      "02/07/2026,Rent,-900",
-      "02/07/2026,Refund,5",
-      "02/09/2026,Refund,-5",
-    ),
-    cols,
-    shown,
+    "03/05/2026,NETFLIX,-15.99",
+    "01/05/2026,Netflix,-15.99",
+    "02/05/2026,NETFLIX,-15.99",
+    "02/07/2026,Rent,-900",
+    "02/07/2026,Refund,5",
+    "02/09/2026,Refund,-5",
   );
 
   it("groups by destination and name ignoring case, leaving out names of rules", () => {
@@ -118,7 +135,7 @@ describe("groupPatterns and latestOccurrence", () => {
   it("takes the latest date, the first in file order among equals", () => {
     const [netflix] = groupPatterns(staged, noRules());
     expect(latestOccurrence(netflix!).dateText).toBe("03/05/2026");
-    const same = stageRows(rows("01/05/2026,X,-1", "01/05/2026,X,-2", ",X,-3"), cols, shown);
+    const same = [...stageRows("01/05/2026,X,-1", "01/05/2026,X,-2"), undated("X", 3)];
     expect(latestOccurrence({ transactions: same }).amount).toBe(3);
     expect(hasSteadyAmount({ transactions: same })).toBe(false);
     expect(hasSteadyAmount(netflix!)).toBe(true);
@@ -130,7 +147,7 @@ describe("makeImportRule", () => {
     ["expenses", "Food & Dining", { item: "Gym", category: "Food & Dining" }],
     ["income", "ignored", { source: "Gym", category: null }],
   ] as const)("%s rule", (dest, category, extra) => {
-    const transactions = stageRows(rows("01/10/2026,Gym,-30", "02/12/2026,Gym,-35"), cols, shown);
+    const transactions = stageRows("01/10/2026,Gym,-30", "02/12/2026,Gym,-35");
     const group = { key: `${dest}_gym`, name: "Gym", dest, count: 2, transactions };
     expect(makeImportRule(group, shown, 1700000000000, 0.4567, category)).toEqual({
       id: "rec_1700000000000_456",
@@ -145,7 +162,7 @@ describe("makeImportRule", () => {
   });
 
   it("starts on day 1 when the latest occurrence has no day", () => {
-    const transactions = stageRows(rows(",Gym,-30", ",Gym,-30"), cols, shown);
+    const transactions = [undated("Gym", 30), undated("Gym", 30)];
     const group = {
       key: "expenses_gym",
       name: "Gym",
@@ -163,7 +180,7 @@ function runImport(
   lines: string[],
   approve: string[] = [],
 ) {
-  const staged = stageRows(rows(...lines), cols, shown);
+  const staged = stageRows(...lines);
   const approved: ApprovedRule[] = groupPatterns(staged, recurring)
     .filter((g) => approve.includes(g.key))
     .map((g, i) => ({
@@ -222,7 +239,7 @@ describe("applyImport", () => {
     expect(out.budget["2026-0"]!.expenses[0]!.category).toBe("Food & Dining");
   });
 
-  it("skips duplicates within a file and across two imports, without touching its inputs", () => {
+  it("adds repeated lines of one file; a second import of the file adds nothing", () => {
     const lines = [
       "01/02/2026,Shop,-4",
       "01/02/2026,Shop,-4",
@@ -241,27 +258,108 @@ describe("applyImport", () => {
     const frozen = JSON.stringify({ budget, recurring });
     const first = runImport(budget, recurring, lines, ["expenses_shop"]);
     expect(JSON.stringify({ budget, recurring })).toBe(frozen);
-    expect([first.imported, first.skipped]).toEqual([2, 2]);
+    expect([first.imported, first.skipped]).toEqual([4, 0]);
     expect(first.budget["2026-0"]!.notes).toBe(budget["2026-0"]!.notes);
 
     const second = runImport(first.budget, first.recurring, lines);
     expect([second.imported, second.skipped]).toEqual([0, 4]);
     // The rule approved the first time now matches: no pattern is asked again.
-    expect(groupPatterns(stageRows(rows(...lines), cols, shown), first.recurring)).toEqual([]);
+    expect(groupPatterns(stageRows(...lines), first.recurring)).toEqual([]);
   });
 
-  it("counts a number day and its text as the same day", () => {
+  it("matches one to one: one such item in the vault and the line twice in the file adds one", () => {
     const budget: Budget = {
       "2026-0": {
         income: [],
-        expenses: [{ item: "Shop", amount: 4, date: 2 }],
+        expenses: [{ item: "Fare", amount: 2.75, date: "2" }],
         notes: {},
         deletedRecs: [],
       },
     };
-    expect(runImport(budget, noRules(), ["01/02/2026,SHOP,-4"]).skipped).toBe(1);
-    expect(runImport(budget, noRules(), [",SHOP,-4"]).imported).toBe(1);
+    const out = runImport(budget, noRules(), ["01/02/2026,FARE,-2.75", "01/02/2026,Fare,-2.75"]);
+    expect([out.imported, out.skipped]).toEqual([1, 1]);
+    expect(out.budget["2026-0"]!.expenses).toHaveLength(2);
   });
+
+  it.each([
+    ["the same id, another text", [{ ref: "A", description: "Other" }], [0, 1]],
+    [
+      "a new id, the same text, in a list that has ids",
+      [{ ref: "B", description: "Fare" }],
+      [1, 0],
+    ],
+    ["no id, the same text as an item with an id", [{ description: "Fare" }], [1, 0]],
+  ] as const)("a file's own ids decide: %s", (_name, rows, counts) => {
+    const budget: Budget = {
+      "2026-0": {
+        income: [],
+        expenses: [{ item: "Fare", amount: 2.75, date: "2", category: null, bankRef: "A" }],
+        notes: {},
+        deletedRecs: [],
+      },
+    };
+    const staged = stageTransactions(
+      rows.map((r) => ({ year: 2026, month: 0, day: 2, amount: -2.75, ...r })),
+    );
+    const out = applyImport({ budget, recurring: noRules() }, staged, []);
+    expect([out.imported, out.skipped]).toEqual(counts);
+    if (out.imported === 1 && "ref" in rows[0]) {
+      expect(out.budget["2026-0"]!.expenses[1]!.bankRef).toBe(rows[0].ref);
+    }
+  });
+
+  it("a row with an id matches an item without one while its list holds no ids", () => {
+    const budget: Budget = {
+      "2026-0": {
+        income: [],
+        expenses: [{ item: "Fare", amount: 2.75, date: "2" }],
+        notes: {},
+        deletedRecs: [],
+      },
+    };
+    const staged = stageTransactions([
+      { year: 2026, month: 0, day: 2, amount: -2.75, description: "FARE", ref: "X" },
+    ]);
+    expect(applyImport({ budget, recurring: noRules() }, staged, []).skipped).toBe(1);
+  });
+
+  it.each([[1], [2], [3]])(
+    "in parts of %i rows gives what one call gives: duplicates one to one, rules once",
+    (size) => {
+      const budget: Budget = {
+        "2026-0": {
+          income: [],
+          expenses: [{ item: "Fare", amount: 2.75, date: "2" }],
+          notes: {},
+          deletedRecs: [],
+        },
+      };
+      const staged = stageRows(
+        "01/02/2026,Fare,-2.75",
+        "01/05/2026,Gym,-30",
+        "01/02/2026,Fare,-2.75",
+        "02/05/2026,Gym,-30",
+        "01/02/2026,Fare,-2.75",
+      );
+      const approved: ApprovedRule[] = groupPatterns(staged, noRules())
+        .filter((g) => g.key === "expenses_gym")
+        .map((g) => ({ key: g.key, dest: g.dest, rule: makeImportRule(g, shown, 7, 0, null) }));
+      const whole = applyImport({ budget, recurring: noRules() }, staged, approved);
+      const parts = importInParts(budget);
+      let out = { budget, recurring: noRules(), imported: 0, skipped: 0 };
+      for (let i = 0; i < staged.length; i += size) {
+        const part = applyImport(out, staged.slice(i, i + size), approved, parts);
+        out = {
+          ...part,
+          imported: out.imported + part.imported,
+          skipped: out.skipped + part.skipped,
+        };
+      }
+      expect([out.imported, out.skipped]).toEqual([4, 1]);
+      expect(out.budget).toEqual(whole.budget);
+      expect(out.recurring).toEqual(whole.recurring);
+    },
+  );
 
   it("lands 100,000 rows", () => {
     const lines = Array.from(
@@ -281,5 +379,34 @@ describe("applyImport", () => {
       "=HYPERLINK(x)",
       "<b>x</b><i>y</i>",
     ]);
+  });
+});
+
+describe("importToastText", () => {
+  it.each([
+    [3, 0, [], "Successfully imported 3 transactions!"],
+    [
+      1,
+      2,
+      [],
+      "Successfully imported 1 transactions!<br><small>Skipped 2 duplicate entries.</small>",
+    ],
+    [
+      5,
+      0,
+      [
+        { reason: "rows without an amount", count: 2 },
+        { reason: "pending rows without a date", count: 3 },
+      ],
+      "Successfully imported 5 transactions!<br><small>Skipped 2 rows without an amount, 3 pending rows without a date.</small>",
+    ],
+    [
+      0,
+      0,
+      [{ reason: "<b>", count: 1 }],
+      "Successfully imported 0 transactions!<br><small>Skipped 1 &#60;b&#62;.</small>",
+    ],
+  ])("%i imported, %i duplicates, %j", (imported, skipped, notRead, text) => {
+    expect(importToastText(imported, skipped, notRead)).toBe(text);
   });
 });

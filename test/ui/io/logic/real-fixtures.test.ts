@@ -5,13 +5,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import {
-  applyImport,
-  checkDateColumn,
-  stageRows,
-  type ColumnChoice,
-} from "../../../../src/ui/io/logic/bank-import.js";
-import { readCsvText, SEMICOLON_CSV_TEXT } from "../../../../src/ui/io/logic/csv-mapping.js";
+import { readCsv } from "../../../../src/ui/io/logic/statements/csv-reader.js";
 import { applyICSImport } from "../../../../src/ui/io/logic/ics.js";
 import { decodeFileBytes } from "../../../../src/ui/io/logic/text-decode.js";
 
@@ -24,129 +18,46 @@ function text(kind: string, file: string): string {
   return decoded.text;
 }
 
-type First = [
-  year: number,
-  month: number,
-  day: string,
-  description: string,
-  amount: number,
-  dest: string,
-];
-// Columns as a user maps them (undefined: the preselection); the first transaction read.
-const readable: [file: string, cols: ColumnChoice | undefined, rows: number, first: First][] = [
-  [
-    "au-bank-dd-mon-y-noheader.csv",
-    undefined,
-    5,
-    [2009, 10, "10", "TRANSFER DEBIT INTERNET T", 123.12, "expenses"],
-  ],
-  ["ca-pc-mastercard.csv", undefined, 2, [2019, 0, "10", "Mobil", 36.33, "income"]],
-  [
-    "fr-sample-cp1252.csv",
-    { date: 0, desc: 1, amount: 2 },
-    3,
-    [2012, 2, "22", "DÉPÔT", 50, "income"],
-  ],
-  [
-    "uk-barclaycard-noheader.csv",
-    undefined,
-    1,
-    [2018, 1, "10", "Shop Name, AnyTown20.59 P", 20.59, "income"],
-  ],
-  [
-    "uk-john-lewis-card-bom.csv",
-    undefined,
-    13,
-    [2026, 0, "", "L'OLILO                 L", 67.4, "income"],
-  ],
-  ["uk-monzo.csv", { date: 1, desc: 8, amount: 2 }, 1, [2018, 1, "25", "Tesco", 10, "expenses"]],
-  [
-    "uk-nationwide-noheader.csv",
-    { date: 0, desc: 1, amount: 4 },
-    1,
-    [2013, 10, "7", "Bank credit", 500, "income"],
-  ],
-  ["us-amex-card.csv", undefined, 2, [2025, 6, "5", "AplPay AT&T", 5, "income"]],
-  [
-    "us-bank-parentheses-noheader.csv",
-    undefined,
-    9,
-    [2011, 11, "24", "HOST 037196321563 MO", 85, "expenses"],
-  ],
-  [
-    "us-bank-plus-minus-dollar-noheader.csv",
-    { date: 0, desc: 1, amount: 3 },
-    3,
-    [2008, 3, "1", "Check - 0000000122", 76, "expenses"],
-  ],
-  [
-    "us-capitalone-card.csv",
-    { date: 0, desc: 3, amount: 5 },
-    1,
-    [2015, 11, "31", "Airplanes R Us", 1000, "income"],
-  ],
-  ["us-creditunion-cr-lineends.csv", undefined, 8, [2015, 1, "8", "Ằdøłƥh Noƴa", 50000, "income"]],
-  [
-    "us-dcu-creditunion-checking.csv",
-    undefined,
-    10,
-    [2021, 11, "31", "TRANSFER TO MBR ***0123 A", 7971.39, "expenses"],
-  ],
-  [
-    "us-schwab-checking.csv",
-    { date: 0, desc: 4, amount: 6 },
-    1,
-    [2022, 7, "17", "Deposit Mobile Banking", 20, "income"],
-  ],
-  ["us-sofi-checking.csv", undefined, 3, [2025, 7, "2", "FID BKG", 1000, "expenses"]],
-  [
-    "us-suntrust-checking-noheader.csv",
-    { date: 0, desc: 2, amount: 3 },
-    5,
-    [2014, 10, "2", "Check", 100, "income"],
-  ],
-  [
-    "us-venmo-multiline.csv",
-    { date: 2, desc: 7, amount: 8 },
-    1,
-    [2002, 8, "10", "Lyft, Inc", 21.59, "expenses"],
-  ],
+// What the detection alone makes of each file: transactions read, rows left out, and the
+// first transaction (month index, day, signed amount, name). The browser test checks every
+// row through the dialog; this table fails first and fast when a detection changes.
+const statements: [file: string, count: number, skipped: number, first: unknown[]][] = [
+  ["au-bank-dd-mon-y-noheader.csv", 5, 0, [2009, 10, 10, -123.12]],
+  ["ca-pc-mastercard.csv", 2, 0, [2019, 0, 10, -36.33, "Mobil"]],
+  ["ch-ubs-checking-fr.csv", 3, 0, [2019, 2, 31, -10, "Solde prix prestations"]],
+  ["de-commerzbank-checking.csv", 1, 0, [2018, 2, 2, -17.22]],
+  ["de-gls-bank-latin1.csv", 1, 0, [2017, 9, 10, -98.76, "Drillisch Online AG"]],
+  ["de-sparkasse-camt.csv", 1, 0, [2018, 1, 22, -36.99, "Vodafone Kabel DeutschlandGmbH"]],
+  ["dk-nordea-noheader.csv", 6, 0, [2012, 10, 16, -48]],
+  ["fr-sample-cp1252.csv", 3, 0, [2012, 2, 22, 50, "DÉPÔT"]],
+  ["ie-bank-of-ireland.csv", 27, 0, [2017, 8, 1, 428.03]],
+  ["sg-ocbc-preamble.csv", 8, 8, [2018, 3, 18, -6.66, "DEBIT PURCHASE"]],
+  ["uk-barclaycard-noheader.csv", 1, 0, [2018, 1, 10, -20.59]],
+  ["uk-john-lewis-card-bom.csv", 10, 3, [2019, 11, 12, -1183.23]],
+  ["uk-monzo.csv", 1, 0, [2018, 1, 25, -10, "Tesco"]],
+  ["uk-nationwide-noheader.csv", 4, 0, [2013, 10, 7, 500, "Bank credit"]],
+  ["us-amex-card.csv", 2, 0, [2025, 6, 5, -5, "AplPay AT&T"]],
+  ["us-bank-parentheses-noheader.csv", 9, 0, [2011, 11, 24, -85]],
+  ["us-bank-plus-minus-dollar-noheader.csv", 5, 0, [2008, 3, 1, -76, "Check - 0000000122"]],
+  ["us-capitalone-card.csv", 2, 0, [2015, 11, 31, -1000, "Airplanes R Us"]],
+  ["us-chase-legacy-noheader.csv", 9, 0, [2009, 11, 24, -85]],
+  ["us-creditunion-cr-lineends.csv", 8, 0, [2015, 1, 8, -50000]],
+  ["us-dcu-creditunion-checking.csv", 10, 0, [2021, 11, 31, -7971.39]],
+  ["us-schwab-checking.csv", 4, 0, [2022, 7, 17, 20, "Deposit Mobile Banking"]],
+  ["us-sofi-checking.csv", 3, 0, [2025, 7, 2, -1000, "FID BKG"]],
+  ["us-suntrust-checking-noheader.csv", 7, 0, [2014, 10, 1, 500, "Deposit"]],
+  ["us-venmo-multiline.csv", 1, 1, [2002, 8, 10, -21.59]],
 ];
 
-describe("bank statements read whole", () => {
-  it.each(readable)("%s", (file, cols, count, first) => {
-    const read = readCsvText(text("csv", file), shown.year);
+describe("bank statements read by detection alone", () => {
+  it.each(statements)("%s", (file, count, skipped, first) => {
+    const read = readCsv(text("csv", file), shown.year);
     if (!read.ok) throw new Error(read.message);
-    const chosen = cols ?? read.preselect;
-    expect(checkDateColumn(read.rows, chosen.date, shown.year)).toBeNull();
-    const staged = stageRows(read.rows, chosen, shown);
-    expect(staged).toHaveLength(count);
-    const t = staged[0]!;
-    expect([t.year, t.month, t.day, t.description, t.amount, t.dest]).toEqual(first);
-    const out = applyImport({ budget: {}, recurring: { income: [], expenses: [] } }, staged, []);
-    expect(out.imported + out.skipped).toBe(count);
-  });
-});
-
-describe("bank statements refused with a message", () => {
-  it.each([
-    ["ch-ubs-checking-fr.csv", SEMICOLON_CSV_TEXT],
-    ["de-commerzbank-checking.csv", SEMICOLON_CSV_TEXT],
-    ["de-gls-bank-latin1.csv", SEMICOLON_CSV_TEXT],
-    ["de-sparkasse-camt.csv", SEMICOLON_CSV_TEXT],
-    ["dk-nordea-noheader.csv", SEMICOLON_CSV_TEXT],
-  ])("%s at reading", (file, message) => {
-    expect(readCsvText(text("csv", file), shown.year)).toEqual({ ok: false, message });
-  });
-
-  it.each([
-    ["ie-bank-of-ireland.csv", 0, "written day first"],
-    ["sg-ocbc-preamble.csv", 0, "written day first"],
-    ["us-chase-legacy-noheader.csv", 1, "could be read as a date"],
-  ])("%s at processing", (file, dateColumn, part) => {
-    const read = readCsvText(text("csv", file), shown.year);
-    if (!read.ok) throw new Error(read.message);
-    expect(checkDateColumn(read.rows, dateColumn, shown.year)?.text).toContain(part);
+    const list = read.accounts[0]!.transactions;
+    expect(list).toHaveLength(count);
+    expect(read.skipped.reduce((n, s) => n + s.count, 0)).toBe(skipped);
+    const t = list[0]!;
+    expect([t.year, t.month, t.day, t.amount, t.description].slice(0, first.length)).toEqual(first);
   });
 });
 

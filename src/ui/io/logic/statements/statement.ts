@@ -13,6 +13,8 @@ export interface StatementTransaction {
   /** Signed, in currency units: negative is money out of the account. */
   amount: number;
   description: string;
+  /** The date as the file writes it, when it differs from the plain date (shown in the prompts). */
+  dateText?: string;
   /** The file's own id of the transaction (an OFX FITID, a camt entry reference), when it has one. */
   ref?: string;
 }

@@ -1,0 +1,160 @@
+/**
+ * The text layer of a CSV statement: records split at line ends (a quoted field may run
+ * over lines), fields split at the separator outside quotes, quotes never part of a value,
+ * every field trimmed; and the separator found from the file.
+ */
+
+export type Separator = "," | ";" | "\t" | "|";
+export const SEPARATORS: readonly Separator[] = [",", ";", "\t", "|"];
+export const SEPARATOR_NAMES: Record<Separator, string> = {
+  ",": "comma",
+  ";": "semicolon",
+  "\t": "tab",
+  "|": "pipe",
+};
+
+/** Characters trimmed from a field: white space, the no-break space and the byte-order mark. */
+const EDGE_SPACE = /^[\s\u00a0\ufeff]+|[\s\u00a0\ufeff]+$/g;
+
+function isEdgeSpace(code: number): boolean {
+  return code <= 32 || code === 0xa0 || code === 0xfeff || (code >= 0x2000 && code <= 0x3000);
+}
+
+export function trimField(text: string): string {
+  // Most fields have nothing to trim; the expression runs only for those that may.
+  if (text === "") return text;
+  if (!isEdgeSpace(text.charCodeAt(0)) && !isEdgeSpace(text.charCodeAt(text.length - 1))) {
+    return text;
+  }
+  return text.replace(EDGE_SPACE, "");
+}
+
+/**
+ * The fields of one line. A double quote toggles quoting and is never kept, so two quotes
+ * in a row add nothing; the separator outside quotes ends a field; each field is trimmed.
+ * Never throws; "" gives [""].
+ */
+export function splitFields(line: string, separator: Separator = ","): string[] {
+  if (!line.includes('"')) {
+    const parts = line.split(separator);
+    for (let i = 0; i < parts.length; i++) parts[i] = trimField(parts[i]!);
+    return parts;
+  }
+  const sep = separator.charCodeAt(0);
+  const fields: string[] = [];
+  let current = "";
+  let from = 0;
+  let quoted = false;
+  for (let i = 0; i < line.length; i++) {
+    const c = line.charCodeAt(i);
+    if (c === 34) {
+      current += line.slice(from, i);
+      from = i + 1;
+      quoted = !quoted;
+    } else if (c === sep && !quoted) {
+      fields.push(trimField(current + line.slice(from, i)));
+      current = "";
+      from = i + 1;
+    }
+  }
+  fields.push(trimField(current + line.slice(from)));
+  return fields;
+}
+
+/** The comma-separated fields of one line. */
+export function parseCSVLine(line: string): string[] {
+  return splitFields(line, ",");
+}
+
+/**
+ * The non-blank lines of a text, split at LF, CRLF and also a lone CR (old Mac exports).
+ * A leading byte-order mark is dropped.
+ */
+export function splitLines(text: string): string[] {
+  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  return body.split(/\r\n|\n|\r/).filter((line) => trimField(line) !== "");
+}
+
+/** Lines a quoted field may run over before the quote is taken as a stray one. */
+const MAX_JOINED_LINES = 20;
+
+function quoteCount(line: string): number {
+  let n = 0;
+  for (let i = line.indexOf('"'); i >= 0; i = line.indexOf('"', i + 1)) n++;
+  return n;
+}
+
+/**
+ * The records of a CSV text: its non-blank lines, except that a line ending inside quotes
+ * is joined (with a blank) to the lines that close the quote, so that a note written over
+ * several lines stays in its record. A quote that no later line closes within a few lines
+ * is a stray one; the line then stands alone.
+ */
+export function csvRecords(text: string): string[] {
+  const lines = splitLines(text);
+  const records: string[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    let line = lines[i]!;
+    if (quoteCount(line) % 2 === 1) {
+      let joined = line;
+      let quotes = quoteCount(line);
+      let j = i + 1;
+      while (j < lines.length && j - i <= MAX_JOINED_LINES && quotes % 2 === 1) {
+        joined += " " + lines[j]!;
+        quotes += quoteCount(lines[j]!);
+        j++;
+      }
+      if (quotes % 2 === 0) {
+        line = joined;
+        i = j - 1;
+      }
+    }
+    records.push(line);
+  }
+  return records;
+}
+
+export interface SeparatorFound {
+  separator: Separator;
+  evidence: string;
+}
+
+/** Records looked at to find the separator: enough for any preamble. */
+const SAMPLE = 200;
+
+/**
+ * The separator that splits most of the first records into the same number of fields
+ * (at least two); comma when none does. Between two that split as many lines, the one
+ * giving more fields wins (a semicolon file whose decimal commas split every line alike),
+ * then the earlier of comma, semicolon, tab, pipe.
+ */
+export function detectSeparator(records: readonly string[]): SeparatorFound {
+  const sample = records.slice(0, SAMPLE);
+  let best: { separator: Separator; lines: number; fields: number } | null = null;
+  for (const separator of SEPARATORS) {
+    const counts = new Map<number, number>();
+    for (const record of sample) {
+      const n = splitFields(record, separator).length;
+      if (n >= 2) counts.set(n, (counts.get(n) ?? 0) + 1);
+    }
+    let fields = 0;
+    let lines = 0;
+    for (const [n, c] of counts) {
+      if (c > lines || (c === lines && n > fields)) {
+        lines = c;
+        fields = n;
+      }
+    }
+    if (
+      lines > 0 &&
+      (!best || lines > best.lines || (lines === best.lines && fields > best.fields))
+    ) {
+      best = { separator, lines, fields };
+    }
+  }
+  if (!best) return { separator: ",", evidence: "no separator splits the lines: comma" };
+  return {
+    separator: best.separator,
+    evidence: `${SEPARATOR_NAMES[best.separator]}: ${best.lines} of ${sample.length} lines have ${best.fields} fields`,
+  };
+}
