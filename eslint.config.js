@@ -2,18 +2,19 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import layers from "./scripts/eslint-layers.js";
 
-// What each planner subsystem may import of the others. The order leaves no room for a
-// cycle: dialogs first, then the document, then the two panels, then access, then the
-// features that sit on the panels; wiring alone brings everything together.
-const mayImport = {
+// What each planner subsystem imports of the others: exactly the imports the code makes
+// (test/tooling/import-map.test.ts holds the map to that). The order leaves no room for a
+// cycle: dialogs first, then the document, then the two panels, then the features that sit
+// on them; wiring alone brings everything together.
+export const mayImport = {
   dialogs: [],
   document: ["dialogs"],
   ledger: ["dialogs", "document"],
   calendar: ["dialogs", "document"],
-  access: ["dialogs", "document", "ledger", "calendar"],
-  reports: ["dialogs", "document", "ledger", "calendar"],
+  access: ["dialogs"],
+  reports: ["dialogs", "document", "ledger"],
   io: ["dialogs", "document", "ledger", "calendar"],
-  search: ["dialogs", "document", "ledger", "calendar"],
+  search: ["dialogs", "document", "calendar"],
 };
 const subsystems = [...Object.keys(mayImport), "wiring"];
 mayImport.wiring = subsystems.filter((name) => name !== "wiring");
