@@ -8,7 +8,6 @@ import { dirname, join, relative, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 // @ts-expect-error: the lint configuration is plain JavaScript without types
 import { mayImport } from "../../eslint.config.js";
-// @ts-expect-error: the lint rule is plain JavaScript without types
 import { zoneOf } from "../../scripts/eslint-layers.js";
 
 const root = resolve(import.meta.dirname, "../..");
@@ -21,21 +20,16 @@ function sources(dir: string): string[] {
   });
 }
 
-interface Zone {
-  layer: string;
-  subsystem?: string;
-}
-
 /** The subsystems each subsystem imports, from the relative imports of its modules. */
 function usedEdges(): Record<string, string[]> {
   const used: Record<string, Set<string>> = {};
   const spec = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)["'](\.[^"']+)["']/gm;
   for (const file of sources(join(root, "src/ui"))) {
-    const from = zoneOf(relative(root, file)) as Zone | null;
+    const from = zoneOf(relative(root, file));
     if (!from?.subsystem) continue;
     for (const match of readFileSync(file, "utf8").matchAll(spec)) {
       const target = relative(root, resolve(dirname(file), match[1] ?? ""));
-      const to = zoneOf(target) as Zone | null;
+      const to = zoneOf(target);
       if (to?.subsystem && to.subsystem !== from.subsystem) {
         (used[from.subsystem] ??= new Set()).add(to.subsystem);
       }
