@@ -53,11 +53,6 @@ export function isItemOfRule(
   return ruleIdOfRecId(recId) === ruleId;
 }
 
-/** The items of a list that are occurrences of the rule, in list order. */
-export function itemsOfRule<T extends LedgerItem>(items: readonly T[], ruleId: string): T[] {
-  return items.filter((item) => isItemOfRule(item, ruleId));
-}
-
 /**
  * A stored rule id as the text that recIds carry: a text as it is, a finite number
  * (older and foreign files) in plain decimal, anything else or "" → null. Rule ids are

@@ -332,22 +332,3 @@ export function gatherList<T extends LedgerItem>(
   const same = next.every((item, i) => item === list[i]);
   return { list: same ? list : next, count: recurring.length };
 }
-
-/** `gatherList` applied to the table of the month; the budget is unchanged when nothing moves. */
-export function gatherMonth(
-  budget: Budget,
-  table: RuleTable,
-  year: number,
-  month: number,
-  collator: Intl.Collator,
-): { budget: Budget; count: number } {
-  const bucket = budget[monthKey(year, month)];
-  const list = Array.isArray(bucket?.[table]) ? bucket[table] : [];
-  const gathered = gatherList(list, table, collator);
-  if (gathered.list === list) return { budget, count: gathered.count };
-  const next = changeMonth(budget, year, month, (b) => ({
-    ...b,
-    [table]: [...gathered.list],
-  }));
-  return { budget: next, count: gathered.count };
-}

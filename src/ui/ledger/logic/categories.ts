@@ -38,11 +38,6 @@ Object.freeze(EXPENSE_CATEGORIES);
 
 export type ExpenseCategoryName = (typeof EXPENSE_CATEGORIES)[number]["name"];
 
-/** True when `name` is exactly one of the twenty names (case and spaces count). */
-export function isExpenseCategory(name: unknown): name is ExpenseCategoryName {
-  return EXPENSE_CATEGORIES.some((c) => c.name === name);
-}
-
 /** The colour of a category name, or `undefined` for a name outside the list. */
 export function categoryColor(name: string): string | undefined {
   return EXPENSE_CATEGORIES.find((c) => c.name === name)?.color;

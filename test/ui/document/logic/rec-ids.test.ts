@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import type { LedgerItem } from "../../../../src/shared/planner-document.js";
 import {
   isItemOfRule,
-  itemsOfRule,
   makeRecId,
   parseRecId,
   ruleIdOfRecId,
@@ -50,7 +49,9 @@ describe("rule ownership", () => {
     ["rec", []],
     [`rec_${T}_4`, []],
   ])("items of %s", (ruleId, expected) => {
-    expect(itemsOfRule(items, ruleId)).toEqual(expected.map((i) => items[i]));
+    expect(items.filter((item) => isItemOfRule(item, ruleId))).toEqual(
+      expected.map((i) => items[i]),
+    );
   });
 
   it("accepts a bare recId and an item without one", () => {

@@ -23,7 +23,6 @@ import {
   detachItem,
   findRuleOfItem,
   gatherList,
-  gatherMonth,
   makeRule,
   removeRule,
   replaceRule,
@@ -365,14 +364,11 @@ describe("gathering", () => {
   });
 
   it("leaves a table without recurring items, or already gathered, as it is", () => {
-    const budget = deepFreeze({
-      "2026-0": bucket({ expenses: [{ item: "B", amount: 1, date: 1 }] }),
-    }) as Budget;
-    expect(gatherMonth(budget, "expenses", 2026, 0, collator)).toEqual({ budget, count: 0 });
-    expect(gatherMonth(budget, "expenses", 2026, 5, collator).budget).toBe(budget);
-    const gatheredOnce = fourMonths();
-    const once = gatherMonth(gatheredOnce, "expenses", 2026, 0, collator);
-    expect(once.budget).toBe(gatheredOnce);
-    expect(once.count).toBe(1);
+    const plain = deepFreeze([{ item: "B", amount: 1, date: 1 }]) as LedgerItem[];
+    expect(gatherList(plain, "expenses", collator)).toEqual({ list: plain, count: 0 });
+    const once = fourMonths()["2026-0"]!.expenses;
+    const gathered = gatherList(once, "expenses", collator);
+    expect(gathered.list).toBe(once);
+    expect(gathered.count).toBe(1);
   });
 });

@@ -11,7 +11,6 @@ import {
   contrastRatio,
   EXPENSE_CATEGORIES,
   findCategoryForItem,
-  isExpenseCategory,
 } from "../../../../src/ui/ledger/logic/categories.js";
 
 describe("EXPENSE_CATEGORIES", () => {
@@ -48,9 +47,7 @@ describe("EXPENSE_CATEGORIES", () => {
   it("looks names up exactly", () => {
     expect(categoryColor("Utilities")).toBe("#00ACC1");
     expect(categoryColor("utilities")).toBeUndefined();
-    expect(isExpenseCategory("Housing & Rent")).toBe(true);
-    expect(isExpenseCategory("Housing")).toBe(false);
-    expect(isExpenseCategory(null)).toBe(false);
+    expect(categoryColor("Housing")).toBeUndefined();
   });
 });
 
