@@ -67,14 +67,14 @@ const layers = {
 
     function check(node, source) {
       if (!source || typeof source.value !== "string") return;
-      const spec = source.value;
-      if (!spec.startsWith(".")) {
-        if (inUi && NODE_MODULES.test(spec)) {
+      const request = source.value;
+      if (!request.startsWith(".")) {
+        if (inUi && NODE_MODULES.test(request)) {
           context.report({ node, message: "The planner UI and src/shared have no Node." });
         }
         return;
       }
-      const target = path.resolve(path.dirname(context.filename), spec);
+      const target = path.resolve(path.dirname(context.filename), request);
       const toRel = path.relative(root, target).split(path.sep).join("/");
       const why = refusal(from, zoneOf(toRel), mayImport);
       if (why) context.report({ node, message: why });

@@ -23,11 +23,11 @@ function sources(dir: string): string[] {
 /** The subsystems each subsystem imports, from the relative imports of its modules. */
 function usedEdges(): Record<string, string[]> {
   const used: Record<string, Set<string>> = {};
-  const spec = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)["'](\.[^"']+)["']/gm;
+  const relativeImport = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)["'](\.[^"']+)["']/gm;
   for (const file of sources(join(root, "src/ui"))) {
     const from = zoneOf(relative(root, file));
     if (!from?.subsystem) continue;
-    for (const match of readFileSync(file, "utf8").matchAll(spec)) {
+    for (const match of readFileSync(file, "utf8").matchAll(relativeImport)) {
       const target = relative(root, resolve(dirname(file), match[1] ?? ""));
       const to = zoneOf(target);
       if (to?.subsystem && to.subsystem !== from.subsystem) {
