@@ -22,8 +22,8 @@ import { setLedgerClock } from "../src/ui/ledger/clock.js";
 import { init, registerViewRedraws } from "../src/ui/wiring/view-refresh.js";
 import { random } from "./seeded-random.js";
 
-const LAST_YEAR = 2029;
-const LAST_MONTH = 11;
+export const LAST_YEAR = 2029;
+export const LAST_MONTH = 11;
 const PLAIN_ROWS = 42;
 
 const NAMES = ["Groceries", "Rent", "Fuel", "Coffee", "Car insurance", "Books", "Gym", "Pharmacy"];
@@ -117,21 +117,25 @@ export type Scenario = "steady" | "after-edit" | "calendar" | "month-change";
 
 let wired = false;
 
+/** Wires the calendar and the ledgers once, behind a hidden logon screen, on a fixed clock. */
+export function wirePlannerOnce(): void {
+  if (wired) return;
+  wired = true;
+  document.getElementById("logon-screen")?.classList.add("hidden");
+  registerViewRedraws();
+  initCalendar();
+  initLedger();
+  const now = (): Date => new Date(LAST_YEAR, LAST_MONTH, 15, 12);
+  setCalendarClock(now);
+  setLedgerClock(now);
+}
+
 /**
  * Median time in ms of one `init` plus the layout it causes, over `samples` runs, after
  * a first run that fills the months with the rules' items.
  */
 function bench(months: number, scenario: Scenario, samples = 41): number {
-  if (!wired) {
-    wired = true;
-    document.getElementById("logon-screen")?.classList.add("hidden");
-    registerViewRedraws();
-    initCalendar();
-    initLedger();
-    const now = (): Date => new Date(LAST_YEAR, LAST_MONTH, 15, 12);
-    setCalendarClock(now);
-    setLedgerClock(now);
-  }
+  wirePlannerOnce();
   const vault = makeVault(months);
   const view = initialView(LAST_YEAR, LAST_MONTH);
   view.sort.expenses = { field: "amount", asc: true };

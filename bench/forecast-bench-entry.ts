@@ -3,39 +3,22 @@
  * shown on its last month with today in that month, so that the 90 days ahead reach into
  * three months the rules have not filled.
  */
-import { setCalendarClock } from "../src/ui/calendar/calendar-clock.js";
 import { computeMonthFacts } from "../src/ui/calendar/logic/day-facts.js";
 import { monthForecast } from "../src/ui/calendar/logic/day-forecast.js";
 import { getHolidays } from "../src/ui/calendar/logic/holidays.js";
-import { initCalendar } from "../src/ui/calendar/start.js";
 import { getCalculatedStartBalance } from "../src/ui/document/logic/balances.js";
 import { decodeDocument } from "../src/ui/document/logic/document-codec.js";
 import { computeForecast, readForecastSettings } from "../src/ui/document/logic/forecast.js";
 import { initialView, setForecastSettings } from "../src/ui/document/logic/planner-ops.js";
 import { store } from "../src/ui/document/planner-store.js";
-import { setLedgerClock } from "../src/ui/ledger/clock.js";
-import { initLedger } from "../src/ui/ledger/start.js";
-import { init, registerViewRedraws } from "../src/ui/wiring/view-refresh.js";
-import { makeVault } from "./calendar-bench-entry.js";
+import { init } from "../src/ui/wiring/view-refresh.js";
+import { LAST_MONTH, LAST_YEAR, makeVault, wirePlannerOnce } from "./calendar-bench-entry.js";
 
-const LAST_YEAR = 2029;
-const LAST_MONTH = 11;
 const TODAY = { year: LAST_YEAR, month: LAST_MONTH, day: 15 };
 const KEY = `${LAST_YEAR}-${LAST_MONTH}`;
 
-let wired = false;
-
 function load(months: number): void {
-  if (!wired) {
-    wired = true;
-    document.getElementById("logon-screen")?.classList.add("hidden");
-    registerViewRedraws();
-    initCalendar();
-    initLedger();
-    const now = (): Date => new Date(LAST_YEAR, LAST_MONTH, 15, 12);
-    setCalendarClock(now);
-    setLedgerClock(now);
-  }
+  wirePlannerOnce();
   const vault = makeVault(months);
   store.update("bench load", () => ({
     doc: decodeDocument(vault),
