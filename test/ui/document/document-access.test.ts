@@ -16,7 +16,7 @@ const {
   startSaving,
 } = await import("../../../src/ui/document/document-access.js");
 const { setIndexRebuild } = await import("../../../src/ui/document/document-access.js");
-const { session, resetSession } = await import("../../../src/ui/document/state.js");
+const { session, resetSession } = await import("../../../src/ui/document/session-flags.js");
 const { store } = await import("../../../src/ui/document/planner-store.js");
 const { shownBucket } = await import("../../../src/ui/document/logic/planner-ops.js");
 const { loadDocument, navigateTo } = await import("../../../src/ui/document/planner-actions.js");
