@@ -105,7 +105,10 @@ export function commit(
 }
 
 /** Commits the operation `op` on the document alone: `recipe` edits a draft of it. */
-export function commitDocument(op: OperationName, recipe: (doc: PlannerDoc) => void): Change | null {
+export function commitDocument(
+  op: OperationName,
+  recipe: (doc: PlannerDoc) => void,
+): Change | null {
   return store.edit(op, recipe);
 }
 

@@ -43,12 +43,7 @@ import {
   lowerLabel,
   titleLabel,
 } from "./rule-questions.js";
-import {
-  commitParts,
-  readPlanner,
-  type NextParts,
-  type PlannerParts,
-} from "./planner-door.js";
+import { commitParts, readPlanner, type NextParts, type PlannerParts } from "./planner-door.js";
 import type { OperationName } from "./logic/operations.js";
 
 const INVALID_ACTION = "Invalid input! Please enter a number between 1 and 3.";

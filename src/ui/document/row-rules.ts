@@ -31,12 +31,7 @@ import {
   lowerLabel,
   titleLabel,
 } from "./rule-questions.js";
-import {
-  commitParts,
-  readPlanner,
-  type NextParts,
-  type PlannerParts,
-} from "./planner-door.js";
+import { commitParts, readPlanner, type NextParts, type PlannerParts } from "./planner-door.js";
 import type { OperationName } from "./logic/operations.js";
 
 /**

@@ -50,7 +50,12 @@ export interface OperationSpec {
 
 // The usual shapes; an entry spells out only where it differs.
 const step = { undo: "step", save: "if changed", commitEdit: true, redraw: "changed" } as const;
-const bookkeeping = { undo: "none", save: "if changed", commitEdit: false, redraw: "changed" } as const;
+const bookkeeping = {
+  undo: "none",
+  save: "if changed",
+  commitEdit: false,
+  redraw: "changed",
+} as const;
 const viewRefresh = { undo: "none", save: "if changed", commitEdit: true, redraw: "all" } as const;
 
 export const OPERATIONS = {
@@ -69,7 +74,12 @@ export const OPERATIONS = {
   sort: { label: "sort", ...step },
   undo: { label: "undo", ...bookkeeping, redraw: "all" },
   redo: { label: "redo", ...bookkeeping, redraw: "all" },
-  "drop working copy": { label: "drop working copy", ...bookkeeping, undo: "clears", save: "never" },
+  "drop working copy": {
+    label: "drop working copy",
+    ...bookkeeping,
+    undo: "clears",
+    save: "never",
+  },
   "config entry": { label: "settings entry", ...bookkeeping, save: "never" },
   "weekly backup": { label: "weekly backup mark", ...bookkeeping },
   "record notification": { label: "notification", ...bookkeeping, save: "never" },
@@ -93,7 +103,11 @@ export const OPERATIONS = {
   "remove note": { label: "note removed", ...step },
   "add occasion": { label: "add occasion", ...step },
   "remove occasion": { label: "remove occasion", ...step },
-  "remove occasion notes": { label: "remove occasion notes", ...step, continues: "remove occasion" },
+  "remove occasion notes": {
+    label: "remove occasion notes",
+    ...step,
+    continues: "remove occasion",
+  },
   "edit occasion": { label: "edit occasion", ...step },
 
   // The rules.

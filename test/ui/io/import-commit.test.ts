@@ -3,13 +3,13 @@ import type { Budget, RecurringRule } from "../../../src/shared/planner-document
 import { decodeDocument } from "../../../src/ui/document/logic/document-codec.js";
 import { store, type Change } from "../../../src/ui/document/planner-store.js";
 import { setGatherOrder } from "../../../src/ui/document/view-order.js";
+import { readPlanner } from "../../../src/ui/document/planner-door.js";
 import {
   commitImport,
   importTooLargeInParts,
-  readPlanner,
   storedSize,
   storedSizeInParts,
-} from "../../../src/ui/io/planner-port.js";
+} from "../../../src/ui/io/import-commit.js";
 
 // A small limit, so that a document too large to save is a few kilobytes here.
 vi.mock("../../../src/shared/limits.js", () => ({ DOCUMENT_TEXT_LIMIT: 20_000 }));

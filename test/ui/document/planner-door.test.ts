@@ -3,7 +3,7 @@ import type { RecurringRule } from "../../../src/shared/planner-document.js";
 import { decodeDocument } from "../../../src/ui/document/logic/document-codec.js";
 import { addRule, detachItem } from "../../../src/ui/document/logic/rule-edits.js";
 import { store, type Change } from "../../../src/ui/document/planner-store.js";
-import { commitPlannerParts } from "../../../src/ui/document/rule-questions.js";
+import { commitParts } from "../../../src/ui/document/planner-door.js";
 import { setGatherOrder } from "../../../src/ui/document/view-order.js";
 
 const gym: RecurringRule = {
@@ -49,12 +49,12 @@ beforeEach(() => {
   unsubscribe = store.subscribe((c) => changes.push(c));
 });
 
-describe("commitPlannerParts", () => {
+describe("commitParts", () => {
   it("adds a rule and refreshes in one operation, leaving the previous state as it was", () => {
     const prev = store.state;
     const prevList = prev.doc.budget["2026-2"]!.expenses;
     const prevOrder = [...prevList];
-    commitPlannerParts(
+    commitParts(
       "add rule",
       ({ recurring }) => ({ recurring: addRule(recurring, "expenses", gym) }),
       true,
@@ -67,14 +67,14 @@ describe("commitPlannerParts", () => {
   });
 
   it("changes only what the edit names without the refresh", () => {
-    commitPlannerParts(
+    commitParts(
       "add rule",
       ({ recurring }) => ({ recurring: addRule(recurring, "expenses", gym) }),
       true,
     );
     const before = store.doc;
     const gymAt = before.budget["2026-2"]!.expenses.findIndex((i) => i.recId !== undefined);
-    commitPlannerParts(
+    commitParts(
       "detach from rule",
       ({ budget }) => ({ budget: detachItem(budget, "expenses", 2026, 2, gymAt) }),
       false,
