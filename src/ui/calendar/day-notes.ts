@@ -4,12 +4,11 @@
  */
 import { monthNames } from "../../shared/calendar-date.js";
 import { customConfirm } from "../dialogs/modal.js";
-import { monthKey } from "../document/logic/month-keys.js";
 import { removeNote, setNote } from "../document/logic/planner-ops.js";
 import { CALENDAR_GRID_ID, DAY_CELL_CLASS, isGridRebuilding } from "./calendar-grid.js";
 import { hasNote, parseDateKey } from "./logic/day-notes.js";
 import { asNoteField, findNoteField, focusNoteField } from "./note-field.js";
-import { commit, readDocument, readView } from "../document/planner-door.js";
+import { commit, readMonthBucket, readView } from "../document/planner-door.js";
 
 // A note belongs to the bucket of its own month; only a key that is no date key falls
 // back to the shown month, so a late save can never file a note under another month.
@@ -19,7 +18,7 @@ function monthOfNote(dateKey: string): { year: number; month: number } {
 
 function notesOf(dateKey: string): Record<string, string> {
   const { year, month } = monthOfNote(dateKey);
-  return readDocument().budget[monthKey(year, month)]?.notes ?? {};
+  return readMonthBucket(year, month)?.notes ?? {};
 }
 
 function gridElement(): HTMLElement | null {

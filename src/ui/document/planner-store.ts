@@ -1,8 +1,10 @@
 /**
  * The planner store: the one holder of the planner document and the view state beside
- * it. Nothing else changes them. A change is a named operation (`update`), which first
- * lets a focused field commit what is being typed, then runs its recipe on a draft of the
- * state, and tells every subscriber once, with the state before and after. What the
+ * it. Nothing else changes them; the subsystems reach it through `planner-door.ts`. A
+ * change is a named operation of `OPERATIONS` (`update`), which first lets a focused
+ * field commit what is being typed (unless the operation says not to), then runs its
+ * recipe on a draft of the state, and tells every subscriber once, with the state before
+ * and after. What the
  * operation did not touch keeps its very objects, so views compare by identity and
  * caches key on identity without anyone invalidating them.
  *

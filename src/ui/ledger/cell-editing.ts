@@ -8,7 +8,6 @@ import { indexOfVersion, versionIn } from "../../shared/draft.js";
 import type { LedgerItem } from "../../shared/planner-document.js";
 import { findCategoryForItem } from "../document/logic/category-lookup.js";
 import { formatDisplayAmount } from "../document/logic/format.js";
-import { monthKey } from "../document/logic/month-keys.js";
 import { editRow, type TableKind } from "../document/logic/planner-ops.js";
 import { showToast } from "../dialogs/toasts.js";
 import {
@@ -20,7 +19,7 @@ import {
   pastedPiece,
   type CellField,
 } from "./logic/cell-rules.js";
-import { commit, readDocument, readView } from "../document/planner-door.js";
+import { commit, readDocument, readMonthBucket, readView } from "../document/planner-door.js";
 
 /** How long a refused key leaves the cell marked before it is checked again. */
 export const REFUSED_KEY_FLASH_MS = 300;
@@ -60,7 +59,7 @@ const boundItems = new WeakMap<HTMLElement, CellBinding>();
 /** The list a cell's row belongs to now: its table in the month the cell was drawn in. */
 function listOfCell(cell: HTMLElement, binding: CellBinding): readonly LedgerItem[] {
   const table = cell.dataset.table === "income" ? "income" : "expenses";
-  return readDocument().budget[monthKey(binding.year, binding.month)]?.[table] ?? [];
+  return readMonthBucket(binding.year, binding.month)?.[table] ?? [];
 }
 
 /**
@@ -224,7 +223,7 @@ function targetOfCell(
 ): { year: number; month: number; index: number; item: LedgerItem } | null {
   const binding = boundItems.get(cell);
   const { year, month } = binding ?? readView();
-  const list = readDocument().budget[monthKey(year, month)]?.[table] ?? [];
+  const list = readMonthBucket(year, month)?.[table] ?? [];
   const at = binding ? indexOfVersion(list, binding.item) : index;
   const item = list[at];
   return item ? { year, month, index: at, item } : null;
