@@ -104,14 +104,6 @@ export function commit(
   return store.update(op, recipe);
 }
 
-/** Commits the operation `op` on the document alone: `recipe` edits a draft of it. */
-export function commitDocument(
-  op: OperationName,
-  recipe: (doc: PlannerDoc) => void,
-): Change | null {
-  return store.edit(op, recipe);
-}
-
 /** The next parts a pure edit makes; a part left out stays. */
 export interface NextParts {
   budget?: Budget;
