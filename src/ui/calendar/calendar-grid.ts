@@ -16,7 +16,7 @@ import { monthTitle } from "../../shared/calendar-date.js";
 import { createFadeHold, NO_FADE_CLASS } from "../dialogs/fade-hold.js";
 import { getCalculatedStartBalance } from "../document/logic/balances.js";
 import { forecastOf, readForecastSettings } from "../document/logic/forecast.js";
-import { calendarToday } from "./calendar-clock.js";
+import { plannerToday } from "../document/planner-clock.js";
 import {
   buildIconTray,
   dayTooltipOf,
@@ -385,7 +385,7 @@ export function renderCalendar(): void {
   const grid = document.getElementById(CALENDAR_GRID_ID);
   const bucket = readShownBucket();
   if (!grid) return;
-  const today = calendarToday();
+  const today = plannerToday();
   const facts = computeMonthFacts({
     year,
     month,

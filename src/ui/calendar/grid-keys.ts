@@ -20,7 +20,7 @@ import { daysInMonth, getWeekday } from "../../shared/calendar-date.js";
 import { announce } from "../dialogs/announce.js";
 import { shiftMonth } from "../document/logic/month-keys.js";
 import { navigateTo, readView } from "../document/planner-door.js";
-import { toggleNote } from "./day-notes.js";
+import { toggleNote } from "./note-editing.js";
 import { dayTooltipOf } from "./day-tooltip.js";
 import type { MonthFacts } from "./logic/day-facts.js";
 import { dayCellName } from "./logic/day-name.js";

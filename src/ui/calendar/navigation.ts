@@ -4,7 +4,7 @@
  */
 import { shiftMonth } from "../document/logic/month-keys.js";
 import { navigateTo, readView } from "../document/planner-door.js";
-import { calendarToday } from "./calendar-clock.js";
+import { plannerToday } from "../document/planner-clock.js";
 
 function moveMonths(delta: number): void {
   const { year, month } = readView();
@@ -34,6 +34,6 @@ export function nextYear(): void {
 
 /** The month of today's local date. */
 export function goToToday(): void {
-  const today = calendarToday();
+  const today = plannerToday();
   navigateTo(today.year, today.month);
 }

@@ -10,7 +10,7 @@ import { customAlert, customConfirm, customPrompt, CHOICE_CLASS } from "../dialo
 import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
 import { undoAction } from "../document/undo-history.js";
-import { calendarToday } from "./calendar-clock.js";
+import { plannerToday } from "../document/planner-clock.js";
 import type { CalendarDate } from "../../shared/calendar-date.js";
 import { getValidDateInput as askDate, type DateEntry } from "../document/logic/date-entry.js";
 import {
@@ -75,7 +75,7 @@ interface OccasionView {
 
 function readOccasions(): OccasionView {
   const { special, budget, shown } = readPlanner();
-  return { special, budget, shownYear: shown.year, today: calendarToday() };
+  return { special, budget, shownYear: shown.year, today: plannerToday() };
 }
 
 /**

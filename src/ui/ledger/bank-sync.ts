@@ -7,7 +7,7 @@ import { showToast } from "../dialogs/toasts.js";
 import { getOrdinalSuffix } from "../document/logic/format.js";
 import { bucketOf } from "../document/logic/planner-ops.js";
 import { undoAction } from "../document/undo-history.js";
-import { ledgerNow } from "./clock.js";
+import { plannerNow } from "../document/planner-clock.js";
 import { monthName } from "../../shared/calendar-date.js";
 import { formatBalance } from "../document/logic/balances.js";
 import {
@@ -71,7 +71,7 @@ async function askBankBalance(
 export async function promptForSyncBalance(): Promise<void> {
   const button = document.getElementById("sync-bank-btn");
   if (button instanceof HTMLButtonElement && button.disabled) return;
-  if (!isShownMonthCurrent(ledgerNow())) return;
+  if (!isShownMonthCurrent(plannerNow())) return;
 
   // Everything is fixed when the dialog opens: the bucket, the day and the shown balance.
   const bucket = readShownBucket();

@@ -19,7 +19,7 @@ import {
 } from "../document/logic/forecast.js";
 import { setForecastSettings } from "../document/logic/planner-ops.js";
 import type { CalendarDate } from "../../shared/calendar-date.js";
-import { ledgerNow } from "./clock.js";
+import { plannerNow } from "../document/planner-clock.js";
 import { commit, readDocument, watchChanges, type Change } from "../document/planner-door.js";
 
 export const LOWEST_AHEAD_ID = "lowest-ahead";
@@ -29,7 +29,7 @@ export const WARNING_TOAST_MS = 10_000;
 export const INVALID_LEVEL_TEXT = "Enter an amount such as 0 or 250.00.";
 
 function today(): CalendarDate {
-  const now = ledgerNow();
+  const now = plannerNow();
   return { year: now.getFullYear(), month: now.getMonth(), day: now.getDate() };
 }
 

@@ -4,7 +4,7 @@
  */
 import { formatDisplayAmount } from "../document/logic/format.js";
 import { monthName } from "../../shared/calendar-date.js";
-import { ledgerNow } from "./clock.js";
+import { plannerNow } from "../document/planner-clock.js";
 import { renderLowestAhead } from "./forecast-view.js";
 import {
   computeMonthFigures,
@@ -26,11 +26,11 @@ const FADE_CLASSES = ["balance-fade-1", "balance-fade-2", "balance-fade-3", "bal
 export function shownMonthFigures(): MonthFigures {
   const doc = readDocument();
   const view = readView();
-  return computeMonthFigures(doc.budget, view.year, view.month, ledgerNow());
+  return computeMonthFigures(doc.budget, view.year, view.month, plannerNow());
 }
 
 /** Whether the shown month is the real current month (the only one that can be synced). */
-export function isShownMonthCurrent(now: Date = ledgerNow()): boolean {
+export function isShownMonthCurrent(now: Date = plannerNow()): boolean {
   const view = readView();
   return view.year === now.getFullYear() && view.month === now.getMonth();
 }

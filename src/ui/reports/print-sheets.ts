@@ -8,7 +8,7 @@ import { formatDisplayAmount } from "../document/logic/format.js";
 import type { TableKind } from "../document/logic/planner-ops.js";
 import { formatBalance } from "../document/logic/balances.js";
 import { readShownBucket, readShownMonth } from "../document/planner-door.js";
-import { ledgerNow } from "../ledger/clock.js";
+import { plannerNow } from "../document/planner-clock.js";
 import { shownMonthFigures } from "../ledger/totals-view.js";
 import { netBalanceBox, type NetBalanceBox } from "./logic/net-balance.js";
 import { element } from "./summary-blocks.js";
@@ -132,7 +132,7 @@ export function writeNetBalanceBox(): void {
     month: readShownMonth().month,
     monthsAhead: figures.monthsAhead,
     runningBalances: figures.runningBalances,
-    todayDay: ledgerNow().getDate(),
+    todayDay: plannerNow().getDate(),
   });
   el.replaceChildren(...boxContent(box));
 }
