@@ -62,12 +62,12 @@ function resealed(dek: Buffer, fields: VaultFields, pwdLastChanged: number): Buf
 }
 
 export function createPasswordChange(
-  file: VaultFile,
-  vault: UnlockState,
+  vaultFile: VaultFile,
+  unlockState: UnlockState,
   clock: Clock,
   log: ServiceLog,
 ): PasswordChange {
-  const { keys } = vault;
+  const { keys } = unlockState;
 
   /**
    * A fresh recovery key with its key already derived, made while the password-change
@@ -99,11 +99,12 @@ export function createPasswordChange(
   }
 
   async function verifyRecoveryKey(recoveryKey: string): Promise<boolean> {
-    const read = await file.read();
+    const read = await vaultFile.read();
     if (read.problem) return false;
     try {
       const dek = await openRecoveryBlock(read.fields, recoveryKey);
-      if (vault.holdsKey(dek)) vault.rememberCheckedRecoveryKey(recoveryKey, read.fields);
+      if (unlockState.holdsKey(dek))
+        unlockState.rememberCheckedRecoveryKey(recoveryKey, read.fields);
       wipe(dek);
       return true;
     } catch {
@@ -112,12 +113,12 @@ export function createPasswordChange(
   }
 
   async function verifyCurrentPassword(password: string): Promise<boolean> {
-    if (!vault.isOpen()) return false;
-    const read = await file.read();
+    if (!unlockState.isOpen()) return false;
+    const read = await vaultFile.read();
     if (read.problem) return false;
     try {
       const dek = await openPasswordBlock(read.fields, password);
-      const same = vault.holdsKey(dek);
+      const same = unlockState.holdsKey(dek);
       dek.fill(0);
       // The password-change dialog asks this first: make its new recovery key meanwhile.
       if (same) prepareSpareRecovery();
@@ -143,7 +144,7 @@ export function createPasswordChange(
 
   /** The same for the file as it is now on disk; rejects when it cannot be read or opened. */
   async function resealCurrent(dek: Buffer, pwdLastChanged: number): Promise<Buffer> {
-    const current = await file.read();
+    const current = await vaultFile.read();
     if (current.problem) throw current.error;
     return resealed(dek, current.fields, pwdLastChanged);
   }
@@ -153,22 +154,22 @@ export function createPasswordChange(
     recoveryKey: string,
     newPassword: string,
   ): Promise<ChangePasswordResult> {
-    if (!vault.isOpen() || !keys.dek) return failure(NOT_LOGGED_IN);
+    if (!unlockState.isOpen() || !keys.dek) return failure(NOT_LOGGED_IN);
     // Re-keying another program's file would carry its document under this vault's keys,
     // and the window's next save would then write over it.
-    if ((await file.checkDisk()) === "changed") return conflictResult();
-    const read = await file.read();
+    if ((await vaultFile.checkDisk()) === "changed") return conflictResult();
+    const read = await vaultFile.read();
     if (read.problem === "short") return failure("Your current password is incorrect.");
     if (read.problem) return systemError(read.error);
     const { fields } = read;
-    if (!vault.isOpen() || !keys.dek) return failure(NOT_LOGGED_IN);
+    if (!unlockState.isOpen() || !keys.dek) return failure(NOT_LOGGED_IN);
     const pwdLastChanged = clock();
     // The derivations are independent, so they run side by side; the new recovery key's may
     // be ready already.
     const derivations = Promise.allSettled([
       openPasswordBlock(fields, currentPassword),
       // Checked by the dialog a moment ago against this very file: the open key is its key.
-      vault.isCheckedRecoveryKey(recoveryKey, fields)
+      unlockState.isCheckedRecoveryKey(recoveryKey, fields)
         ? Promise.resolve(Buffer.from(keys.dek))
         : openRecoveryBlock(fields, recoveryKey),
       deriveFreshKek(newPassword),
@@ -192,9 +193,10 @@ export function createPasswordChange(
     const early = await sealed;
     openKey.fill(0);
 
-    if (!vault.isOpen()) return refuse(failure(NOT_LOGGED_IN));
-    if (!vault.holdsKey(dek)) return refuse(failure("Your current password is incorrect."));
-    if (!vault.holdsKey(dekByRecovery)) return refuse(failure("Your Recovery Key is invalid."));
+    if (!unlockState.isOpen()) return refuse(failure(NOT_LOGGED_IN));
+    if (!unlockState.holdsKey(dek)) return refuse(failure("Your current password is incorrect."));
+    if (!unlockState.holdsKey(dekByRecovery))
+      return refuse(failure("Your Recovery Key is invalid."));
     if (!pwdFresh || !spare || !recFresh) {
       const rejected = settled.find((s) => s.status === "rejected");
       return refuse(systemError(rejected?.status === "rejected" ? rejected.reason : undefined));
@@ -205,17 +207,17 @@ export function createPasswordChange(
     const keyToHold = Buffer.from(key);
     try {
       const header = Buffer.concat([wrapHalf(key, pwdFresh), wrapHalf(key, recFresh)]);
-      const done = await vault.commitKeyChange({
+      const done = await unlockState.commitKeyChange({
         dek: keyToHold,
         header,
         pwdLastChanged,
         // The vault may have been replaced or closed while the keys were derived.
         stillApplies: () => Promise.resolve(keys.dek !== null && sameKey(keys.dek, key)),
-        file: async () => {
-          if ((await file.checkDisk()) === "changed") throw new ConflictError();
+        bytes: async () => {
+          if ((await vaultFile.checkDisk()) === "changed") throw new ConflictError();
           // A save that landed during the derivations changed the data part: seal the
           // document now on disk instead, so that save is carried over, not overwritten.
-          const head = await file.readHead();
+          const head = await vaultFile.readHead();
           const unchanged =
             early !== null && head !== null && head.equals(early.original.subarray(0, DATA_OFFSET));
           const bytes = unchanged ? early.file : await resealCurrent(key, pwdLastChanged);

@@ -59,7 +59,7 @@ export interface KeyChange {
   /** Whether the file, or the open vault, is still the one the keys were made for. */
   stillApplies: () => Promise<boolean>;
   /** The bytes to write, or null for nothing to write. */
-  file: () => Promise<Buffer | null> | Buffer | null;
+  bytes: () => Promise<Buffer | null> | Buffer | null;
 }
 
 export interface UnlockState {
@@ -90,8 +90,8 @@ export interface UnlockState {
    * Runs a key change inside the write queue: the keys were derived from a file read a
    * good part of a second ago, so `stillApplies` first checks that the file, or the open
    * vault, is still the one they were made for (an import, restore, wipe, lock or save may
-   * have come meanwhile); then the bytes `file` gives are written (none: nothing to write,
-   * the file `read` stays the known one) and the keys become the open vault's. A vault file
+   * have come meanwhile); then what `bytes` gives is written (null: nothing to write, the
+   * file `read` stays the known one) and the keys become the open vault's. A vault file
    * that is about to be replaced by another vault's keys is first kept as a dated copy
    * (`keepReplaced`). Resolves false, having changed nothing, when the change no longer
    * applies; rejects with the write's error, the unlock state unchanged.
@@ -107,7 +107,11 @@ export interface UnlockState {
   lockAfterWrites: () => Promise<void>;
 }
 
-export function createUnlockState(file: VaultFile, kept: KeptCopies, log: ServiceLog): UnlockState {
+export function createUnlockState(
+  vaultFile: VaultFile,
+  kept: KeptCopies,
+  log: ServiceLog,
+): UnlockState {
   const keys: OpenKeys = { dek: null, header: null, pwdLastChanged: null };
   /** Locks asked for whose queued task has not finished yet: no new call may use the key. */
   let pendingLocks = 0;
@@ -135,7 +139,7 @@ export function createUnlockState(file: VaultFile, kept: KeptCopies, log: Servic
     checkedRecovery = null;
     state.lastSave = null;
     state.refused = null;
-    file.knownFile.remember(known);
+    vaultFile.knownFile.remember(known);
     // Another vault's keys: its document is not the copy's. A new password for the same
     // key (a password change) leaves the document as it was.
     if (!keys.dek || !sameKey(keys.dek, dek)) state.documentCopy.wipe();
@@ -150,7 +154,7 @@ export function createUnlockState(file: VaultFile, kept: KeptCopies, log: Servic
     state.lastSave = null;
     state.refused = null;
     state.documentCopy.wipe();
-    file.knownFile.remember(null);
+    vaultFile.knownFile.remember(null);
     wipe(keys.dek);
     keys.dek = null;
     keys.header = null;
@@ -190,15 +194,15 @@ export function createUnlockState(file: VaultFile, kept: KeptCopies, log: Servic
       );
     },
     commitKeyChange(change) {
-      return file.queue.run(async () => {
+      return vaultFile.queue.run(async () => {
         if (!(await change.stillApplies())) return false;
-        const bytes = await change.file();
+        const bytes = await change.bytes();
         let written = change.read ?? null;
         if (bytes) {
-          if (change.keepReplaced && !(await file.isAbsent())) {
-            await kept.keepFile(file.path, "replaced");
+          if (change.keepReplaced && !(await vaultFile.isAbsent())) {
+            await kept.keepFile(vaultFile.path, "replaced");
           }
-          written = await file.writeBytes(bytes);
+          written = await vaultFile.writeBytes(bytes);
         }
         if (!written) throw new Error("Nothing was written");
         unlock(change.dek, change.header, change.pwdLastChanged, written);
@@ -209,7 +213,7 @@ export function createUnlockState(file: VaultFile, kept: KeptCopies, log: Servic
     async lockAfterWrites() {
       pendingLocks++;
       try {
-        await file.queue.run(async () => {
+        await vaultFile.queue.run(async () => {
           await keepRefused();
           lockNow();
         });

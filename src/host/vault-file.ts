@@ -23,14 +23,14 @@ import {
   type VaultFields,
 } from "./vault-format.js";
 import {
-  createVaultIdentity,
+  createKnownFile,
   identityAfterWrite,
   identityOf,
   identityOnDisk,
   sameBytes,
   type DiskState,
   type FileIdentity,
-  type VaultIdentity,
+  type KnownFile,
 } from "./vault-identity.js";
 
 /** The vault file as read, or why it could not be. */
@@ -46,7 +46,7 @@ export interface VaultFile {
   /** The queue every write of the vault file goes through, and every change of the keys. */
   readonly queue: WriteQueue;
   /** The vault file this session opened or last wrote; every write checks it first. */
-  readonly knownFile: VaultIdentity;
+  readonly knownFile: KnownFile;
   /** How the file on disk compares with the one this session knows. */
   checkDisk: () => Promise<DiskState>;
   /** True when there is no vault file yet (a first start); false also when it cannot be seen. */
@@ -79,7 +79,7 @@ export function fileHead(fields: VaultFields): Buffer {
 export function createVaultFile(paths: VaultPaths, files: AtomicWriteOptions): VaultFile {
   const path = paths.vaultPath;
   const queue = createWriteQueue();
-  const knownFile = createVaultIdentity();
+  const knownFile = createKnownFile();
 
   try {
     mkdirSync(paths.dataDir, { recursive: true, mode: 0o700 });

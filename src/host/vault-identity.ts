@@ -84,14 +84,14 @@ export async function identityAfterWrite(path: string, bytes: Uint8Array): Promi
  * no file is there (nothing to lose by writing); "changed" otherwise, also when the session
  * knows no file at all but one is there.
  */
-export interface VaultIdentity {
+export interface KnownFile {
   /** The file this session now knows; null forgets it (the vault closed). */
   remember(identity: FileIdentity | null): void;
   known(): FileIdentity | null;
   check(path: string): Promise<DiskState>;
 }
 
-export function createVaultIdentity(): VaultIdentity {
+export function createKnownFile(): KnownFile {
   let known: FileIdentity | null = null;
   return {
     remember(identity) {

@@ -38,11 +38,11 @@ function isEmpty(changes: DocumentChanges): boolean {
 }
 
 export function createSaveOperations(
-  file: VaultFile,
-  vault: UnlockState,
+  vaultFile: VaultFile,
+  unlockState: UnlockState,
   kept: KeptCopies,
 ): SaveOperations {
-  const { keys, documentCopy } = vault;
+  const { keys, documentCopy } = unlockState;
   /** Keys the hash of the last saved document's text (see `UnlockState.lastSave`). */
   const savedMacKey = randomSecret(32);
 
@@ -64,9 +64,9 @@ export function createSaveOperations(
    * and a restore of that copy would bring back the document as it is instead of as it was.
    */
   async function alreadySaved(mac: Buffer | null): Promise<boolean> {
-    if (!mac || !vault.lastSave?.mac || !vault.lastSave.mac.equals(mac)) return false;
-    const head = await file.readHead();
-    return head !== null && head.equals(vault.lastSave.head);
+    if (!mac || !unlockState.lastSave?.mac || !unlockState.lastSave.mac.equals(mac)) return false;
+    const head = await vaultFile.readHead();
+    return head !== null && head.equals(unlockState.lastSave.head);
   }
 
   function withPwdTime<T extends object>(document: T): T {
@@ -81,29 +81,29 @@ export function createSaveOperations(
     header: Buffer,
     content: VaultContent,
   ): Promise<Buffer> {
-    const bytes = await file.writeVault(dek, header, content);
+    const bytes = await vaultFile.writeVault(dek, header, content);
     documentCopy.wrote(bytes.subarray(0, DATA_OFFSET));
     return bytes;
   }
 
   async function saveData(document: PlannerDocument | StoredPlannerDocument): Promise<SaveResult> {
-    if (!vault.isOpen()) return failure(NOT_LOGGED_IN);
+    if (!unlockState.isOpen()) return failure(NOT_LOGGED_IN);
     // Anything but a record would replace the whole planner with an empty document.
     if (document === null || typeof document !== "object" || Array.isArray(document)) {
       return failure("The planner document is not a record");
     }
     try {
-      return await file.queue.run(async (): Promise<SaveResult> => {
+      return await vaultFile.queue.run(async (): Promise<SaveResult> => {
         // Read at write time: an import, restore or wipe may have closed the vault meanwhile.
         if (!keys.dek || !keys.header) return failure(NOT_LOGGED_IN);
         const stored = withPwdTime(document);
-        if ((await file.checkDisk()) === "changed") {
-          vault.refused = stored;
+        if ((await vaultFile.checkDisk()) === "changed") {
+          unlockState.refused = stored;
           return conflictResult();
         }
         const mac = documentMac(stored);
         if (await alreadySaved(mac)) {
-          vault.refused = null;
+          unlockState.refused = null;
           // The whole document sent: the copy starts again from it.
           documentCopy.replace(document);
           return { success: true };
@@ -112,10 +112,12 @@ export function createSaveOperations(
         if (!keys.dek || !keys.header) return failure(NOT_LOGGED_IN);
         try {
           const bytes = await writeOpenVault(keys.dek, keys.header, { document: stored });
-          vault.lastSave = mac ? { mac, head: Buffer.from(bytes.subarray(0, DATA_OFFSET)) } : null;
-          vault.refused = null;
+          unlockState.lastSave = mac
+            ? { mac, head: Buffer.from(bytes.subarray(0, DATA_OFFSET)) }
+            : null;
+          unlockState.refused = null;
         } catch (err) {
-          vault.refused = stored;
+          unlockState.refused = stored;
           throw err;
         }
         documentCopy.replace(document);
@@ -133,10 +135,10 @@ export function createSaveOperations(
    * last write wrote.
    */
   async function saveChanges(request: SaveRequest): Promise<SaveChangesResult> {
-    if (!vault.isOpen()) return failure(NOT_LOGGED_IN);
+    if (!unlockState.isOpen()) return failure(NOT_LOGGED_IN);
     const { base, changes } = request;
     try {
-      return await file.queue.run(async (): Promise<SaveChangesResult> => {
+      return await vaultFile.queue.run(async (): Promise<SaveChangesResult> => {
         if (!keys.dek || !keys.header) return failure(NOT_LOGGED_IN);
         if (isEmpty(changes) && documentCopy.revision === base) {
           return { success: true, revision: base };
@@ -144,18 +146,18 @@ export function createSaveOperations(
         const prepared = documentCopy.prepare(base, changes, keys.pwdLastChanged);
         if (prepared === "stale") return { ...failure(STALE_TEXT), stale: true };
         try {
-          if ((await file.checkDisk()) === "changed") {
+          if ((await vaultFile.checkDisk()) === "changed") {
             // Kept like a refused whole document (see `refused`); the page's whole save,
             // which follows a refused save of changes, is refused the same way.
-            vault.refused = JSON.parse(prepared.plain.toString("utf8")) as unknown;
+            unlockState.refused = JSON.parse(prepared.plain.toString("utf8")) as unknown;
             prepared.discard();
             prepared.plain.fill(0);
             return conflictResult();
           }
-          const last = vault.lastSave;
-          if (prepared.unchanged && last && (await file.stillHead(last.head))) {
+          const last = unlockState.lastSave;
+          if (prepared.unchanged && last && (await vaultFile.stillHead(last.head))) {
             prepared.plain.fill(0);
-            vault.refused = null;
+            unlockState.refused = null;
             return { success: true, revision: prepared.commit() };
           }
           if (!keys.dek || !keys.header) {
@@ -164,8 +166,8 @@ export function createSaveOperations(
             return failure(NOT_LOGGED_IN);
           }
           const bytes = await writeOpenVault(keys.dek, keys.header, { plain: prepared.plain });
-          vault.lastSave = { mac: null, head: Buffer.from(bytes.subarray(0, DATA_OFFSET)) };
-          vault.refused = null;
+          unlockState.lastSave = { mac: null, head: Buffer.from(bytes.subarray(0, DATA_OFFSET)) };
+          unlockState.refused = null;
           return { success: true, revision: prepared.commit() };
         } catch (err) {
           prepared.discard();
@@ -187,23 +189,23 @@ export function createSaveOperations(
     way: ConflictWay,
     document: PlannerDocument | StoredPlannerDocument,
   ): Promise<SettleConflictResult> {
-    if (!vault.isOpen()) return failure(NOT_LOGGED_IN);
+    if (!unlockState.isOpen()) return failure(NOT_LOGGED_IN);
     try {
-      return await file.queue.run(async (): Promise<SettleConflictResult> => {
+      return await vaultFile.queue.run(async (): Promise<SettleConflictResult> => {
         if (!keys.dek || !keys.header) return failure(NOT_LOGGED_IN);
         const stored = withPwdTime(document);
         if (way === "openDisk") {
           await kept.keepBytes(seal(keys.dek, keys.header, stored), "unsaved");
-          vault.lockNow();
+          unlockState.lockNow();
           return { success: true };
         }
-        if ((await file.checkDisk()) === "changed") {
-          await kept.keepFile(file.path, "other");
+        if ((await vaultFile.checkDisk()) === "changed") {
+          await kept.keepFile(vaultFile.path, "other");
         }
         await writeOpenVault(keys.dek, keys.header, { document: stored });
         documentCopy.replace(document);
-        vault.lastSave = null;
-        vault.refused = null;
+        unlockState.lastSave = null;
+        unlockState.refused = null;
         return { success: true };
       });
     } catch (err) {

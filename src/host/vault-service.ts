@@ -1,7 +1,7 @@
 /**
  * The vault service: the bridge operations on the vault, put together from the modules that
  * hold them around one vault file (vault-file.ts) and one unlock state (unlock-state.ts):
- * the logon screen's (vault-unlock.ts), the password change (password-change.ts), the saves
+ * the logon screen's (vault-logon.ts), the password change (password-change.ts), the saves
  * (vault-saves.ts) and the copies of the file as a whole (vault-copies.ts, with the dated
  * copies of kept-copies.ts). Every operation is answered here through `guard`.
  */
@@ -44,33 +44,33 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
   const dataDir = options.dataDir ?? defaultDataDir(platform, process.env, homedir());
   const paths = vaultPaths(dataDir, join);
   const kept = createKeptCopies(dataDir, clock, files);
-  const file = createVaultFile(paths, files);
-  const vault = createUnlockState(file, kept, files.log);
+  const vaultFile = createVaultFile(paths, files);
+  const unlockState = createUnlockState(vaultFile, kept, files.log);
 
-  const unlock = createUnlockOperations(file, vault, clock);
-  const passwords = createPasswordChange(file, vault, clock, files.log);
-  const saves = createSaveOperations(file, vault, kept);
+  const logon = createUnlockOperations(vaultFile, unlockState, clock);
+  const passwords = createPasswordChange(vaultFile, unlockState, clock, files.log);
+  const saves = createSaveOperations(vaultFile, unlockState, kept);
   const copies = createCopyOperations({
     paths,
     files,
     dialogs: options.dialogs,
     clock,
-    queue: file.queue,
-    lockNow: vault.lockNow,
-    isOpen: vault.isOpen,
-    checkDisk: file.checkDisk,
+    queue: vaultFile.queue,
+    lockNow: unlockState.lockNow,
+    isOpen: unlockState.isOpen,
+    checkDisk: vaultFile.checkDisk,
     kept,
   });
 
   return {
     dataDir,
     vaultPath: paths.vaultPath,
-    flush: () => file.queue.idle(),
-    lock: vault.lockAfterWrites,
-    checkFirstTime: guard(unlock.checkFirstTime, () => false),
-    setupPassword: guard(unlock.setupPassword, failureFrom),
-    verifyPassword: guard(unlock.verifyPassword, () => failure("Incorrect Password")),
-    recoverPassword: guard(unlock.recoverPassword, () => failure("Invalid Recovery Key")),
+    flush: () => vaultFile.queue.idle(),
+    lock: unlockState.lockAfterWrites,
+    checkFirstTime: guard(logon.checkFirstTime, () => false),
+    setupPassword: guard(logon.setupPassword, failureFrom),
+    verifyPassword: guard(logon.verifyPassword, () => failure("Incorrect Password")),
+    recoverPassword: guard(logon.recoverPassword, () => failure("Invalid Recovery Key")),
     verifyRecoveryKey: guard(passwords.verifyRecoveryKey, () => false),
     changePassword: guard(passwords.changePassword, passwords.systemError),
     verifyCurrentPassword: guard(passwords.verifyCurrentPassword, () => false),

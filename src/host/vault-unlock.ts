@@ -42,11 +42,11 @@ export function emptyDocument(): StoredPlannerDocument {
 }
 
 export function createUnlockOperations(
-  file: VaultFile,
-  vault: UnlockState,
+  vaultFile: VaultFile,
+  unlockState: UnlockState,
   clock: Clock,
 ): UnlockOperations {
-  const { keys, documentCopy } = vault;
+  const { keys, documentCopy } = unlockState;
 
   /**
    * A new vault may replace the file only when there is none, or when the vault is open
@@ -54,7 +54,7 @@ export function createUnlockOperations(
    * user's vault without knowing its password.
    */
   async function mayReplaceVault(): Promise<boolean> {
-    return vault.isOpen() || (await file.isAbsent());
+    return unlockState.isOpen() || (await vaultFile.isAbsent());
   }
 
   async function setupPassword(
@@ -67,7 +67,7 @@ export function createUnlockOperations(
     try {
       const header = await createHeader(dek, password, recoveryKey);
       const pwdLastChanged = clock();
-      const done = await vault.commitKeyChange({
+      const done = await unlockState.commitKeyChange({
         dek,
         header,
         pwdLastChanged,
@@ -75,7 +75,7 @@ export function createUnlockOperations(
         keepReplaced: true,
         // Asked again: a lock may have come while the keys were derived.
         stillApplies: mayReplaceVault,
-        file: () => seal(dek, header, { ...(existingData ?? emptyDocument()), pwdLastChanged }),
+        bytes: () => seal(dek, header, { ...(existingData ?? emptyDocument()), pwdLastChanged }),
       });
       if (!done) throw new Error(NOT_LOGGED_IN);
       return { success: true, generatedRecoveryKey: recoveryKey };
@@ -86,7 +86,7 @@ export function createUnlockOperations(
   }
 
   async function verifyPassword(password: string): Promise<VerifyPasswordResult> {
-    const read = await file.read();
+    const read = await vaultFile.read();
     if (read.problem === "missing") return failure("File not found");
     if (read.problem) return failure("Incorrect Password");
     const { fields } = read;
@@ -104,16 +104,16 @@ export function createUnlockOperations(
       // An old file without the time of the last password change gets one, silently.
       const pwdLastChanged = known ? stored : clock();
       const opened = dek;
-      const done = await vault.commitKeyChange({
+      const done = await unlockState.commitKeyChange({
         dek: opened,
         header,
         pwdLastChanged,
         read: read.identity,
-        stillApplies: () => file.stillKeyedBy(header),
+        stillApplies: () => vaultFile.stillKeyedBy(header),
         // Not written over a newer file: the open vault then knows the file it read, and
         // its first save finds the change and asks.
-        file: async () =>
-          known || !(await file.stillOnDisk(read.identity))
+        bytes: async () =>
+          known || !(await vaultFile.stillOnDisk(read.identity))
             ? null
             : seal(opened, header, { ...document, pwdLastChanged }),
       });
@@ -137,7 +137,7 @@ export function createUnlockOperations(
     recoveryKey: string,
     newPassword: string,
   ): Promise<RecoverPasswordResult> {
-    const read = await file.read();
+    const read = await vaultFile.read();
     if (read.problem === "missing") return failure("File not found");
     if (read.problem) return failure("Invalid Recovery Key");
     const { fields } = read;
@@ -163,13 +163,13 @@ export function createUnlockOperations(
       const key = dek;
       const pwdLastChanged = clock();
       const saved = { ...document, pwdLastChanged };
-      const done = await vault.commitKeyChange({
+      const done = await unlockState.commitKeyChange({
         dek: key,
         header,
         pwdLastChanged,
         read: read.identity,
-        stillApplies: () => file.stillOnDisk(read.identity),
-        file: () => seal(key, header, saved),
+        stillApplies: () => vaultFile.stillOnDisk(read.identity),
+        bytes: () => seal(key, header, saved),
       });
       if (!done) throw new Error("The vault file was replaced");
       documentCopy.adopt(saved, null);
@@ -180,5 +180,10 @@ export function createUnlockOperations(
     }
   }
 
-  return { checkFirstTime: () => file.isAbsent(), setupPassword, verifyPassword, recoverPassword };
+  return {
+    checkFirstTime: () => vaultFile.isAbsent(),
+    setupPassword,
+    verifyPassword,
+    recoverPassword,
+  };
 }
