@@ -37,7 +37,7 @@ export interface PasswordChange {
     recoveryKey: string,
     newPassword: string,
   ) => Promise<ChangePasswordResult>;
-  /** The failure of a change that went wrong in the system, logged without secrets. */
+  /** The failure of a change that went wrong in the system; the error goes to the log. */
   systemError: (err: unknown) => Failure;
 }
 

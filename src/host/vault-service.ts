@@ -1,7 +1,7 @@
 /**
  * The vault service: the bridge operations on the vault, put together from the modules that
  * hold them around one vault file (vault-file.ts) and one unlock state (unlock-state.ts):
- * the logon screen's (vault-logon.ts), the password change (password-change.ts), the saves
+ * the logon screen's (logon-operations.ts), the password change (password-change.ts), the saves
  * (vault-saves.ts) and the copies of the file as a whole (vault-copies.ts, with the dated
  * copies of kept-copies.ts). Every operation is answered here through `guard`.
  */
@@ -11,6 +11,7 @@ import type { AtomicWriteOptions } from "./atomic-write.js";
 import { defaultDataDir, vaultPaths } from "./data-dir.js";
 import { runWithoutWindow } from "./hidden-attribute.js";
 import { createKeptCopies } from "./kept-copies.js";
+import { createLogonOperations } from "./logon-operations.js";
 import { createPasswordChange } from "./password-change.js";
 import { failure, failureFrom } from "./results.js";
 import { createUnlockState } from "./unlock-state.js";
@@ -18,7 +19,6 @@ import { createCopyOperations } from "./vault-copies.js";
 import { createVaultFile } from "./vault-file.js";
 import { createSaveOperations } from "./vault-saves.js";
 import type { ServiceLog, VaultService, VaultServiceOptions } from "./vault-service-types.js";
-import { createUnlockOperations } from "./vault-unlock.js";
 
 /** Writes to standard error; the texts passed in never carry secrets. */
 export const stderrLog: ServiceLog = {
@@ -47,7 +47,7 @@ export function createVaultService(options: VaultServiceOptions = {}): VaultServ
   const vaultFile = createVaultFile(paths, files);
   const unlockState = createUnlockState(vaultFile, kept, files.log);
 
-  const logon = createUnlockOperations(vaultFile, unlockState, clock);
+  const logon = createLogonOperations(vaultFile, unlockState, clock);
   const passwords = createPasswordChange(vaultFile, unlockState, clock, files.log);
   const saves = createSaveOperations(vaultFile, unlockState, kept);
   const copies = createCopyOperations({

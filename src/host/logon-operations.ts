@@ -26,7 +26,7 @@ import {
 import { fileHead, type VaultFile } from "./vault-file.js";
 import type { Clock } from "./vault-service-types.js";
 
-export interface UnlockOperations {
+export interface LogonOperations {
   checkFirstTime: () => Promise<boolean>;
   setupPassword: (
     password: string,
@@ -41,11 +41,11 @@ export function emptyDocument(): StoredPlannerDocument {
   return { budget: {}, special: [], recurring: { income: [], expenses: [] } };
 }
 
-export function createUnlockOperations(
+export function createLogonOperations(
   vaultFile: VaultFile,
   unlockState: UnlockState,
   clock: Clock,
-): UnlockOperations {
+): LogonOperations {
   const { keys, documentCopy } = unlockState;
 
   /**
