@@ -3,7 +3,12 @@
  * the password and the recovery with the recovery key. Each derives its keys first and
  * makes them the open vault's in one queued step (`commitKeyChange`).
  */
-import type { RecoverPasswordResult, SetupResult, VerifyPasswordResult } from "../shared/bridge.js";
+import type {
+  Failure,
+  RecoverPasswordResult,
+  SetupResult,
+  VerifyPasswordResult,
+} from "../shared/bridge.js";
 import type { StoredPlannerDocument } from "../shared/planner-document.js";
 import { startPacking, withDataText } from "./answer-text.js";
 import { errorText, failure, NOT_LOGGED_IN } from "./results.js";
@@ -23,7 +28,7 @@ import {
   wipe,
   wrapHalf,
 } from "./vault-format.js";
-import { fileHead, type VaultFile } from "./vault-file.js";
+import { fileHead, type VaultFile, type ParsedVault } from "./vault-file.js";
 import type { Clock } from "./vault-service-types.js";
 
 export interface LogonOperations {
@@ -57,6 +62,14 @@ export function createLogonOperations(
     return unlockState.isOpen() || (await vaultFile.isAbsent());
   }
 
+  /** The vault file read for a logon, or its answer when there is none or it is unreadable. */
+  async function readToOpen(refusal: string): Promise<ParsedVault | Failure> {
+    const read = await vaultFile.read();
+    if (read.problem === "missing") return failure("File not found");
+    if (read.problem) return failure(refusal);
+    return read;
+  }
+
   async function setupPassword(
     password: string,
     existingData?: StoredPlannerDocument | null,
@@ -86,9 +99,8 @@ export function createLogonOperations(
   }
 
   async function verifyPassword(password: string): Promise<VerifyPasswordResult> {
-    const read = await vaultFile.read();
-    if (read.problem === "missing") return failure("File not found");
-    if (read.problem) return failure("Incorrect Password");
+    const read = await readToOpen("Incorrect Password");
+    if (!("fields" in read)) return read;
     const { fields } = read;
     let dek: Buffer | null = null;
     try {
@@ -137,9 +149,8 @@ export function createLogonOperations(
     recoveryKey: string,
     newPassword: string,
   ): Promise<RecoverPasswordResult> {
-    const read = await vaultFile.read();
-    if (read.problem === "missing") return failure("File not found");
-    if (read.problem) return failure("Invalid Recovery Key");
+    const read = await readToOpen("Invalid Recovery Key");
+    if (!("fields" in read)) return read;
     const { fields } = read;
     let dek: Buffer | null = null;
     try {

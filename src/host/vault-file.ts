@@ -33,10 +33,16 @@ import {
   type KnownFile,
 } from "./vault-identity.js";
 
+/** The vault file as read, split into its fields, with the identity of the file read. */
+export interface ParsedVault {
+  fields: VaultFields;
+  identity: FileIdentity;
+  problem?: undefined;
+}
+
 /** The vault file as read, or why it could not be. */
 export type VaultRead =
-  | { fields: VaultFields; identity: FileIdentity; problem?: undefined }
-  | { problem: "missing" | "short" | "unreadable"; error: unknown };
+  ParsedVault | { problem: "missing" | "short" | "unreadable"; error: unknown };
 
 /** What a sealed write takes: a document, or its JSON text as UTF-8 (zero-filled once sealed). */
 export type VaultContent = { document: unknown } | { plain: Buffer };
