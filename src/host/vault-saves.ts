@@ -75,7 +75,10 @@ export function createSaveOperations(
       : { ...document, pwdLastChanged: keys.pwdLastChanged };
   }
 
-  /** Seals and writes under the open keys; the caller runs it in the queue, the vault open. */
+  /**
+   * Seals and writes under the open keys, and notes the first bytes of the file written in
+   * the document's copy; run in the queue.
+   */
   async function writeOpenVault(
     dek: Buffer,
     header: Buffer,
