@@ -64,9 +64,11 @@ export function createSaveOperations(
    * and a restore of that copy would bring back the document as it is instead of as it was.
    */
   async function alreadySaved(mac: Buffer | null): Promise<boolean> {
-    if (!mac || !unlockState.lastSave?.mac || !unlockState.lastSave.mac.equals(mac)) return false;
+    // Held before the read: a wipe may lock the vault (and forget the last save) meanwhile.
+    const last = unlockState.lastSave;
+    if (!mac || !last?.mac || !last.mac.equals(mac)) return false;
     const head = await vaultFile.readHead();
-    return head !== null && head.equals(unlockState.lastSave.head);
+    return head !== null && head.equals(last.head);
   }
 
   function withPwdTime<T extends object>(document: T): T {
@@ -100,19 +102,23 @@ export function createSaveOperations(
         // Read at write time: an import, restore or wipe may have closed the vault meanwhile.
         if (!keys.dek || !keys.header) return failure(NOT_LOGGED_IN);
         const stored = withPwdTime(document);
-        if ((await vaultFile.checkDisk()) === "changed") {
+        const disk = await vaultFile.checkDisk();
+        // Asked after every read: a wipe locks at once, without waiting for the queue, and
+        // nothing of the document may stay in the host after that.
+        if (!keys.dek || !keys.header) return failure(NOT_LOGGED_IN);
+        if (disk === "changed") {
           unlockState.refused = stored;
           return conflictResult();
         }
         const mac = documentMac(stored);
-        if (await alreadySaved(mac)) {
+        const unchanged = await alreadySaved(mac);
+        if (!keys.dek || !keys.header) return failure(NOT_LOGGED_IN);
+        if (unchanged) {
           unlockState.refused = null;
           // The whole document sent: the copy starts again from it.
           documentCopy.replace(document);
           return { success: true };
         }
-        // Asked again: a wipe closes the vault at once, without waiting for the queue.
-        if (!keys.dek || !keys.header) return failure(NOT_LOGGED_IN);
         try {
           const bytes = await writeOpenVault(keys.dek, keys.header, { document: stored });
           unlockState.lastSave = mac
@@ -149,7 +155,14 @@ export function createSaveOperations(
         const prepared = documentCopy.prepare(base, changes, keys.pwdLastChanged);
         if (prepared === "stale") return { ...failure(STALE_TEXT), stale: true };
         try {
-          if ((await vaultFile.checkDisk()) === "changed") {
+          const disk = await vaultFile.checkDisk();
+          // Asked after every read: a wipe locks at once, without waiting for the queue.
+          if (!keys.dek || !keys.header) {
+            prepared.discard();
+            prepared.plain.fill(0);
+            return failure(NOT_LOGGED_IN);
+          }
+          if (disk === "changed") {
             // Kept like a refused whole document (see `refused`); the page's whole save,
             // which follows a refused save of changes, is refused the same way.
             unlockState.refused = JSON.parse(prepared.plain.toString("utf8")) as unknown;
@@ -158,15 +171,17 @@ export function createSaveOperations(
             return conflictResult();
           }
           const last = unlockState.lastSave;
-          if (prepared.unchanged && last && (await vaultFile.stillHead(last.head))) {
-            prepared.plain.fill(0);
-            unlockState.refused = null;
-            return { success: true, revision: prepared.commit() };
-          }
+          const unchanged = prepared.unchanged && last && (await vaultFile.stillHead(last.head));
+          // Asked again after that read.
           if (!keys.dek || !keys.header) {
             prepared.discard();
             prepared.plain.fill(0);
             return failure(NOT_LOGGED_IN);
+          }
+          if (unchanged) {
+            prepared.plain.fill(0);
+            unlockState.refused = null;
+            return { success: true, revision: prepared.commit() };
           }
           const bytes = await writeOpenVault(keys.dek, keys.header, { plain: prepared.plain });
           unlockState.lastSave = { mac: null, head: Buffer.from(bytes.subarray(0, DATA_OFFSET)) };
