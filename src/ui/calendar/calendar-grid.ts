@@ -459,12 +459,6 @@ export function findDayCell(day: number): HTMLElement | null {
   return null;
 }
 
-/** The tooltip of a day of the current grid (built if the pointer has not been there yet). */
-export function getDayTooltip(day: number): HTMLElement | null {
-  const cell = findDayCell(day);
-  return cell ? dayTooltipOf(cell) : null;
-}
-
 const flashTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 
 /**
