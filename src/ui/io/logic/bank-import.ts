@@ -186,19 +186,40 @@ function itemName(item: LedgerItem, dest: Destination): unknown {
  * part is given the outcome of the part before as its doc, and this same record, which the
  * parts fill as they go. Duplicates and remembered categories are found against `before`,
  * the budget before the first part, and an item matched by one part is not matched again
- * by a later one.
+ * by a later one. The buckets a part makes are the import's own until the end: later parts
+ * append to them instead of copying them again, so an outcome handed to the next part must
+ * not be kept.
  */
 export interface ImportPart {
   readonly before: Budget;
   /** Per month and list: what it held before the import, less what earlier parts matched. */
   readonly lists: Map<string, ExistingItems>;
+  /** The buckets made by earlier parts, by month key. */
+  readonly made: Map<string, MonthBucket>;
+  /** What earlier parts worked out: recIds by rule and date, categories by name. */
+  readonly recIds: Map<RecurringRule, Map<number, string>>;
+  readonly categories: Map<string, string | null>;
   /** Whether a part has already added the approved rules. */
   rulesAdded: boolean;
 }
 
 /** The record of an import about to run in parts, from the budget before it. */
 export function importInParts(before: Budget): ImportPart {
-  return { before, lists: new Map(), rulesAdded: false };
+  return {
+    before,
+    lists: new Map(),
+    made: new Map(),
+    recIds: new Map(),
+    categories: new Map(),
+    rulesAdded: false,
+  };
+}
+
+/** One month of an import: its bucket copy and what its two lists held before. */
+interface MonthOfImport {
+  bucket: MonthBucket;
+  income: ExistingItems;
+  expenses: ExistingItems;
 }
 
 /**
@@ -212,13 +233,16 @@ export function importInParts(before: Budget): ImportPart {
  * with an id does so only while its list holds no ids: a list that has them tells new
  * payments by their ids).
  * Returns new budget and rule lists; buckets, lists and rules that were not touched are
- * shared, and nothing given is changed.
+ * shared, and nothing given is changed (but see `ImportPart` for the parts of one import).
+ * `from` and `to` choose a range of `staged` as `slice` does (all of it by default).
  */
 export function applyImport(
   doc: ImportDocument,
   staged: readonly StagedTransaction[],
   approved: readonly ApprovedRule[],
   part?: ImportPart,
+  from = 0,
+  to = staged.length,
 ): ImportOutcome {
   const recurring: RecurringData = {
     income: [...(doc.recurring.income ?? [])],
@@ -235,70 +259,155 @@ export function applyImport(
     expenses: rulesByName(recurring.expenses),
   };
   const budget: Budget = { ...doc.budget };
-  const copied = new Set<string>();
   const seen = part?.lists ?? new Map<string, ExistingItems>();
-  const categoryMemo = new Map<string, string | null>();
+  const ownBuckets = part?.made ?? new Map<string, MonthBucket>();
+  const months = new Map<number, MonthOfImport>();
+  // Rules made by this import are new objects: their recIds are worked out afresh.
+  const categoryMemo = part?.categories ?? new Map<string, string | null>();
+  const recIds = part?.recIds ?? new Map<RecurringRule, Map<number, string>>();
+  const lowerMemo = new Map<string, string>();
   let imported = 0;
   let skipped = 0;
 
-  for (const t of staged) {
-    const key = patternKey(t);
-    const own = made.get(key);
-    const rule = known[t.dest].get(t.description.toLowerCase());
+  const monthOf = (year: number, month: number): MonthOfImport => {
+    const mk = monthKey(year, month);
+    let bucket = ownBuckets.get(mk);
+    if (!bucket) {
+      bucket = copyBucket(budget[mk]);
+      ownBuckets.set(mk, bucket);
+    }
+    budget[mk] = bucket;
+    const existing = (dest: Destination): ExistingItems => {
+      const seenKey = `${mk}|${dest}`;
+      let items = seen.get(seenKey);
+      if (!items) {
+        const old = part ? part.before[mk] : undefined;
+        items = existingItems(
+          part ? (Array.isArray(old?.[dest]) ? old[dest] : []) : bucket[dest],
+          dest,
+        );
+        seen.set(seenKey, items);
+      }
+      return items;
+    };
+    return { bucket, income: existing("income"), expenses: existing("expenses") };
+  };
+
+  const end = Math.min(to, staged.length);
+  for (let i = Math.max(0, from); i < end; i++) {
+    const t = staged[i]!;
+    let lower = lowerMemo.get(t.description);
+    if (lower === undefined) lowerMemo.set(t.description, (lower = t.description.toLowerCase()));
+    const own = made.size > 0 ? made.get(`${t.dest}_${lower}`) : undefined;
+    const rule = known[t.dest].get(lower);
     const item: LedgerItem = { amount: t.amount, date: t.day, category: null };
     if (t.dest === "expenses") {
       item.item = t.description;
       if (own) item.category = own.category ?? null;
       else if (rule?.category) item.category = rule.category;
       else {
-        const lower = t.description.toLowerCase();
-        if (!categoryMemo.has(lower)) {
-          categoryMemo.set(
-            lower,
-            findCategoryForItem(t.description, part?.before ?? doc.budget, recurring),
-          );
+        let found = categoryMemo.get(lower);
+        if (found === undefined && !categoryMemo.has(lower)) {
+          found = findCategoryForItem(t.description, part?.before ?? doc.budget, recurring);
+          categoryMemo.set(lower, found);
         }
-        const found = categoryMemo.get(lower);
         if (found) item.category = found;
       }
     } else item.source = t.description;
 
     const bound = own ?? rule;
-    if (bound) item.recId = importRecId(bound, bound.id, t.year, t.month, t.day);
+    if (bound) {
+      // One rule gives the same recId for the same month and day: worked out once.
+      let ofRule = recIds.get(bound);
+      if (!ofRule) recIds.set(bound, (ofRule = new Map<number, string>()));
+      const at = (t.year * 12 + t.month) * 32 + (t.day === "" ? 0 : Number(t.day));
+      let recId = ofRule.get(at);
+      if (recId === undefined) {
+        recId = importRecId(bound, bound.id, t.year, t.month, t.day);
+        ofRule.set(at, recId);
+      }
+      item.recId = recId;
+    }
 
-    const mk = monthKey(t.year, t.month);
-    if (!copied.has(mk)) {
-      budget[mk] = copyBucket(budget[mk]);
-      copied.add(mk);
-    }
-    const bucket = budget[mk]!;
-    const list = bucket[t.dest];
-    const seenKey = `${mk}|${t.dest}`;
-    let before = seen.get(seenKey);
-    if (!before) {
-      const old = part ? part.before[mk] : undefined;
-      before = existingItems(
-        part ? (Array.isArray(old?.[t.dest]) ? old[t.dest] : []) : list,
-        t.dest,
-      );
-      seen.set(seenKey, before);
-    }
+    const at = t.year * 12 + t.month;
+    let month = months.get(at);
+    if (!month) months.set(at, (month = monthOf(t.year, t.month)));
+    const before = month[t.dest];
     if (t.ref !== undefined && before.refs.has(t.ref)) {
       skipped++;
       continue;
     }
-    const sig = signature(item.date, item.amount, itemName(item, t.dest));
-    const left = t.ref !== undefined && before.refs.size > 0 ? 0 : (before.plain.get(sig) ?? 0);
-    if (left > 0) {
-      before.plain.set(sig, left - 1);
-      skipped++;
-      continue;
+    // Only a list that held items without an id can hold a duplicate by signature.
+    if (before.plain.size > 0 && (t.ref === undefined || before.refs.size === 0)) {
+      const sig = signature(item.date, item.amount, itemName(item, t.dest));
+      const left = before.plain.get(sig) ?? 0;
+      if (left > 0) {
+        before.plain.set(sig, left - 1);
+        skipped++;
+        continue;
+      }
     }
     if (t.ref !== undefined) item.bankRef = t.ref;
-    list.push(item);
+    month.bucket[t.dest].push(item);
     imported++;
   }
   return { budget, recurring, imported, skipped };
+}
+
+/**
+ * A number of characters the stored text of the document grows by at most when `before`
+ * becomes `after` by one import (rows appended to month lists, months added, rules
+ * appended, the config replaced), without writing that text: a string counts 6 characters
+ * a character (the longest JSON escape), a number 24. So the exact measure of the whole
+ * document, which costs as much as writing it, is needed only when this bound comes near
+ * what the vault can save.
+ */
+export function importGrowthBound(before: ImportDocument, after: ImportDocument): number {
+  let bound = 64;
+  if (after.budget.config !== before.budget.config) {
+    bound += 10 + (JSON.stringify(after.budget.config)?.length ?? 0);
+  }
+  for (const [key, value] of Object.entries(after.budget)) {
+    if (key === "config") continue;
+    const old = before.budget[key];
+    if (value === old) continue;
+    const bucket = value as MonthBucket;
+    const fresh = !old || typeof old !== "object";
+    // A new month's text without its rows, exactly; a copied one may have gained empty
+    // members where the old was damaged.
+    bound += fresh
+      ? 6 * key.length + 4 + JSON.stringify({ ...bucket, income: [], expenses: [] }).length
+      : 64;
+    for (const dest of ["income", "expenses"] as const) {
+      const list = Array.isArray(bucket[dest]) ? bucket[dest] : [];
+      const was = !fresh && Array.isArray(old[dest]) ? old[dest].length : 0;
+      for (let i = was; i < list.length; i++) bound += itemBound(list[i]!);
+    }
+  }
+  for (const dest of ["income", "expenses"] as const) {
+    const rules = after.recurring[dest] ?? [];
+    const was = before.recurring[dest]?.length ?? 0;
+    for (let i = was; i < rules.length; i++) bound += (JSON.stringify(rules[i])?.length ?? 4) + 1;
+  }
+  return bound;
+}
+
+const textLength = (value: unknown): number => (typeof value === "string" ? value.length : 0);
+
+/**
+ * The most characters one item this import made takes in the stored text, its comma
+ * included: its members' names, quotes and marks, the amount and `null` within 160, and
+ * 6 a character of its texts. (Only `applyImport` makes the rows appended.)
+ */
+function itemBound(item: LedgerItem): number {
+  const texts =
+    textLength(item.date) +
+    textLength(item.item) +
+    textLength(item.source) +
+    textLength(item.category) +
+    textLength(item.recId) +
+    textLength(item.bankRef);
+  return 160 + 6 * texts;
 }
 
 /** What a list held before the import: the ids of its items and how many of each signature have none. */

@@ -7,6 +7,7 @@ import type {
 import {
   applyImport,
   groupPatterns,
+  importGrowthBound,
   importInParts,
   hasSteadyAmount,
   importToastText,
@@ -348,7 +349,7 @@ describe("applyImport", () => {
       const parts = importInParts(budget);
       let out = { budget, recurring: noRules(), imported: 0, skipped: 0 };
       for (let i = 0; i < staged.length; i += size) {
-        const part = applyImport(out, staged.slice(i, i + size), approved, parts);
+        const part = applyImport(out, staged, approved, parts, i, i + size);
         out = {
           ...part,
           imported: out.imported + part.imported,
@@ -358,6 +359,8 @@ describe("applyImport", () => {
       expect([out.imported, out.skipped]).toEqual([4, 1]);
       expect(out.budget).toEqual(whole.budget);
       expect(out.recurring).toEqual(whole.recurring);
+      // The parts append to their own copies, never to the budget they started from.
+      expect(budget["2026-0"]!.expenses).toHaveLength(1);
     },
   );
 
@@ -408,5 +411,45 @@ describe("importToastText", () => {
     ],
   ])("%i imported, %i duplicates, %j", (imported, skipped, notRead, text) => {
     expect(importToastText(imported, skipped, notRead)).toBe(text);
+  });
+});
+
+describe("importGrowthBound", () => {
+  const stored = (d: { budget: Budget; recurring: RecurringData }) => JSON.stringify(d).length;
+  const withMonth: Budget = {
+    config: { lastWeeklyBackup: 1 },
+    "2026-0": {
+      income: [{ source: "Pay", amount: 100, date: "1", category: null }],
+      expenses: [],
+      notes: { "2026-0-3": "note" },
+      deletedRecs: [],
+    },
+  };
+  it.each<[string, Budget, string[], string[]]>([
+    ["rows into a month that exists", withMonth, ["01/02/2026,Shop,-4", "01/09/2026,Pay,100"], []],
+    ["rows into new months", {}, ["03/02/2026,Shop,-4", "07/09/2026,Refund,12.5"], []],
+    [
+      "names that need escapes, and a rule made",
+      withMonth,
+      [
+        '01/02/2026,"Say ""hi"" \\ 😅",-4',
+        // Each of these takes six characters in JSON.
+        ...Array.from(
+          { length: 200 },
+          (_, i) => `01/${(i % 28) + 1}/2026,a${"\u0001".repeat(23)}b,-5`,
+        ),
+        "01/04/2026,Gym,-30",
+        "02/04/2026,Gym,-30",
+      ],
+      ["expenses_gym"],
+    ],
+  ])("is at least what %s add to the stored text", (_name, budget, lines, approve) => {
+    const before = { budget, recurring: noRules() };
+    const out = runImport(budget, noRules(), lines, approve);
+    const after = {
+      budget: { ...out.budget, config: { ...out.budget.config, csvMappings: { "a,b": mapping } } },
+      recurring: out.recurring,
+    };
+    expect(importGrowthBound(before, after)).toBeGreaterThanOrEqual(stored(after) - stored(before));
   });
 });
