@@ -228,7 +228,8 @@ interface MonthOfImport {
  * duplicates skipped. A row is a duplicate only of an item that was in its list before
  * this import, matched one to one: a bank lists each payment once, so two equal lines of
  * one statement are two payments, and a statement imported twice adds nothing. A row with
- * the file's own id (`ref`) is a duplicate when an item of its list holds that id; other
+ * the file's own id (`ref`) is a duplicate when an item of its list holds that id, or one
+ * of the same amount in the month before or after (a booking the bank moved); other
  * rows match an item without an id of the same day, amount and name ignoring case (a row
  * with an id does so only while its list holds no ids: a list that has them tells new
  * payments by their ids).
@@ -277,20 +278,29 @@ export function applyImport(
       ownBuckets.set(mk, bucket);
     }
     budget[mk] = bucket;
-    const existing = (dest: Destination): ExistingItems => {
-      const seenKey = `${mk}|${dest}`;
-      let items = seen.get(seenKey);
-      if (!items) {
-        const old = part ? part.before[mk] : undefined;
-        items = existingItems(
-          part ? (Array.isArray(old?.[dest]) ? old[dest] : []) : bucket[dest],
-          dest,
-        );
-        seen.set(seenKey, items);
-      }
-      return items;
-    };
-    return { bucket, income: existing("income"), expenses: existing("expenses") };
+    return { bucket, income: existing(mk, "income"), expenses: existing(mk, "expenses") };
+  };
+  // What a month's list held before the import; `doc.budget` is never changed here.
+  const existing = (mk: string, dest: Destination): ExistingItems => {
+    const seenKey = `${mk}|${dest}`;
+    let items = seen.get(seenKey);
+    if (!items) {
+      const old = (part ? part.before : doc.budget)[mk];
+      items = existingItems(Array.isArray(old?.[dest]) ? old[dest] : [], dest);
+      seen.set(seenKey, items);
+    }
+    return items;
+  };
+  // A bank may move a booking across a month's end between two downloads: its id in the
+  // month before or after counts too, when the amount is the same (ids such as "1" that
+  // a bank gives anew in every statement must not make another payment a duplicate).
+  const movedHere = (t: StagedTransaction, ref: string): boolean => {
+    for (const step of [-1, 1]) {
+      const at = t.year * 12 + t.month + step;
+      const amount = existing(monthKey(Math.floor(at / 12), at % 12), t.dest).refs.get(ref);
+      if (amount !== undefined && Number(amount) === t.amount) return true;
+    }
+    return false;
   };
 
   const end = Math.min(to, staged.length);
@@ -333,7 +343,7 @@ export function applyImport(
     let month = months.get(at);
     if (!month) months.set(at, (month = monthOf(t.year, t.month)));
     const before = month[t.dest];
-    if (t.ref !== undefined && before.refs.has(t.ref)) {
+    if (t.ref !== undefined && (before.refs.has(t.ref) || movedHere(t, t.ref))) {
       skipped++;
       continue;
     }
@@ -412,17 +422,18 @@ function itemBound(item: LedgerItem): number {
 
 /** What a list held before the import: the ids of its items and how many of each signature have none. */
 export interface ExistingItems {
-  refs: Set<string>;
+  /** Each id, with the amount of its item. */
+  refs: Map<string, unknown>;
   plain: Map<string, number>;
 }
 
 function existingItems(list: readonly LedgerItem[], dest: Destination): ExistingItems {
-  const refs = new Set<string>();
+  const refs = new Map<string, unknown>();
   const plain = new Map<string, number>();
   for (const it of list) {
     if (!it || typeof it !== "object") continue;
     if (typeof it.bankRef === "string") {
-      refs.add(it.bankRef);
+      refs.set(it.bankRef, it.amount);
       continue;
     }
     const sig = signature(it.date, it.amount, itemName(it, dest));
