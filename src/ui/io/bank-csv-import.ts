@@ -24,7 +24,7 @@ import {
   type ImportOutcome,
   type StagedTransaction,
 } from "./logic/bank-import.js";
-import { plainValue } from "./logic/statements/csv-columns.js";
+import { columnKinds, plainValue } from "./logic/statements/csv-columns.js";
 import { detectDirection } from "./logic/statements/csv-direction.js";
 import {
   checkCsvMapping,
@@ -49,7 +49,11 @@ import {
   explainStatementFormat,
 } from "./logic/statements/detect.js";
 import { qifDateOrder, readQif, type QifDateOrder } from "./logic/statements/qif.js";
-import { rememberedMapping, rememberMapping } from "./logic/statements/mapping-memory.js";
+import {
+  headerlessKey,
+  rememberedMapping,
+  rememberMapping,
+} from "./logic/statements/mapping-memory.js";
 import { describeRow } from "./logic/statements/preview.js";
 import { readStatementText } from "./logic/statements/readers.js";
 import { stageTransaction } from "./logic/statements/staging.js";
@@ -213,11 +217,10 @@ async function readCsvSource(text: string, work: Work): Promise<CsvSource | null
   const detected = detectCsv(records, parsed, { separator });
   let mapping = detected.mapping;
   let remembered = false;
-  const key = headerKey(records, mapping);
+  const detectedTable = csvTable(parsed, mapping);
+  const key = mappingKey(records, detectedTable, mapping);
   const known =
-    key === null
-      ? null
-      : rememberedMapping(readPlanner().budget.config, key, csvTable(parsed, mapping).width);
+    key === null ? null : rememberedMapping(readPlanner().budget.config, key, detectedTable.width);
   if (known) {
     if (known.separator !== separator) parsed = await parseSliced(records, known.separator, work);
     // A copy: the choices made in the dialog must not reach the document's own object.
@@ -238,9 +241,17 @@ async function readCsvSource(text: string, work: Work): Promise<CsvSource | null
   };
 }
 
-/** The exact text of the header line, the key of a remembered mapping; null without a header. */
-function headerKey(records: readonly string[], m: Pick<CsvMapping, "headerRow" | "skipLines">) {
-  return m.headerRow ? (records[m.skipLines] ?? null) : null;
+/**
+ * The key a mapping is remembered under: the exact text of the header line, or for a file
+ * without one its column count and what each column holds.
+ */
+function mappingKey(
+  records: readonly string[],
+  table: CsvTable,
+  m: Pick<CsvMapping, "headerRow" | "skipLines">,
+): string | null {
+  if (m.headerRow) return records[m.skipLines] ?? null;
+  return headerlessKey(columnKinds(table.rows.slice(0, 500), table.width));
 }
 
 // ---------- The mapping dialog ----------
@@ -870,18 +881,15 @@ async function runImport(): Promise<void> {
     // Read again: the prompts were awaited, and the insertion must start from what is there now.
     const now = readPlanner();
     const outcome = await insertInParts(now, staged, approved, work);
-    const key = source.kind === "csv" ? headerKey(source.records, source.mapping) : null;
+    const key =
+      source.kind === "csv" ? mappingKey(source.records, source.table, source.mapping) : null;
     if (key !== null && source.kind === "csv") {
       outcome.budget.config = rememberMapping(outcome.budget.config, key, source.mapping);
     }
     const change = { budget: outcome.budget, recurring: outcome.recurring };
     // Measuring the document that would be saved is long work for a large statement: it
     // is done in parts, and the window gets its turn, before the change goes in.
-    const refusal = await importTooLargeInParts(
-      change,
-      nextTurn,
-      importGrowthBound(now, change),
-    );
+    const refusal = await importTooLargeInParts(change, nextTurn, importGrowthBound(now, change));
     if (work.cancelled) throw new WorkCancelled();
     work.finish();
     pending = null;
