@@ -11,14 +11,13 @@ import type {
   RecurringRule,
   SpecialOccasion,
 } from "../src/shared/planner-document.js";
-import { setCalendarClock } from "../src/ui/calendar/calendar-clock.js";
+import { setPlannerClock } from "../src/ui/document/planner-clock.js";
 import { renderCalendar } from "../src/ui/calendar/calendar-grid.js";
 import { initCalendar } from "../src/ui/calendar/start.js";
 import { decodeDocument } from "../src/ui/document/logic/document-codec.js";
 import { initialView } from "../src/ui/document/logic/planner-ops.js";
 import { store } from "../src/ui/document/planner-store.js";
 import { initLedger } from "../src/ui/ledger/start.js";
-import { setLedgerClock } from "../src/ui/ledger/clock.js";
 import { init, registerViewRedraws } from "../src/ui/wiring/view-refresh.js";
 import { random } from "./seeded-random.js";
 
@@ -126,8 +125,7 @@ export function wirePlannerOnce(): void {
   initCalendar();
   initLedger();
   const now = (): Date => new Date(LAST_YEAR, LAST_MONTH, 15, 12);
-  setCalendarClock(now);
-  setLedgerClock(now);
+  setPlannerClock(now);
 }
 
 /**

@@ -3,7 +3,7 @@
  * benchmark in the store, then the index build and the queries timed in the page.
  */
 import type { Budget, RecurringData, SpecialOccasion } from "../src/shared/planner-document.js";
-import { setCalendarClock } from "../src/ui/calendar/calendar-clock.js";
+import { setPlannerClock } from "../src/ui/document/planner-clock.js";
 import { decodeDocument } from "../src/ui/document/logic/document-codec.js";
 import { initialView } from "../src/ui/document/logic/planner-ops.js";
 import { store } from "../src/ui/document/planner-store.js";
@@ -103,7 +103,7 @@ function timeSearchWithDrawing(months: number, query: string, samples = 21): num
 }
 
 document.getElementById("logon-screen")?.classList.add("hidden");
-setCalendarClock(() => TODAY);
+setPlannerClock(() => TODAY);
 initSearch();
 
 (window as unknown as { searchBench: unknown }).searchBench = {

@@ -18,7 +18,7 @@ import { getCurrentData } from "../document/document-access.js";
 import { store } from "../document/planner-store.js";
 import { getCalculatedStartBalance } from "../document/logic/balances.js";
 import { forecastOf, readForecastSettings } from "../document/logic/forecast.js";
-import { calendarToday } from "./calendar-clock.js";
+import { plannerToday } from "../document/planner-clock.js";
 import {
   buildIconTray,
   dayTooltipOf,
@@ -385,7 +385,7 @@ export function renderCalendar(): void {
   const grid = document.getElementById(CALENDAR_GRID_ID);
   const bucket = getCurrentData();
   if (!grid) return;
-  const today = calendarToday();
+  const today = plannerToday();
   const facts = computeMonthFacts({
     year,
     month,

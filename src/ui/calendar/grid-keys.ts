@@ -21,7 +21,7 @@ import { announce } from "../dialogs/announce.js";
 import { shiftMonth } from "../document/logic/month-keys.js";
 import { navigateTo } from "../document/planner-actions.js";
 import { store } from "../document/planner-store.js";
-import { toggleNote } from "./day-notes.js";
+import { toggleNote } from "./note-editing.js";
 import { dayTooltipOf } from "./day-tooltip.js";
 import type { MonthFacts } from "./logic/day-facts.js";
 import { dayCellName } from "./logic/day-name.js";

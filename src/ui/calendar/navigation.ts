@@ -5,7 +5,7 @@
 import { shiftMonth } from "../document/logic/month-keys.js";
 import { navigateTo } from "../document/planner-actions.js";
 import { store } from "../document/planner-store.js";
-import { calendarToday } from "./calendar-clock.js";
+import { plannerToday } from "../document/planner-clock.js";
 
 function moveMonths(delta: number): void {
   const { year, month } = store.state.view;
@@ -35,6 +35,6 @@ export function nextYear(): void {
 
 /** The month of today's local date. */
 export function goToToday(): void {
-  const today = calendarToday();
+  const today = plannerToday();
   navigateTo(today.year, today.month);
 }

@@ -11,7 +11,7 @@ import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
 import { undoAction } from "../document/undo-history.js";
 import { store } from "../document/planner-store.js";
-import { calendarToday } from "./calendar-clock.js";
+import { plannerToday } from "../document/planner-clock.js";
 import type { CalendarDate } from "../../shared/calendar-date.js";
 import { getValidDateInput as askDate, type DateEntry } from "../document/logic/date-entry.js";
 import {
@@ -77,7 +77,7 @@ function readOccasions(): OccasionView {
     special: store.doc.special,
     budget: store.doc.budget,
     shownYear: store.state.view.year,
-    today: calendarToday(),
+    today: plannerToday(),
   };
 }
 

@@ -7,7 +7,7 @@ import { monthTitle } from "../../shared/calendar-date.js";
 import { announce } from "../dialogs/announce.js";
 import { store, type Change } from "../document/planner-store.js";
 import { CALENDAR_GRID_ID, renderCalendar } from "./calendar-grid.js";
-import { installNoteHandlers } from "./day-notes.js";
+import { installNoteHandlers } from "./note-editing.js";
 import { trackDayWidth } from "./day-width.js";
 import { clearDropHighlights } from "./drop-target.js";
 import { installGridKeys } from "./grid-keys.js";

@@ -9,7 +9,7 @@ import { getOrdinalSuffix } from "../document/logic/format.js";
 import { bucketOf } from "../document/logic/planner-ops.js";
 import { store } from "../document/planner-store.js";
 import { undoAction } from "../document/undo-history.js";
-import { ledgerNow } from "./clock.js";
+import { plannerNow } from "../document/planner-clock.js";
 import { monthName } from "../../shared/calendar-date.js";
 import { formatBalance } from "../document/logic/balances.js";
 import {
@@ -72,7 +72,7 @@ async function askBankBalance(
 export async function promptForSyncBalance(): Promise<void> {
   const button = document.getElementById("sync-bank-btn");
   if (button instanceof HTMLButtonElement && button.disabled) return;
-  if (!isShownMonthCurrent(ledgerNow())) return;
+  if (!isShownMonthCurrent(plannerNow())) return;
 
   // Everything is fixed when the dialog opens: the bucket, the day and the shown balance.
   const bucket = getCurrentData();

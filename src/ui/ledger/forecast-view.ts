@@ -20,7 +20,7 @@ import {
 import { setForecastSettings } from "../document/logic/planner-ops.js";
 import { store, type Change } from "../document/planner-store.js";
 import type { CalendarDate } from "../../shared/calendar-date.js";
-import { ledgerNow } from "./clock.js";
+import { plannerNow } from "../document/planner-clock.js";
 
 export const LOWEST_AHEAD_ID = "lowest-ahead";
 export const SHOW_BALANCE_ID = "set-show-daily-balance";
@@ -29,7 +29,7 @@ export const WARNING_TOAST_MS = 10_000;
 export const INVALID_LEVEL_TEXT = "Enter an amount such as 0 or 250.00.";
 
 function today(): CalendarDate {
-  const now = ledgerNow();
+  const now = plannerNow();
   return { year: now.getFullYear(), month: now.getMonth(), day: now.getDate() };
 }
 

@@ -5,7 +5,7 @@
 import { formatDisplayAmount } from "../document/logic/format.js";
 import { monthName } from "../../shared/calendar-date.js";
 import { store } from "../document/planner-store.js";
-import { ledgerNow } from "./clock.js";
+import { plannerNow } from "../document/planner-clock.js";
 import { renderLowestAhead } from "./forecast-view.js";
 import {
   computeMonthFigures,
@@ -25,11 +25,11 @@ const FADE_CLASSES = ["balance-fade-1", "balance-fade-2", "balance-fade-3", "bal
 /** The figures of the shown month as of now. */
 export function shownMonthFigures(): MonthFigures {
   const { doc, view } = store.state;
-  return computeMonthFigures(doc.budget, view.year, view.month, ledgerNow());
+  return computeMonthFigures(doc.budget, view.year, view.month, plannerNow());
 }
 
 /** Whether the shown month is the real current month (the only one that can be synced). */
-export function isShownMonthCurrent(now: Date = ledgerNow()): boolean {
+export function isShownMonthCurrent(now: Date = plannerNow()): boolean {
   const { view } = store.state;
   return view.year === now.getFullYear() && view.month === now.getMonth();
 }

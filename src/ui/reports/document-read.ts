@@ -12,7 +12,7 @@ import { projectRecurring } from "../document/logic/recurring-projection.js";
 import { shownBucket, TABLES, type TableKind } from "../document/logic/planner-ops.js";
 import { store } from "../document/planner-store.js";
 import { gatherOrder } from "../document/view-order.js";
-import { ledgerNow } from "../ledger/clock.js";
+import { plannerNow } from "../document/planner-clock.js";
 
 export interface ShownMonth {
   year: number;
@@ -26,7 +26,7 @@ export function shownMonth(): ShownMonth {
 
 /** "Now" as the ledgers see it (tests pin it). */
 export function reportNow(): Date {
-  return ledgerNow();
+  return plannerNow();
 }
 
 /** The stored bucket of a month, or undefined when the month has none (nothing is created). */
@@ -70,7 +70,7 @@ export function specialOccasions(): readonly SpecialOccasion[] {
 /** Totals and running balances of the shown month as of now. */
 export function shownMonthFigures(): MonthFigures {
   const { doc, view } = store.state;
-  return computeMonthFigures(doc.budget, view.year, view.month, ledgerNow());
+  return computeMonthFigures(doc.budget, view.year, view.month, plannerNow());
 }
 
 const PRINT_ORDER: Record<TableKind, "source" | "item"> = { income: "source", expenses: "item" };
