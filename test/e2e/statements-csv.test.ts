@@ -362,13 +362,7 @@ describe("the mapping dialog", () => {
     ]);
 
     // The next file of the same bank opens with the choices of the last.
-    await chooseStatement(page, file);
-    await waitText(
-      page,
-      "csv-remembered",
-      "Mapping remembered from your last import of this file type",
-    );
-    expect(await selected(page)).toMatchObject({ "csv-col-desc": "2", "csv-date-order": "dmy" });
+    await chooseRemembered(page, file, { "csv-col-desc": "2", "csv-date-order": "dmy" });
     expect(await isShown(page, "csv-date-warning")).toBe(false);
     await page.click("#csv-mapping-cancel");
     const doc = await readVault(opened.dataDir, PASSWORD);
@@ -390,13 +384,7 @@ describe("the mapping dialog", () => {
     expect(await isShown(page, "csv-remembered")).toBe(false);
     await choose(page, "csv-col-desc", "2");
     expect(await importAnsweringNo(page)).toContain("Successfully imported 2 transactions!");
-    await chooseStatement(page, june);
-    await waitText(
-      page,
-      "csv-remembered",
-      "Mapping remembered from your last import of this file type",
-    );
-    expect(await selected(page)).toMatchObject({ "csv-col-desc": "2", "csv-header-row": "false" });
+    await chooseRemembered(page, june, { "csv-col-desc": "2", "csv-header-row": "false" });
     expect(await importAnsweringNo(page)).toContain("Successfully imported 2 transactions!");
     expect(await vaultRows(opened.dataDir, 4)).toEqual([
       "2026-05-02 E 4.1 Groceries",
@@ -530,6 +518,21 @@ describe("the mapping dialog", () => {
     expect(rowsOf(await readVault(opened.dataDir, PASSWORD))).toEqual([]);
   });
 });
+
+/** Chooses a file whose mapping was remembered: the dialog says so and holds `choices`. */
+async function chooseRemembered(
+  page: Page,
+  file: string,
+  choices: Record<string, string>,
+): Promise<void> {
+  await chooseStatement(page, file);
+  await waitText(
+    page,
+    "csv-remembered",
+    "Mapping remembered from your last import of this file type",
+  );
+  expect(await selected(page)).toMatchObject(choices);
+}
 
 async function selected(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {
