@@ -12,6 +12,7 @@ import type {
 } from "../../../shared/planner-document.js";
 import { findCategoryForItem } from "../../ledger/logic/categories.js";
 import { emptyBucket, monthKey } from "../../document/logic/month-keys.js";
+import { getOccurrenceDays } from "../../document/logic/recurring-engine.js";
 import { importRecId } from "./import-binding.js";
 import type { SkippedLines } from "./statements/statement.js";
 
@@ -167,14 +168,10 @@ function dayText(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
-function amountText(value: unknown): string {
+/** An amount as compared: a number (2.75 and "2.75" alike), or a text that is none. */
+function amountKey(value: unknown): number | string {
   const n = typeof value === "number" ? value : Number(value);
-  return Number.isNaN(n) ? `?${String(value)}` : String(n);
-}
-
-function signature(day: unknown, amount: unknown, name: unknown): string {
-  const n = typeof name === "string" ? name.toLowerCase() : "";
-  return `${dayText(day)}\u0000${amountText(amount)}\u0000${n}`;
+  return Number.isNaN(n) ? `?${String(value)}` : n;
 }
 
 function itemName(item: LedgerItem, dest: Destination): unknown {
@@ -196,9 +193,8 @@ export interface ImportPart {
   readonly lists: Map<string, ExistingItems>;
   /** The buckets made by earlier parts, by month key. */
   readonly made: Map<string, MonthBucket>;
-  /** What earlier parts worked out: recIds by rule and date, categories by name. */
-  readonly recIds: Map<RecurringRule, Map<number, string>>;
-  readonly categories: Map<string, string | null>;
+  /** What earlier parts worked out, kept for the later ones. */
+  readonly memo: ImportMemo;
   /** Whether a part has already added the approved rules. */
   rulesAdded: boolean;
 }
@@ -209,10 +205,24 @@ export function importInParts(before: Budget): ImportPart {
     before,
     lists: new Map(),
     made: new Map(),
-    recIds: new Map(),
-    categories: new Map(),
+    memo: importMemo(),
     rulesAdded: false,
   };
+}
+
+/**
+ * What an import works out once for many rows: a rule's occurrence days in a month, the
+ * recId of a rule's row on a date, the remembered category of a name. Rules made by the
+ * import are new objects, so nothing is found for them that was worked out before.
+ */
+interface ImportMemo {
+  days: Map<RecurringRule, Map<number, number[]>>;
+  recIds: Map<RecurringRule, Map<number, string>>;
+  categories: Map<string, string | null>;
+}
+
+function importMemo(): ImportMemo {
+  return { days: new Map(), recIds: new Map(), categories: new Map() };
 }
 
 /** One month of an import: its bucket copy and what its two lists held before. */
@@ -263,9 +273,8 @@ export function applyImport(
   const seen = part?.lists ?? new Map<string, ExistingItems>();
   const ownBuckets = part?.made ?? new Map<string, MonthBucket>();
   const months = new Map<number, MonthOfImport>();
-  // Rules made by this import are new objects: their recIds are worked out afresh.
-  const categoryMemo = part?.categories ?? new Map<string, string | null>();
-  const recIds = part?.recIds ?? new Map<RecurringRule, Map<number, string>>();
+  const memo = part?.memo ?? importMemo();
+  const categoryMemo = memo.categories;
   const lowerMemo = new Map<string, string>();
   let imported = 0;
   let skipped = 0;
@@ -328,12 +337,17 @@ export function applyImport(
     const bound = own ?? rule;
     if (bound) {
       // One rule gives the same recId for the same month and day: worked out once.
-      let ofRule = recIds.get(bound);
-      if (!ofRule) recIds.set(bound, (ofRule = new Map<number, string>()));
+      let ofRule = memo.recIds.get(bound);
+      if (!ofRule) memo.recIds.set(bound, (ofRule = new Map<number, string>()));
       const at = (t.year * 12 + t.month) * 32 + (t.day === "" ? 0 : Number(t.day));
       let recId = ofRule.get(at);
       if (recId === undefined) {
-        recId = importRecId(bound, bound.id, t.year, t.month, t.day);
+        const monthAt = t.year * 12 + t.month;
+        let ofMonth = memo.days.get(bound);
+        if (!ofMonth) memo.days.set(bound, (ofMonth = new Map<number, number[]>()));
+        let days = ofMonth.get(monthAt);
+        if (!days) ofMonth.set(monthAt, (days = getOccurrenceDays(bound, t.year, t.month)));
+        recId = importRecId(bound, bound.id, t.year, t.month, t.day, days);
         ofRule.set(at, recId);
       }
       item.recId = recId;
@@ -347,12 +361,12 @@ export function applyImport(
       skipped++;
       continue;
     }
-    // Only a list that held items without an id can hold a duplicate by signature.
+    // Only a list that held items without an id can hold a duplicate by name, day and amount.
     if (before.plain.size > 0 && (t.ref === undefined || before.refs.size === 0)) {
-      const sig = signature(item.date, item.amount, itemName(item, t.dest));
-      const left = before.plain.get(sig) ?? 0;
+      const byAmount = before.plain.get(lower)?.get(t.day);
+      const left = byAmount?.get(t.amount) ?? 0;
       if (left > 0) {
-        before.plain.set(sig, left - 1);
+        byAmount!.set(t.amount, left - 1);
         skipped++;
         continue;
       }
@@ -420,24 +434,34 @@ function itemBound(item: LedgerItem): number {
   return 160 + 6 * texts;
 }
 
-/** What a list held before the import: the ids of its items and how many of each signature have none. */
+/**
+ * What a list held before the import: the ids of its items, and how many items without
+ * one it held of each name (lower case), day and amount.
+ */
 export interface ExistingItems {
   /** Each id, with the amount of its item. */
   refs: Map<string, unknown>;
-  plain: Map<string, number>;
+  plain: Map<string, Map<string, Map<number | string, number>>>;
 }
 
 function existingItems(list: readonly LedgerItem[], dest: Destination): ExistingItems {
   const refs = new Map<string, unknown>();
-  const plain = new Map<string, number>();
+  const plain: ExistingItems["plain"] = new Map();
   for (const it of list) {
     if (!it || typeof it !== "object") continue;
     if (typeof it.bankRef === "string") {
       refs.set(it.bankRef, it.amount);
       continue;
     }
-    const sig = signature(it.date, it.amount, itemName(it, dest));
-    plain.set(sig, (plain.get(sig) ?? 0) + 1);
+    const name = itemName(it, dest);
+    const lower = typeof name === "string" ? name.toLowerCase() : "";
+    let byDay = plain.get(lower);
+    if (!byDay) plain.set(lower, (byDay = new Map<string, Map<number | string, number>>()));
+    const day = dayText(it.date);
+    let byAmount = byDay.get(day);
+    if (!byAmount) byDay.set(day, (byAmount = new Map<number | string, number>()));
+    const amount = amountKey(it.amount);
+    byAmount.set(amount, (byAmount.get(amount) ?? 0) + 1);
   }
   return { refs, plain };
 }
