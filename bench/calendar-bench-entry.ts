@@ -137,13 +137,13 @@ function bench(months: number, scenario: Scenario, samples = 41): number {
   const vault = makeVault(months);
   const view = initialView(LAST_YEAR, LAST_MONTH);
   view.sort.expenses = { field: "amount", asc: true };
-  store.update("bench load", () => ({ doc: decodeDocument(vault), view, loaded: false }));
+  store.update("load", () => ({ doc: decodeDocument(vault), view, loaded: false }));
   init();
   const key = `${LAST_YEAR}-${LAST_MONTH}`;
   const times: number[] = [];
   for (let s = 0; s < samples; s++) {
     if (scenario === "after-edit") {
-      store.edit("bench edit", (doc) => {
+      store.edit("edit cell", (doc) => {
         const list = doc.budget[key]!.expenses;
         list[s % list.length]!.amount = 10 + s;
       });
@@ -152,13 +152,13 @@ function bench(months: number, scenario: Scenario, samples = 41): number {
     const t0 = performance.now();
     if (scenario === "calendar") renderCalendar();
     else if (scenario === "month-change") {
-      store.update("bench navigate", (st) => void (st.view.month = month));
+      store.update("navigate", (st) => void (st.view.month = month));
       init();
     } else init();
     void document.body.offsetHeight;
     times.push(performance.now() - t0);
   }
-  store.update("bench back", (st) => void (st.view.month = LAST_MONTH));
+  store.update("navigate", (st) => void (st.view.month = LAST_MONTH));
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)]!;
 }

@@ -56,7 +56,7 @@ function measure(months: number, scenario: Scenario, samples = 31, batch = 150):
   let budget = makeVault(months, 60);
   const key = `${LAST_YEAR}-${LAST_MONTH}`;
   const load = (): void => {
-    store.update("bench load", () =>
+    store.update("load", () =>
       noDrafts({
         doc: { ...emptyDocument(), budget },
         view: initialView(LAST_YEAR, LAST_MONTH),

@@ -26,11 +26,9 @@ function median(times: number[]): number {
 
 function load(months: number): void {
   const view = initialView(TODAY.getFullYear(), TODAY.getMonth());
-  store.update(
-    "bench load",
-    () => ({ doc: decodeDocument(makeVault(months)), view, loaded: false }),
-    { save: false },
-  );
+  store.update("load", () => ({ doc: decodeDocument(makeVault(months)), view, loaded: false }), {
+    save: false,
+  });
 }
 
 function source(): { budget: Budget; special: SpecialOccasion[]; recurring: RecurringData } {
@@ -47,7 +45,7 @@ function timeIndex(months: number, samples = 31): { ms: number; entries: number 
   buildSearchIndex();
   const times: number[] = [];
   for (let s = 0; s < samples; s++) {
-    store.edit("bench edit", (doc) => {
+    store.edit("edit cell", (doc) => {
       const list = doc.budget["2029-11"]!.expenses;
       list[s % list.length]!.amount = 10 + s;
     });

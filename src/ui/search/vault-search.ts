@@ -13,8 +13,7 @@ import { deferInertOnce } from "../dialogs/focus-trap.js";
 import { showToast } from "../dialogs/toasts.js";
 import { afterNextFrame, hideElement, isShown, showElement } from "../dialogs/visibility.js";
 import { formatDisplayAmount } from "../document/logic/format.js";
-import { navigateTo } from "../document/planner-actions.js";
-import { store } from "../document/planner-store.js";
+import { navigateTo, readDocument } from "../document/planner-door.js";
 import {
   createSearchIndexBuilder,
   type SearchEntry,
@@ -79,7 +78,7 @@ let drawing = 0;
 // ---- the document and the shown month, read and written in one place each ----
 
 function readSearchSource(): SearchSource {
-  const { budget, special, recurring } = store.doc;
+  const { budget, special, recurring } = readDocument();
   return { budget, special, recurring };
 }
 
