@@ -12,7 +12,7 @@ import type {
 } from "../../../shared/planner-document.js";
 import { findCategoryForItem } from "../../ledger/logic/categories.js";
 import { emptyBucket, monthKey } from "../../document/logic/month-keys.js";
-import { getOccurrenceDays } from "../../document/logic/recurring-engine.js";
+import { getOccurrenceDays, noteGrownBucket } from "../../document/logic/recurring-engine.js";
 import { importRecId } from "./import-binding.js";
 import type { SkippedLines } from "./statements/statement.js";
 
@@ -197,6 +197,8 @@ export interface ImportPart {
   readonly memo: ImportMemo;
   /** Whether a part has already added the approved rules. */
   rulesAdded: boolean;
+  /** The most characters the rows appended so far take in the stored text (see `itemBound`). */
+  rowsBound: number;
 }
 
 /** The record of an import about to run in parts, from the budget before it. */
@@ -207,6 +209,7 @@ export function importInParts(before: Budget): ImportPart {
     made: new Map(),
     memo: importMemo(),
     rulesAdded: false,
+    rowsBound: 0,
   };
 }
 
@@ -255,13 +258,16 @@ export function applyImport(
   from = 0,
   to = staged.length,
 ): ImportOutcome {
+  // The rule lists stay the very same objects unless rules are added: the view refresh
+  // after the import then knows the months it did not touch need no new fill.
+  const adding = approved.length > 0 && !part?.rulesAdded;
   const recurring: RecurringData = {
-    income: [...(doc.recurring.income ?? [])],
-    expenses: [...(doc.recurring.expenses ?? [])],
+    income: adding ? [...(doc.recurring.income ?? [])] : (doc.recurring.income ?? []),
+    expenses: adding ? [...(doc.recurring.expenses ?? [])] : (doc.recurring.expenses ?? []),
   };
   const made = new Map<string, RecurringRule>();
   for (const a of approved) {
-    if (!part?.rulesAdded) recurring[a.dest].push(a.rule);
+    if (adding) recurring[a.dest].push(a.rule);
     made.set(a.key, a.rule);
   }
   if (part) part.rulesAdded = true;
@@ -278,6 +284,7 @@ export function applyImport(
   const lowerMemo = new Map<string, string>();
   let imported = 0;
   let skipped = 0;
+  let rowsBound = 0;
 
   const monthOf = (year: number, month: number): MonthOfImport => {
     const mk = monthKey(year, month);
@@ -374,7 +381,16 @@ export function applyImport(
     if (t.ref !== undefined) item.bankRef = t.ref;
     month.bucket[t.dest].push(item);
     imported++;
+    // Told from the texts at hand: reading them back from items of many shapes costs more.
+    rowsBound += itemBound(
+      t.day.length +
+        t.description.length +
+        (item.category?.length ?? 0) +
+        (item.recId?.length ?? 0) +
+        (t.ref?.length ?? 0),
+    );
   }
+  if (part) part.rowsBound += rowsBound;
   return { budget, recurring, imported, skipped };
 }
 
@@ -384,9 +400,14 @@ export function applyImport(
  * appended, the config replaced), without writing that text: a string counts 6 characters
  * a character (the longest JSON escape), a number 24. So the exact measure of the whole
  * document, which costs as much as writing it, is needed only when this bound comes near
- * what the vault can save.
+ * what the vault can save. `rows`, the `rowsBound` of the import's parts, stands for the
+ * appended rows; without it they are counted one by one.
  */
-export function importGrowthBound(before: ImportDocument, after: ImportDocument): number {
+export function importGrowthBound(
+  before: ImportDocument,
+  after: ImportDocument,
+  rows?: number,
+): number {
   let bound = 64;
   if (after.budget.config !== before.budget.config) {
     bound += 10 + (JSON.stringify(after.budget.config)?.length ?? 0);
@@ -402,12 +423,14 @@ export function importGrowthBound(before: ImportDocument, after: ImportDocument)
     bound += fresh
       ? 6 * key.length + 4 + JSON.stringify({ ...bucket, income: [], expenses: [] }).length
       : 64;
+    if (rows !== undefined) continue;
     for (const dest of ["income", "expenses"] as const) {
       const list = Array.isArray(bucket[dest]) ? bucket[dest] : [];
       const was = !fresh && Array.isArray(old[dest]) ? old[dest].length : 0;
-      for (let i = was; i < list.length; i++) bound += itemBound(list[i]!);
+      for (let i = was; i < list.length; i++) bound += itemBound(itemTexts(list[i]!));
     }
   }
+  bound += rows ?? 0;
   for (const dest of ["income", "expenses"] as const) {
     const rules = after.recurring[dest] ?? [];
     const was = before.recurring[dest]?.length ?? 0;
@@ -420,18 +443,23 @@ const textLength = (value: unknown): number => (typeof value === "string" ? valu
 
 /**
  * The most characters one item this import made takes in the stored text, its comma
- * included: its members' names, quotes and marks, the amount and `null` within 160, and
- * 6 a character of its texts. (Only `applyImport` makes the rows appended.)
+ * included, from the characters of its texts: its members' names, quotes and marks, the
+ * amount and `null` within 160, and 6 a character of its texts. (Only `applyImport` makes
+ * the rows appended.)
  */
-function itemBound(item: LedgerItem): number {
-  const texts =
+function itemBound(texts: number): number {
+  return 160 + 6 * texts;
+}
+
+function itemTexts(item: LedgerItem): number {
+  return (
     textLength(item.date) +
     textLength(item.item) +
     textLength(item.source) +
     textLength(item.category) +
     textLength(item.recId) +
-    textLength(item.bankRef);
-  return 160 + 6 * texts;
+    textLength(item.bankRef)
+  );
 }
 
 /**
@@ -470,13 +498,17 @@ function existingItems(list: readonly LedgerItem[], dest: Destination): Existing
 function copyBucket(bucket: MonthBucket | undefined): MonthBucket {
   if (!bucket || typeof bucket !== "object") return emptyBucket();
   const b = bucket as Partial<MonthBucket>;
-  return {
+  const copy = {
     ...bucket,
     income: Array.isArray(b.income) ? [...b.income] : [],
     expenses: Array.isArray(b.expenses) ? [...b.expenses] : [],
     notes: b.notes && typeof b.notes === "object" ? b.notes : {},
     deletedRecs: Array.isArray(b.deletedRecs) ? b.deletedRecs : [],
   };
+  // The import only appends to the copy: where the rules had nothing more for the month,
+  // they have nothing more for the copy.
+  noteGrownBucket(bucket, copy);
+  return copy;
 }
 
 /**

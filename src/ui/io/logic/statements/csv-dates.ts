@@ -229,6 +229,27 @@ export interface DateOrderFound {
  * everywhere they are written so; others stay month first, marked ambiguous.
  */
 export function detectDateOrder(cells: readonly string[]): DateOrderFound {
+  const tally = new DateOrderTally();
+  for (const cell of cells) tally.add(cell);
+  return tally.found();
+}
+
+/** `detectDateOrder` over a column whose cells come a few at a time. */
+export class DateOrderTally {
+  // A statement repeats its dates: each distinct one is looked at once, with its count.
+  private readonly counts = new Map<string, number>();
+
+  add(cell: string): void {
+    this.counts.set(cell, (this.counts.get(cell) ?? 0) + 1);
+  }
+
+  /** The order of the cells added so far. */
+  found(): DateOrderFound {
+    return orderOf(this.counts);
+  }
+}
+
+function orderOf(counts: ReadonlyMap<string, number>): DateOrderFound {
   let dayFirst = 0;
   let monthFirst = 0;
   let yearFirst = 0;
@@ -236,9 +257,6 @@ export function detectDateOrder(cells: readonly string[]): DateOrderFound {
   let dotted = 0;
   let firstDayFirst = "";
   let firstMonthFirst = "";
-  // A statement repeats its dates: each distinct one is looked at once, with its count.
-  const counts = new Map<string, number>();
-  for (const cell of cells) counts.set(cell, (counts.get(cell) ?? 0) + 1);
   for (const [cell, count] of counts) {
     const m = NUMERIC.exec(cell.trim()) ?? NO_YEAR.exec(cell.trim());
     if (!m) continue;
