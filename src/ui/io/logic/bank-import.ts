@@ -84,8 +84,12 @@ export function groupPatterns(
     expenses: rulesByName(recurring.expenses),
   };
   const groups = new Map<string, PatternGroup>();
+  // A statement repeats its names: each is lower-cased once.
+  const lowerOf = new Map<string, string>();
   for (const t of staged) {
-    if (known[t.dest].has(t.description.toLowerCase())) continue;
+    let lower = lowerOf.get(t.description);
+    if (lower === undefined) lowerOf.set(t.description, (lower = t.description.toLowerCase()));
+    if (known[t.dest].has(lower)) continue;
     const key = patternKey(t);
     let group = groups.get(key);
     if (!group) {
@@ -326,28 +330,28 @@ export function applyImport(
     if (lower === undefined) lowerMemo.set(t.description, (lower = t.description.toLowerCase()));
     const own = made.size > 0 ? made.get(`${t.dest}_${lower}`) : undefined;
     const rule = known[t.dest].get(lower);
-    const item: LedgerItem = { amount: t.amount, date: t.day, category: null };
+    let category: string | null = null;
     if (t.dest === "expenses") {
-      item.item = t.description;
-      if (own) item.category = own.category ?? null;
-      else if (rule?.category) item.category = rule.category;
+      if (own) category = own.category ?? null;
+      else if (rule?.category) category = rule.category;
       else {
         let found = categoryMemo.get(lower);
         if (found === undefined && !categoryMemo.has(lower)) {
           found = findCategoryForItem(t.description, part?.before ?? doc.budget, recurring);
           categoryMemo.set(lower, found);
         }
-        if (found) item.category = found;
+        if (found) category = found;
       }
-    } else item.source = t.description;
+    }
 
+    let recId: string | undefined;
     const bound = own ?? rule;
     if (bound) {
       // One rule gives the same recId for the same month and day: worked out once.
       let ofRule = memo.recIds.get(bound);
       if (!ofRule) memo.recIds.set(bound, (ofRule = new Map<number, string>()));
       const at = (t.year * 12 + t.month) * 32 + (t.day === "" ? 0 : Number(t.day));
-      let recId = ofRule.get(at);
+      recId = ofRule.get(at);
       if (recId === undefined) {
         const monthAt = t.year * 12 + t.month;
         let ofMonth = memo.days.get(bound);
@@ -357,7 +361,6 @@ export function applyImport(
         recId = importRecId(bound, bound.id, t.year, t.month, t.day, days);
         ofRule.set(at, recId);
       }
-      item.recId = recId;
     }
 
     const at = t.year * 12 + t.month;
@@ -378,6 +381,15 @@ export function applyImport(
         continue;
       }
     }
+    // Whole literals, in the members' usual order: a shape each, not one per member added.
+    const item: LedgerItem =
+      t.dest === "expenses"
+        ? recId === undefined
+          ? { amount: t.amount, date: t.day, category, item: t.description }
+          : { amount: t.amount, date: t.day, category, item: t.description, recId }
+        : recId === undefined
+          ? { amount: t.amount, date: t.day, category, source: t.description }
+          : { amount: t.amount, date: t.day, category, source: t.description, recId };
     if (t.ref !== undefined) item.bankRef = t.ref;
     month.bucket[t.dest].push(item);
     imported++;
@@ -385,8 +397,8 @@ export function applyImport(
     rowsBound += itemBound(
       t.day.length +
         t.description.length +
-        (item.category?.length ?? 0) +
-        (item.recId?.length ?? 0) +
+        (category?.length ?? 0) +
+        (recId?.length ?? 0) +
         (t.ref?.length ?? 0),
     );
   }

@@ -5,7 +5,13 @@
  */
 import { readMoney, detectDecimalMark, type DecimalMark } from "./csv-amounts.js";
 import { detectColumns, plainValue } from "./csv-columns.js";
-import { detectDateOrder, readDate, type DateOrder, type DateOrderFound } from "./csv-dates.js";
+import {
+  detectDateOrder,
+  readDate,
+  sharedDate,
+  type DateOrder,
+  type DateOrderFound,
+} from "./csv-dates.js";
 import { detectDirection, type Direction } from "./csv-direction.js";
 import { findLayout } from "./csv-layout.js";
 import {
@@ -222,7 +228,7 @@ export function readCsvRow(row: readonly string[], m: CsvMapping, shownYear: num
   }
   if (amount === null) return { ok: false, reason: SKIP_NO_AMOUNT };
   if (/^pending$/i.test(dateText)) return { ok: false, reason: SKIP_PENDING };
-  const date = readDate(dateText, m.dateOrder, shownYear);
+  const date = sharedDate(dateText, m.dateOrder, shownYear);
   if (!date) return { ok: false, reason: SKIP_NO_DATE };
   return {
     ok: true,

@@ -40,22 +40,32 @@ export function splitFields(line: string, separator: Separator = ","): string[] 
     for (let i = 0; i < parts.length; i++) parts[i] = trimField(parts[i]!);
     return parts;
   }
-  const sep = separator.charCodeAt(0);
   const fields: string[] = [];
   let current = "";
   let from = 0;
   let quoted = false;
-  for (let i = 0; i < line.length; i++) {
-    const c = line.charCodeAt(i);
-    if (c === 34) {
-      current += line.slice(from, i);
-      from = i + 1;
-      quoted = !quoted;
-    } else if (c === sep && !quoted) {
-      fields.push(trimField(current + line.slice(from, i)));
+  // From mark to mark: the next quote, and outside quotes the next separator.
+  let quote = line.indexOf('"');
+  let sep = line.indexOf(separator);
+  for (;;) {
+    if (quoted) {
+      if (quote < 0) break;
+      current += line.slice(from, quote);
+      from = quote + 1;
+      quoted = false;
+      quote = line.indexOf('"', from);
+      if (sep >= 0 && sep < from) sep = line.indexOf(separator, from);
+    } else if (sep >= 0 && (quote < 0 || sep < quote)) {
+      fields.push(trimField(current + line.slice(from, sep)));
       current = "";
-      from = i + 1;
-    }
+      from = sep + 1;
+      sep = line.indexOf(separator, from);
+    } else if (quote >= 0) {
+      current += line.slice(from, quote);
+      from = quote + 1;
+      quoted = true;
+      quote = line.indexOf('"', from);
+    } else break;
   }
   fields.push(trimField(current + line.slice(from)));
   return fields;

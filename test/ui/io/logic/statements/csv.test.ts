@@ -73,6 +73,26 @@ describe("splitFields", () => {
   ] as const)("%j split at %j", (line, sep, fields) => {
     expect(splitFields(line, sep)).toEqual(fields);
   });
+
+  it("splits as a walk over the characters does: a quote toggles, a separator outside ends", () => {
+    const walk = (line: string, sep: string): string[] => {
+      const fields = [""];
+      let quoted = false;
+      for (const c of line) {
+        if (c === '"') quoted = !quoted;
+        else if (c === sep && !quoted) fields.push("");
+        else fields[fields.length - 1] += c;
+      }
+      return fields.map((f) => f.replace(/^[\s\u00a0\ufeff]+|[\s\u00a0\ufeff]+$/g, ""));
+    };
+    const piece = fc.constantFrom('"', ",", ";", "a", " ", '""', "b c");
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 30 }), fc.constantFrom(",", ";"), (parts, sep) => {
+        const line = parts.join("");
+        expect(splitFields(line, sep)).toEqual(walk(line, sep));
+      }),
+    );
+  });
 });
 
 describe("splitLines and csvRecords", () => {
