@@ -121,9 +121,12 @@ interface FileRest {
   separator: Separator;
   /** Records before the first data row (lines skipped and the header). */
   start: number;
-  /** The detection made over the first records, and its date column's cells counted. */
+  /**
+   * The detection made over the first records, and its date column's cells counted; null
+   * when the rows are split otherwise than the detection split them (a remembered mapping).
+   */
   detected: CsvDetected;
-  tally: DateOrderTally;
+  tally: DateOrderTally | null;
 }
 
 /** A CSV file's rows read with one mapping, as far as they have been read. */
@@ -279,8 +282,8 @@ async function readCsvSource(text: string, work: Work): Promise<CsvSource | null
     foreground: false,
   };
   if (!reader.done) {
-    const tally = new DateOrderTally();
-    for (const row of table.rows) tally.add(row[detected.mapping.date] ?? "");
+    const tally = mapping.separator === separator ? new DateOrderTally() : null;
+    for (const row of table.rows) tally?.add(row[detected.mapping.date] ?? "");
     source.rest = {
       reader,
       length: text.length,
@@ -317,13 +320,13 @@ function readRest(source: CsvSource, more: () => boolean): boolean {
       source.parsed.push(fields);
       if (source.parsed.length > start) {
         source.table.rows.push(fields);
-        tally.add(fields[date] ?? "");
+        tally?.add(fields[date] ?? "");
       }
     }
   }
   if (!reader.done) return false;
   source.rest = null;
-  return settleDateOrder(source, withDateOrder(rest.detected, tally.found()));
+  return tally ? settleDateOrder(source, withDateOrder(rest.detected, tally.found())) : false;
 }
 
 const ORDER_NAMES: Record<DateOrder, string> = {
