@@ -81,7 +81,8 @@ export function computeForecast(
   warnBelow: number,
 ): Forecast {
   const last = addDays(today, FORECAST_DAYS - 1);
-  const projection = projectRecurring(doc, last.year, last.month);
+  // Balances read amounts and days only: no category lookup (an index over every row).
+  const projection = projectRecurring(doc, last.year, last.month, { categories: false });
   const days: ForecastDay[] = [];
   let ym = { year: today.year, month: today.month };
   let start = getCalculatedStartBalance(projection.budget, ym.year, ym.month);

@@ -282,6 +282,15 @@ export interface RuleFillInput {
   recurring: RecurringData;
 }
 
+/** How a fill runs. */
+export interface RuleFillOptions {
+  /**
+   * False: the items carry only the categories their rules hold, and no rule learns one
+   * (no lookup, so no index over every row): for readers of amounts and days alone.
+   */
+  categories?: boolean;
+}
+
 /**
  * Fills the months with the items of the rules, from the earliest known month (the
  * earliest month bucket or start of a fillable rule, whichever is earlier) up to and
@@ -293,12 +302,14 @@ export interface RuleFillInput {
  * expense rule without a category takes the one `findCategoryForItem` remembers for its
  * name (answered by one index for the whole fill), and keeps it. Rules whose start lies
  * outside `RULE_YEARS` make nothing. Throws a RangeError for a bad `upToYear` or
- * `upToMonth`; damaged rules and items are skipped.
+ * `upToMonth`; damaged rules and items are skipped. The items, their amounts and days do
+ * not depend on the categories (see `RuleFillOptions`).
  */
 export function fillRecurring(
   input: RuleFillInput,
   upToYear: number,
   upToMonth: number,
+  options: RuleFillOptions = {},
 ): RuleFillInput | null {
   if (!Number.isInteger(upToYear)) throw new RangeError(`year must be whole, got ${upToYear}`);
   if (!Number.isInteger(upToMonth) || upToMonth < 0 || upToMonth > 11) {
@@ -322,8 +333,11 @@ export function fillRecurring(
   // Looked up in the budget as filled so far, so a category made earlier in this run
   // counts: one index, built at the first lookup and told of every month filled since.
   let categories: CategoryIndex | null = null;
-  const findCategory = (name: string): string | null =>
-    (categories ??= createCategoryIndex(nextBudget ?? budget, recurring)).find(name);
+  const findCategory =
+    options.categories === false
+      ? () => null
+      : (name: string): string | null =>
+          (categories ??= createCategoryIndex(nextBudget ?? budget, recurring)).find(name);
   for (let ym = from; compareYearMonth(ym, last) <= 0; ym = shiftMonth(ym.year, ym.month, 1)) {
     const key = monthKey(ym.year, ym.month);
     const stored = (nextBudget ?? budget)[key];
