@@ -1,0 +1,78 @@
+/**
+ * The launch's document code run once, on the made-up practice document, while the logon
+ * screen waits for the password: the decoding, the rule fill with its category look-ups,
+ * the month's figures, the forecast and the day facts. The unlock then meets this code
+ * compiled and optimised for documents of this shape instead of running it cold, a few
+ * milliseconds less between the vault's answer and the first frame. Nothing of it reaches
+ * the store, the page or the vault service: every result is dropped, and it stops as
+ * soon as a vault is loaded.
+ */
+import { computeMonthFacts } from "../calendar/logic/day-facts.js";
+import { addMonthForecast } from "../calendar/logic/day-forecast.js";
+import { getHolidays } from "../calendar/logic/holidays.js";
+import { computeMonthFigures, getCalculatedStartBalance } from "../document/logic/balances.js";
+import { decodeDocument, type PlannerDoc } from "../document/logic/document-codec.js";
+import { computeForecast, readForecastSettings } from "../document/logic/forecast.js";
+import { monthKey } from "../document/logic/month-keys.js";
+import { fillRecurring } from "../document/logic/recurring-engine.js";
+import { store } from "../document/planner-store.js";
+import {
+  PRACTICE_FIRST_YEAR,
+  PRACTICE_MONTHS,
+  practiceDocument,
+} from "./logic/practice-document.js";
+
+const YEAR = PRACTICE_FIRST_YEAR + Math.floor((PRACTICE_MONTHS - 1) / 12);
+const MONTH = (PRACTICE_MONTHS - 1) % 12;
+const TODAY = { year: YEAR, month: MONTH, day: 12 };
+
+/** Each step a task of its own, so that a key pressed meanwhile waits for one step at most. */
+function practiceSteps(): (() => void)[] {
+  let doc: PlannerDoc | null = null;
+  return [
+    // Through JSON as the vault's answer comes, so the objects have the same shapes.
+    () => (doc = decodeDocument(JSON.parse(JSON.stringify(practiceDocument())) as object)),
+    () => {
+      if (!doc) return;
+      const filled = fillRecurring(doc, YEAR, MONTH);
+      if (filled) doc = { ...doc, ...filled };
+    },
+    () => {
+      if (!doc) return;
+      const bucket = doc.budget[monthKey(YEAR, MONTH)]!;
+      computeMonthFigures(doc.budget, YEAR, MONTH, new Date(YEAR, MONTH, TODAY.day));
+      const facts = computeMonthFacts({
+        year: YEAR,
+        month: MONTH,
+        bucket,
+        startBalance: getCalculatedStartBalance(doc.budget, YEAR, MONTH),
+        occasions: doc.special,
+        holidays: getHolidays(YEAR),
+        today: TODAY,
+      });
+      const settings = readForecastSettings(doc.budget.config);
+      const forecast = computeForecast(doc, TODAY, settings.warnBelow);
+      addMonthForecast(facts, { forecast, settings, today: TODAY });
+      doc = null;
+    },
+  ];
+}
+
+/** Runs the practice in the window's idle time; a no-op once a vault is loaded. */
+export function warmUpLaunchCode(schedule: (run: () => void) => void): void {
+  const steps = practiceSteps();
+  const next = (): void => {
+    if (store.state.loaded) return;
+    const step = steps.shift();
+    if (!step) return;
+    try {
+      step();
+    } catch (err) {
+      // Practice only: the unlock must not depend on it.
+      console.error("The launch code's practice run failed", err);
+      return;
+    }
+    schedule(next);
+  };
+  schedule(next);
+}
