@@ -15,7 +15,7 @@ import { decodeDocument, type PlannerDoc } from "../document/logic/document-code
 import { computeForecast, readForecastSettings } from "../document/logic/forecast.js";
 import { monthKey } from "../document/logic/month-keys.js";
 import { fillRecurring } from "../document/logic/recurring-engine.js";
-import { store } from "../document/planner-store.js";
+import { isDocumentLoaded } from "../document/planner-door.js";
 import {
   PRACTICE_FIRST_YEAR,
   PRACTICE_MONTHS,
@@ -62,7 +62,7 @@ function practiceSteps(): (() => void)[] {
 export function warmUpLaunchCode(schedule: (run: () => void) => void): void {
   const steps = practiceSteps();
   const next = (): void => {
-    if (store.state.loaded) return;
+    if (isDocumentLoaded()) return;
     const step = steps.shift();
     if (!step) return;
     try {
