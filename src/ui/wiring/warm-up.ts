@@ -1,7 +1,8 @@
 /**
  * The launch's document code run once, on the made-up practice document, while the logon
- * screen waits for the password: the decoding, the rule fill with its category look-ups,
- * the month's figures, the forecast and the day facts. The unlock then meets this code
+ * screen waits for the password: the decoding, the rule fill of the shown month with its
+ * category look-ups, the month's figures with the balance counting the items not made
+ * yet, the forecast and the day facts, then the fill of the months before. The unlock then meets this code
  * compiled and optimised for documents of this shape instead of running it cold, a few
  * milliseconds less between the vault's answer and the first frame. Nothing of it reaches
  * the store, the page or the vault service: every result is dropped, and it stops as
@@ -10,7 +11,7 @@
 import { computeMonthFacts } from "../calendar/logic/day-facts.js";
 import { addMonthForecast } from "../calendar/logic/day-forecast.js";
 import { getHolidays } from "../calendar/logic/holidays.js";
-import { computeMonthFigures, getCalculatedStartBalance } from "../document/logic/balances.js";
+import { computeMonthFigures, getStartBalanceAsFilled } from "../document/logic/balances.js";
 import { decodeDocument, type PlannerDoc } from "../document/logic/document-codec.js";
 import { computeForecast, readForecastSettings } from "../document/logic/forecast.js";
 import { monthKey } from "../document/logic/month-keys.js";
@@ -32,20 +33,21 @@ function practiceSteps(): (() => void)[] {
   return [
     // Through JSON as the vault's answer comes, so the objects have the same shapes.
     () => (doc = decodeDocument(JSON.parse(JSON.stringify(practiceDocument())) as object)),
+    // As the launch: the shown month filled alone, its figures, then the months before it.
     () => {
       if (!doc) return;
-      const filled = fillRecurring(doc, YEAR, MONTH);
+      const filled = fillRecurring(doc, YEAR, MONTH, { from: { year: YEAR, month: MONTH } });
       if (filled) doc = { ...doc, ...filled };
     },
     () => {
       if (!doc) return;
       const bucket = doc.budget[monthKey(YEAR, MONTH)]!;
-      computeMonthFigures(doc.budget, YEAR, MONTH, new Date(YEAR, MONTH, TODAY.day));
+      computeMonthFigures(doc.budget, YEAR, MONTH, new Date(YEAR, MONTH, TODAY.day), doc.recurring);
       const facts = computeMonthFacts({
         year: YEAR,
         month: MONTH,
         bucket,
-        startBalance: getCalculatedStartBalance(doc.budget, YEAR, MONTH),
+        startBalance: getStartBalanceAsFilled(doc, YEAR, MONTH),
         occasions: doc.special,
         holidays: getHolidays(YEAR),
         today: TODAY,
@@ -53,6 +55,9 @@ function practiceSteps(): (() => void)[] {
       const settings = readForecastSettings(doc.budget.config);
       const forecast = computeForecast(doc, TODAY, settings.warnBelow);
       addMonthForecast(facts, { forecast, settings, today: TODAY });
+    },
+    () => {
+      if (doc) fillRecurring(doc, YEAR, MONTH);
       doc = null;
     },
   ];
