@@ -214,4 +214,32 @@ describe("searching the vault", () => {
     ).toBe(true);
     await closeSearch();
   });
+
+  it("finds a change that was never saved: a blank row just added", async () => {
+    // Every row found, once all are drawn (fewer than the first part's 200).
+    const blank = async () => {
+      await app.page.waitForFunction(
+        () =>
+          `${document.querySelectorAll("#search-results-body tr").length} items found` ===
+          document.getElementById("search-count")?.textContent,
+      );
+      return (await rows()).filter((r) => r.cells[0] === "EXPENSE" && r.cells[2] === "").length;
+    };
+    await search("0");
+    expect(await blank()).toBe(0);
+    await closeSearch();
+    // A blank row is not saved by itself: only the store holds it.
+    await app.page.click("#add-expense-btn");
+    await app.page.waitForFunction(() =>
+      document.activeElement?.closest("#expense-table-body tr.ledger-row"),
+    );
+    await search("0");
+    expect(await blank()).toBe(1);
+    expect(await text(app.page, "search-modal-title")).toBe('Search Results: "0"');
+    await closeSearch();
+    const saved = await readVault(dataDir, PASSWORD);
+    expect(
+      Object.values(saved.budget ?? {}).some((b) => JSON.stringify(b).includes('"item":""')),
+    ).toBe(false);
+  });
 });

@@ -1,7 +1,9 @@
 /**
- * The vault search: the index (rebuilt from scratch by `buildSearchIndex`), the search
- * dialog's results with their sort, and the jump from a result to its month. A search
- * is one pass over the prepared index; the index is never rebuilt while searching.
+ * The vault search: the index, which follows the store (every change of the document's
+ * months, rules or occasions makes it stale, and it is brought up to date once the window
+ * is idle, or by the next search if that comes first), the search dialog's results with
+ * their sort, and the jump from a result to its month. A search is one pass over the
+ * prepared index.
  */
 import { calendarToday } from "../calendar/calendar-clock.js";
 import { flashCalendarDay } from "../calendar/calendar-grid.js";
@@ -90,31 +92,68 @@ function commitShownMonth(year: number, month: number): void {
 
 // ---- index and search ----
 
-// Set while a build waits for an idle moment; a search that comes first builds at once.
-let buildPending = false;
+// What the index was last built from; the index is stale while the store holds another.
+let indexedSource: SearchSource | null = null;
+// Set while a build waits for an idle moment.
+let idleBuildAsked = false;
 
-/** Replaces the whole index with one built from the working copy, over today's window. */
-export function buildSearchIndex(): void {
-  buildPending = false;
-  const today = calendarToday();
-  globalSearchIndex = prepareIndex(
-    buildIndex(readSearchSource(), { year: today.year, month: today.month }),
+function isStale(): boolean {
+  const { budget, special, recurring } = store.doc;
+  return (
+    indexedSource === null ||
+    indexedSource.budget !== budget ||
+    indexedSource.special !== special ||
+    indexedSource.recurring !== recurring
   );
 }
 
 /**
- * Builds the index once the window is idle: the unlock draws the planner first and does
- * not make the user wait for an index that no search needs yet.
+ * Brings the index up to date with the store's document, over today's window. Only the
+ * months, rules and occasions whose objects changed since the last build are indexed
+ * again (the store shares the objects a change left alone).
+ */
+export function buildSearchIndex(): void {
+  const today = calendarToday();
+  const source = readSearchSource();
+  globalSearchIndex = prepareIndex(buildIndex(source, { year: today.year, month: today.month }));
+  indexedSource = source;
+}
+
+/**
+ * Builds the index once the window is idle, when it is stale then: a change is drawn
+ * first, and the unlock does not make the user wait for an index no search needs yet.
  */
 export function buildSearchIndexWhenIdle(): void {
-  if (buildPending) return;
-  buildPending = true;
+  if (idleBuildAsked) return;
+  idleBuildAsked = true;
   requestIdleCallback(
     () => {
-      if (buildPending) buildSearchIndex();
+      idleBuildAsked = false;
+      if (isStale()) buildSearchIndex();
     },
     { timeout: 1000 },
   );
+}
+
+let following: (() => void) | null = null;
+
+/**
+ * Makes the index follow the store from now on: every change of the document, saved or not, makes
+ * it stale, and it is rebuilt once the window is idle or at the next search, whichever
+ * comes first. A search never sees an index older than the store.
+ */
+export function startSearchIndex(): void {
+  following ??= store.subscribe((change) => {
+    const before = change.prev.doc;
+    const after = change.next.doc;
+    if (
+      before.budget !== after.budget ||
+      before.special !== after.special ||
+      before.recurring !== after.recurring
+    ) {
+      buildSearchIndexWhenIdle();
+    }
+  });
 }
 
 /** The index as last built (benchmarks and tests). */
@@ -128,7 +167,7 @@ export function searchIndexSize(): number {
  */
 export function executeGlobalSearch(query: string): void {
   if (query === "") return;
-  if (buildPending) buildSearchIndex();
+  if (isStale()) buildSearchIndex();
   currentSearchResults = matchPrepared(globalSearchIndex, query);
   const totals = searchTotals(currentSearchResults);
   showQuery(query);
