@@ -29,6 +29,8 @@ import { PASSWORD, benchSession, silent, unlock } from "./app-session.js";
 import { thirtyYearVault } from "./generated-vault.js";
 
 const ROUNDS = Number(process.env.APP_BENCH_ROUNDS ?? 7);
+// APP_BENCH_PARTS=search measures only some of "save,search" (the unlock comes always).
+const PARTS = new Set((process.env.APP_BENCH_PARTS ?? "save,search").split(","));
 const FRAME_MS = 16.7;
 const QUERIES = ["rent", "occasion 1"];
 const session = benchSession("app-bench");
@@ -45,6 +47,7 @@ const median = (values: readonly number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 function line(label: string, values: readonly number[], note: string): void {
+  if (values.length === 0) return;
   console.log(`app: ${label.padEnd(44)} ${spread(values).padStart(22)}  ${note}`);
 }
 
@@ -290,7 +293,7 @@ async function measure(label: string, document: StoredPlannerDocument): Promise<
       figures.derivation.push(derivation);
       unlocks.push(ms / derivation);
       await settled(app.page);
-      for (let i = 0; i < 2; i++) {
+      for (let i = 0; i < (PARTS.has("save") ? 2 : 0); i++) {
         const written$ = nextSaveWritten(app);
         const t0 = await editAndSave(app.page, 100 + round * 2 + i);
         const ms = (await written$) - t0;
@@ -307,7 +310,7 @@ async function measure(label: string, document: StoredPlannerDocument): Promise<
         saves.push(ms / floor);
         pageTasks.push(await editAndLeave(app.page, 300 + round * 2 + i, nextSaveWritten(app)));
       }
-      for (const [i, query] of QUERIES.entries()) {
+      for (const [i, query] of PARTS.has("search") ? QUERIES.entries() : []) {
         // Golden-ratio steps put the Enter at moments spread over the frame.
         const offset = ((round * QUERIES.length + i) * 0.618034) % 1;
         const shown = await searchOnce(app.page, query, offset);

@@ -53,12 +53,23 @@ const SORT_FIELDS: readonly SearchSortField[] = ["type", "date", "desc", "amount
  */
 export const ROWS_PER_DRAW = 200;
 /**
- * Rows in the frame that opens the dialog: more than it shows at once. The rest of the
- * first part follows right after that frame, so the results and the focus on them come
- * within one frame of the Enter.
+ * The frame that opens the dialog draws only the rows it shows: its list is at most 60%
+ * of the window high, and a row at the usual text size is 28 px (the estimate errs to a
+ * row or two more). The rest of the first part follows in slices, one a frame, each a
+ * few milliseconds of work, so the results and the focus on them come within one frame
+ * of the Enter and nothing after it holds up a scroll.
  */
-export const ROWS_IN_FIRST_FRAME = 30;
+const LIST_SHARE_OF_WINDOW = 0.6;
+const ROW_PX_AT_LEAST = 26;
+const ROWS_IN_FIRST_FRAME_AT_LEAST = 12;
+const ROWS_PER_SLICE = 30;
 const MORE_ROWS_MARGIN_PX = 300;
+
+/** Rows in the frame that opens the dialog: as many as its list can show in this window. */
+function rowsInFirstFrame(): number {
+  const shown = Math.ceil((window.innerHeight * LIST_SHARE_OF_WINDOW) / ROW_PX_AT_LEAST);
+  return Math.max(ROWS_IN_FIRST_FRAME_AT_LEAST, shown);
+}
 
 const TAG_CLASS: Record<SearchEntry["type"], string> = {
   inc: "search-tag-inc",
@@ -130,9 +141,38 @@ export function buildSearchIndexWhenIdle(): void {
     () => {
       idleBuildAsked = false;
       if (isStale()) buildSearchIndex();
+      prepareDialog();
     },
     { timeout: 1000 },
   );
+}
+
+const PREPARING_CLASS = "search-preparing";
+let dialogPrepared = false;
+
+/**
+ * Runs a broad search and draws the hidden dialog once, unseen, with rows of it, for one
+ * idle frame: the first search then finds its code compiled, its fonts loaded and its
+ * styles at hand, and its first frame is not the window's first go at any of them.
+ */
+function prepareDialog(): void {
+  const modal = document.getElementById(SEARCH_MODAL_ID);
+  const body = document.getElementById(RESULTS_BODY_ID);
+  if (dialogPrepared || !modal || !body || isShown(modal)) return;
+  dialogPrepared = true;
+  const today = calendarToday();
+  const found = matchPrepared(globalSearchIndex, "e");
+  searchTotals(found);
+  const sorted = sortResults(found, searchSortState);
+  // Rows of every kind: the oldest ones, the ones around today and the holidays last.
+  const some = [...sorted.slice(0, 8), ...globalSearchIndex.entries.slice(-16)];
+  body.replaceChildren(...some.map((entry) => resultRow(entry, -1, today)));
+  modal.classList.add(PREPARING_CLASS);
+  afterNextFrame(() => {
+    if (!modal.classList.contains(PREPARING_CLASS)) return;
+    modal.classList.remove(PREPARING_CLASS);
+    body.replaceChildren();
+  });
 }
 
 let following: (() => void) | null = null;
@@ -174,6 +214,7 @@ export function executeGlobalSearch(query: string): void {
   setText("search-count", countText(currentSearchResults.length));
   setText("search-total-income", totalText(totals.income));
   setText("search-total-expense", totalText(totals.expense));
+  document.getElementById(SEARCH_MODAL_ID)?.classList.remove(PREPARING_CLASS);
   renderSearchResults();
   updateSearchSortHeaders();
   deferInertOnce();
@@ -222,8 +263,8 @@ function resultRow(entry: SearchEntry, position: number, today = calendarToday()
   tag.className = `search-tag ${TAG_CLASS[entry.type]}`;
   tag.textContent = entry.typeLabel;
 
-  const desc = document.createElement("div");
-  desc.className = "search-desc";
+  // The description's cell is its one line itself: one element fewer in every row.
+  const desc = cell("col-desc search-desc");
   if (entry.picture) {
     const picture = holidayIconElement(entry.picture, "search-picture");
     // The holiday's name follows in text: the picture would only say it again.
@@ -239,7 +280,7 @@ function resultRow(entry: SearchEntry, position: number, today = calendarToday()
   tr.append(
     cell("col-type", tag),
     cell("col-date", entry.dateStr),
-    cell("col-desc", desc),
+    desc,
     cell("col-amount search-amount", amount),
   );
   return tr;
@@ -264,16 +305,18 @@ export function renderSearchResults(): void {
   }
   drawnResults = sortResults(currentSearchResults, searchSortState);
   drawnRows = 0;
-  body.replaceChildren(nextRows(ROWS_IN_FIRST_FRAME));
+  body.replaceChildren(nextRows(rowsInFirstFrame()));
   // A new list or a new order starts at its top. A hidden dialog shows at its top anyway,
   // and scrolling it would lay out the page before its first frame.
   const scroller = body.closest(".search-results-scroll");
   if (scroller && isShown(document.getElementById(SEARCH_MODAL_ID))) scroller.scrollTop = 0;
   const list = ++drawing;
-  afterNextFrame(() => {
-    if (list !== drawing || drawnRows >= ROWS_PER_DRAW) return;
-    body.append(nextRows(ROWS_PER_DRAW - drawnRows));
-  });
+  const drawSlice = () => {
+    if (list !== drawing || drawnRows >= Math.min(ROWS_PER_DRAW, drawnResults.length)) return;
+    body.append(nextRows(Math.min(ROWS_PER_SLICE, ROWS_PER_DRAW - drawnRows)));
+    afterNextFrame(drawSlice);
+  };
+  afterNextFrame(drawSlice);
 }
 
 /** The rows of the next results not drawn yet, at most `count` of them. */
