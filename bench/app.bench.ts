@@ -12,7 +12,9 @@
  * - unlock: from the Enter in the password field to the drawn planner, against one key
  *   derivation (goal: 1.5);
  * - search: from the Enter in the search box to the end of the first frame that shows the
- *   results with the keyboard focus on them, against a 16.7 ms frame (goal: 1).
+ *   results with the keyboard focus on them, against a 16.7 ms frame (goal: 1); and the
+ *   longest task the page runs in the 400 ms after that frame (the rest of the rows, the
+ *   planner made inert), which a scroll or a key in that moment waits for.
  *
  *   node scripts/build.mjs && npx tsx bench/app.bench.ts
  */
@@ -174,6 +176,8 @@ interface Shown {
   ms: number;
   /** Frames begun after the keydown up to that one (1: the very next frame shows them). */
   frames: number;
+  /** The longest gap between two ticks of a message loop in the 400 ms after that frame. */
+  longestAfter: number;
 }
 
 /**
@@ -203,8 +207,24 @@ async function armFrameTimer(page: Page, id: string, results: boolean): Promise<
             requestAnimationFrame(() => {
               const channel = new MessageChannel();
               channel.port1.onmessage = () => {
-                if (isReady()) resolve({ ms: performance.now() - t0, frames });
-                else check(frames + 1);
+                if (!isReady()) {
+                  check(frames + 1);
+                  return;
+                }
+                const ms = performance.now() - t0;
+                // What the page still has to do: the longest wait of a message meanwhile.
+                const end = performance.now() + 400;
+                let last = performance.now();
+                let longestAfter = 0;
+                const ticks = new MessageChannel();
+                ticks.port1.onmessage = () => {
+                  const now = performance.now();
+                  longestAfter = Math.max(longestAfter, now - last);
+                  last = now;
+                  if (now < end) ticks.port2.postMessage(0);
+                  else resolve({ ms, frames, longestAfter });
+                };
+                ticks.port2.postMessage(0);
               };
               channel.port2.postMessage(0);
             });
@@ -278,6 +298,7 @@ async function measure(label: string, document: StoredPlannerDocument): Promise<
   const searches: number[] = [];
   const searchFrames: number[] = [];
   const searchToFloor: number[] = [];
+  const searchAfter: number[] = [];
   const figures = { derivation: [] as number[], saveFloor: [] as number[], key: [] as number[] };
   let written: unknown = null;
   for (let round = 0; round < ROUNDS; round++) {
@@ -318,6 +339,7 @@ async function measure(label: string, document: StoredPlannerDocument): Promise<
         figures.key.push(key);
         searches.push(shown.ms / FRAME_MS);
         searchFrames.push(shown.frames);
+        searchAfter.push(shown.longestAfter);
         searchToFloor.push(shown.ms / key);
       }
     } finally {
@@ -338,6 +360,11 @@ async function measure(label: string, document: StoredPlannerDocument): Promise<
   );
   line("search Enter to results drawn / 16.7 ms frame", searches, "goal <= 1");
   line("search: frames until the results show", searchFrames, "goal 1 (the next frame)");
+  line(
+    "search: longest task after that frame (ms)",
+    searchAfter,
+    "the rest drawn in slices of ~8 ms",
+  );
   line(
     "search / a plain key's next frame",
     searchToFloor,

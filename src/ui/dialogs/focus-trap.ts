@@ -116,10 +116,13 @@ function applyInert(front: HTMLElement | undefined): void {
   const request = ++inertRequest;
   if (front && inertAfterFrame && inerted.size === 0) {
     inertAfterFrame = false;
-    const slices = inertSlices(outsideOf(front));
+    // Reckoned once the frame is out, as the page is then.
+    let slices: Element[][] | null = null;
     const next = () => {
+      if (request !== inertRequest || top()?.el !== front) return;
+      slices ??= inertSlices(outsideOf(front));
       const slice = slices.shift();
-      if (!slice || request !== inertRequest || top()?.el !== front) return;
+      if (!slice) return;
       for (const el of slice) {
         el.setAttribute("inert", "");
         inerted.add(el);

@@ -24,6 +24,7 @@ import {
 } from "./logic/search-index.js";
 import {
   countText,
+  firstResults,
   INITIAL_SEARCH_SORT,
   matchPrepared,
   nextSearchSort,
@@ -54,20 +55,21 @@ const SORT_FIELDS: readonly SearchSortField[] = ["type", "date", "desc", "amount
 export const ROWS_PER_DRAW = 200;
 /**
  * The frame that opens the dialog draws only the rows it shows: its list is at most 60%
- * of the window high, and a row at the usual text size is 28 px (the estimate errs to a
- * row or two more). The rest of the first part follows in slices, one a frame, each a
- * few milliseconds of work, so the results and the focus on them come within one frame
- * of the Enter and nothing after it holds up a scroll.
+ * of the window high, and a row at the usual text size is 28 px (the list's header takes
+ * the place of about one row, which goes to one row more). The rest of the first part
+ * follows in slices, one a frame, each a few milliseconds of work, so the results and
+ * the focus on them come within one frame of the Enter and nothing after it holds up a
+ * scroll.
  */
 const LIST_SHARE_OF_WINDOW = 0.6;
-const ROW_PX_AT_LEAST = 26;
+const ROW_PX = 28;
 const ROWS_IN_FIRST_FRAME_AT_LEAST = 12;
 const ROWS_PER_SLICE = 30;
 const MORE_ROWS_MARGIN_PX = 300;
 
 /** Rows in the frame that opens the dialog: as many as its list can show in this window. */
 function rowsInFirstFrame(): number {
-  const shown = Math.ceil((window.innerHeight * LIST_SHARE_OF_WINDOW) / ROW_PX_AT_LEAST);
+  const shown = Math.ceil((window.innerHeight * LIST_SHARE_OF_WINDOW) / ROW_PX);
   return Math.max(ROWS_IN_FIRST_FRAME_AT_LEAST, shown);
 }
 
@@ -163,6 +165,7 @@ function prepareDialog(): void {
   const today = calendarToday();
   const found = matchPrepared(globalSearchIndex, "e");
   searchTotals(found);
+  firstResults(found, searchSortState, rowsInFirstFrame());
   const sorted = sortResults(found, searchSortState);
   // Rows of every kind: the oldest ones, the ones around today and the holidays last.
   const some = [...sorted.slice(0, 8), ...globalSearchIndex.entries.slice(-16)];
@@ -303,16 +306,27 @@ export function renderSearchResults(): void {
     body.replaceChildren(tr);
     return;
   }
-  drawnResults = sortResults(currentSearchResults, searchSortState);
+  // The first frame's rows are picked from the results without sorting all of them; the
+  // whole order follows with the next slice, its first rows the very same.
+  const sort = searchSortState;
+  const results = currentSearchResults;
+  const firstRows = rowsInFirstFrame();
+  drawnResults = firstResults(results, sort, firstRows);
   drawnRows = 0;
-  body.replaceChildren(nextRows(rowsInFirstFrame()));
+  body.replaceChildren(nextRows(firstRows));
+  let sorted = drawnResults.length >= results.length;
   // A new list or a new order starts at its top. A hidden dialog shows at its top anyway,
   // and scrolling it would lay out the page before its first frame.
   const scroller = body.closest(".search-results-scroll");
   if (scroller && isShown(document.getElementById(SEARCH_MODAL_ID))) scroller.scrollTop = 0;
   const list = ++drawing;
   const drawSlice = () => {
-    if (list !== drawing || drawnRows >= Math.min(ROWS_PER_DRAW, drawnResults.length)) return;
+    if (list !== drawing) return;
+    if (!sorted) {
+      drawnResults = sortResults(results, sort);
+      sorted = true;
+    }
+    if (drawnRows >= Math.min(ROWS_PER_DRAW, drawnResults.length)) return;
     body.append(nextRows(Math.min(ROWS_PER_SLICE, ROWS_PER_DRAW - drawnRows)));
     afterNextFrame(drawSlice);
   };

@@ -26,6 +26,7 @@ import {
   rowStyle,
   searchTotals,
   sortResults,
+  firstResults,
   totalText,
 } from "../../../../src/ui/search/logic/search-match.js";
 
@@ -399,6 +400,29 @@ describe("sorting and styling results", () => {
       asc: true,
     });
     expect(sorted.map((e) => e.desc)).toEqual(["alpha", "Alpha", "beta", "Élan"]);
+  });
+
+  it("finds the first rows of every order as the whole sort does, ties in index order", () => {
+    const entry = fc.record({
+      date: fc.integer({ min: 0, max: 3 }),
+      amount: fc.option(fc.integer({ min: -2, max: 2 }), { nil: null }),
+      desc: fc.constantFrom("a", "A", "b", "é", ""),
+      typeLabel: fc.constantFrom("INCOME", "NOTE", "EVENT"),
+    });
+    const field = fc.constantFrom("date", "amount", "type", "desc" as const);
+    fc.assert(
+      fc.property(fc.array(entry), field, fc.boolean(), fc.nat(12), (parts, f, asc, count) => {
+        const results: SearchEntry[] = parts.map((p) => ({ ...entries[0]!, ...p }));
+        const sort = { field: f, asc };
+        const first = firstResults(results, sort, count);
+        expect(first.map((e) => results.indexOf(e))).toEqual(
+          sortResults(results, sort)
+            .slice(0, count)
+            .map((e) => results.indexOf(e)),
+        );
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it.each([
