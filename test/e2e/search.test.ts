@@ -193,6 +193,28 @@ describe("searching the vault", () => {
     expect(await focused()).toBe("global-search");
   });
 
+  it("makes the whole planner inert behind the results, and sets it free when they close", async () => {
+    const outside = () =>
+      app.page.evaluate(() =>
+        ["app-header", "income-panel", "calendar-grid", "expense-panel", "add-income-btn"].map(
+          (id) => document.getElementById(id)?.closest("[inert]") !== null,
+        ),
+      );
+    await search("bulk");
+    // Once the frame with the results is out, in slices.
+    await app.page.waitForFunction(() =>
+      ["app-header", "income-panel", "calendar-grid", "expense-panel"].every(
+        (id) => document.getElementById(id)?.closest("[inert]") !== null,
+      ),
+    );
+    expect(await outside()).toEqual([true, true, true, true, true]);
+    expect(
+      await app.page.evaluate(() => document.getElementById("search-modal")?.closest("[inert]")),
+    ).toBeNull();
+    await closeSearch();
+    expect(await outside()).toEqual([false, false, false, false, false]);
+  });
+
   it("finds an occasion added a moment ago once the index has been rebuilt", async () => {
     await pressAlt(app.page, "KeyS");
     await answerPrompts(app.page, [

@@ -142,19 +142,20 @@ function afterFrame(run: () => void): void {
 
 /**
  * `elements` split into slices of about INERT_SLICE_ELEMENTS elements each. One too big
- * for a slice is taken apart into its children, which, all inert, make it as inert; only
- * the page's top-level containers are, whose children (the planner's panels) stay.
+ * for a slice is taken apart into its children, which, all inert, make it as inert. Only
+ * the page's containers and their parts are (the planner and its panels), whose children
+ * are the page's own markup: nothing a redraw adds would come in beside them.
  */
 function inertSlices(elements: Iterable<Element>): Element[][] {
   const slices: Element[][] = [];
   let slice: Element[] = [];
   let size = 0;
-  const add = (el: Element, topLevel: boolean) => {
+  const add = (el: Element, depth: number) => {
     // Made inert by someone else (the logon screen's cover): left to them.
     if (el.hasAttribute("inert") && !inerted.has(el)) return;
     const count = el.getElementsByTagName("*").length + 1;
-    if (topLevel && count > INERT_SLICE_ELEMENTS && el.children.length > 0) {
-      for (const child of el.children) add(child, false);
+    if (depth < 2 && count > INERT_SLICE_ELEMENTS && el.children.length > 0) {
+      for (const child of el.children) add(child, depth + 1);
       return;
     }
     if (size > 0 && size + count > INERT_SLICE_ELEMENTS) {
@@ -165,7 +166,7 @@ function inertSlices(elements: Iterable<Element>): Element[][] {
     slice.push(el);
     size += count;
   };
-  for (const el of elements) add(el, el.parentElement === document.body);
+  for (const el of elements) add(el, el.parentElement === document.body ? 0 : 2);
   if (slice.length > 0) slices.push(slice);
   return slices;
 }

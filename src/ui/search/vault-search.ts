@@ -64,7 +64,7 @@ export const ROWS_PER_DRAW = 200;
 const LIST_SHARE_OF_WINDOW = 0.6;
 const ROW_PX = 28;
 const ROWS_IN_FIRST_FRAME_AT_LEAST = 12;
-const ROWS_PER_SLICE = 30;
+const ROWS_PER_SLICE = 15;
 const MORE_ROWS_MARGIN_PX = 300;
 
 /** Rows in the frame that opens the dialog: as many as its list can show in this window. */
@@ -167,7 +167,8 @@ function prepareDialog(): void {
   searchTotals(found);
   firstResults(found, searchSortState, rowsInFirstFrame());
   const sorted = sortResults(found, searchSortState);
-  // Rows of every kind: the oldest ones, the ones around today and the holidays last.
+  // Rows of the kinds a search shows: the first ones found, and holidays (the index ends
+  // with them), the Leap Gras picture among them in a year that has it.
   const some = [...sorted.slice(0, 8), ...globalSearchIndex.entries.slice(-16)];
   body.replaceChildren(...some.map((entry) => resultRow(entry, -1, today)));
   modal.classList.add(PREPARING_CLASS);
@@ -181,9 +182,9 @@ function prepareDialog(): void {
 let following: (() => void) | null = null;
 
 /**
- * Makes the index follow the store from now on: every change of the document, saved or not, makes
- * it stale, and it is rebuilt once the window is idle or at the next search, whichever
- * comes first. A search never sees an index older than the store.
+ * Makes the index follow the store from now on: every change of the document, saved or
+ * not, makes it stale, and it is rebuilt once the window is idle or at the next search,
+ * whichever comes first. A search never sees an index older than the store.
  */
 export function startSearchIndex(): void {
   following ??= store.subscribe((change) => {
