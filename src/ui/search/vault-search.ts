@@ -5,7 +5,7 @@
  * their sort, and the jump from a result to its month. A search is one pass over the
  * prepared index.
  */
-import { calendarToday } from "../calendar/calendar-clock.js";
+import { plannerToday } from "../document/planner-clock.js";
 import { flashCalendarDay } from "../calendar/calendar-grid.js";
 import { holidayIconElement } from "../calendar/holiday-picture.js";
 import { fromDayNumber } from "../../shared/calendar-date.js";
@@ -15,8 +15,7 @@ import { deferInertOnce } from "../dialogs/focus-trap.js";
 import { showToast } from "../dialogs/toasts.js";
 import { afterNextFrame, hideElement, isShown, showElement } from "../dialogs/visibility.js";
 import { formatDisplayAmount } from "../document/logic/format.js";
-import { navigateTo } from "../document/planner-actions.js";
-import { store } from "../document/planner-store.js";
+import { navigateTo, readDocument, watchChanges } from "../document/planner-door.js";
 import {
   createSearchIndexBuilder,
   type SearchEntry,
@@ -94,7 +93,7 @@ let drawing = 0;
 // ---- the document and the shown month, read and written in one place each ----
 
 function readSearchSource(): SearchSource {
-  const { budget, special, recurring } = store.doc;
+  const { budget, special, recurring } = readDocument();
   return { budget, special, recurring };
 }
 
@@ -111,7 +110,7 @@ let indexedSource: SearchSource | null = null;
 let idleBuildAsked = false;
 
 function isStale(): boolean {
-  const { budget, special, recurring } = store.doc;
+  const { budget, special, recurring } = readDocument();
   return (
     indexedSource === null ||
     indexedSource.budget !== budget ||
@@ -126,7 +125,7 @@ function isStale(): boolean {
  * again (the store shares the objects a change left alone).
  */
 export function buildSearchIndex(): void {
-  const today = calendarToday();
+  const today = plannerToday();
   const source = readSearchSource();
   globalSearchIndex = prepareIndex(buildIndex(source, { year: today.year, month: today.month }));
   indexedSource = source;
@@ -162,7 +161,7 @@ function prepareDialog(): void {
   const body = document.getElementById(RESULTS_BODY_ID);
   if (dialogPrepared || !modal || !body || isShown(modal)) return;
   dialogPrepared = true;
-  const today = calendarToday();
+  const today = plannerToday();
   const found = matchPrepared(globalSearchIndex, "e");
   searchTotals(found);
   firstResults(found, searchSortState, rowsInFirstFrame());
@@ -187,7 +186,7 @@ let following: (() => void) | null = null;
  * whichever comes first. A search never sees an index older than the store.
  */
 export function startSearchIndex(): void {
-  following ??= store.subscribe((change) => {
+  following ??= watchChanges((change) => {
     const before = change.prev.doc;
     const after = change.next.doc;
     if (
@@ -257,7 +256,7 @@ function cell(className: string, ...content: (Node | string)[]): HTMLTableCellEl
   return td;
 }
 
-function resultRow(entry: SearchEntry, position: number, today = calendarToday()): HTMLElement {
+function resultRow(entry: SearchEntry, position: number, today = plannerToday()): HTMLElement {
   const tr = document.createElement("tr");
   tr.className = `search-row search-${rowStyle(entry, today)}`;
   tr.dataset.index = String(position);
@@ -336,7 +335,7 @@ export function renderSearchResults(): void {
 
 /** The rows of the next results not drawn yet, at most `count` of them. */
 function nextRows(count = ROWS_PER_DRAW): DocumentFragment {
-  const today = calendarToday();
+  const today = plannerToday();
   const fragment = document.createDocumentFragment();
   const end = Math.min(drawnResults.length, drawnRows + count);
   for (let i = drawnRows; i < end; i++) fragment.append(resultRow(drawnResults[i]!, i, today));
