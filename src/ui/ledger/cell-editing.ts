@@ -8,6 +8,7 @@ import { indexOfVersion, versionIn } from "../../shared/draft.js";
 import type { LedgerItem } from "../../shared/planner-document.js";
 import { saveData } from "../document/document-access.js";
 import { findCategoryForItem } from "../document/logic/category-lookup.js";
+import { setDay } from "../document/logic/document-codec.js";
 import { formatDisplayAmount } from "../document/logic/format.js";
 import { monthKey } from "../document/logic/month-keys.js";
 import { editRow, type TableKind } from "../document/logic/planner-ops.js";
@@ -17,7 +18,7 @@ import {
   amountTextError,
   FIELD_LIMITS,
   isCellTextValid,
-  normalizeDayText,
+  readDayText,
   parseAmountText,
   pastedPiece,
   type CellField,
@@ -160,9 +161,9 @@ export function storedText(table: TableKind, item: LedgerItem, field: CellField)
       return hasText(name) ? String(name) : "";
     }
     case "amount":
-      return hasText(item.amount) ? formatDisplayAmount(item.amount) : "";
+      return formatDisplayAmount(item.amount);
     case "day":
-      return hasText(item.date) ? String(item.date) : "";
+      return item.day === null ? "" : String(item.day);
   }
 }
 
@@ -241,8 +242,11 @@ function editedItem(
   switch (field) {
     case "amount":
       return { ...item, amount: parseAmountText(text) };
-    case "day":
-      return { ...item, date: normalizeDayText(text) };
+    case "day": {
+      const next = { ...item };
+      setDay(next, readDayText(text));
+      return next;
+    }
     case "name": {
       const next: LedgerItem = { ...item, [NAME_KEY[table]]: text };
       if (table === "expenses" && !hasCategory(item) && text !== "") {
@@ -263,11 +267,12 @@ function tellUnstoredAmount(cell: HTMLElement): void {
   showToast(AMOUNT_NOT_STORED_TEXT + message, "error");
 }
 
+/** Whether two rows are alike in every member, the form the codec writes a day in too. */
 function sameItem(a: LedgerItem, b: LedgerItem): boolean {
-  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-  for (const key of keys) {
-    if (!Object.is(a[key as keyof LedgerItem], b[key as keyof LedgerItem])) return false;
-  }
+  const x = a as unknown as Record<PropertyKey, unknown>;
+  const y = b as unknown as Record<PropertyKey, unknown>;
+  const keys = new Set([...Reflect.ownKeys(x), ...Reflect.ownKeys(y)]);
+  for (const key of keys) if (!Object.is(x[key], y[key])) return false;
   return true;
 }
 

@@ -32,8 +32,7 @@ export function handleLedgerDrop(type: "income" | "expenses", index: number, day
   const rawName = type === "income" ? item.source : item.item;
   const name =
     rawName === undefined || rawName === null || rawName === "" ? "Unnamed Transaction" : rawName;
-  const oldDay =
-    item.date === undefined || item.date === null || item.date === "" ? "Unscheduled" : item.date;
+  const oldDay = item.day === null ? "Unscheduled" : String(item.day);
 
   store.update("move row to day", (s) => moveRowToDay(s, type, index, day));
 

@@ -29,21 +29,19 @@ export function reportNow(): Date {
   return ledgerNow();
 }
 
-/** The stored bucket of a month, or undefined when the month has none (nothing is created). */
-export function monthBucket(year: number, month: number): Partial<MonthBucket> | undefined {
-  const bucket: unknown = store.doc.budget[monthKey(year, month)];
-  return bucket && typeof bucket === "object" ? bucket : undefined;
+/** The bucket of a month, or undefined when the month has none (nothing is created). */
+export function monthBucket(year: number, month: number): MonthBucket | undefined {
+  return store.doc.budget[monthKey(year, month)];
 }
 
 /** The list of one ledger of a month, in stored order (empty when there is none). */
 export function ledgerRows(year: number, month: number, table: TableKind): readonly LedgerItem[] {
-  const list = monthBucket(year, month)?.[table];
-  return Array.isArray(list) ? list.filter((row) => row && typeof row === "object") : [];
+  return monthBucket(year, month)?.[table] ?? [];
 }
 
 /** A month for the summaries: its bucket and the items of it that are only projected. */
 export interface ReportMonth {
-  bucket: Partial<MonthBucket> | undefined;
+  bucket: MonthBucket | undefined;
   projected: ReadonlySet<LedgerItem>;
 }
 

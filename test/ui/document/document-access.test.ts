@@ -62,7 +62,7 @@ describe("saveData", () => {
       if (i > 0) await vi.advanceTimersByTimeAsync(100);
       store.update(
         "t",
-        (s) => void shownBucket(s).expenses.push({ item: `e${i}`, amount: i, date: "1" }),
+        (s) => void shownBucket(s).expenses.push({ item: `e${i}`, amount: i, day: 1 }),
       );
       saveData();
     }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Budget } from "../../../src/shared/planner-document.js";
+import type { StoredBudget } from "../../../src/shared/planner-document.js";
 import { decodeDocument } from "../../../src/ui/document/logic/document-codec.js";
 import {
   addRow,
@@ -13,7 +13,7 @@ import {
 } from "../../../src/ui/document/logic/planner-ops.js";
 import { store, type Change } from "../../../src/ui/document/planner-store.js";
 
-const april = (): Budget => ({
+const april = (): StoredBudget => ({
   "2026-3": {
     income: [
       { source: "b", amount: 100, date: "3" },
@@ -136,7 +136,7 @@ describe("refresh", () => {
       s.view.gather.expenses = true;
       refresh(s, gather as never);
     });
-    expect(store.state.doc.budget["2026-3"]!.income.map((i) => i.date)).toEqual(["3", ""]);
+    expect(store.state.doc.budget["2026-3"]!.income.map((i) => i.day)).toEqual([3, null]);
     store.update("next month", (s) => {
       s.view = { ...initialView(2026, 4), sort: s.view.sort };
       refresh(s, null);
@@ -161,7 +161,7 @@ describe("refresh with rules to fill", () => {
       s.doc.budget["2026-2"]!.expenses.push({
         item: "Gym",
         amount: 1,
-        date: "1",
+        day: 1,
         category: "Taxes",
       });
     });

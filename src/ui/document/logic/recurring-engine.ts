@@ -233,12 +233,12 @@ function fillTable(
       const fallback = table === "income" ? rule.source : rule.item;
       const name =
         typeof rule.name === "string" ? rule.name : typeof fallback === "string" ? fallback : "";
-      const amount = rule.amount ?? "";
+      const amount = rule.amount;
       // Literal shapes, not a computed key: thousands of these are made at an unlock.
       const item: LedgerItem =
         table === "income"
-          ? { source: name, amount, date: day, recId }
-          : { item: name, amount, date: day, recId };
+          ? { source: name, amount, day, recId }
+          : { item: name, amount, day, recId };
       if (table === "expenses") {
         let category = categoryOf(learned.get(rule) ?? rule.category);
         if (category === null) {

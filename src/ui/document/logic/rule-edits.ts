@@ -13,6 +13,7 @@ import type {
   RecurringData,
   RecurringRule,
 } from "../../../shared/planner-document.js";
+import { setDay } from "./document-codec.js";
 import { compareYearMonth, completeBucket, monthKey, parseMonthKey } from "./month-keys.js";
 import { isItemOfRule, makeRecId } from "./rec-ids.js";
 
@@ -275,7 +276,7 @@ export interface RowBinding {
 
 /**
  * Binds row `index` of the month to a new rule: it takes the rule's name and amount, the
- * day as decimal text, and the recId of the rule's occurrence on that day of this month.
+ * day, and the recId of the rule's occurrence on that day of this month.
  * Unchanged when the row does not exist.
  */
 export function bindItemToRule(
@@ -290,13 +291,14 @@ export function bindItemToRule(
   if (!item) return budget;
   return changeMonth(budget, year, month, (bucket) => {
     const list = [...bucket[table]];
-    list[index] = {
+    const bound: LedgerItem = {
       ...item,
       [nameKeyOf(table)]: binding.name,
       amount: binding.amount,
-      date: String(binding.day),
       recId: makeRecId(binding.ruleId, year, month, binding.day),
     };
+    setDay(bound, binding.day);
+    list[index] = bound;
     return { ...bucket, [table]: list };
   });
 }

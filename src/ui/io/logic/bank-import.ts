@@ -11,6 +11,8 @@ import type {
   RecurringRule,
 } from "../../../shared/planner-document.js";
 import { findCategoryForItem } from "../../ledger/logic/categories.js";
+import { daysInMonth } from "../../../shared/calendar-date.js";
+import { readStoredDay, setDay } from "../../document/logic/document-codec.js";
 import { emptyBucket, monthKey } from "../../document/logic/month-keys.js";
 import { importRecId } from "./import-binding.js";
 import type { SkippedLines } from "./statements/statement.js";
@@ -162,19 +164,9 @@ export interface ImportOutcome extends ImportDocument {
   skipped: number;
 }
 
-function dayText(value: unknown): string {
-  if (typeof value === "number") return String(value);
-  return typeof value === "string" ? value : "";
-}
-
-function amountText(value: unknown): string {
-  const n = typeof value === "number" ? value : Number(value);
-  return Number.isNaN(n) ? `?${String(value)}` : String(n);
-}
-
-function signature(day: unknown, amount: unknown, name: unknown): string {
+function signature(day: number | null, amount: number | null, name: unknown): string {
   const n = typeof name === "string" ? name.toLowerCase() : "";
-  return `${dayText(day)}\u0000${amountText(amount)}\u0000${n}`;
+  return `${day ?? ""}\u0000${amount ?? 0}\u0000${n}`;
 }
 
 function itemName(item: LedgerItem, dest: Destination): unknown {
@@ -245,7 +237,9 @@ export function applyImport(
     const key = patternKey(t);
     const own = made.get(key);
     const rule = known[t.dest].get(t.description.toLowerCase());
-    const item: LedgerItem = { amount: t.amount, date: t.day, category: null };
+    // The import writes its days as decimal text, as a cell does.
+    const item: LedgerItem = { amount: t.amount, day: null, category: null };
+    setDay(item, readStoredDay(t.day, daysInMonth(t.year, t.month)));
     if (t.dest === "expenses") {
       item.item = t.description;
       if (own) item.category = own.category ?? null;
@@ -287,7 +281,7 @@ export function applyImport(
       skipped++;
       continue;
     }
-    const sig = signature(item.date, item.amount, itemName(item, t.dest));
+    const sig = signature(item.day, item.amount, itemName(item, t.dest));
     const left = t.ref !== undefined && before.refs.size > 0 ? 0 : (before.plain.get(sig) ?? 0);
     if (left > 0) {
       before.plain.set(sig, left - 1);
@@ -311,12 +305,11 @@ function existingItems(list: readonly LedgerItem[], dest: Destination): Existing
   const refs = new Set<string>();
   const plain = new Map<string, number>();
   for (const it of list) {
-    if (!it || typeof it !== "object") continue;
     if (typeof it.bankRef === "string") {
       refs.add(it.bankRef);
       continue;
     }
-    const sig = signature(it.date, it.amount, itemName(it, dest));
+    const sig = signature(it.day, it.amount, itemName(it, dest));
     plain.set(sig, (plain.get(sig) ?? 0) + 1);
   }
   return { refs, plain };

@@ -7,7 +7,7 @@
 import type { LedgerItem, MonthBucket, SpecialOccasion } from "../../../shared/planner-document.js";
 import { formatDisplayAmount } from "../../document/logic/format.js";
 import { monthName } from "../../../shared/calendar-date.js";
-import { readAmount, roundCents } from "../../document/logic/balances.js";
+import { roundCents } from "../../document/logic/balances.js";
 
 /** One slice of a chart: a name and its amount. */
 export interface ChartEntry {
@@ -23,11 +23,13 @@ export const ALL_OTHER_ITEMS = "All Other Items";
 export const ITEM_LIMIT = 25;
 export const TOP_TRANSACTIONS = 5;
 
-type BucketLike = Partial<MonthBucket> | null | undefined;
+/** A month's bucket, or undefined for a month the budget holds none of. */
+type BucketLike = MonthBucket | undefined;
+
+const NO_ITEMS: readonly LedgerItem[] = [];
 
 function listOf(bucket: BucketLike, table: "income" | "expenses"): readonly LedgerItem[] {
-  const list = bucket?.[table];
-  return Array.isArray(list) ? list.filter((i) => i && typeof i === "object") : [];
+  return bucket?.[table] ?? NO_ITEMS;
 }
 
 function trimmedText(value: unknown): string {
@@ -116,7 +118,7 @@ export function summariseMonth(month: BucketLike | SummaryMonth): MonthSummary {
   let incomeTotal = 0;
   let projectedIncome = 0;
   for (const item of listOf(bucket, "income")) {
-    const amount = readAmount(item.amount);
+    const amount = item.amount ?? 0;
     incomeTotal += amount;
     if (projected.has(item)) projectedIncome += amount;
   }
@@ -125,7 +127,7 @@ export function summariseMonth(month: BucketLike | SummaryMonth): MonthSummary {
   const categories = new Totals();
   const items = new Totals();
   for (const item of listOf(bucket, "expenses")) {
-    const amount = readAmount(item.amount);
+    const amount = item.amount ?? 0;
     if (amount === 0) continue;
     expenseTotal += amount;
     if (projected.has(item)) projectedExpense += amount;
@@ -213,11 +215,6 @@ export interface YearSummary extends MonthSummary {
   hasData: boolean;
 }
 
-function dayText(value: unknown): string {
-  if (typeof value === "number") return Number.isFinite(value) ? String(value) : "";
-  return trimmedText(value);
-}
-
 /** Whether an occasion counts for the year: of that year, annual (no year), or a range. */
 function countsForYear(occasion: SpecialOccasion, year: number): boolean {
   if (occasion.isRange) return true;
@@ -253,13 +250,13 @@ export function summariseYear(
     projectedExpense += summary.projectedExpense;
     if (summary.incomeTotal !== 0 || summary.expenseTotal !== 0) hasData = true;
     for (const item of listOf(bucket, "expenses")) {
-      const amount = readAmount(item.amount);
+      const amount = item.amount ?? 0;
       if (amount === 0) continue;
       addExpense(item, amount, categories, items);
       // The largest transactions are money spent: a refund is none.
       if (amount < 0) continue;
       transactions.push({
-        dateText: `${monthName(m)} ${dayText(item.date)}`.trim(),
+        dateText: `${monthName(m)} ${item.day ?? ""}`.trim(),
         item: trimmedText(item.item) || UNNAMED_TRANSACTION,
         category: trimmedText(item.category) || UNCATEGORIZED,
         amount,

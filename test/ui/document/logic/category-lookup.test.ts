@@ -37,7 +37,7 @@ const KEYS = ["2025-10", "2025-11", "2026-0", "2026-1", "2026-2", "2026-00", "co
 
 const name = fc.constantFrom(...NAMES);
 const category = fc.constantFrom(...CATEGORIES);
-const expense = fc.record({ item: name, amount: fc.constant(5), date: fc.constant(3), category });
+const expense = fc.record({ item: name, amount: fc.constant(5), day: fc.constant(3), category });
 const bucket = fc.record({
   income: fc.constant([] as LedgerItem[]),
   expenses: fc.array(fc.oneof(expense, fc.constant(null as unknown as LedgerItem)), {
@@ -152,7 +152,7 @@ function plainFill(doc: { budget: Budget; recurring: RecurringData }, year: numb
           const seen = [...b[table], ...made[table]].some((i) => i?.recId === recId);
           if (seen || b.deletedRecs.includes(recId)) continue;
           const nameKey = table === "income" ? "source" : "item";
-          const item: LedgerItem = { [nameKey]: rule.name, amount: rule.amount, date: day, recId };
+          const item: LedgerItem = { [nameKey]: rule.name, amount: rule.amount, day, recId };
           if (table === "expenses") {
             const own = learned.get(rule) ?? rule.category;
             let cat = typeof own === "string" && own !== "" ? own : null;

@@ -54,7 +54,7 @@ describe("EXPENSE_CATEGORIES", () => {
 const row = (item: string, category: string | null): LedgerItem => ({
   item,
   amount: 10,
-  date: "1",
+  day: 1,
   category,
 });
 
