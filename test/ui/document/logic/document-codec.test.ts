@@ -410,7 +410,7 @@ describe("ledger rows", () => {
             expected[key] = {};
             for (const table of ["income", "expenses"] as const) {
               const raws = (stored[key]![table] ?? []) as Record<string, unknown>[];
-              expected[key]![table] = raws.map((raw, index) => {
+              expected[key][table] = raws.map((raw, index) => {
                 const change = cs[n++ % cs.length]!;
                 changeRow(d.budget[key]![table], index, change);
                 return writtenBefore(raw, change);
