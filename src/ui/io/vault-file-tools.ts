@@ -10,10 +10,6 @@ import { showToast } from "../dialogs/toasts.js";
 import { backupOptions, chooseBackup, isResetConfirmed } from "./logic/vault-tools.js";
 import { dropWorkingCopy, setReplacingVault } from "./planner-port.js";
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 function reload(): void {
   window.location.reload();
 }
@@ -31,49 +27,45 @@ const KEPT_NOTE =
   'The current vault file is first kept as a dated copy in the data folder, still locked with its own Master Password and Recovery Key; "Restore Auto-Backup" lists it.';
 
 export async function restoreDB(): Promise<void> {
-  try {
-    const options = backupOptions(await send("getAvailableBackups"), localTime);
-    if (options.length === 0) {
-      await customAlert("No auto-backups found on disk.");
-      return;
-    }
-    const list = options.map((o, i) => `<b>${i + 1}:</b> ${escapeHTML(o.label)}`).join("<br>");
-    const answer = await customPrompt(
-      `Available Auto-Backups:<div class="backup-list">${list}</div>` +
-        "Enter the NUMBER of the backup to restore:",
+  const options = backupOptions(await send("getAvailableBackups"), localTime);
+  if (options.length === 0) {
+    await customAlert("No auto-backups found on disk.");
+    return;
+  }
+  const list = options.map((o, i) => `<b>${i + 1}:</b> ${escapeHTML(o.label)}`).join("<br>");
+  const answer = await customPrompt(
+    `Available Auto-Backups:<div class="backup-list">${list}</div>` +
+      "Enter the NUMBER of the backup to restore:",
+  );
+  if (answer === null) return;
+  const choice = chooseBackup(answer, options);
+  if (!choice) {
+    await customAlert("Invalid selection.");
+    return;
+  }
+  const sure = await customConfirm(
+    "⚠️ <b>WARNING: Overwriting Vault</b><br>" +
+      `Restoring this backup will permanently replace your current data with the backup from <b>${escapeHTML(choice.label)}</b>.<br>` +
+      KEPT_NOTE +
+      "<br><br>" +
+      "🔒 <b>Security Notice:</b><br>" +
+      "The application will immediately lock upon success. You will need the Master Password that was active at the time this backup was created.<br><br>" +
+      "Do you wish to continue?",
+    "Yes, Restore",
+    "Cancel",
+    { destructive: true },
+  );
+  if (!sure) return;
+  setReplacingVault(true);
+  const result = await send("restoreBackup", choice.kind);
+  if (result.success) {
+    await customAlert(
+      "Backup restored successfully!<br><br>The vault will now lock to secure your data.",
     );
-    if (answer === null) return;
-    const choice = chooseBackup(answer, options);
-    if (!choice) {
-      await customAlert("Invalid selection.");
-      return;
-    }
-    const sure = await customConfirm(
-      "⚠️ <b>WARNING: Overwriting Vault</b><br>" +
-        `Restoring this backup will permanently replace your current data with the backup from <b>${escapeHTML(choice.label)}</b>.<br>` +
-        KEPT_NOTE +
-        "<br><br>" +
-        "🔒 <b>Security Notice:</b><br>" +
-        "The application will immediately lock upon success. You will need the Master Password that was active at the time this backup was created.<br><br>" +
-        "Do you wish to continue?",
-      "Yes, Restore",
-      "Cancel",
-      { destructive: true },
-    );
-    if (!sure) return;
-    setReplacingVault(true);
-    const result = await send("restoreBackup", choice.kind);
-    if (result.success) {
-      await customAlert(
-        "Backup restored successfully!<br><br>The vault will now lock to secure your data.",
-      );
-      reload();
-    } else {
-      setReplacingVault(false);
-      await customAlert("Restore failed: " + escapeHTML(result.error));
-    }
-  } catch (err) {
-    await customAlert("System Error: " + escapeHTML(errorText(err)));
+    reload();
+  } else {
+    setReplacingVault(false);
+    await customAlert("Restore failed: " + escapeHTML(result.error));
   }
 }
 

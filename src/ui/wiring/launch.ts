@@ -134,14 +134,9 @@ export function checkUpcomingEvents(today: Date = new Date()): void {
  * week later.
  */
 async function weeklyBackup(now: number = Date.now()): Promise<void> {
-  // A missing or damaged entry is replaced by an empty one, saved with the next change.
+  // A missing entry (or one the codec could not read) gets an empty one, saved with the next change.
   store.update("config entry", (s) => ensureConfig(s), { save: false, commitEdit: false });
-  const config: unknown = store.doc.budget.config;
-  const last =
-    config && typeof config === "object" && !Array.isArray(config)
-      ? (config as { lastWeeklyBackup?: number }).lastWeeklyBackup
-      : undefined;
-  if (!isWeeklyBackupDue(now, last)) return;
+  if (!isWeeklyBackupDue(now, store.doc.budget.config?.lastWeeklyBackup)) return;
   store.update("weekly backup", (s) => markWeeklyBackup(s, now), { commitEdit: false });
   const result = await send("createWeeklyBackup");
   if (!result.success) return;

@@ -4,6 +4,7 @@ import { decodeDocument } from "../../../src/ui/document/logic/document-codec.js
 import {
   addRow,
   blankRow,
+  bucketOf,
   deleteRow,
   initialView,
   refresh,
@@ -190,6 +191,18 @@ describe("refresh with rules to fill", () => {
     // A second refresh finds nothing left to make.
     store.update("again", (s) => refresh(s, null));
     expect(store.state.doc.budget["2026-3"]!.expenses).toHaveLength(2);
+  });
+});
+
+describe("bucketOf", () => {
+  it("makes a missing month's bucket with four empty members, inside the budget", () => {
+    store.update("month", (s) => void bucketOf(s, 2027, 0));
+    expect(store.state.doc.budget["2027-0"]).toEqual({
+      income: [],
+      expenses: [],
+      notes: {},
+      deletedRecs: [],
+    });
   });
 });
 

@@ -14,7 +14,7 @@ import type {
   RecurringRule,
 } from "../../../shared/planner-document.js";
 import { setDay } from "./document-codec.js";
-import { compareYearMonth, completeBucket, monthKey, parseMonthKey } from "./month-keys.js";
+import { compareYearMonth, emptyBucket, monthKey, parseMonthKey } from "./month-keys.js";
 import { isItemOfRule, makeRecId } from "./rec-ids.js";
 
 export type RuleTable = "income" | "expenses";
@@ -72,8 +72,7 @@ export function makeRule(id: string, fields: NewRuleFields): RecurringRule {
 }
 
 function rulesOf(recurring: RecurringData, table: RuleTable): RecurringRule[] {
-  const list = recurring[table];
-  return Array.isArray(list) ? list : [];
+  return recurring[table];
 }
 
 /** The rules with `rule` appended to the table's list. */
@@ -125,20 +124,20 @@ export function findRuleOfItem(
 
 /** The bucket with the rule's items taken out of the table's list and its recIds out of `deletedRecs`. */
 function withoutRule(bucket: MonthBucket, table: RuleTable, ruleId: string): MonthBucket {
-  const list = Array.isArray(bucket[table]) ? bucket[table] : [];
-  const deleted = Array.isArray(bucket.deletedRecs) ? bucket.deletedRecs : [];
+  const list = bucket[table];
+  const deleted = bucket.deletedRecs;
   const keptItems = list.filter((item) => !isItemOfRule(item, ruleId));
   const keptDeleted = deleted.filter((recId) => !isItemOfRule(recId, ruleId));
   if (keptItems.length === list.length && keptDeleted.length === deleted.length) return bucket;
-  return { ...completeBucket(bucket), [table]: keptItems, deletedRecs: keptDeleted };
+  return { ...bucket, [table]: keptItems, deletedRecs: keptDeleted };
 }
 
 /** The bucket with the rule's items of the table kept as one-time rows (recId removed). */
 function unbindRule(bucket: MonthBucket, table: RuleTable, ruleId: string): MonthBucket {
-  const list = Array.isArray(bucket[table]) ? bucket[table] : [];
+  const list = bucket[table];
   if (!list.some((item) => isItemOfRule(item, ruleId))) return bucket;
   const next = list.map((item) => (isItemOfRule(item, ruleId) ? withoutRecId(item) : item));
-  return { ...completeBucket(bucket), [table]: next };
+  return { ...bucket, [table]: next };
 }
 
 function withoutRecId(item: LedgerItem): LedgerItem {
@@ -158,7 +157,7 @@ function mapMonths(
   for (const key of Object.keys(budget)) {
     const ym = parseMonthKey(key);
     const bucket = budget[key];
-    if (!ym || !bucket || typeof bucket !== "object") continue;
+    if (!ym || !bucket) continue;
     if (!pick(compareYearMonth(ym, from))) continue;
     const changed = change(bucket);
     if (changed === bucket) continue;
@@ -223,8 +222,7 @@ function changeMonth(
   change: (bucket: MonthBucket) => MonthBucket,
 ): Budget {
   const key = monthKey(year, month);
-  const bucket = completeBucket(budget[key]);
-  return { ...budget, [key]: change(bucket) };
+  return { ...budget, [key]: change(budget[key] ?? emptyBucket()) };
 }
 
 /**

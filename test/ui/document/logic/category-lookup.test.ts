@@ -18,7 +18,7 @@ import {
   findCategoryForItem,
 } from "../../../../src/ui/document/logic/category-lookup.js";
 import {
-  ensureMonthBucket,
+  emptyBucket,
   monthKey,
   parseMonthKey,
   shiftMonth,
@@ -87,10 +87,11 @@ describe("createCategoryIndex", () => {
             expect(index.find(s.name)).toBe(findCategoryForItem(s.name, b, recurring));
           } else {
             const ym = parseMonthKey(s.key)!;
-            const list = ensureMonthBucket(b, ym.year, ym.month).expenses;
+            // The month goes under its plain key, made when missing, as the store makes it.
+            const key = monthKey(ym.year, ym.month);
+            const list = (b[key] ??= emptyBucket()).expenses;
             list.push(s.item);
-            // ensureMonthBucket files the month under its plain key.
-            index.noteAppendedExpense(monthKey(ym.year, ym.month), list.length - 1, s.item);
+            index.noteAppendedExpense(key, list.length - 1, s.item);
           }
         }
         for (const n of NAMES) {

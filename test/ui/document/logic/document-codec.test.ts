@@ -128,6 +128,21 @@ describe("decodeDocument", () => {
     ]);
   });
 
+  it("completes a stored bucket that lacks members, keeping what it has", () => {
+    const stored = { income: [{ source: "Pay", amount: 5, date: 1 }], syncOffsets: { "3": 2 } };
+    const parts = { budget: { "2026-3": stored } };
+    expect(decodeDocument(parts).budget["2026-3"]).toEqual({
+      income: [{ source: "Pay", amount: 5, day: 1 }],
+      expenses: [],
+      notes: {},
+      deletedRecs: [],
+      syncOffsets: { "3": 2 },
+    });
+    expect(roundTrip(parts)).toMatchObject({
+      budget: { "2026-3": { ...stored, expenses: [], notes: {}, deletedRecs: [] } },
+    });
+  });
+
   it.each([
     ["an empty list", [], {}],
     ["a list with entries", ["kept"], { "0": "kept" }],

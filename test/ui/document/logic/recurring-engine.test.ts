@@ -469,12 +469,6 @@ describe("applyRecurringToBudget", () => {
     expect(budget["2026-0"]!.expenses[0]?.item).toBe("Netflix");
   });
 
-  it("gives a stored bucket the members it lacks", () => {
-    const budget = { "2026-0": { income: [], expenses: [], notes: {} } } as unknown as Budget;
-    expect(applyRecurringToBudget(budget, { income: [], expenses: [] }, 2026, 0)).toBe(true);
-    expect(budget["2026-0"]).toEqual(empty());
-  });
-
   it("skips damaged rules and does not move the range for an unreadable start", () => {
     const budget: Budget = {};
     const recurring = {
@@ -485,6 +479,7 @@ describe("applyRecurringToBudget", () => {
         rule({ id: "Y", startY: 1990, startM: Number.NaN }),
         rule({ id: "OK" }),
       ],
+      expenses: [],
     } as unknown as RecurringData;
     applyRecurringToBudget(budget, recurring, 2026, 1);
     expect(Object.keys(budget)).toEqual(["2026-0", "2026-1"]);
