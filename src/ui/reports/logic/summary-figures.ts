@@ -24,11 +24,11 @@ export const ITEM_LIMIT = 25;
 export const TOP_TRANSACTIONS = 5;
 
 /** A month's bucket, or undefined for a month the budget holds none of. */
-type BucketLike = MonthBucket | undefined;
+type MonthOf = MonthBucket | undefined;
 
 const NO_ITEMS: readonly LedgerItem[] = [];
 
-function listOf(bucket: BucketLike, table: "income" | "expenses"): readonly LedgerItem[] {
+function listOf(bucket: MonthOf, table: "income" | "expenses"): readonly LedgerItem[] {
   return bucket?.[table] ?? NO_ITEMS;
 }
 
@@ -98,14 +98,14 @@ export function entriesTotal(entries: readonly ChartEntry[]): number {
 
 /** A month as the summaries read it: its items, and which of them are only projected. */
 export interface SummaryMonth {
-  bucket: BucketLike;
+  bucket: MonthOf;
   /** Items of `bucket` that the recurring rules would make but that are not stored yet. */
   projected?: ReadonlySet<LedgerItem>;
 }
 
 const NONE: ReadonlySet<LedgerItem> = new Set();
 
-function monthOf(month: BucketLike | SummaryMonth): SummaryMonth {
+function monthOf(month: MonthOf | SummaryMonth): SummaryMonth {
   return month && "bucket" in month ? month : { bucket: month };
 }
 
@@ -113,7 +113,7 @@ function monthOf(month: BucketLike | SummaryMonth): SummaryMonth {
  * The summary figures of one month: a bucket, or a bucket with its projected items (the
  * projection of the recurring rules). A missing bucket gives all zeros.
  */
-export function summariseMonth(month: BucketLike | SummaryMonth): MonthSummary {
+export function summariseMonth(month: MonthOf | SummaryMonth): MonthSummary {
   const { bucket, projected = NONE } = monthOf(month);
   let incomeTotal = 0;
   let projectedIncome = 0;
@@ -228,7 +228,7 @@ function countsForYear(occasion: SpecialOccasion, year: number): boolean {
  */
 export function summariseYear(
   year: number,
-  bucketOf: (month: number) => BucketLike | SummaryMonth,
+  bucketOf: (month: number) => MonthOf | SummaryMonth,
   occasions: readonly SpecialOccasion[],
 ): YearSummary {
   const months: MonthSummary[] = [];
