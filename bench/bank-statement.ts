@@ -14,7 +14,8 @@ import {
 import { csvRecords, detectSeparator } from "../src/ui/io/logic/statements/csv-text.js";
 import { stageTransactions } from "../src/ui/io/logic/statements/staging.js";
 import { decodeFileBytes } from "../src/ui/io/logic/text-decode.js";
-import { commitImport, readPlanner } from "../src/ui/io/planner-port.js";
+import { readPlanner } from "../src/ui/document/planner-door.js";
+import { commitImport } from "../src/ui/io/import-commit.js";
 import { random } from "./seeded-random.js";
 
 export const ROWS = 10_000;

@@ -11,14 +11,13 @@ import type {
   RecurringRule,
   SpecialOccasion,
 } from "../src/shared/planner-document.js";
-import { setCalendarClock } from "../src/ui/calendar/calendar-clock.js";
+import { setPlannerClock } from "../src/ui/document/planner-clock.js";
 import { renderCalendar } from "../src/ui/calendar/calendar-grid.js";
 import { initCalendar } from "../src/ui/calendar/start.js";
 import { decodeDocument } from "../src/ui/document/logic/document-codec.js";
 import { initialView } from "../src/ui/document/logic/planner-ops.js";
 import { store } from "../src/ui/document/planner-store.js";
 import { initLedger } from "../src/ui/ledger/start.js";
-import { setLedgerClock } from "../src/ui/ledger/clock.js";
 import { init, registerViewRedraws } from "../src/ui/wiring/view-refresh.js";
 import { random } from "./seeded-random.js";
 
@@ -126,8 +125,7 @@ export function wirePlannerOnce(): void {
   initCalendar();
   initLedger();
   const now = (): Date => new Date(LAST_YEAR, LAST_MONTH, 15, 12);
-  setCalendarClock(now);
-  setLedgerClock(now);
+  setPlannerClock(now);
 }
 
 /**
@@ -139,13 +137,13 @@ function bench(months: number, scenario: Scenario, samples = 41): number {
   const vault = makeVault(months);
   const view = initialView(LAST_YEAR, LAST_MONTH);
   view.sort.expenses = { field: "amount", asc: true };
-  store.update("bench load", () => ({ doc: decodeDocument(vault), view, loaded: false }));
+  store.update("load", () => ({ doc: decodeDocument(vault), view, loaded: false }));
   init();
   const key = `${LAST_YEAR}-${LAST_MONTH}`;
   const times: number[] = [];
   for (let s = 0; s < samples; s++) {
     if (scenario === "after-edit") {
-      store.edit("bench edit", (doc) => {
+      store.edit("edit cell", (doc) => {
         const list = doc.budget[key]!.expenses;
         list[s % list.length]!.amount = 10 + s;
       });
@@ -154,13 +152,13 @@ function bench(months: number, scenario: Scenario, samples = 41): number {
     const t0 = performance.now();
     if (scenario === "calendar") renderCalendar();
     else if (scenario === "month-change") {
-      store.update("bench navigate", (st) => void (st.view.month = month));
+      store.update("navigate", (st) => void (st.view.month = month));
       init();
     } else init();
     void document.body.offsetHeight;
     times.push(performance.now() - t0);
   }
-  store.update("bench back", (st) => void (st.view.month = LAST_MONTH));
+  store.update("navigate", (st) => void (st.view.month = LAST_MONTH));
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)]!;
 }

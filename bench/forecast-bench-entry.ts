@@ -20,7 +20,7 @@ const KEY = `${LAST_YEAR}-${LAST_MONTH}`;
 function load(months: number): void {
   wirePlannerOnce();
   const vault = makeVault(months);
-  store.update("bench load", () => ({
+  store.update("load", () => ({
     doc: decodeDocument(vault),
     view: initialView(LAST_YEAR, LAST_MONTH),
     loaded: false,
@@ -42,7 +42,7 @@ function forecastRun(months: number, samples = 41): number {
   load(months);
   const times: number[] = [];
   for (let s = 0; s < samples; s++) {
-    store.edit("bench edit", (doc) => {
+    store.edit("edit cell", (doc) => {
       const list = doc.budget[KEY]!.expenses;
       list[s % list.length]!.amount = 10 + s;
     });
@@ -76,11 +76,11 @@ function monthChangeRun(months: number, samples = 41): { shown: number; hidden: 
   for (let s = 0; s < samples * 2; s++) {
     // Every run changes the month; each kind goes to either month equally often.
     const showDailyBalance = s % 4 === 0 || s % 4 === 3;
-    store.update("bench setting", (st) => setForecastSettings(st, { showDailyBalance }));
+    store.update("forecast settings", (st) => setForecastSettings(st, { showDailyBalance }));
     const month = s % 2 === 0 ? LAST_MONTH - 1 : LAST_MONTH;
     void document.body.offsetHeight;
     const t0 = performance.now();
-    store.update("bench navigate", (st) => void (st.view.month = month));
+    store.update("navigate", (st) => void (st.view.month = month));
     init();
     void document.body.offsetHeight;
     (showDailyBalance ? shown : hidden).push(performance.now() - t0);

@@ -22,7 +22,7 @@ function parseOnly(): number {
 function wholeImport(): number {
   // Not loaded: no save leaves the page during the benchmark.
   store.update(
-    "bench load",
+    "load",
     (s) => ({ ...s, doc: { ...emptyDocument(), recurring: statementRules() }, loaded: false }),
     { save: false },
   );

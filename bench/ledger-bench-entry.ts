@@ -9,7 +9,7 @@ import { getCalculatedStartBalance } from "../src/ui/document/logic/balances.js"
 import { emptyDocument } from "../src/ui/document/logic/document-codec.js";
 import { initialView } from "../src/ui/document/logic/planner-ops.js";
 import { store } from "../src/ui/document/planner-store.js";
-import { setLedgerClock } from "../src/ui/ledger/clock.js";
+import { setPlannerClock } from "../src/ui/document/planner-clock.js";
 import { renderTotals } from "../src/ui/ledger/totals-view.js";
 import { random } from "./seeded-random.js";
 
@@ -56,7 +56,7 @@ function measure(months: number, scenario: Scenario, samples = 31, batch = 150):
   let budget = makeVault(months, 60);
   const key = `${LAST_YEAR}-${LAST_MONTH}`;
   const load = (): void => {
-    store.update("bench load", () =>
+    store.update("load", () =>
       noDrafts({
         doc: { ...emptyDocument(), budget },
         view: initialView(LAST_YEAR, LAST_MONTH),
@@ -93,5 +93,5 @@ function measure(months: number, scenario: Scenario, samples = 31, batch = 150):
   return times[Math.floor(times.length / 2)]!;
 }
 
-setLedgerClock(() => new Date(LAST_YEAR, LAST_MONTH, 15, 12));
+setPlannerClock(() => new Date(LAST_YEAR, LAST_MONTH, 15, 12));
 (window as unknown as { bench: typeof measure }).bench = measure;

@@ -3,7 +3,7 @@
  * benchmark in the store, then the index build and the queries timed in the page.
  */
 import type { Budget, RecurringData, SpecialOccasion } from "../src/shared/planner-document.js";
-import { setCalendarClock } from "../src/ui/calendar/calendar-clock.js";
+import { setPlannerClock } from "../src/ui/document/planner-clock.js";
 import { decodeDocument } from "../src/ui/document/logic/document-codec.js";
 import { initialView } from "../src/ui/document/logic/planner-ops.js";
 import { store } from "../src/ui/document/planner-store.js";
@@ -26,11 +26,9 @@ function median(times: number[]): number {
 
 function load(months: number): void {
   const view = initialView(TODAY.getFullYear(), TODAY.getMonth());
-  store.update(
-    "bench load",
-    () => ({ doc: decodeDocument(makeVault(months)), view, loaded: false }),
-    { save: false },
-  );
+  store.update("load", () => ({ doc: decodeDocument(makeVault(months)), view, loaded: false }), {
+    save: false,
+  });
 }
 
 function source(): { budget: Budget; special: SpecialOccasion[]; recurring: RecurringData } {
@@ -47,7 +45,7 @@ function timeIndex(months: number, samples = 31): { ms: number; entries: number 
   buildSearchIndex();
   const times: number[] = [];
   for (let s = 0; s < samples; s++) {
-    store.edit("bench edit", (doc) => {
+    store.edit("edit cell", (doc) => {
       const list = doc.budget["2029-11"]!.expenses;
       list[s % list.length]!.amount = 10 + s;
     });
@@ -103,7 +101,7 @@ function timeSearchWithDrawing(months: number, query: string, samples = 21): num
 }
 
 document.getElementById("logon-screen")?.classList.add("hidden");
-setCalendarClock(() => TODAY);
+setPlannerClock(() => TODAY);
 initSearch();
 
 (window as unknown as { searchBench: unknown }).searchBench = {

@@ -50,7 +50,7 @@ function loadVault(): void {
       save: false,
     },
   );
-  store.update("refresh", (s) => refresh(s, null), { save: false });
+  store.update("refresh", (s) => refresh(s, null));
 }
 
 function rowCount(): number {

@@ -90,10 +90,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
   const platform = process.platform;
   const log = options.log ?? stderrLog;
   const dataDir = path.resolve(options.dataDir ?? defaultDataDir(platform, process.env, homedir()));
-  let lock;
+  let instanceLock;
   try {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    lock = acquireInstanceLock(dataDir);
+    instanceLock = acquireInstanceLock(dataDir);
   } catch (err) {
     if (err instanceof AlreadyRunningError) throw err;
     throw dataDirError(dataDir, err);
@@ -162,14 +162,14 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHandle
       previewDir,
       devTools: options.devTools ?? false,
       platform,
-      releaseLock: () => {
+      releaseInstanceLock: () => {
         leftovers();
-        lock.release();
+        instanceLock.release();
       },
     });
   } catch (err) {
     await browser?.close().catch(() => undefined);
-    lock.release();
+    instanceLock.release();
     throw err;
   }
 }
@@ -187,7 +187,7 @@ interface Session {
   previewDir: string;
   devTools: boolean;
   platform: NodeJS.Platform;
-  releaseLock: () => void;
+  releaseInstanceLock: () => void;
 }
 
 /**
@@ -208,7 +208,7 @@ async function openMainWindow(s: Session): Promise<AppHandle> {
       await service.lock();
       await previews.removeAll();
     },
-    afterExit: s.releaseLock,
+    afterExit: s.releaseInstanceLock,
   });
   const previews = createPreviews({ browser, lifetimes, previewDir: s.previewDir, openLink });
   const files = { platform: s.platform, runCommand: runWithoutWindow, log };

@@ -15,9 +15,9 @@ import {
   unlink,
 } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import { trySetHidden, type HostContext } from "./hidden-attribute.js";
+import { trySetHidden, type SystemContext } from "./hidden-attribute.js";
 
-export interface AtomicWriteOptions extends HostContext {
+export interface AtomicWriteOptions extends SystemContext {
   /** Test hook standing in for fs.rename. */
   rename?: (from: string, to: string) => Promise<void>;
   /** Test hook: pauses (ms) between attempts of a rename that Windows refused. */

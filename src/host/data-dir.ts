@@ -36,7 +36,7 @@ export function defaultDataDir(
   return posix.join(base, DATA_DIR_NAME);
 }
 
-/** The file names used inside `dataDir`, joined with the host's path rules. */
+/** The file names used inside `dataDir`, joined with the system's path rules. */
 export function vaultPaths(dataDir: string, join: (...parts: string[]) => string): VaultPaths {
   const vaultPath = join(dataDir, "budget_data.enc");
   return {

@@ -5,8 +5,8 @@
 import { execFile } from "node:child_process";
 import type { CommandRunner, ServiceLog } from "./vault-service-types.js";
 
-/** What the file routines need to know about the host. */
-export interface HostContext {
+/** What the file routines need to know about the system they run on. */
+export interface SystemContext {
   platform: NodeJS.Platform;
   runCommand: CommandRunner;
   log: ServiceLog;
@@ -29,10 +29,10 @@ export const runWithoutWindow: CommandRunner = (file, args) =>
 export async function setHidden(
   path: string,
   hidden: boolean,
-  host: Pick<HostContext, "platform" | "runCommand">,
+  system: Pick<SystemContext, "platform" | "runCommand">,
 ): Promise<void> {
-  if (host.platform !== "win32") return;
-  await host.runCommand("attrib", [hidden ? "+h" : "-h", path]);
+  if (system.platform !== "win32") return;
+  await system.runCommand("attrib", [hidden ? "+h" : "-h", path]);
 }
 
 /**
@@ -42,12 +42,12 @@ export async function setHidden(
 export async function trySetHidden(
   path: string,
   hidden: boolean,
-  host: HostContext,
+  system: SystemContext,
   failureText?: string,
 ): Promise<void> {
   try {
-    await setHidden(path, hidden, host);
+    await setHidden(path, hidden, system);
   } catch (err) {
-    if (failureText !== undefined) host.log.error(failureText, err);
+    if (failureText !== undefined) system.log.error(failureText, err);
   }
 }

@@ -12,6 +12,7 @@ import type { KeptCopy, KeptReason } from "../shared/bridge.js";
 import { replaceFile, replaceWithCopy, type AtomicWriteOptions } from "./atomic-write.js";
 import { trySetHidden } from "./hidden-attribute.js";
 import { HEADER_LENGTH } from "./vault-format.js";
+import type { Clock } from "./vault-service-types.js";
 
 /** How many dated copies stay; a new one beyond that removes the oldest. */
 export const KEPT_COPY_LIMIT = 5;
@@ -55,7 +56,7 @@ export interface KeptCopies {
 
 export function createKeptCopies(
   dataDir: string,
-  now: () => number,
+  clock: Clock,
   files: AtomicWriteOptions,
 ): KeptCopies {
   /**
@@ -63,7 +64,7 @@ export function createKeptCopies(
    * (two copies in one millisecond, or a clock set back): names sort as the copies were made.
    */
   async function freshName(reason: KeptReason): Promise<string> {
-    let time = now();
+    let time = clock();
     for (const name of await names()) {
       const made = timeOfStamp(NAME.exec(name)?.[1] ?? "");
       if (Number.isFinite(made) && made >= time) time = made + 1;

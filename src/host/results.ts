@@ -4,6 +4,9 @@ import { errorText } from "../shared/error-text.js";
 
 export { errorText };
 
+/** The refusal of an operation that needs the open vault when none is open. */
+export const NOT_LOGGED_IN = "Not logged in";
+
 /** A failure record with the given text. */
 export function failure(error: string): Failure {
   return { success: false, error };

@@ -15,21 +15,22 @@ import { ensureDataDir, type VaultPaths } from "./data-dir.js";
 import type { FileDialogs, FileFilter } from "./file-dialogs.js";
 import { trySetHidden } from "./hidden-attribute.js";
 import type { KeptCopies } from "./kept-copies.js";
-import { errorText, failure, isMissing } from "./results.js";
+import { errorText, failure, isMissing, NOT_LOGGED_IN } from "./results.js";
 import { DATA_OFFSET } from "./vault-format.js";
 import { CONFLICT_TEXT, identityOnDisk, sameBytes, type DiskState } from "./vault-identity.js";
+import type { Clock } from "./vault-service-types.js";
 import { DOCUMENT_TEXT_LIMIT } from "../shared/limits.js";
 
 export interface CopyContext {
   paths: VaultPaths;
-  host: AtomicWriteOptions;
+  files: AtomicWriteOptions;
   /** Native dialogs; without them the dialog operations answer canceled. */
   dialogs?: FileDialogs;
-  now: () => number;
+  clock: Clock;
   /** The queue that every write of the vault file goes through. */
   queue: WriteQueue;
   /** Empties the unlock state (wiping the key). */
-  lock: () => void;
+  lockNow: () => void;
   /** Whether the vault is open. */
   isOpen: () => boolean;
   /** How the vault file on disk compares with the one the open vault knows. */
@@ -39,7 +40,6 @@ export interface CopyContext {
 }
 
 export const NOT_A_VAULT = "The chosen file is not a Corvasta vault file.";
-const NOT_OPEN = "Not logged in";
 
 export interface CopyOperations {
   exportDatabase: () => Promise<DialogWriteResult>;
@@ -76,21 +76,21 @@ export function exportFileName(date: Date): string {
  * operation that replaces or deletes the vault file first keeps it as a dated copy.
  */
 export function createCopyOperations(ctx: CopyContext): CopyOperations {
-  const { paths, host, queue } = ctx;
-  const windows = host.platform === "win32";
+  const { paths, files, queue } = ctx;
+  const windows = files.platform === "win32";
 
   async function exportDatabase(): Promise<DialogWriteResult> {
     try {
       if (!(await exists(paths.vaultPath))) return failure("Database not found");
       const target = await ctx.dialogs?.showSaveDialog({
         title: "Export Database",
-        defaultPath: exportFileName(new Date(ctx.now())),
+        defaultPath: exportFileName(new Date(ctx.clock())),
         filters: VAULT_FILTERS,
       });
       if (!target) return { success: false, canceled: true };
       await copyFile(paths.vaultPath, target);
       // The copy inherits the vault's hidden attribute; an exported file should be visible.
-      await trySetHidden(target, false, host, "Could not strip hidden attribute");
+      await trySetHidden(target, false, files, "Could not strip hidden attribute");
       return { success: true };
     } catch (err) {
       return failure(errorText(err));
@@ -110,12 +110,12 @@ export function createCopyOperations(ctx: CopyContext): CopyOperations {
         await ensureDataDir(paths.dataDir);
         await keepCurrentVault();
         if (windows && (await exists(paths.vaultPath))) {
-          await trySetHidden(paths.vaultPath, false, host, "Could not unhide target file");
+          await trySetHidden(paths.vaultPath, false, files, "Could not unhide target file");
         }
-        await replaceWithCopy(source, paths.vaultPath, host);
-        await trySetHidden(paths.vaultPath, true, host, "Could not re-hide target file");
+        await replaceWithCopy(source, paths.vaultPath, files);
+        await trySetHidden(paths.vaultPath, true, files, "Could not re-hide target file");
         // The open keys belong to the replaced file.
-        ctx.lock();
+        ctx.lockNow();
         return { success: true };
       });
     } catch (err) {
@@ -133,17 +133,17 @@ export function createCopyOperations(ctx: CopyContext): CopyOperations {
     try {
       // Only of the vault the user has opened: from the logon screen anyone could otherwise
       // push the weekly copy out with a vault of their own.
-      if (!ctx.isOpen()) return failure(NOT_OPEN);
+      if (!ctx.isOpen()) return failure(NOT_LOGGED_IN);
       if (!(await exists(paths.vaultPath))) return failure("Main database not found.");
       if ((await ctx.checkDisk()) === "changed") return failure(CONFLICT_TEXT);
       // Windows refuses to rename over a hidden file.
       if (windows && (await exists(paths.weeklyPath))) {
-        await trySetHidden(paths.weeklyPath, false, host);
+        await trySetHidden(paths.weeklyPath, false, files);
       }
       // Through a temporary name: a crash during the copy keeps the previous weekly copy.
-      await replaceWithCopy(paths.vaultPath, paths.weeklyPath, host);
+      await replaceWithCopy(paths.vaultPath, paths.weeklyPath, files);
       // The weekly copy is an ordinary visible file, though it inherits the vault's attribute.
-      await trySetHidden(paths.weeklyPath, false, host);
+      await trySetHidden(paths.weeklyPath, false, files);
       return { success: true, path: paths.weeklyPath };
     } catch (err) {
       return failure(errorText(err));
@@ -157,29 +157,33 @@ export function createCopyOperations(ctx: CopyContext): CopyOperations {
       if (lastSave !== undefined) found.lastSave = lastSave;
       const weekly = await modifiedAt(paths.weeklyPath);
       if (weekly !== undefined) found.weekly = weekly;
-      const kept = await ctx.kept.list();
-      if (kept.length > 0) found.kept = kept;
+      const keptCopies = await ctx.kept.list();
+      if (keptCopies.length > 0) found.kept = keptCopies;
     } catch (err) {
-      host.log.error("Error fetching backups:", err);
+      files.log.error("Error fetching backups:", err);
     }
     return found;
   }
 
   async function restoreBackup(kind: BackupKind): Promise<SaveResult> {
-    const kept = ctx.kept.pathOf(kind);
+    const keptPath = ctx.kept.pathOf(kind);
     const source =
-      kind === "weekly" ? paths.weeklyPath : kind.startsWith("kept:") ? kept : paths.lastSavePath;
+      kind === "weekly"
+        ? paths.weeklyPath
+        : kind.startsWith("kept:")
+          ? keptPath
+          : paths.lastSavePath;
     try {
       // Checked in turn: a save still queued may be the one that makes the last-save copy.
       return await queue.run(async (): Promise<SaveResult> => {
         if (source === null || !(await exists(source))) return failure("Backup file not found.");
         await keepCurrentVault(source);
         if (windows && (await exists(paths.vaultPath))) {
-          await trySetHidden(paths.vaultPath, false, host);
+          await trySetHidden(paths.vaultPath, false, files);
         }
-        await replaceWithCopy(source, paths.vaultPath, host);
-        await trySetHidden(paths.vaultPath, true, host);
-        ctx.lock();
+        await replaceWithCopy(source, paths.vaultPath, files);
+        await trySetHidden(paths.vaultPath, true, files);
+        ctx.lockNow();
         return { success: true };
       });
     } catch (err) {
@@ -189,7 +193,7 @@ export function createCopyOperations(ctx: CopyContext): CopyOperations {
 
   async function factoryReset(): Promise<SaveResult> {
     // Close first, so that no save can slip in between and write the old keys again.
-    ctx.lock();
+    ctx.lockNow();
     try {
       return await queue.run(async (): Promise<SaveResult> => {
         // The last-save copy goes too: kept first (it is the older), unless it holds the
@@ -203,7 +207,7 @@ export function createCopyOperations(ctx: CopyContext): CopyOperations {
         }
         await keepCurrentVault();
         for (const path of [paths.vaultPath, paths.lastSavePath]) {
-          if (windows && (await exists(path))) await trySetHidden(path, false, host);
+          if (windows && (await exists(path))) await trySetHidden(path, false, files);
         }
         for (const path of [paths.vaultPath, paths.lastSavePath]) {
           await unlink(path).catch((err: unknown) => {

@@ -6,12 +6,18 @@
  */
 import { createHash } from "node:crypto";
 import { open, stat } from "node:fs/promises";
+import type { Conflict } from "../shared/bridge.js";
 import { DATA_OFFSET } from "./vault-format.js";
 import { isMissing } from "./results.js";
 
 /** The error of a write refused because the vault file is not the one this session knows. */
 export const CONFLICT_TEXT =
   "The vault file was changed by another program or computer, so nothing was saved over it.";
+
+/** The answer to a write refused because the vault file is not the one this session knows. */
+export function conflictResult(): Conflict {
+  return { success: false, error: CONFLICT_TEXT, conflict: true };
+}
 
 /** Whether two identities name the same bytes (size and head hash; the rest may differ). */
 export function sameBytes(a: FileIdentity, b: FileIdentity): boolean {
@@ -78,14 +84,14 @@ export async function identityAfterWrite(path: string, bytes: Uint8Array): Promi
  * no file is there (nothing to lose by writing); "changed" otherwise, also when the session
  * knows no file at all but one is there.
  */
-export interface VaultIdentity {
+export interface KnownFile {
   /** The file this session now knows; null forgets it (the vault closed). */
   remember(identity: FileIdentity | null): void;
   known(): FileIdentity | null;
   check(path: string): Promise<DiskState>;
 }
 
-export function createVaultIdentity(): VaultIdentity {
+export function createKnownFile(): KnownFile {
   let known: FileIdentity | null = null;
   return {
     remember(identity) {
@@ -93,18 +99,18 @@ export function createVaultIdentity(): VaultIdentity {
     },
     known: () => known,
     async check(path) {
-      let now: FileIdentity | null;
+      let onDisk: FileIdentity | null;
       try {
-        now = await identityOnDisk(path);
+        onDisk = await identityOnDisk(path);
       } catch {
         // A file that cannot even be read is not one we may assume is ours.
         return "changed";
       }
-      if (!now) return "missing";
+      if (!onDisk) return "missing";
       if (!known) return "changed";
-      if (!sameBytes(now, known)) return "changed";
+      if (!sameBytes(onDisk, known)) return "changed";
       // Touched but the same bytes: take its new facts, so the next check is quick again.
-      if (now.mtimeMs !== known.mtimeMs || now.ino !== known.ino) known = now;
+      if (onDisk.mtimeMs !== known.mtimeMs || onDisk.ino !== known.ino) known = onDisk;
       return "same";
     },
   };

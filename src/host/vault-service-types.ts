@@ -11,6 +11,9 @@ export type VaultOperationName = Exclude<
 /** Runs a program without a shell and without a console window; rejects when it fails. */
 export type CommandRunner = (file: string, args: string[]) => Promise<void>;
 
+/** The wall clock: ms since 1970. */
+export type Clock = () => number;
+
 export interface ServiceLog {
   error(message: string, err?: unknown): void;
   warn(message: string, err?: unknown): void;
@@ -25,8 +28,8 @@ export interface VaultServiceOptions {
   platform?: NodeJS.Platform;
   /** Runner for `attrib` on Windows; default execFile with windowsHide. */
   runCommand?: CommandRunner;
-  /** Clock in ms since 1970; default Date.now. */
-  now?: () => number;
+  /** The wall clock (ms since 1970) for password times and copy names; default Date.now. */
+  now?: Clock;
   /** Where swallowed failures are written; default the process's standard error. */
   log?: ServiceLog;
   /** Test hook standing in for fs.rename in every replacement of a file. */

@@ -250,10 +250,9 @@ describe("customPrompt", () => {
   it("answers at once with the value of a clicked choice in the message", async () => {
     const n = await page.evaluate(() => {
       const t = (window as unknown as W).t;
-      const list = t.choiceList([
-        { value: 1, label: "Groceries" },
-        { value: 2, label: t.escapeHTML("Rent & <b>Utilities</b>") },
-      ]);
+      const choice = (value: number, label: string) =>
+        `<li class="modal-choice" data-value="${value}"><b>${value}.</b> ${t.escapeHTML(label)}</li>`;
+      const list = `<ul class="modal-choice-list">${choice(1, "Groceries")}${choice(2, "Rent & <b>Utilities</b>")}</ul>`;
       return t.track(t.customPrompt(`Pick a category:\n${list}`));
     });
     await page.waitForFunction(() => document.activeElement?.id === "modal-input");

@@ -366,6 +366,27 @@ describe("saveData", () => {
     expect(item).toMatch(/^e /);
   });
 
+  it.each([
+    ["a whole unchanged document", (s: VaultService) => s.saveData(sampleDocument("edited"))],
+    ["changes", (s: VaultService) => s.saveChanges({ base: 0, changes: { special: [] } })],
+  ])(
+    "answers Not logged in, and keeps nothing, when a wipe lands during a save of %s",
+    async (_n, save) => {
+      // The wipe locks at once, outside the write queue; try it at every turn of the save's reads.
+      for (let turns = 0; turns < 12; turns++) {
+        const { service } = await openVault();
+        await service.saveData(sampleDocument("edited"));
+        const saving = save(service);
+        for (let i = 0; i < turns; i++) await new Promise((done) => setImmediate(done));
+        const wiped = service.factoryReset();
+        const [saved] = await Promise.all([saving, wiped]);
+        expect([true, "Not logged in"]).toContain(saved.success || saved.error);
+        // Nothing of the document may stay in the host once the vault is locked.
+        expect((await service.saveChanges({ base: 0, changes: {} })).success).toBe(false);
+      }
+    },
+  );
+
   it("refuses a document that is not a record", async () => {
     const { service, bytes } = await openVault();
     const notARecord = null as unknown as Parameters<VaultService["saveData"]>[0];

@@ -13,8 +13,8 @@ import {
   type Check,
   type FieldMark,
 } from "./logic/change-password-form.js";
-import { checkStrength, clearMarks, markAllUnmet, setMark } from "./password-rules.js";
-import { EYE_CLOSED, EYE_OPEN } from "./password-rules.js";
+import { checkStrength, clearMarks, markAllUnmet, setMark } from "./password-fields.js";
+import { EYE_CLOSED, EYE_OPEN } from "./password-fields.js";
 import { generateRecoveryModal } from "./recovery-dialogs.js";
 import { trimPastedRecoveryKey } from "./recovery-paste.js";
 

@@ -24,7 +24,7 @@ import {
   togglePasswordVisibility,
   toggleView,
   validateMatch,
-} from "./password-rules.js";
+} from "./password-fields.js";
 import { coverPlannerBehind, syncPlannerCover } from "./planner-cover.js";
 import { generateRecoveryModal, showMandatoryRecoveryAck } from "./recovery-dialogs.js";
 import { trimPastedRecoveryKey } from "./recovery-paste.js";

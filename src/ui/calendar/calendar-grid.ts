@@ -14,11 +14,9 @@
  */
 import { monthTitle } from "../../shared/calendar-date.js";
 import { createFadeHold, NO_FADE_CLASS } from "../dialogs/fade-hold.js";
-import { getCurrentData } from "../document/document-access.js";
-import { store } from "../document/planner-store.js";
 import { getCalculatedStartBalance } from "../document/logic/balances.js";
 import { forecastOf, readForecastSettings } from "../document/logic/forecast.js";
-import { calendarToday } from "./calendar-clock.js";
+import { plannerToday } from "../document/planner-clock.js";
 import {
   buildIconTray,
   dayTooltipOf,
@@ -36,6 +34,7 @@ import { addMonthForecast, forecastClasses } from "./logic/day-forecast.js";
 import { getHolidays } from "./logic/holidays.js";
 import { monthsAhead, projectionLevel, type ProjectionLevel } from "./logic/tooltip-model.js";
 import { asNoteField, captureNoteFocus, createNoteField, restoreNoteFocus } from "./note-field.js";
+import { readDocument, readShownBucket, readView } from "../document/planner-door.js";
 
 export const CALENDAR_GRID_ID = "calendar-grid";
 export const CALENDAR_TITLE_ID = "calendar-month-title";
@@ -375,7 +374,8 @@ function blankCell(firstRow: boolean, from?: HTMLElement): HTMLElement {
  * Does nothing to the grid when the page has none.
  */
 export function renderCalendar(): void {
-  const { doc, view } = store.state;
+  const doc = readDocument();
+  const view = readView();
   const { year, month } = view;
   const title = monthTitle(year, month);
   setTitle(CALENDAR_TITLE_ID, title);
@@ -383,9 +383,9 @@ export function renderCalendar(): void {
   setTitle(PRINT_TITLE_ID, `Corvasta - ${title}`);
 
   const grid = document.getElementById(CALENDAR_GRID_ID);
-  const bucket = getCurrentData();
+  const bucket = readShownBucket();
   if (!grid) return;
-  const today = calendarToday();
+  const today = plannerToday();
   const facts = computeMonthFacts({
     year,
     month,
@@ -457,12 +457,6 @@ export function findDayCell(day: number): HTMLElement | null {
     if (cell.dataset.day === String(day)) return cell;
   }
   return null;
-}
-
-/** The tooltip of a day of the current grid (built if the pointer has not been there yet). */
-export function getDayTooltip(day: number): HTMLElement | null {
-  const cell = findDayCell(day);
-  return cell ? dayTooltipOf(cell) : null;
 }
 
 const flashTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();

@@ -19,9 +19,8 @@
 import { daysInMonth, getWeekday } from "../../shared/calendar-date.js";
 import { announce } from "../dialogs/announce.js";
 import { shiftMonth } from "../document/logic/month-keys.js";
-import { navigateTo } from "../document/planner-actions.js";
-import { store } from "../document/planner-store.js";
-import { toggleNote } from "./day-notes.js";
+import { navigateTo, readView } from "../document/planner-door.js";
+import { toggleNote } from "./note-editing.js";
 import { dayTooltipOf } from "./day-tooltip.js";
 import type { MonthFacts } from "./logic/day-facts.js";
 import { dayCellName } from "./logic/day-name.js";
@@ -163,7 +162,7 @@ export function focusGrid(): void {
 
 /** Shows another month and puts the focus on `day` of it (the month's last day at most). */
 function focusInMonth(monthDelta: number, day: number): void {
-  const { year, month } = store.state.view;
+  const { year, month } = readView();
   const next = shiftMonth(year, month, monthDelta);
   const target = Math.min(day, daysInMonth(next.year, next.month));
   activeDay = target;
@@ -206,7 +205,7 @@ function onGridKeyDown(e: KeyboardEvent): void {
   const cell = e.target instanceof HTMLElement && e.target.matches(".day-cell") ? e.target : null;
   if (!cell) return;
   const day = Number(cell.dataset.day);
-  const { year, month } = store.state.view;
+  const { year, month } = readView();
   const last = daysInMonth(year, month);
   const weekday = getWeekday(year, month, day);
 
@@ -302,7 +301,7 @@ export function chooseDay(choice: DayChoice): void {
   }
   choosing = choice;
   grid.classList.add(CHOOSING_CLASS);
-  const { year, month } = store.state.view;
+  const { year, month } = readView();
   const last = daysInMonth(year, month);
   const start = choice.startDay !== null && choice.startDay >= 1 ? choice.startDay : null;
   focusDay(Math.min(start ?? activeDay ?? 1, last));

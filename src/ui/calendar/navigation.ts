@@ -3,12 +3,11 @@
  * rules for the new month and re-applies the tables' order; the views follow.
  */
 import { shiftMonth } from "../document/logic/month-keys.js";
-import { navigateTo } from "../document/planner-actions.js";
-import { store } from "../document/planner-store.js";
-import { calendarToday } from "./calendar-clock.js";
+import { navigateTo, readView } from "../document/planner-door.js";
+import { plannerToday } from "../document/planner-clock.js";
 
 function moveMonths(delta: number): void {
-  const { year, month } = store.state.view;
+  const { year, month } = readView();
   const next = shiftMonth(year, month, delta);
   navigateTo(next.year, next.month);
 }
@@ -35,6 +34,6 @@ export function nextYear(): void {
 
 /** The month of today's local date. */
 export function goToToday(): void {
-  const today = calendarToday();
+  const today = plannerToday();
   navigateTo(today.year, today.month);
 }

@@ -10,8 +10,7 @@ import { customAlert, customConfirm, customPrompt, CHOICE_CLASS } from "../dialo
 import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
 import { undoAction } from "../document/undo-history.js";
-import { store } from "../document/planner-store.js";
-import { calendarToday } from "./calendar-clock.js";
+import { plannerToday } from "../document/planner-clock.js";
 import type { CalendarDate } from "../../shared/calendar-date.js";
 import { getValidDateInput as askDate, type DateEntry } from "../document/logic/date-entry.js";
 import {
@@ -34,6 +33,8 @@ import {
   type ListEntry,
   type OccasionKind,
 } from "./logic/occasion-list.js";
+import { commitParts, readPlanner } from "../document/planner-door.js";
+import type { OperationName } from "../document/logic/operations.js";
 
 export const INVALID_CHOICE_TEXT = "Invalid input! Please enter 1, 2, or 3.";
 export const END_BEFORE_START_TEXT = "End date cannot be before the start date.";
@@ -73,23 +74,19 @@ interface OccasionView {
 }
 
 function readOccasions(): OccasionView {
-  return {
-    special: store.doc.special,
-    budget: store.doc.budget,
-    shownYear: store.state.view.year,
-    today: calendarToday(),
-  };
+  const { special, budget, shown } = readPlanner();
+  return { special, budget, shownYear: shown.year, today: plannerToday() };
 }
 
 /**
  * Stores new occasions and/or a budget without some notes, as the named operation `op`
  * of the store (the calendar redraws from the change, which is saved).
  */
-function commitOccasions(op: string, next: { special?: SpecialOccasion[]; budget?: Budget }): void {
-  store.edit(op, (doc) => {
-    if (next.special) doc.special = next.special;
-    if (next.budget) doc.budget = next.budget;
-  });
+function commitOccasions(
+  op: OperationName,
+  next: { special?: SpecialOccasion[]; budget?: Budget },
+): void {
+  commitParts(op, () => next, false);
 }
 
 // ---- questions ----

@@ -5,13 +5,13 @@
  */
 import { monthTitle } from "../../shared/calendar-date.js";
 import { announce } from "../dialogs/announce.js";
-import { store, type Change } from "../document/planner-store.js";
 import { CALENDAR_GRID_ID, renderCalendar } from "./calendar-grid.js";
-import { installNoteHandlers } from "./day-notes.js";
+import { installNoteHandlers } from "./note-editing.js";
 import { trackDayWidth } from "./day-width.js";
 import { clearDropHighlights } from "./drop-target.js";
 import { installGridKeys } from "./grid-keys.js";
 import { goToToday, nextMonth, nextYear, prevMonth, prevYear } from "./navigation.js";
+import { watchChanges, type Change } from "../document/planner-door.js";
 
 const CONTROLS: readonly (readonly [string, () => void])[] = [
   ["prev-year-btn", prevYear],
@@ -63,7 +63,7 @@ export function initCalendar(): void {
   }
   if (!documentWired) {
     documentWired = true;
-    store.subscribe(updateCalendar);
+    watchChanges(updateCalendar);
     // A drag cancelled over a day (Escape, or dropped outside the window) leaves no highlight.
     const clear = (): void => {
       const g = document.getElementById(CALENDAR_GRID_ID);

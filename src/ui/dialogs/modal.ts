@@ -7,7 +7,7 @@
  * question) and described by the message. Questions asked while one is open wait their turn.
  */
 import { resetModalPosition } from "./drag.js";
-import { escapeHTML, setRichText } from "./rich-text.js";
+import { setRichText } from "./rich-text.js";
 import { hideElement, requireElement, showElement } from "./visibility.js";
 
 /** Class of a clickable entry in a prompt's message; its `data-value` becomes the answer. */
@@ -368,16 +368,4 @@ export function customAlert(message: string): Promise<void> {
     clicks: (d, s) => [[d.yes, "click", () => s.answer()]],
     close: (d) => showElement(d.no),
   });
-}
-
-/**
- * Markup of a numbered list of prompt choices: each entry shows "n. label" and answers
- * `value` when clicked. Labels are rich text (escape user text); values are escaped here.
- */
-export function choiceList(entries: readonly { value: string | number; label: string }[]): string {
-  const items = entries.map(
-    (e, i) =>
-      `<li class="${CHOICE_CLASS}" data-value="${escapeHTML(e.value)}"><b>${i + 1}.</b> ${e.label}</li>`,
-  );
-  return `<ul class="modal-choice-list">${items.join("")}</ul>`;
 }

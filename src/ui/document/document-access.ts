@@ -1,6 +1,6 @@
 /**
- * The way of the document to the disk: the shown month's bucket for readers, and the
- * debounced save, which every change of the store that asks for one schedules.
+ * The way of the document to the disk: the debounced save, which every change of the
+ * store that asks for one schedules (and nothing else does).
  *
  * No save leaves the page before the launch sequence has loaded a document
  * (`store.state.loaded`), so the empty initial copy can never replace the vault, nor
@@ -10,14 +10,13 @@
  */
 import type { SaveResult } from "../../shared/bridge.js";
 import { errorText } from "../../shared/error-text.js";
-import type { MonthBucket, PlannerDocument } from "../../shared/planner-document.js";
+import type { PlannerDocument } from "../../shared/planner-document.js";
 import { send } from "../bridge-client.js";
 import { encodeDocument } from "./logic/document-codec.js";
 import type { PlannerDoc } from "./logic/document-codec.js";
-import { emptyBucket, monthKey } from "./logic/month-keys.js";
 import { store } from "./planner-store.js";
 import { changesFor, forgetStored, markStored } from "./saved-document.js";
-import { session } from "./state.js";
+import { session } from "./session-flags.js";
 
 /** Quiet time after the last change before the document is written and the index rebuilt. */
 export const SAVE_DELAY_MS = 400;
@@ -32,15 +31,6 @@ let lastSettledSave = 0;
 let outcomeHandler: ((result: SaveResult) => void) | null = null;
 let indexRebuild: (() => void) | null = null;
 
-/**
- * The bucket of the shown month, read-only (an empty one when the month has none yet:
- * the store makes it when the month is shown). Change it through the store.
- */
-export function getCurrentData(): MonthBucket {
-  const { doc, view } = store.state;
-  return doc.budget[monthKey(view.year, view.month)] ?? emptyBucket();
-}
-
 /** Installs the search-index rebuild that follows every save's debounce. */
 export function setIndexRebuild(rebuild: (() => void) | null): void {
   indexRebuild = rebuild;
@@ -53,10 +43,14 @@ export function setSaveOutcomeHandler(handler: ((result: SaveResult) => void) | 
 
 let saving: (() => void) | null = null;
 
-/** Schedules a save after every change of the store that changed the document and asks for one. */
+/**
+ * Schedules a save after every change of the store that asks for one (its operation's
+ * `save` in `OPERATIONS`: most ask when they changed the document, leaving a field asks
+ * in any case, a blank row or an opened note never by itself).
+ */
 export function startSaving(): void {
   saving ??= store.subscribe((change) => {
-    if (change.save && change.prev.doc !== change.next.doc) saveData();
+    if (change.save) scheduleSave();
   });
 }
 
@@ -65,7 +59,7 @@ export function startSaving(): void {
  * then) goes to the vault service; when the second fires, the search index is rebuilt.
  * Returns at once; a burst of calls gives one save 400 ms after the last.
  */
-export function saveData(): void {
+function scheduleSave(): void {
   if (saveTimer !== null) clearTimeout(saveTimer);
   saveTimer = setTimeout(() => {
     saveTimer = null;

@@ -1,19 +1,19 @@
 /**
  * "📋 Gather Recurring": moves a table's recurring items to the top of the shown month,
  * sorted by name, and keeps the table gathered (instead of sorted) until a header click.
- * The view refresh gathers a gathered table again with `gatherOrder`.
+ * The view refresh gathers a gathered table again with `recurringFirstOrder`.
  */
 import type { LedgerItem } from "../../shared/planner-document.js";
 import { showToast } from "../dialogs/toasts.js";
 import { shownBucket, type GatherOrder } from "./logic/planner-ops.js";
 import { gatherList, type RuleTable } from "./logic/rule-edits.js";
-import { store } from "./planner-store.js";
+import { commit } from "./planner-door.js";
 
 // Names compare in the user's language, case and accents ignored.
 const collator = new Intl.Collator(undefined, { sensitivity: "base" });
 
 /** A table's items with the recurring ones first (the same list when nothing moves). */
-export const gatherOrder: GatherOrder = (items, table) =>
+export const recurringFirstOrder: GatherOrder = (items, table) =>
   gatherList(items, table, collator).list as LedgerItem[];
 
 /**
@@ -23,7 +23,7 @@ export const gatherOrder: GatherOrder = (items, table) =>
  */
 export function gatherRecurring(table: RuleTable, silent = false): void {
   let count = 0;
-  store.update("gather recurring", (s) => {
+  commit("gather recurring", (s) => {
     s.view.gather[table] = true;
     s.view.sort[table].field = null;
     const bucket = shownBucket(s);

@@ -1,8 +1,10 @@
 /**
  * The planner store: the one holder of the planner document and the view state beside
- * it. Nothing else changes them. A change is a named operation (`update`), which first
- * lets a focused field commit what is being typed, then runs its recipe on a draft of the
- * state, and tells every subscriber once, with the state before and after. What the
+ * it. Nothing else changes them; the subsystems reach it through `planner-door.ts`. A
+ * change is a named operation of `OPERATIONS` (`update`), which first lets a focused
+ * field commit what is being typed (unless the operation says not to), then runs its
+ * recipe on a draft of the state, and tells every subscriber once, with the state before
+ * and after. What the
  * operation did not touch keeps its very objects, so views compare by identity and
  * caches key on identity without anyone invalidating them.
  *
@@ -11,29 +13,26 @@
  */
 import { produce } from "../../shared/draft.js";
 import { emptyDocument, type PlannerDoc } from "./logic/document-codec.js";
+import { operationSpec, type OperationName } from "./logic/operations.js";
 import { initialView, type PlannerState } from "./logic/planner-ops.js";
 
-export interface ChangeOptions {
-  /** Whether the change asks for a save (default true). A blank row or an opened note does not. */
+/**
+ * What one call may say beyond its operation's entry in `OPERATIONS`. Only the load uses
+ * it: whether it saves depends on whether its refresh changed the document it puts in.
+ */
+export interface ChangeOverride {
   save?: boolean;
-  /** Whether a field being edited commits first (default true). Recording a toast does not. */
-  commitEdit?: boolean;
-  /**
-   * Whether every view draws itself again, whatever changed (the view refresh): the
-   * subscribers are told even when the state stayed the same.
-   */
-  redrawAll?: boolean;
 }
 
 /** One applied operation. */
 export interface Change {
   /** The operation's name, as given to `update` ("edit cell", "navigate", ...). */
-  op: string;
+  op: OperationName;
   prev: PlannerState;
   next: PlannerState;
-  /** Whether the change asks for a save. */
+  /** Whether the change asks for a save (its operation's `save`, reckoned for this change). */
   save: boolean;
-  /** Whether every view draws itself again (see `ChangeOptions.redrawAll`). */
+  /** Whether every view draws itself again, whatever changed (its operation's `redraw`). */
   redrawAll: boolean;
 }
 
@@ -74,21 +73,24 @@ function notify(change: Change): void {
 
 /**
  * Applies one named operation: `recipe` changes a draft of the state in place (or returns
- * a new state). Returns the change, or null when nothing changed (nobody is told then,
- * unless the change asks every view to draw itself again).
+ * a new state). What the operation is beside its recipe (whether it saves, commits a field
+ * first, redraws everything) is its entry in `OPERATIONS`. Returns the change, or null
+ * when nothing changed (nobody is told then, unless the operation redraws every view or
+ * saves even when nothing changed).
  * Asked for while the subscribers are being told of another change, it runs right after
  * that and returns null. A recipe that throws changes nothing; the error goes to the caller.
  */
 function update(
-  op: string,
+  op: OperationName,
   recipe: (draft: PlannerState) => PlannerState | void,
-  options: ChangeOptions = {},
+  override: ChangeOverride = {},
 ): Change | null {
   if (notifying) {
-    queued.push(() => void update(op, recipe, options));
+    queued.push(() => void update(op, recipe, override));
     return null;
   }
-  if (options.commitEdit !== false && commitEdit && !committing) {
+  const spec = operationSpec(op);
+  if (spec.commitEdit && commitEdit && !committing) {
     committing = true;
     try {
       commitEdit();
@@ -98,10 +100,13 @@ function update(
   }
   const prev = current;
   const next = produce(prev, recipe);
-  const redrawAll = options.redrawAll === true;
-  if (next === prev && !redrawAll) return null;
+  const redrawAll = spec.redraw === "all";
+  if (next === prev && !redrawAll && spec.save !== "always") return null;
   current = next;
-  const change: Change = { op, prev, next, save: options.save !== false, redrawAll };
+  const save =
+    override.save ??
+    (spec.save === "always" || (spec.save === "if changed" && prev.doc !== next.doc));
+  const change: Change = { op, prev, next, save, redrawAll };
   notify(change);
   return change;
 }
@@ -120,8 +125,8 @@ export const store = {
    * The generic operation for features: `recipe` edits a draft of the document (the view
    * state stays as it is).
    */
-  edit(op: string, recipe: (doc: PlannerDoc) => void, options?: ChangeOptions): Change | null {
-    return update(op, (s) => void recipe(s.doc), options);
+  edit(op: OperationName, recipe: (doc: PlannerDoc) => void): Change | null {
+    return update(op, (s) => void recipe(s.doc));
   },
   /** Tells `listener` of every change from now on; returns the unsubscribe. */
   subscribe(listener: ChangeListener): () => void {

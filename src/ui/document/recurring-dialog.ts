@@ -39,14 +39,12 @@ import {
   askNewFrequency,
   askOptionalEnd,
   askRuleDate,
-  commitPlannerParts,
   DAY_LIST_PROMPT,
   lowerLabel,
-  readPlannerParts,
   titleLabel,
-  type NextParts,
-  type PlannerParts,
 } from "./rule-questions.js";
+import { commitParts, readPlanner, type NextParts, type PlannerParts } from "./planner-door.js";
+import type { OperationName } from "./logic/operations.js";
 
 const INVALID_ACTION = "Invalid input! Please enter a number between 1 and 3.";
 const INVALID_SELECTION = "Invalid selection!";
@@ -55,8 +53,8 @@ const INVALID_SELECTION = "Invalid selection!";
  * The one write of the rules dialog: the next rules and budget, and the view refresh
  * (whose rule engine refills the months), as one named operation.
  */
-function commitRules(op: string, change: (parts: PlannerParts) => NextParts): void {
-  commitPlannerParts(op, change, true);
+function commitRules(op: OperationName, change: (parts: PlannerParts) => NextParts): void {
+  commitParts(op, change, true);
 }
 
 function quoted(name: string): string {
@@ -94,7 +92,7 @@ async function pickRule(
   table: RuleTable,
   withEnd: boolean,
 ): Promise<RecurringRule | null> {
-  const rules = readPlannerParts().recurring[table];
+  const rules = readPlanner().recurring[table];
   if (rules.length === 0) {
     showToast(`No recurring ${lowerLabel(table)} entries exist.`, "info", 4000);
     return null;
@@ -139,9 +137,9 @@ async function removeRecurring(table: RuleTable): Promise<void> {
   const rule = await pickRule("Select NUMBER to remove rule:", table, false);
   if (!rule) return;
   const id = String(rule.id);
-  commitRules("remove rule", ({ recurring, budget, shownYear, shownMonth }) => ({
+  commitRules("remove rule", ({ recurring, budget, shown }) => ({
     recurring: removeRule(recurring, table, id),
-    budget: clearRuleMonths(budget, table, id, shownYear, shownMonth),
+    budget: clearRuleMonths(budget, table, id, shown.year, shown.month),
   }));
   const removed = `Removed recurring rule ${quoted(ruleName(rule, table))}.`;
   showToast(removed, "success", 6000, undoAction());
@@ -270,9 +268,9 @@ async function editRecurring(table: RuleTable): Promise<void> {
   }
   showToast(`Successfully updated ${quoted(name)}.`, "success", 6000);
   const edited = rule;
-  commitRules("edit rule", ({ recurring, budget, shownYear, shownMonth }) => ({
+  commitRules("edit rule", ({ recurring, budget, shown }) => ({
     recurring: replaceRule(recurring, table, edited),
-    budget: clearRuleMonths(budget, table, String(edited.id), shownYear, shownMonth),
+    budget: clearRuleMonths(budget, table, String(edited.id), shown.year, shown.month),
   }));
 }
 

@@ -28,13 +28,11 @@ import {
   askAmount,
   askNewFrequency,
   askOptionalEnd,
-  commitPlannerParts,
   lowerLabel,
-  readPlannerParts,
   titleLabel,
-  type NextParts,
-  type PlannerParts,
 } from "./rule-questions.js";
+import { commitParts, readPlanner, type NextParts, type PlannerParts } from "./planner-door.js";
+import type { OperationName } from "./logic/operations.js";
 
 /**
  * The one write of the row actions, as the named operation `op`: a conversion runs the
@@ -42,11 +40,11 @@ import {
  * start); a detach or cancel changes only what it names.
  */
 function commitRowRules(
-  op: string,
+  op: OperationName,
   change: (parts: PlannerParts) => NextParts,
   view: "init" | "tables",
 ): void {
-  commitPlannerParts(op, change, view === "init");
+  commitParts(op, change, view === "init");
 }
 
 function quoted(name: string): string {
@@ -54,7 +52,7 @@ function quoted(name: string): string {
 }
 
 function shownList(parts: PlannerParts, table: RuleTable): LedgerItem[] {
-  const list = parts.budget[monthKey(parts.shownYear, parts.shownMonth)]?.[table];
+  const list = parts.budget[monthKey(parts.shown.year, parts.shown.month)]?.[table];
   return Array.isArray(list) ? list : [];
 }
 
@@ -73,7 +71,7 @@ function itemName(item: LedgerItem, table: RuleTable): string {
  * the vault locked).
  */
 function indexNow(table: RuleTable, item: LedgerItem): { parts: PlannerParts; index: number } {
-  const parts = readPlannerParts();
+  const parts = readPlanner();
   // An edit meanwhile makes a new object of the item; it is still the row pressed.
   return { parts, index: indexOfVersion(shownList(parts, table), item) };
 }
@@ -131,10 +129,10 @@ async function askStartMonth(
  * nothing for a missing or already recurring row; any Cancel ends without a change.
  */
 export async function convertToRecurring(table: RuleTable, index: number): Promise<void> {
-  const first = readPlannerParts();
+  const first = readPlanner();
   const item = shownList(first, table)[index];
   if (!item || isRecurringItem(item)) return;
-  const { shownYear, shownMonth } = first;
+  const { year: shownYear, month: shownMonth } = first.shown;
 
   const typedName = await customPrompt(
     `Convert to Recurring ${titleLabel(table)}\n\nEnter Name:`,
@@ -156,7 +154,7 @@ export async function convertToRecurring(table: RuleTable, index: number): Promi
   const { parts, index: at } = indexNow(table, item);
   // The row is bound to an occurrence of the month it was pressed in; if the view has
   // moved on meanwhile, nothing is made rather than binding a row of another month.
-  if (at < 0 || parts.shownYear !== shownYear || parts.shownMonth !== shownMonth) return;
+  if (at < 0 || parts.shown.year !== shownYear || parts.shown.month !== shownMonth) return;
   const rule = makeRule(String(Date.now()), {
     name,
     amount,
@@ -193,7 +191,7 @@ export async function convertToRecurring(table: RuleTable, index: number): Promi
  * nothing for a missing or one-time row, or for Cancel or another answer.
  */
 export async function disableRecurringForRow(table: RuleTable, index: number): Promise<void> {
-  const first = readPlannerParts();
+  const first = readPlanner();
   const item = shownList(first, table)[index];
   if (!item || !isRecurringItem(item)) return;
   const found = findRuleOfItem(first.recurring, table, item);
@@ -210,7 +208,7 @@ export async function disableRecurringForRow(table: RuleTable, index: number): P
 
   const { parts, index: at } = indexNow(table, item);
   if (at < 0) return;
-  const { shownYear, shownMonth } = parts;
+  const { year: shownYear, month: shownMonth } = parts.shown;
   if (choice === "1") {
     commitRowRules(
       "detach from rule",

@@ -3,7 +3,7 @@
  * with its day list, the dated entry of a start or end, and whether there is an end.
  * Each resolves to the answer, or to null when the user cancels.
  */
-import type { Budget, Frequency, RecurringData } from "../../shared/planner-document.js";
+import type { Frequency } from "../../shared/planner-document.js";
 import { customAlert, customConfirm, customPrompt } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
 import {
@@ -14,59 +14,7 @@ import {
 } from "./logic/rule-answers.js";
 import { getValidDateInput } from "./logic/date-entry.js";
 import type { RuleDate, RuleTable } from "./logic/rule-edits.js";
-import { noDrafts } from "../../shared/draft.js";
-import { refresh, type PlannerState } from "./logic/planner-ops.js";
-import { store } from "./planner-store.js";
-import { gatherOrder } from "./view-order.js";
-
-/** What the rule dialogs read of the document and the view. */
-export interface PlannerParts {
-  recurring: RecurringData;
-  budget: Budget;
-  shownYear: number;
-  shownMonth: number;
-}
-
-function partsOf(s: PlannerState): PlannerParts {
-  return {
-    recurring: s.doc.recurring,
-    budget: s.doc.budget,
-    shownYear: s.view.year,
-    shownMonth: s.view.month,
-  };
-}
-
-/** The one read of the planner document and the shown month for the rule dialogs. */
-export function readPlannerParts(): PlannerParts {
-  return partsOf(store.state);
-}
-
-/** The next rules and budget an edit of the rule dialogs makes; a part left out stays. */
-export interface NextParts {
-  recurring?: RecurringData;
-  budget?: Budget;
-}
-
-/**
- * The one write of the rule dialogs, as the named operation `op` of the store: `change`
- * gets the parts as they are at that moment and returns the next ones (the pure edits
- * share what they leave alone). With `refreshAfter` the view refresh runs in the same
- * operation (the rule engine fills the months, a gathered table is gathered again), so
- * the whole edit is one change.
- */
-export function commitPlannerParts(
-  op: string,
-  change: (parts: PlannerParts) => NextParts,
-  refreshAfter: boolean,
-): void {
-  store.update(op, (s) => {
-    // Made from the state the operation starts from (plain data, no drafts in it).
-    const next = change(readPlannerParts());
-    if (next.recurring) s.doc.recurring = noDrafts(next.recurring);
-    if (next.budget) s.doc.budget = noDrafts(next.budget);
-    if (refreshAfter) refresh(s, gatherOrder());
-  });
-}
+import { readShownMonth } from "./planner-door.js";
 
 /** "Income" or "Expense". */
 export function titleLabel(table: RuleTable): string {
@@ -131,7 +79,7 @@ const dateIo = {
  * asked again; null as soon as any prompt is cancelled.
  */
 export async function askRuleDate(prefix: string): Promise<RuleDate | null> {
-  const entry = await getValidDateInput(dateIo, prefix, false, readPlannerParts().shownYear);
+  const entry = await getValidDateInput(dateIo, prefix, false, readShownMonth().year);
   if (!entry || entry.yearToSave === undefined) return null;
   return { year: entry.yearToSave, month: entry.month, day: entry.day };
 }

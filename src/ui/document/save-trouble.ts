@@ -12,7 +12,7 @@ import { customAlert, customConfirm } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
 import { buildSaveRecord, cancelPendingSave, flushPendingSave } from "./document-access.js";
-import { session } from "./state.js";
+import { session } from "./session-flags.js";
 
 export const SAVE_NOTICE_ID = "save-failed-notice";
 export const KEEP_WINDOW_TEXT = "Keep This Version";

@@ -9,16 +9,10 @@ import { noDrafts, produce } from "../../shared/draft.js";
 import { showToast, type ToastAction } from "../dialogs/toasts.js";
 import { EditHistory, type HistoryStep } from "./logic/edit-history.js";
 import { refresh, type PlannerState } from "./logic/planner-ops.js";
-import {
-  actionLabel,
-  isUserAction,
-  monthTitle,
-  restoreState,
-  stepCost,
-  stepMonth,
-} from "./logic/undo-steps.js";
+import { actionLabel, operationSpec, type OperationName } from "./logic/operations.js";
+import { isUserAction, monthTitle, restoreState, stepCost, stepMonth } from "./logic/undo-steps.js";
 import { store, type Change } from "./planner-store.js";
-import { gatherOrder } from "./view-order.js";
+import { installedGatherOrder } from "./view-order.js";
 
 /** Steps always kept, whatever their size. */
 export const MIN_UNDO_STEPS = 100;
@@ -31,25 +25,17 @@ export const UNDO_LABEL = "Undo";
 export const STALE_UNDO_TEXT =
   "This is no longer the last change. Undo with Ctrl+Z, one change at a time.";
 
-const history = new EditHistory<PlannerState>({
+const history = new EditHistory<PlannerState, OperationName>({
   minSteps: MIN_UNDO_STEPS,
   maxSteps: MAX_UNDO_STEPS,
   maxSize: UNDO_SIZE_BUDGET,
   sizeOf: stepCost,
 });
 
-/**
- * Operations that finish the user action before them, as the named operation: removing
- * an occasion's notes is the end of removing the occasion, asked for in between.
- */
-const CONTINUATIONS: Readonly<Record<string, string>> = {
-  "remove occasion notes": "remove occasion",
-};
-
 let recording: (() => void) | null = null;
 
 // The toasts' "Undo" buttons on screen, each with the step it takes back.
-const offered = new Map<() => void, HistoryStep<PlannerState>>();
+const offered = new Map<() => void, HistoryStep<PlannerState, OperationName>>();
 
 /** Takes away every toast's "Undo" whose step is no longer the one to take back. */
 function retireStaleOffers(): void {
@@ -61,10 +47,17 @@ function retireStaleOffers(): void {
   }
 }
 
-/** Whether the change finishes the last step: its content picks up where that step ended. */
+/**
+ * Whether the change finishes the last step (its operation `continues` that step's, as
+ * removing an occasion's notes ends removing the occasion): its content picks up where
+ * that step ended.
+ */
 function continuesLastStep(change: Change): boolean {
   const last = history.peekUndo();
-  if (!last || CONTINUATIONS[change.op] !== last.label || history.canRedo()) return false;
+  const continued = operationSpec(change.op).continues;
+  if (!last || continued === undefined || continued !== last.label || history.canRedo()) {
+    return false;
+  }
   const ended = last.after.doc;
   const now = change.prev.doc;
   return (
@@ -76,7 +69,7 @@ function continuesLastStep(change: Change): boolean {
 
 function record(change: Change): void {
   // A document put in at the launch starts a history of its own; a dropped one has none.
-  if (change.op === "load" || change.op === "drop working copy") history.clear();
+  if (operationSpec(change.op).undo === "clears") history.clear();
   else if (isUserAction(change)) {
     if (!continuesLastStep(change) || !history.extendLast(change.next)) {
       history.record(change.op, change.prev, change.next);
@@ -104,13 +97,15 @@ export function canRedo(): boolean {
   return history.canRedo();
 }
 
-function apply(kind: "undo" | "redo", step: HistoryStep<PlannerState>): void {
+function apply(kind: "undo" | "redo", step: HistoryStep<PlannerState, OperationName>): void {
   const month = stepMonth(step);
   const shown = store.state.view;
   const target = kind === "undo" ? step.before : step.after;
-  const next = produce(restoreState(store.state, target, month), (s) => refresh(s, gatherOrder()));
+  const next = produce(restoreState(store.state, target, month), (s) =>
+    refresh(s, installedGatherOrder()),
+  );
   // A finished state, plain data: nothing in it for the store to look through for drafts.
-  store.update(kind, () => noDrafts(next), { commitEdit: false, redrawAll: true });
+  store.update(kind, () => noDrafts(next));
   if (shown.year !== month.year || shown.month !== month.month) {
     const done = kind === "undo" ? "Undone" : "Redone";
     showToast(

@@ -1,6 +1,6 @@
 /**
  * The gathering of a table's recurring items, which the row rules provide: the refresh
- * and every month change gather a gathered table again with it. Until it is provided a
+ * and every month change gather a gathered table again with it. Until it is installed a
  * gathered table keeps its stored order.
  */
 import type { GatherOrder } from "./logic/planner-ops.js";
@@ -11,6 +11,7 @@ export function setGatherOrder(order: GatherOrder | null): void {
   gather = order;
 }
 
-export function gatherOrder(): GatherOrder | null {
+/** The gathering installed with `setGatherOrder`, or null. */
+export function installedGatherOrder(): GatherOrder | null {
   return gather;
 }

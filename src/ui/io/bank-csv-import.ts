@@ -57,7 +57,8 @@ import type {
   StatementAccount,
   StatementTransaction,
 } from "./logic/statements/statement.js";
-import { commitImport, importTooLargeInParts, readPlanner } from "./planner-port.js";
+import { readPlanner } from "../document/planner-door.js";
+import { commitImport, importTooLargeInParts } from "./import-commit.js";
 import { nextTurn, startWork, WorkCancelled, type Work } from "./work-progress.js";
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>

@@ -10,7 +10,8 @@ import { showToast } from "../dialogs/toasts.js";
 import { undoAction } from "../document/undo-history.js";
 import { takeChosenText } from "./file-reading.js";
 import { applyICSImport, exportICS, ICS_FILE_NAME, icsToastText } from "./logic/ics.js";
-import { commitImport, readPlanner } from "./planner-port.js";
+import { readPlanner } from "../document/planner-door.js";
+import { commitImport } from "./import-commit.js";
 
 export async function exportICSFile(): Promise<void> {
   const { special, shown } = readPlanner();

@@ -5,7 +5,7 @@ import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
 import { csvFileName, exportToCSV } from "./logic/csv-export.js";
 import { monthKey } from "../document/logic/month-keys.js";
-import { readPlanner } from "./planner-port.js";
+import { readPlanner } from "../document/planner-door.js";
 
 export async function exportMonthCSV(): Promise<void> {
   const { budget, special, shown } = readPlanner();

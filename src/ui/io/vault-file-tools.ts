@@ -8,7 +8,13 @@ import { customAlert, customConfirm, customPrompt } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
 import { backupOptions, chooseBackup, isResetConfirmed } from "./logic/vault-tools.js";
-import { dropWorkingCopy, setReplacingVault } from "./planner-port.js";
+import { dropWorkingCopy } from "../document/planner-door.js";
+import { session } from "../document/session-flags.js";
+
+/** Keeps the closing save from writing the current document over a replaced vault file. */
+function setReplacingVault(on: boolean): void {
+  session.isImportingDatabase = on;
+}
 
 function reload(): void {
   window.location.reload();

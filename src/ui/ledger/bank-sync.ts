@@ -4,12 +4,10 @@
  */
 import { customAlert, customConfirm, customPrompt } from "../dialogs/modal.js";
 import { showToast } from "../dialogs/toasts.js";
-import { getCurrentData } from "../document/document-access.js";
 import { getOrdinalSuffix } from "../document/logic/format.js";
 import { bucketOf } from "../document/logic/planner-ops.js";
-import { store } from "../document/planner-store.js";
 import { undoAction } from "../document/undo-history.js";
-import { ledgerNow } from "./clock.js";
+import { plannerNow } from "../document/planner-clock.js";
 import { monthName } from "../../shared/calendar-date.js";
 import { formatBalance } from "../document/logic/balances.js";
 import {
@@ -20,6 +18,7 @@ import {
   syncOffsetFor,
 } from "./logic/sync-offsets.js";
 import { isShownMonthCurrent, shownMonthFigures } from "./totals-view.js";
+import { commit, readShownBucket, readView } from "../document/planner-door.js";
 
 export const CLEAR_OFFSETS_QUESTION =
   "Do you want to clear all active bank balance offsets for this month and return to strict ledger math?";
@@ -72,11 +71,11 @@ async function askBankBalance(
 export async function promptForSyncBalance(): Promise<void> {
   const button = document.getElementById("sync-bank-btn");
   if (button instanceof HTMLButtonElement && button.disabled) return;
-  if (!isShownMonthCurrent(ledgerNow())) return;
+  if (!isShownMonthCurrent(plannerNow())) return;
 
   // Everything is fixed when the dialog opens: the bucket, the day and the shown balance.
-  const bucket = getCurrentData();
-  const { year, month } = store.state.view;
+  const bucket = readShownBucket();
+  const { year, month } = readView();
   const figures = shownMonthFigures();
   const day = figures.currentDay;
   const shown = formatBalance(figures.currentBalance);
@@ -90,12 +89,12 @@ export async function promptForSyncBalance(): Promise<void> {
       destructive: true,
     });
     if (!clear) return;
-    store.update("clear sync offsets", (s) => clearSyncOffsets(bucketOf(s, year, month)));
+    commit("clear sync offsets", (s) => clearSyncOffsets(bucketOf(s, year, month)));
     showToast("Bank offsets cleared.", "success", 6000, undoAction());
     return;
   }
 
   const { offset } = answer;
-  store.update("sync balance", (s) => void addSyncOffset(bucketOf(s, year, month), day, offset));
+  commit("sync balance", (s) => void addSyncOffset(bucketOf(s, year, month), day, offset));
   showToast(syncedToastText(offset), "success", 5000);
 }

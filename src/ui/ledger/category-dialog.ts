@@ -4,12 +4,11 @@
  * and to every item of that rule.
  */
 import { resetModalPositionById } from "../dialogs/drag.js";
-import { getCurrentData } from "../document/document-access.js";
 import { refresh, shownBucket } from "../document/logic/planner-ops.js";
-import { store } from "../document/planner-store.js";
-import { gatherOrder } from "../document/view-order.js";
+import { installedGatherOrder } from "../document/view-order.js";
 import { categoryTextColor, EXPENSE_CATEGORIES } from "./logic/categories.js";
 import { assignCategory } from "./logic/category-spread.js";
+import { commit, readShownBucket } from "../document/planner-door.js";
 
 export const CATEGORY_MODAL_ID = "category-modal";
 export const CATEGORY_BOX_ID = "category-modal-box";
@@ -23,7 +22,7 @@ let currentCategoryEditIndex: number | null = null;
  * row's current category marked. Does nothing for a row that does not exist.
  */
 export function openCategoryModal(index: number): void {
-  const row = getCurrentData().expenses[index];
+  const row = readShownBucket().expenses[index];
   const overlay = document.getElementById(CATEGORY_MODAL_ID);
   const grid = document.getElementById(CATEGORY_GRID_ID);
   if (!row || !overlay || !grid) return;
@@ -67,16 +66,16 @@ export function closeCategoryModal(): void {
  */
 export function chooseCategory(name: string | null): void {
   const index = currentCategoryEditIndex;
-  const row = index === null ? undefined : getCurrentData().expenses[index];
+  const row = index === null ? undefined : readShownBucket().expenses[index];
   if (!row) {
     closeCategoryModal();
     return;
   }
   closeCategoryModal();
-  store.update("set category", (s) => {
+  commit("set category", (s) => {
     const draftRow = shownBucket(s).expenses[index!];
     if (draftRow) assignCategory(s.doc.budget, s.doc.recurring, draftRow, name);
     // A table sorted by category takes the new order at once, as after every rule change.
-    refresh(s, gatherOrder());
+    refresh(s, installedGatherOrder());
   });
 }

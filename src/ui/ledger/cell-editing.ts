@@ -6,13 +6,10 @@
 import { daysInMonth } from "../../shared/calendar-date.js";
 import { indexOfVersion, versionIn } from "../../shared/draft.js";
 import type { LedgerItem } from "../../shared/planner-document.js";
-import { saveData } from "../document/document-access.js";
 import { findCategoryForItem } from "../document/logic/category-lookup.js";
 import { setDay } from "../document/logic/document-codec.js";
 import { formatDisplayAmount } from "../document/logic/format.js";
-import { monthKey } from "../document/logic/month-keys.js";
 import { editRow, type TableKind } from "../document/logic/planner-ops.js";
-import { store } from "../document/planner-store.js";
 import { showToast } from "../dialogs/toasts.js";
 import {
   amountTextError,
@@ -23,6 +20,7 @@ import {
   pastedPiece,
   type CellField,
 } from "./logic/cell-rules.js";
+import { commit, readDocument, readMonthBucket, readView } from "../document/planner-door.js";
 
 /** How long a refused key leaves the cell marked before it is checked again. */
 export const REFUSED_KEY_FLASH_MS = 300;
@@ -62,7 +60,7 @@ const boundItems = new WeakMap<HTMLElement, CellBinding>();
 /** The list a cell's row belongs to now: its table in the month the cell was drawn in. */
 function listOfCell(cell: HTMLElement, binding: CellBinding): readonly LedgerItem[] {
   const table = cell.dataset.table === "income" ? "income" : "expenses";
-  return store.doc.budget[monthKey(binding.year, binding.month)]?.[table] ?? [];
+  return readMonthBucket(binding.year, binding.month)?.[table] ?? [];
 }
 
 /**
@@ -99,7 +97,7 @@ function setText(el: HTMLElement, text: string): void {
 export function showItemInCell(cell: HTMLElement, table: TableKind, item: LedgerItem): void {
   const field = fieldOf(cell);
   if (field === null) return;
-  const { year, month } = store.state.view;
+  const { year, month } = readView();
   boundItems.set(cell, { item, year, month });
   setText(cell, storedText(table, item, field));
   const text = cell.textContent ?? "";
@@ -170,7 +168,7 @@ export function storedText(table: TableKind, item: LedgerItem, field: CellField)
 /** Days of the month the cell was drawn in (of the shown month for a cell drawn elsewhere). */
 function daysOfCell(cell: HTMLElement): number {
   const binding = boundItems.get(cell);
-  const { year, month } = binding ?? store.state.view;
+  const { year, month } = binding ?? readView();
   return daysInMonth(year, month);
 }
 
@@ -225,8 +223,8 @@ function targetOfCell(
   cell: HTMLElement,
 ): { year: number; month: number; index: number; item: LedgerItem } | null {
   const binding = boundItems.get(cell);
-  const { year, month } = binding ?? store.state.view;
-  const list = store.doc.budget[monthKey(year, month)]?.[table] ?? [];
+  const { year, month } = binding ?? readView();
+  const list = readMonthBucket(year, month)?.[table] ?? [];
   const at = binding ? indexOfVersion(list, binding.item) : index;
   const item = list[at];
   return item ? { year, month, index: at, item } : null;
@@ -250,7 +248,7 @@ function editedItem(
     case "name": {
       const next: LedgerItem = { ...item, [NAME_KEY[table]]: text };
       if (table === "expenses" && !hasCategory(item) && text !== "") {
-        const { budget, recurring } = store.doc;
+        const { budget, recurring } = readDocument();
         const remembered = findCategoryForItem(text, budget, recurring);
         if (remembered) next.category = remembered;
       }
@@ -281,8 +279,8 @@ function sameItem(a: LedgerItem, b: LedgerItem): boolean {
  * drawn for is no longer in its month's list. A rejected name or day is replaced by the
  * stored value; a rejected amount keeps its typed text, marked with why, and an error
  * notice says it was not stored; neither saves. Accepted content goes to the store as the
- * edited row (which saves, and the views redraw what it changes); one that changes nothing
- * only saves.
+ * edited row (and the views redraw what it changes); "edit cell" saves even when the
+ * content is as stored, so what went unsaved before (a blank row added) is sent now.
  */
 export function finalizeCell(table: TableKind, index: number, cell: HTMLElement): void {
   const field = fieldOf(cell);
@@ -306,12 +304,11 @@ export function finalizeCell(table: TableKind, index: number, cell: HTMLElement)
   // The cell shows the stored form at once, so that the redraw finds the row as it is.
   cell.textContent = storedText(table, next, field);
   if (field === "name") cell.title = cell.textContent;
-  // Leaving a cell saves even when nothing in it changed, as it always has.
-  if (sameItem(item, next)) {
-    saveData();
-    return;
-  }
-  store.update("edit cell", (s) => editRow(s, { ...target, table }, next));
+  // Content as stored changes nothing; the operation still saves (see above).
+  const unchanged = sameItem(item, next);
+  commit("edit cell", (s) => {
+    if (!unchanged) editRow(s, { ...target, table }, next);
+  });
 }
 
 function isSelectionInside(cell: HTMLElement): boolean {
@@ -393,7 +390,7 @@ export function editableCell(
   if (options.placeholder) cell.dataset.placeholder = options.placeholder;
   cell.textContent = storedText(table, item, field);
   if (field === "name") cell.title = cell.textContent;
-  const { year, month } = store.state.view;
+  const { year, month } = readView();
   boundItems.set(cell, { item, year, month });
 
   const limit = FIELD_LIMITS[field];

@@ -18,9 +18,9 @@ import {
   type Forecast,
 } from "../document/logic/forecast.js";
 import { setForecastSettings } from "../document/logic/planner-ops.js";
-import { store, type Change } from "../document/planner-store.js";
 import type { CalendarDate } from "../../shared/calendar-date.js";
-import { ledgerNow } from "./clock.js";
+import { plannerNow } from "../document/planner-clock.js";
+import { commit, readDocument, watchChanges, type Change } from "../document/planner-door.js";
 
 export const LOWEST_AHEAD_ID = "lowest-ahead";
 export const SHOW_BALANCE_ID = "set-show-daily-balance";
@@ -29,13 +29,13 @@ export const WARNING_TOAST_MS = 10_000;
 export const INVALID_LEVEL_TEXT = "Enter an amount such as 0 or 250.00.";
 
 function today(): CalendarDate {
-  const now = ledgerNow();
+  const now = plannerNow();
   return { year: now.getFullYear(), month: now.getMonth(), day: now.getDate() };
 }
 
 /** The forecast of the store's document from today. */
 export function currentForecast(): Forecast {
-  return forecastOf(store.doc, today());
+  return forecastOf(readDocument(), today());
 }
 
 /** Writes "Lowest ahead: -$120.40 on Mar 3" on the balance bar; skipped without the element. */
@@ -102,7 +102,7 @@ function levelField(): HTMLInputElement | null {
 
 /** Shows the stored settings in the settings panel's controls (a field being typed in stays). */
 export function showForecastSettings(): void {
-  const settings = readForecastSettings(store.doc.budget.config);
+  const settings = readForecastSettings(readDocument().budget.config);
   const box = checkbox();
   if (box && box.checked !== settings.showDailyBalance) box.checked = settings.showDailyBalance;
   const field = levelField();
@@ -122,14 +122,14 @@ function commitLevel(field: HTMLInputElement): void {
   if (!read.ok || read.value === null) {
     field.setAttribute("aria-invalid", "true");
     showToast(read.ok ? INVALID_LEVEL_TEXT : read.error, "error");
-    field.value = formatDisplayAmount(readForecastSettings(store.doc.budget.config).warnBelow);
+    field.value = formatDisplayAmount(readForecastSettings(readDocument().budget.config).warnBelow);
     return;
   }
   field.removeAttribute("aria-invalid");
   const warnBelow = read.value;
   field.value = formatDisplayAmount(warnBelow);
-  if (warnBelow === readForecastSettings(store.doc.budget.config).warnBelow) return;
-  store.update("forecast settings", (s) => setForecastSettings(s, { warnBelow }));
+  if (warnBelow === readForecastSettings(readDocument().budget.config).warnBelow) return;
+  commit("forecast settings", (s) => setForecastSettings(s, { warnBelow }));
 }
 
 let wired = false;
@@ -138,13 +138,13 @@ let wired = false;
 export function initForecast(): void {
   if (wired) return;
   wired = true;
-  store.subscribe(onChange);
-  store.subscribe(({ prev, next }) => {
+  watchChanges(onChange);
+  watchChanges(({ prev, next }) => {
     if (prev.doc.budget.config !== next.doc.budget.config) showForecastSettings();
   });
   checkbox()?.addEventListener("change", (event) => {
     const showDailyBalance = (event.currentTarget as HTMLInputElement).checked;
-    store.update("forecast settings", (s) => setForecastSettings(s, { showDailyBalance }));
+    commit("forecast settings", (s) => setForecastSettings(s, { showDailyBalance }));
   });
   const field = levelField();
   field?.addEventListener("change", () => commitLevel(field));

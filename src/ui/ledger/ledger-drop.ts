@@ -4,12 +4,11 @@
  */
 import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
-import { getCurrentData } from "../document/document-access.js";
 import { moveRowToDay } from "../document/logic/planner-ops.js";
-import { store } from "../document/planner-store.js";
 import { commitActiveEdit } from "./cell-editing.js";
 import { monthName } from "../../shared/calendar-date.js";
 import { daysInMonth } from "../../shared/calendar-date.js";
+import { commit, readDocument, readShownBucket, readView } from "../document/planner-door.js";
 
 export const MOVED_TOAST_MS = 4000;
 export const EVENT_NOTE_DELAY_MS = 500;
@@ -23,10 +22,10 @@ export const EVENT_NOTE_TOAST_MS = 5000;
  */
 export function handleLedgerDrop(type: "income" | "expenses", index: number, day: number): void {
   if (type !== "income" && type !== "expenses") return;
-  const { year, month } = store.state.view;
+  const { year, month } = readView();
   if (!Number.isInteger(day) || day < 1 || day > daysInMonth(year, month)) return;
   commitActiveEdit();
-  const item = getCurrentData()[type][index];
+  const item = readShownBucket()[type][index];
   if (!item) return;
 
   const rawName = type === "income" ? item.source : item.item;
@@ -34,7 +33,7 @@ export function handleLedgerDrop(type: "income" | "expenses", index: number, day
     rawName === undefined || rawName === null || rawName === "" ? "Unnamed Transaction" : rawName;
   const oldDay = item.day === null ? "Unscheduled" : String(item.day);
 
-  store.update("move row to day", (s) => moveRowToDay(s, type, index, day));
+  commit("move row to day", (s) => moveRowToDay(s, type, index, day));
 
   showToast(
     `<b>"${escapeHTML(name)}"</b> moved from ${monthName(month)} ${escapeHTML(oldDay)} to ${day}`,
@@ -43,7 +42,7 @@ export function handleLedgerDrop(type: "income" | "expenses", index: number, day
   );
 
   // A range matches on its first day only; an annual occasion counts in every year.
-  const occasion = store.doc.special.find(
+  const occasion = readDocument().special.find(
     (o) => (o.year ?? year) === year && o.month === month && o.day === day,
   );
   if (occasion) {

@@ -9,7 +9,6 @@
 import { indexOfVersion, lineageOf, sameLineage } from "../../shared/draft.js";
 import type { LedgerItem } from "../../shared/planner-document.js";
 import { deleteRow as deleteRowOp, type TableKind } from "../document/logic/planner-ops.js";
-import { store } from "../document/planner-store.js";
 import { undoAction } from "../document/undo-history.js";
 import { createFadeHold, NO_FADE_CLASS } from "../dialogs/fade-hold.js";
 import { showToast } from "../dialogs/toasts.js";
@@ -29,6 +28,7 @@ import { categoryColor } from "./logic/categories.js";
 import { planReorder } from "./logic/row-reorder.js";
 import { makeDraggableRow } from "./row-dragging.js";
 import { positionsToDraw, withSpacers } from "./row-window.js";
+import { commit } from "../document/planner-door.js";
 
 export const ROW_DELETED_TEXT = "Row deleted.";
 const ROW_DELETED_TOAST_MS = 6000;
@@ -92,7 +92,7 @@ export function isRecurringItem(item: LedgerItem): boolean {
  * not exist.
  */
 export function deleteRow(table: TableKind, index: number): void {
-  const change = store.update("delete row", (s) => deleteRowOp(s, table, index));
+  const change = commit("delete row", (s) => deleteRowOp(s, table, index));
   if (change) showToast(ROW_DELETED_TEXT, "info", ROW_DELETED_TOAST_MS, undoAction());
 }
 

@@ -5,13 +5,12 @@
  * the cells, ledger-rows.ts for the rows).
  */
 import type { LedgerItem } from "../../shared/planner-document.js";
-import { getCurrentData } from "../document/document-access.js";
 import { addRow as addRowOp, blankRow, type TableKind } from "../document/logic/planner-ops.js";
-import { store } from "../document/planner-store.js";
 import { indexOfVersion } from "../../shared/draft.js";
 import { focusCell, itemOfCellBinding } from "./cell-editing.js";
 import { drawRows, markNewRow, pinnedItems, rowOfItem, unmarkNewRow } from "./ledger-rows.js";
 import { rowsShownAtFirst, setWindowRedraws, WINDOW_FROM_ROWS } from "./row-window.js";
+import { commit, readShownBucket } from "../document/planner-door.js";
 
 /** How long a row added by double-click or shortcut stays highlighted. */
 export const NEW_ROW_HIGHLIGHT_MS = 1500;
@@ -48,7 +47,7 @@ export function renderTable(table: TableKind): void {
     if (item && field && active.classList.contains("cell-edit")) refocus = { field, item };
   }
   // The cell being edited (and a row being dragged) stays drawn wherever the list puts it.
-  drawRows(body, table, getCurrentData()[table], pinnedItems(body));
+  drawRows(body, table, readShownBucket()[table], pinnedItems(body));
   // A cell rebuilt, or moved within the body, has lost the focus: give it back.
   if (refocus && document.activeElement !== active) {
     const { field, item } = refocus;
@@ -75,7 +74,7 @@ setWindowRedraws(
   (table) => {
     const body = tableBody(table);
     if (!body?.querySelector("tr.ledger-row")) return;
-    drawRows(body, table, getCurrentData()[table], pinnedItems(body), true);
+    drawRows(body, table, readShownBucket()[table], pinnedItems(body), true);
   },
   () => {
     renderTable("income");
@@ -88,7 +87,7 @@ function revealRow(table: TableKind, item: LedgerItem): HTMLTableRowElement | nu
   const body = tableBody(table);
   if (!body) return null;
   const found = rowOfItem(body, item);
-  const list = getCurrentData()[table];
+  const list = readShownBucket()[table];
   if (found || indexOfVersion(list, item) < 0) return found;
   drawRows(body, table, list, [item, ...pinnedItems(body)], true);
   return rowOfItem(body, item);
@@ -105,7 +104,7 @@ function nameCellOf(table: TableKind, item: LedgerItem): HTMLElement | null {
  * is not saved by itself.
  */
 export function addRow(table: TableKind, highlight = false): void {
-  const list = getCurrentData()[table];
+  const list = readShownBucket()[table];
   const last = list[list.length - 1];
   if (last && isBlankRow(last)) {
     focusCell(nameCellOf(table, last));
@@ -116,7 +115,7 @@ export function addRow(table: TableKind, highlight = false): void {
     markNewRow(item);
     setTimeout(() => unmarkNewRow(tableBody(table), item), NEW_ROW_HIGHLIGHT_MS);
   }
-  store.update("add row", (s) => addRowOp(s, table, item), { save: false });
+  commit("add row", (s) => addRowOp(s, table, item));
   // The store has drawn the row by now.
   focusCell(nameCellOf(table, item));
 }

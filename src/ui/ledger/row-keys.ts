@@ -7,9 +7,9 @@
  * Ctrl+Shift+M on a row moves it to a day of the calendar from the keyboard, the way a
  * drag does with the mouse (`setMoveToDayHandler`, plugged in by the wiring).
  */
-import { getCurrentData } from "../document/document-access.js";
 import type { TableKind } from "../document/logic/planner-ops.js";
 import { focusCell, indexOf } from "./cell-editing.js";
+import { readShownBucket } from "../document/planner-door.js";
 
 /** The controls of a row, left to right. */
 const CONTROL_SELECTOR = "input.category-check, button, .cell-edit";
@@ -101,7 +101,7 @@ function onKeyDown(e: KeyboardEvent, table: TableKind): void {
 
 function askForDay(table: TableKind, row: HTMLTableRowElement, control: HTMLElement): void {
   const index = indexOf(row);
-  const item = getCurrentData()[table][index];
+  const item = readShownBucket()[table][index];
   if (!item || !moveToDay) return;
   const raw = table === "income" ? item.source : item.item;
   const name =

@@ -10,8 +10,7 @@ import { registerDraggableModal } from "../dialogs/drag.js";
 import { SORT_FIELDS } from "../document/logic/ledger-sort.js";
 import { monthKey } from "../document/logic/month-keys.js";
 import { TABLES, type PlannerState, type TableKind } from "../document/logic/planner-ops.js";
-import { sortData } from "../document/planner-actions.js";
-import { store, type Change } from "../document/planner-store.js";
+import { readView, sortData, watchChanges, type Change } from "../document/planner-door.js";
 import { promptForSyncBalance } from "./bank-sync.js";
 import { CATEGORY_BOX_ID, chooseCategory, closeCategoryModal } from "./category-dialog.js";
 import { addRow, renderTable } from "./ledger-table.js";
@@ -45,7 +44,7 @@ function on(id: string, type: string, listener: (event: Event) => void): void {
 export function renderLedger(): void {
   for (const table of TABLES) renderTable(table);
   renderTotals();
-  updateSortHeaders(store.state.view);
+  updateSortHeaders(readView());
 }
 
 function shownList(s: PlannerState, table: TableKind): unknown {
@@ -77,7 +76,7 @@ export function updateLedger({ prev, next, redrawAll }: Change): void {
 
 /** Says how a table is sorted now, e.g. "Expenses sorted by Cost, ascending". */
 function announceSort(table: TableKind): void {
-  const { field, asc } = store.state.view.sort[table];
+  const { field, asc } = readView().sort[table];
   if (!field) return;
   const header = document.getElementById(sortHeaderId(table, field));
   const name = header?.querySelector(".sort-btn")?.firstChild?.textContent?.trim() ?? field;
@@ -89,7 +88,7 @@ function announceSort(table: TableKind): void {
 export function initLedger(): void {
   if (wired) return;
   wired = true;
-  store.subscribe(updateLedger);
+  watchChanges(updateLedger);
 
   for (const table of TABLES) {
     const ids = PANEL_IDS[table];

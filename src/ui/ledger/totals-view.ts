@@ -4,8 +4,7 @@
  */
 import { formatDisplayAmount } from "../document/logic/format.js";
 import { monthName } from "../../shared/calendar-date.js";
-import { store } from "../document/planner-store.js";
-import { ledgerNow } from "./clock.js";
+import { plannerNow } from "../document/planner-clock.js";
 import { renderLowestAhead } from "./forecast-view.js";
 import {
   computeMonthFigures,
@@ -13,6 +12,7 @@ import {
   roundCents,
   type MonthFigures,
 } from "../document/logic/balances.js";
+import { readDocument, readView } from "../document/planner-door.js";
 
 export const UNRELIABLE_TEXT = "too many variables, data unreliable";
 export const SYNC_ENABLED_TEXT =
@@ -24,13 +24,14 @@ const FADE_CLASSES = ["balance-fade-1", "balance-fade-2", "balance-fade-3", "bal
 
 /** The figures of the shown month as of now. */
 export function shownMonthFigures(): MonthFigures {
-  const { doc, view } = store.state;
-  return computeMonthFigures(doc.budget, view.year, view.month, ledgerNow());
+  const doc = readDocument();
+  const view = readView();
+  return computeMonthFigures(doc.budget, view.year, view.month, plannerNow());
 }
 
 /** Whether the shown month is the real current month (the only one that can be synced). */
-export function isShownMonthCurrent(now: Date = ledgerNow()): boolean {
-  const { view } = store.state;
+export function isShownMonthCurrent(now: Date = plannerNow()): boolean {
+  const view = readView();
   return view.year === now.getFullYear() && view.month === now.getMonth();
 }
 
@@ -79,7 +80,7 @@ export function renderTotals(): void {
   setText("expense-total", "$" + formatDisplayAmount(figures.expenseTotal));
 
   const unreliable = monthsAhead >= 1 && monthsAhead <= 3;
-  const asOf = `Balance as of ${monthName(store.state.view.month)} ${figures.currentDay}`;
+  const asOf = `Balance as of ${monthName(readView().month)} ${figures.currentDay}`;
   drawBalance(
     "current-balance",
     figures.currentBalance,

@@ -7,8 +7,8 @@
 import { customAlert } from "../dialogs/modal.js";
 import { resetSummaryModalPosition } from "../dialogs/drag.js";
 import { showElement } from "../dialogs/visibility.js";
-import { reportMonths, shownMonth } from "./document-read.js";
-import { summariseMonth } from "./logic/summary-figures.js";
+import { readDocument, readShownMonth } from "../document/planner-door.js";
+import { summariseMonth, summaryMonths } from "./logic/summary-figures.js";
 import { element, expenseCharts, standardTotals } from "./summary-blocks.js";
 
 export const NOTHING_LOGGED_TEXT = "No income or expenses logged for this month.";
@@ -25,8 +25,8 @@ export function localMonthTitle(year: number, month: number, locale?: string): s
  * income nor expenses (both totals zero) gets an alert instead, and the dialog stays closed.
  */
 export async function renderMonthlySummary(): Promise<void> {
-  const { year, month } = shownMonth();
-  const summary = summariseMonth(reportMonths(year, month)(month));
+  const { year, month } = readShownMonth();
+  const summary = summariseMonth(summaryMonths(readDocument(), year, month)(month));
   if (summary.expenseTotal === 0 && summary.incomeTotal === 0) {
     await customAlert(NOTHING_LOGGED_TEXT);
     return;

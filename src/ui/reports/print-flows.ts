@@ -7,7 +7,11 @@
 import { send } from "../bridge-client.js";
 import { customAlert } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
-import { putLedgersInPrintOrder } from "./document-read.js";
+import type { LedgerItem } from "../../shared/planner-document.js";
+import { sortLedgerItems } from "../document/logic/ledger-sort.js";
+import { shownBucket, TABLES, type TableKind } from "../document/logic/planner-ops.js";
+import { commit } from "../document/planner-door.js";
+import { installedGatherOrder } from "../document/view-order.js";
 import { clearPrintLedgers, fillPrintLedgers, writeNetBalanceBox } from "./print-sheets.js";
 
 /** Classes on the body that the print rules read; none means the full planner. */
@@ -114,5 +118,34 @@ export function printMonthlySummary(): Promise<void> {
 export function printYearlySummary(): Promise<void> {
   return oneAtATime(async () => {
     await previewIn("yearlySummary");
+  });
+}
+
+const PRINT_ORDER: Record<TableKind, "source" | "item"> = { income: "source", expenses: "item" };
+
+function isRecurringRow(row: LedgerItem): boolean {
+  return typeof row.recId === "string" && row.recId !== "";
+}
+
+/**
+ * Puts both ledgers of the shown month into print order for good, as the one operation
+ * "print order": sorted ascending by name, then the recurring rows gathered to the top
+ * (by the ledgers' own gathering; without it the same way here: after an ascending name
+ * sort, moving the recurring rows up in their order keeps them sorted by name). Both
+ * tables are left gathered.
+ */
+function putLedgersInPrintOrder(): void {
+  const gather = installedGatherOrder();
+  commit("print order", (s) => {
+    const bucket = shownBucket(s);
+    for (const table of TABLES) {
+      sortLedgerItems(bucket[table], PRINT_ORDER[table], 1);
+      const list = bucket[table];
+      bucket[table] = gather
+        ? gather(list, table)
+        : [...list.filter(isRecurringRow), ...list.filter((r) => !isRecurringRow(r))];
+      s.view.gather[table] = true;
+      s.view.sort[table] = { field: null, asc: true };
+    }
   });
 }

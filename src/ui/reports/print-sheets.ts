@@ -7,7 +7,9 @@ import type { LedgerItem } from "../../shared/planner-document.js";
 import { formatDisplayAmount } from "../document/logic/format.js";
 import type { TableKind } from "../document/logic/planner-ops.js";
 import { formatBalance } from "../document/logic/balances.js";
-import { ledgerRows, reportNow, shownMonth, shownMonthFigures } from "./document-read.js";
+import { readShownBucket, readShownMonth } from "../document/planner-door.js";
+import { plannerNow } from "../document/planner-clock.js";
+import { shownMonthFigures } from "../ledger/totals-view.js";
 import { netBalanceBox, type NetBalanceBox } from "./logic/net-balance.js";
 import { element } from "./summary-blocks.js";
 
@@ -59,10 +61,10 @@ export function fillPrintLedgers(): void {
     if (box) box.before(holder);
     else document.body.append(holder);
   }
-  const { year, month } = shownMonth();
+  const bucket = readShownBucket();
   holder.replaceChildren(
-    ledgerTable("income", ledgerRows(year, month, "income")),
-    ledgerTable("expenses", ledgerRows(year, month, "expenses")),
+    ledgerTable("income", bucket.income),
+    ledgerTable("expenses", bucket.expenses),
   );
 }
 
@@ -127,10 +129,10 @@ export function writeNetBalanceBox(): void {
   if (!el) return;
   const figures = shownMonthFigures();
   const box = netBalanceBox({
-    month: shownMonth().month,
+    month: readShownMonth().month,
     monthsAhead: figures.monthsAhead,
     runningBalances: figures.runningBalances,
-    todayDay: reportNow().getDate(),
+    todayDay: plannerNow().getDate(),
   });
   el.replaceChildren(...boxContent(box));
 }

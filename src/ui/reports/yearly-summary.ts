@@ -8,13 +8,14 @@
  */
 import { monthName } from "../../shared/calendar-date.js";
 import { showElement } from "../dialogs/visibility.js";
-import { reportMonths, shownMonth, specialOccasions } from "./document-read.js";
+import { readDocument, readShownMonth } from "../document/planner-door.js";
 import {
   limitItems,
   netSign,
   projectedText,
   shareText,
   summariseYear,
+  summaryMonths,
   type MonthSummary,
   type YearSummary,
 } from "./logic/summary-figures.js";
@@ -201,8 +202,9 @@ function monthPage(
  * refuses: a year without data opens with its no-data texts.
  */
 export function renderYearlySummary(): void {
-  const { year } = shownMonth();
-  const summary = summariseYear(year, reportMonths(year, 11), specialOccasions());
+  const { year } = readShownMonth();
+  const doc = readDocument();
+  const summary = summariseYear(year, summaryMonths(doc, year, 11), doc.special);
   const title = document.getElementById("yearly-summary-title");
   const body = document.getElementById("yearly-summary-body");
   if (!title || !body) return;

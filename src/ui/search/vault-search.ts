@@ -3,7 +3,7 @@
  * dialog's results with their sort, and the jump from a result to its month. A search
  * is one pass over the prepared index; the index is never rebuilt while searching.
  */
-import { calendarToday } from "../calendar/calendar-clock.js";
+import { plannerToday } from "../document/planner-clock.js";
 import { flashCalendarDay } from "../calendar/calendar-grid.js";
 import { holidayIconElement } from "../calendar/holiday-picture.js";
 import { fromDayNumber } from "../../shared/calendar-date.js";
@@ -13,8 +13,7 @@ import { deferInertOnce } from "../dialogs/focus-trap.js";
 import { showToast } from "../dialogs/toasts.js";
 import { afterNextFrame, hideElement, isShown, showElement } from "../dialogs/visibility.js";
 import { formatDisplayAmount } from "../document/logic/format.js";
-import { navigateTo } from "../document/planner-actions.js";
-import { store } from "../document/planner-store.js";
+import { navigateTo, readDocument } from "../document/planner-door.js";
 import {
   createSearchIndexBuilder,
   type SearchEntry,
@@ -79,7 +78,7 @@ let drawing = 0;
 // ---- the document and the shown month, read and written in one place each ----
 
 function readSearchSource(): SearchSource {
-  const { budget, special, recurring } = store.doc;
+  const { budget, special, recurring } = readDocument();
   return { budget, special, recurring };
 }
 
@@ -96,7 +95,7 @@ let buildPending = false;
 /** Replaces the whole index with one built from the working copy, over today's window. */
 export function buildSearchIndex(): void {
   buildPending = false;
-  const today = calendarToday();
+  const today = plannerToday();
   globalSearchIndex = prepareIndex(
     buildIndex(readSearchSource(), { year: today.year, month: today.month }),
   );
@@ -173,7 +172,7 @@ function cell(className: string, ...content: (Node | string)[]): HTMLTableCellEl
   return td;
 }
 
-function resultRow(entry: SearchEntry, position: number, today = calendarToday()): HTMLElement {
+function resultRow(entry: SearchEntry, position: number, today = plannerToday()): HTMLElement {
   const tr = document.createElement("tr");
   tr.className = `search-row search-${rowStyle(entry, today)}`;
   tr.dataset.index = String(position);
@@ -239,7 +238,7 @@ export function renderSearchResults(): void {
 
 /** The rows of the next results not drawn yet, at most `count` of them. */
 function nextRows(count = ROWS_PER_DRAW): DocumentFragment {
-  const today = calendarToday();
+  const today = plannerToday();
   const fragment = document.createDocumentFragment();
   const end = Math.min(drawnResults.length, drawnRows + count);
   for (let i = drawnRows; i < end; i++) fragment.append(resultRow(drawnResults[i]!, i, today));

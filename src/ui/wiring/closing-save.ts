@@ -4,15 +4,15 @@
  * at once, unless no document is loaded or the vault file is being replaced.
  */
 import { cancelPendingSave, flushPendingSave } from "../document/document-access.js";
-import { store } from "../document/planner-store.js";
-import { session } from "../document/state.js";
+import { session } from "../document/session-flags.js";
 import { commitFocusedEdit } from "./commit-edit.js";
+import { isDocumentLoaded } from "../document/planner-door.js";
 
 let sent = false;
 
 /** Sends the closing save once per page; the vault service's answer is not awaited. */
 export function closingSave(): void {
-  if (sent || session.isImportingDatabase || !store.state.loaded) return;
+  if (sent || session.isImportingDatabase || !isDocumentLoaded()) return;
   sent = true;
   commitFocusedEdit();
   // The page is going: the pending index rebuild goes with the pending save.

@@ -1,4 +1,4 @@
-import { commitNoteInPlace } from "../calendar/day-notes.js";
+import { commitNoteInPlace } from "../calendar/note-editing.js";
 import { commitCellInPlace } from "../ledger/cell-editing.js";
 
 /**

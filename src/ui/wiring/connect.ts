@@ -11,6 +11,7 @@ import { chooseDay } from "../calendar/grid-keys.js";
 import { setToastLog } from "../dialogs/toast-log.js";
 import { setSaveOutcomeHandler, startSaving } from "../document/document-access.js";
 import { handleSaveOutcome } from "../document/save-trouble.js";
+import { commit, readDocument } from "../document/planner-door.js";
 import { store } from "../document/planner-store.js";
 import { startUndoHistory } from "../document/undo-history.js";
 import { handleLedgerDrop } from "../ledger/ledger-drop.js";
@@ -33,16 +34,14 @@ export function connectSubsystems(): void {
     }),
   );
   setToastLog({
-    entries: () => store.doc.toastHistory,
-    replace: (entries, reason) => {
-      // A recorded toast is saved with the next change; "Clear All" saves at once. Neither
-      // may take the focus from a field the user is typing in.
-      store.update(
+    entries: () => readDocument().toastHistory,
+    // A recorded toast is saved with the next change; "Clear All" saves at once. Neither
+    // takes the focus from a field the user is typing in (see `OPERATIONS`).
+    replace: (entries, reason) =>
+      void commit(
         reason === "cleared" ? "clear notifications" : "record notification",
         (s) => void (s.doc.toastHistory = [...entries]),
-        { save: reason === "cleared", commitEdit: false },
-      );
-    },
+      ),
   });
   store.setEditCommitter(commitEditInPlace);
   setSaveOutcomeHandler(handleSaveOutcome);

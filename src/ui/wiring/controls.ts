@@ -9,7 +9,7 @@ import { lockApp } from "../access/idle-lock.js";
 import { send } from "../bridge-client.js";
 import { hideElement } from "../dialogs/visibility.js";
 import { openImportHelp } from "./panels.js";
-import type { AvailableActions } from "./planner-actions.js";
+import type { AvailableActions } from "./control-actions.js";
 
 /** Class of the import help link ("❓ Learn when to choose Yes vs No"). */
 export const IMPORT_HELP_LINK_CLASS = "import-help-link";

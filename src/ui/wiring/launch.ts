@@ -12,10 +12,9 @@ import { showToast } from "../dialogs/toasts.js";
 import { afterNextFrame } from "../dialogs/visibility.js";
 import { decodeDocument, type StoredParts } from "../document/logic/document-codec.js";
 import { ensureConfig, markWeeklyBackup } from "../document/logic/planner-ops.js";
-import { loadDocument } from "../document/planner-actions.js";
-import { store } from "../document/planner-store.js";
+import { commit, loadDocument, readDocument } from "../document/planner-door.js";
 import { forgetStored, storedAtUnlock } from "../document/saved-document.js";
-import { session } from "../document/state.js";
+import { session } from "../document/session-flags.js";
 import { buildSearchIndexWhenIdle } from "../search/vault-search.js";
 import { FEEDBACK_EMAIL, PRODUCT_NAME, PRODUCT_WEB_PAGE } from "./app-settings.js";
 import { isWeeklyBackupDue, selectUpcomingEvents, upcomingPhrase } from "./logic/launch-rules.js";
@@ -117,7 +116,7 @@ function nextFrameOut(): Promise<void> {
 export function checkUpcomingEvents(today: Date = new Date()): void {
   if (session.hasShownCountdowns) return;
   session.hasShownCountdowns = true;
-  const due = selectUpcomingEvents(store.doc.special, {
+  const due = selectUpcomingEvents(readDocument().special, {
     year: today.getFullYear(),
     month: today.getMonth(),
     day: today.getDate(),
@@ -135,9 +134,9 @@ export function checkUpcomingEvents(today: Date = new Date()): void {
  */
 async function weeklyBackup(now: number = Date.now()): Promise<void> {
   // A missing entry (or one the codec could not read) gets an empty one, saved with the next change.
-  store.update("config entry", (s) => ensureConfig(s), { save: false, commitEdit: false });
-  if (!isWeeklyBackupDue(now, store.doc.budget.config?.lastWeeklyBackup)) return;
-  store.update("weekly backup", (s) => markWeeklyBackup(s, now), { commitEdit: false });
+  commit("config entry", (s) => ensureConfig(s));
+  if (!isWeeklyBackupDue(now, readDocument().budget.config?.lastWeeklyBackup)) return;
+  commit("weekly backup", (s) => markWeeklyBackup(s, now));
   const result = await send("createWeeklyBackup");
   if (!result.success) return;
   showToast(

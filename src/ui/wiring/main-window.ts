@@ -9,7 +9,7 @@ import { manageSpecial } from "../calendar/special-events.js";
 import { renderCalendar } from "../calendar/calendar-grid.js";
 import { initCalendar } from "../calendar/start.js";
 import { initThemeToggle } from "../dialogs/theme.js";
-import { gatherOrder, gatherRecurring } from "../document/gather.js";
+import { gatherRecurring, recurringFirstOrder } from "../document/gather.js";
 import { manageRecurring } from "../document/recurring-dialog.js";
 import { convertToRecurring, disableRecurringForRow } from "../document/row-rules.js";
 import { addRow, prepareTables } from "../ledger/ledger-table.js";
@@ -26,7 +26,6 @@ import {
   restoreDB,
 } from "../io/index.js";
 import { initLedger, renderLedger } from "../ledger/start.js";
-import { store } from "../document/planner-store.js";
 import { setIndexRebuild } from "../document/document-access.js";
 import { buildSearchIndex, executeGlobalSearch, initSearch } from "../search/vault-search.js";
 import { initReports } from "../reports/start.js";
@@ -34,10 +33,11 @@ import { initClosingSave } from "./closing-save.js";
 import { connectSubsystems } from "./connect.js";
 import { initControls } from "./controls.js";
 import { initPanels } from "./panels.js";
-import type { AvailableActions } from "./planner-actions.js";
+import type { AvailableActions } from "./control-actions.js";
 import { setPlannerFrameShown } from "./planner-frame.js";
 import { initShortcuts } from "./shortcuts.js";
 import { registerViewRedraws } from "./view-refresh.js";
+import { isDocumentLoaded } from "../document/planner-door.js";
 
 /** The other subsystems' operations that the window's controls start. */
 const actions: AvailableActions = {
@@ -67,7 +67,7 @@ export function initMainWindow(): void {
   setPlannerFrameShown(true);
   initChangePassword();
   connectSubsystems();
-  registerViewRedraws({ gatherRecurring: gatherOrder });
+  registerViewRedraws({ gatherRecurring: recurringFirstOrder });
   setIndexRebuild(buildSearchIndex);
   setRowRecurringHandler((action, table, index) =>
     action === "convert" ? convertToRecurring(table, index) : disableRecurringForRow(table, index),
@@ -92,7 +92,7 @@ export function initMainWindow(): void {
  * No vault data is in the page before the unlock, and a lock reloads the page.
  */
 function preparePlannerFrame(): void {
-  if (store.state.loaded) return;
+  if (isDocumentLoaded()) return;
   renderCalendar();
   renderLedger();
   prepareTables();

@@ -13,7 +13,7 @@ import { hideElement, showElement } from "../dialogs/visibility.js";
 import { renderMonthlySummary } from "../reports/monthly-summary.js";
 import { printCleanCalendar, printPlanner } from "../reports/print-flows.js";
 import { renderYearlySummary } from "../reports/yearly-summary.js";
-import type { AvailableActions } from "./planner-actions.js";
+import type { AvailableActions } from "./control-actions.js";
 import { initSettingsPanel } from "./settings-panel.js";
 
 const HELP_SCROLL_DELAY_MS = 100;

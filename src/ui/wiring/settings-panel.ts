@@ -7,7 +7,7 @@
 import { hideElement } from "../dialogs/visibility.js";
 import { renderMonthlySummary } from "../reports/monthly-summary.js";
 import { renderYearlySummary } from "../reports/yearly-summary.js";
-import type { AvailableActions } from "./planner-actions.js";
+import type { AvailableActions } from "./control-actions.js";
 
 /** The settings buttons in panel order, each with its action (undefined: not available). */
 export function settingsActions(

@@ -11,11 +11,11 @@ import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
 import { flushPendingSave, SAVE_FAILED_TEXT } from "../document/document-access.js";
 import type { TableKind } from "../document/logic/planner-ops.js";
-import { store } from "../document/planner-store.js";
 import { redo, undo } from "../document/undo-history.js";
 import { altShortcut, historyShortcut, isSaveShortcut } from "./logic/shortcut-keys.js";
-import type { AvailableActions } from "./planner-actions.js";
+import type { AvailableActions } from "./control-actions.js";
 import { commitFocusedEdit } from "./commit-edit.js";
+import { isDocumentLoaded, readDocument } from "../document/planner-door.js";
 
 export const SAVED_TEXT = "Vault successfully saved to local disk.";
 const SAVED_TOAST_MS = 2500;
@@ -26,7 +26,7 @@ const FAILED_TOAST_MS = 10_000;
  * the vault service has answered. Sends nothing before a document is loaded.
  */
 export async function saveNow(): Promise<void> {
-  if (!store.state.loaded) return;
+  if (!isDocumentLoaded()) return;
   commitFocusedEdit();
   const result = await flushPendingSave();
   if (!result) return;
@@ -36,7 +36,7 @@ export async function saveNow(): Promise<void> {
   }
   const text = SAVE_FAILED_TEXT + escapeHTML(result.error || "Unknown error");
   // The save layer reports a failure once by itself; do not show the same notice twice.
-  const latest = store.doc.toastHistory[0];
+  const latest = readDocument().toastHistory[0];
   if (latest?.message === text && Date.now() - latest.time.getTime() < 1000) {
     return;
   }
@@ -118,7 +118,7 @@ export function initShortcuts(actions: AvailableActions): void {
         if (takesText(e.target as Element | null) || takesText(document.activeElement)) return;
         e.preventDefault();
         // An open dialog works on what it showed when it opened: the document stays put.
-        if (!store.state.loaded || isSharedDialogOpen() || anyDialogOpen()) return;
+        if (!isDocumentLoaded() || isSharedDialogOpen() || anyDialogOpen()) return;
         if (history === "undo") undo();
         else redo();
         return;
@@ -133,7 +133,7 @@ export function initShortcuts(actions: AvailableActions): void {
       // The planner's controls are out of reach until a document is loaded, and so are
       // their shortcuts; an open dialog (the shared one's question, the recovery key's
       // last step, help, settings, ...) holds the keyboard and blocks them as well.
-      if (!store.state.loaded || isSharedDialogOpen() || anyDialogOpen()) return;
+      if (!isDocumentLoaded() || isSharedDialogOpen() || anyDialogOpen()) return;
       if (alt === "s") void actions.manageSpecial?.();
       else void addByShortcut(alt === "i" ? "income" : "expenses", actions);
     },

@@ -3,7 +3,7 @@
  * month. It is the store's "refresh" operation; the panels redraw from the change.
  */
 import type { GatherOrder } from "../document/logic/planner-ops.js";
-import { refreshView } from "../document/planner-actions.js";
+import { refreshView } from "../document/planner-door.js";
 import { setGatherOrder } from "../document/view-order.js";
 
 /**

@@ -8,22 +8,23 @@ const outcomes = vi.hoisted(() => [] as SaveResult[]);
 const {
   buildSaveRecord,
   flushPendingSave,
-  getCurrentData,
   hasPendingSave,
   resetSaveScheduler,
-  saveData,
   setSaveOutcomeHandler,
   startSaving,
 } = await import("../../../src/ui/document/document-access.js");
 const { setIndexRebuild } = await import("../../../src/ui/document/document-access.js");
-const { session, resetSession } = await import("../../../src/ui/document/state.js");
+const { session, resetSession } = await import("../../../src/ui/document/session-flags.js");
 const { store } = await import("../../../src/ui/document/planner-store.js");
 const { shownBucket } = await import("../../../src/ui/document/logic/planner-ops.js");
-const { loadDocument, navigateTo } = await import("../../../src/ui/document/planner-actions.js");
+const { loadDocument, navigateTo, readShownBucket, refreshView } =
+  await import("../../../src/ui/document/planner-door.js");
 const { decodeDocument } = await import("../../../src/ui/document/logic/document-codec.js");
 
 const setLoaded = (loaded: boolean): unknown =>
-  store.update("test", (s) => void (s.loaded = loaded), { save: false });
+  store.update("load", (s) => void (s.loaded = loaded), { save: false });
+// Leaving a cell as it was: a change that asks for a save and changes nothing.
+const askSave = (): unknown => store.update("edit cell", () => undefined);
 
 let answers: SaveResult[];
 const sent: PlannerDocument[] = [];
@@ -39,6 +40,7 @@ beforeEach(() => {
   store.reset(new Date(2026, 0, 10));
   resetSession();
   resetSaveScheduler();
+  startSaving();
   setLoaded(true);
   answers = [];
   sent.length = 0;
@@ -56,15 +58,15 @@ afterEach(() => {
   delete (globalThis as { window?: unknown }).window;
 });
 
-describe("saveData", () => {
+describe("the debounced save", () => {
   it("coalesces ten edits 100 ms apart into one save 400 ms after the last, and one index rebuild", async () => {
     for (let i = 0; i < 10; i++) {
       if (i > 0) await vi.advanceTimersByTimeAsync(100);
       store.update(
-        "t",
+        "add row",
         (s) => void shownBucket(s).expenses.push({ item: `e${i}`, amount: i, day: 1 }),
       );
-      saveData();
+      askSave();
     }
     await vi.advanceTimersByTimeAsync(399);
     expect(saveSpy).not.toHaveBeenCalled();
@@ -79,8 +81,12 @@ describe("saveData", () => {
   });
 
   it("sends the working copy as it is when the timer fires", async () => {
-    saveData();
-    store.edit("t", (d) => void d.special.push({ name: "Trip", month: 2, day: 3, year: 2026 }));
+    askSave();
+    // No save of its own: the one asked for sends the document as it is by then.
+    store.edit(
+      "open note",
+      (d) => void d.special.push({ name: "Trip", month: 2, day: 3, year: 2026 }),
+    );
     await vi.advanceTimersByTimeAsync(400);
     expect(sent[0]!.special).toEqual([{ name: "Trip", month: 2, day: 3, year: 2026 }]);
   });
@@ -90,7 +96,7 @@ describe("saveData", () => {
     ["while the vault file is being replaced", () => (session.isImportingDatabase = true)],
   ])("sends nothing %s", async (_name, arrange) => {
     arrange();
-    saveData();
+    askSave();
     await vi.advanceTimersByTimeAsync(1000);
     expect(saveSpy).not.toHaveBeenCalled();
     expect(await flushPendingSave()).toBeNull();
@@ -100,7 +106,7 @@ describe("saveData", () => {
 
 describe("flushPendingSave", () => {
   it("cancels the pending save and sends at once, answering the vault service's result", async () => {
-    saveData();
+    askSave();
     expect(hasPendingSave()).toBe(true);
     answers.push({ success: true });
     await expect(flushPendingSave()).resolves.toEqual({ success: true });
@@ -111,7 +117,7 @@ describe("flushPendingSave", () => {
   });
 
   it("leaves the pending index rebuild on its schedule, so a search after Ctrl+S sees the edit", async () => {
-    saveData();
+    askSave();
     await vi.advanceTimersByTimeAsync(100);
     await flushPendingSave();
     await vi.advanceTimersByTimeAsync(299);
@@ -155,7 +161,7 @@ describe("save outcomes", () => {
 
 describe("buildSaveRecord", () => {
   it("holds the four keys in order, with notification times as ISO text in UTC", () => {
-    store.edit("t", (d) => {
+    store.edit("record notification", (d) => {
       d.toastHistory.push({
         time: new Date(Date.UTC(2025, 11, 21, 16, 43, 5, 123)),
         message: "<b>Hi</b>",
@@ -173,10 +179,9 @@ describe("buildSaveRecord", () => {
 
 describe("the shown month's bucket", () => {
   it("is made when the month is shown, and the save it asks for stores it", async () => {
-    startSaving();
     navigateTo(2027, 4);
-    expect(getCurrentData()).toEqual({ income: [], expenses: [], notes: {}, deletedRecs: [] });
-    expect(store.doc.budget["2027-4"]).toBe(getCurrentData());
+    expect(readShownBucket()).toEqual({ income: [], expenses: [], notes: {}, deletedRecs: [] });
+    expect(store.doc.budget["2027-4"]).toBe(readShownBucket());
     await vi.advanceTimersByTimeAsync(400);
     expect(sent.at(-1)!.budget["2027-4"]).toEqual({
       income: [],
@@ -188,12 +193,11 @@ describe("the shown month's bucket", () => {
 
   it("gains deletedRecs when a stored bucket lacks it", () => {
     loadDocument(decodeDocument({ budget: { "2026-0": { income: [], expenses: [], notes: {} } } }));
-    expect(getCurrentData().deletedRecs).toEqual([]);
+    expect(readShownBucket().deletedRecs).toEqual([]);
   });
 });
 
 const { storedAtUnlock } = await import("../../../src/ui/document/saved-document.js");
-const { refreshView } = await import("../../../src/ui/document/planner-actions.js");
 
 describe("saves after an unlock", () => {
   const month = () => ({
@@ -239,9 +243,9 @@ describe("saves after an unlock", () => {
     unlockWith({
       budget: { "2025-11": { income: [], expenses: [], notes: {} }, "2026-0": month() },
     });
-    store.update("t", (s) => void (shownBucket(s).expenses[0]!.amount = 950));
+    store.update("edit cell", (s) => void (shownBucket(s).expenses[0]!.amount = 950));
     await vi.advanceTimersByTimeAsync(400);
-    store.update("t", (s) => void (shownBucket(s).expenses[0]!.amount = 960));
+    store.update("edit cell", (s) => void (shownBucket(s).expenses[0]!.amount = 960));
     await vi.advanceTimersByTimeAsync(400);
     expect(saveSpy).not.toHaveBeenCalled();
     const [first, second] = changes as { base: number; changes: { budget: { months: object } } }[];
@@ -264,12 +268,12 @@ describe("saves after an unlock", () => {
   ])("send the whole document at once when the changes are answered %s", async (_name, answer) => {
     unlockWith({ budget: { "2026-0": month() } });
     changeAnswers.push(answer);
-    store.update("t", (s) => void (shownBucket(s).expenses[0]!.amount = 1));
+    store.update("edit cell", (s) => void (shownBucket(s).expenses[0]!.amount = 1));
     await vi.advanceTimersByTimeAsync(400);
     expect(saveSpy).toHaveBeenCalledTimes(1);
     expect(sent[0]!.budget["2026-0"]!.expenses[0]!.amount).toBe(1);
     // The whole document is the stored one now: the next edit sends its changes again.
-    store.update("t", (s) => void (shownBucket(s).expenses[0]!.amount = 2));
+    store.update("edit cell", (s) => void (shownBucket(s).expenses[0]!.amount = 2));
     await vi.advanceTimersByTimeAsync(400);
     expect(changes.at(-1)).toMatchObject({ base: 0 });
     expect(outcomes).toEqual([{ success: true }, { success: true }]);

@@ -76,9 +76,7 @@ describe("store.update", () => {
       order.push("delete");
       deleteRow(s, "income", 1);
     });
-    store.update("record notification", (s) => void (s.doc.toastHistory = []), {
-      commitEdit: false,
-    });
+    store.update("record notification", (s) => void (s.doc.toastHistory = []));
     expect(order).toEqual(["commit", "delete"]);
     expect(changes.map((c) => c.op)).toEqual(["edit cell", "delete row", "record notification"]);
     expect(incomeAmounts()).toEqual([7]);
@@ -88,17 +86,21 @@ describe("store.update", () => {
     const seen: string[] = [];
     const stop = store.subscribe((c) => {
       seen.push(c.op);
-      if (c.op === "first") store.update("second", (s) => void addRow(s, "income", blankRow()));
+      if (c.op === "gather recurring") {
+        store.update("add row", (s) => void addRow(s, "income", blankRow()));
+      }
     });
-    expect(store.update("first", (s) => void (s.view.gather.income = true))).not.toBeNull();
+    expect(
+      store.update("gather recurring", (s) => void (s.view.gather.income = true)),
+    ).not.toBeNull();
     stop();
-    expect(seen).toEqual(["first", "second"]);
+    expect(seen).toEqual(["gather recurring", "add row"]);
     expect(store.state.doc.budget["2026-3"]!.income).toHaveLength(3);
   });
 
   it("changes nothing when the recipe throws", () => {
     const before = store.state;
-    expect(() => store.update("bad", (s) => sortTable(s, "income", "category"))).toThrow(
+    expect(() => store.update("sort", (s) => sortTable(s, "income", "category"))).toThrow(
       /category/,
     );
     expect(store.state).toBe(before);
@@ -107,16 +109,42 @@ describe("store.update", () => {
   it("tells the views to draw again on a refresh, even when it changed nothing", () => {
     store.update("refresh", (s) => refresh(s, null));
     changes.length = 0;
-    const change = store.update("refresh", (s) => refresh(s, null), { redrawAll: true });
+    const change = store.update("refresh", (s) => refresh(s, null));
     expect(change?.redrawAll).toBe(true);
     expect(change?.prev).toBe(change?.next);
     expect(changes).toHaveLength(1);
   });
 });
 
+describe("what an operation asks for", () => {
+  const gymAmount = (amount: number) => (s: PlannerState) =>
+    void (shownBucket(s).expenses[0]!.amount = amount);
+  it.each([
+    // operation, changes the document, tells the views, asks for a save
+    ["delete row", true, true, true],
+    ["sort", false, false, false],
+    ["add row", true, true, false],
+    ["record notification", true, true, false],
+    ["edit cell", true, true, true],
+    // Leaving a field saves even when it changed nothing (a blank row goes then).
+    ["edit cell", false, true, true],
+    ["note", false, true, true],
+  ] as const)("%s (changing: %s) is told: %s, saves: %s", (op, changing, told, save) => {
+    const change = store.update(op, changing ? gymAmount(31) : () => undefined);
+    expect(changes.length > 0).toBe(told);
+    expect(change?.save ?? false).toBe(save);
+  });
+
+  it("saves a load only when the call says so", () => {
+    const doc = decodeDocument({ budget: april() });
+    expect(store.update("load", (s) => ({ ...s, doc }), { save: false })?.save).toBe(false);
+    expect(store.update("load", (s) => ({ ...s, doc: { ...doc } }))?.save).toBe(true);
+  });
+});
+
 describe("sortTable", () => {
   it("starts ascending, reverses on the same field, restarts ascending on another, and ungathers", () => {
-    store.update("gather", (s) => void (s.view.gather.income = true));
+    store.update("gather recurring", (s) => void (s.view.gather.income = true));
     store.update("sort", (s) => sortTable(s, "income", "amount"));
     expect([store.state.view.sort.income, store.state.view.gather.income, incomeAmounts()]).toEqual(
       [{ field: "amount", asc: true }, false, [3, 100]],
@@ -132,13 +160,13 @@ describe("refresh", () => {
   it("re-applies the sort of a sorted table and the gathering of a gathered one in the shown month", () => {
     const gather = (items: readonly { recId?: string }[]) =>
       [...items].sort((a, b) => Number(!!b.recId) - Number(!!a.recId));
-    store.update("order", (s) => {
+    store.update("sort", (s) => {
       s.view.sort.income = { field: "date", asc: false };
       s.view.gather.expenses = true;
       refresh(s, gather as never);
     });
     expect(store.state.doc.budget["2026-3"]!.income.map((i) => i.day)).toEqual([3, null]);
-    store.update("next month", (s) => {
+    store.update("navigate", (s) => {
       s.view = { ...initialView(2026, 4), sort: s.view.sort };
       refresh(s, null);
     });
@@ -148,7 +176,7 @@ describe("refresh", () => {
 
 describe("refresh with rules to fill", () => {
   it("puts the fill's items and learned categories in without changing the state before", () => {
-    store.update("rule", (s) => {
+    store.update("add rule", (s) => {
       s.doc.recurring.expenses.push({
         id: "1735000000000",
         name: "gym",
@@ -168,7 +196,7 @@ describe("refresh with rules to fill", () => {
     });
     const before = store.state;
     const income = before.doc.budget["2026-3"]!.income;
-    store.update("order", (s) => {
+    store.update("sort", (s) => {
       s.view.sort.income = { field: "amount", asc: true };
       refresh(s, null);
     });
@@ -189,7 +217,7 @@ describe("refresh with rules to fill", () => {
     expect(before.doc.budget["2026-3"]!.expenses).toHaveLength(1);
     expect(before.doc.recurring.expenses[0]!.category).toBeNull();
     // A second refresh finds nothing left to make.
-    store.update("again", (s) => refresh(s, null));
+    store.update("refresh", (s) => refresh(s, null));
     expect(store.state.doc.budget["2026-3"]!.expenses).toHaveLength(2);
   });
 });

@@ -57,7 +57,7 @@ function load(): void {
     recurring: { income: [], expenses: [gym] },
   });
   store.update("load", (s) => ({ ...s, doc, loaded: true }), { save: false });
-  store.update("refresh", (s) => refresh(s, null), { redrawAll: true });
+  store.update("refresh", (s) => refresh(s, null));
 }
 
 type Step =
@@ -77,7 +77,7 @@ type Step =
 
 const run: Record<Step, () => void> = {
   "delete gym": () => store.update("delete row", (s) => deleteRow(s, "expenses", 0)),
-  "add row": () => store.update("add row", (s) => addRow(s, "income", blankRow()), { save: false }),
+  "add row": () => store.update("add row", (s) => addRow(s, "income", blankRow())),
   "edit income": () =>
     store.update("edit cell", (s) =>
       editRow(
@@ -87,16 +87,15 @@ const run: Record<Step, () => void> = {
       ),
     ),
   "sort income": () => store.update("sort", (s) => sortTable(s, "income", "amount")),
-  "go to May": () =>
-    store.update("navigate", (s) => showMonth(s, 2026, 4, null), { redrawAll: true }),
+  "go to May": () => store.update("navigate", (s) => showMonth(s, 2026, 4, null)),
   notify: () =>
     store.update(
       "record notification",
       (s) => void (s.doc.toastHistory = [{ time: new Date(0), message: "m", type: "info" }]),
-      { save: false, commitEdit: false },
     ),
   backup: () => store.update("weekly backup", (s) => markWeeklyBackup(s, 99)),
-  "history only": () => store.edit("any operation", (d) => void (d.toastHistory = [])),
+  // An operation that is an undo step, changing only what no undo takes back.
+  "history only": () => store.edit("edit cell", (d) => void (d.toastHistory = [])),
   load,
   undo: () => expect(undo()).toBe(true),
   redo: () => expect(redo()).toBe(true),
@@ -244,7 +243,7 @@ describe("one user action, one step", () => {
   });
 
   beforeEach(() => {
-    store.edit("load occasion", (d) => {
+    store.edit("add occasion", (d) => {
       d.special = [picnic];
       d.budget["2026-3"]!.notes = { "2026-3-4": "BBQ" };
     });

@@ -111,7 +111,7 @@ function load(): void {
     recurring: { income: [], expenses: [] },
   });
   store.update("load", (s) => ({ ...s, doc, loaded: true }), { save: false });
-  store.update("refresh", (s) => refresh(s, null), { redrawAll: true });
+  store.update("refresh", (s) => refresh(s, null));
 }
 
 function startModel(): Model {

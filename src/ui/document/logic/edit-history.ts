@@ -8,14 +8,14 @@
  * (never below `minSteps` steps while they fit).
  */
 
-export interface HistoryStep<D> {
-  /** What the user did, for the toast ("Row deleted"). */
-  label: string;
+export interface HistoryStep<D, L extends string = string> {
+  /** What the user did: the operation's name, whose label the toast shows. */
+  label: L;
   before: D;
   after: D;
 }
 
-export interface HistoryOptions<D> {
+export interface HistoryOptions<D, L extends string = string> {
   /** Most steps kept. */
   maxSteps?: number;
   /** Steps always kept, however large they are. */
@@ -23,20 +23,20 @@ export interface HistoryOptions<D> {
   /** Budget for the sum of `sizeOf` over all steps. */
   maxSize?: number;
   /** Estimated cost of one step; 1 when not given. */
-  sizeOf?: (step: HistoryStep<D>) => number;
+  sizeOf?: (step: HistoryStep<D, L>) => number;
 }
 
-export class EditHistory<D> {
-  private done: HistoryStep<D>[] = [];
-  private undone: HistoryStep<D>[] = [];
-  private sizes = new Map<HistoryStep<D>, number>();
+export class EditHistory<D, L extends string = string> {
+  private done: HistoryStep<D, L>[] = [];
+  private undone: HistoryStep<D, L>[] = [];
+  private sizes = new Map<HistoryStep<D, L>, number>();
   private total = 0;
   private readonly maxSteps: number;
   private readonly minSteps: number;
   private readonly maxSize: number;
-  private readonly sizeOf: (step: HistoryStep<D>) => number;
+  private readonly sizeOf: (step: HistoryStep<D, L>) => number;
 
-  constructor(options: HistoryOptions<D> = {}) {
+  constructor(options: HistoryOptions<D, L> = {}) {
     this.maxSteps = options.maxSteps ?? 200;
     this.minSteps = Math.min(options.minSteps ?? 100, this.maxSteps);
     this.maxSize = options.maxSize ?? Number.POSITIVE_INFINITY;
@@ -48,7 +48,7 @@ export class EditHistory<D> {
    * and is not recorded. Recording drops the redo branch: after a new change the undone
    * steps can no longer be redone.
    */
-  record(label: string, before: D, after: D): void {
+  record(label: L, before: D, after: D): void {
     if (before === after) return;
     for (const step of this.undone) this.forget(step);
     this.undone = [];
@@ -61,7 +61,7 @@ export class EditHistory<D> {
   }
 
   /** The step to take back (its `before` is the document to return to), or null. */
-  undo(): HistoryStep<D> | null {
+  undo(): HistoryStep<D, L> | null {
     const step = this.done.pop();
     if (!step) return null;
     this.undone.push(step);
@@ -69,7 +69,7 @@ export class EditHistory<D> {
   }
 
   /** The step to do again (its `after` is the document to return to), or null. */
-  redo(): HistoryStep<D> | null {
+  redo(): HistoryStep<D, L> | null {
     const step = this.undone.pop();
     if (!step) return null;
     this.done.push(step);
@@ -94,12 +94,12 @@ export class EditHistory<D> {
   }
 
   /** The step `undo` would take back, left in place; null when there is none. */
-  peekUndo(): HistoryStep<D> | null {
+  peekUndo(): HistoryStep<D, L> | null {
     return this.done.at(-1) ?? null;
   }
 
   /** Whether `step` has been undone and not yet redone. */
-  isUndone(step: HistoryStep<D>): boolean {
+  isUndone(step: HistoryStep<D, L>): boolean {
     return this.undone.includes(step);
   }
 
@@ -124,7 +124,7 @@ export class EditHistory<D> {
     this.total = 0;
   }
 
-  private forget(step: HistoryStep<D>): void {
+  private forget(step: HistoryStep<D, L>): void {
     this.total -= this.sizes.get(step) ?? 0;
     this.sizes.delete(step);
   }

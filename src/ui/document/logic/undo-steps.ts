@@ -8,27 +8,8 @@ import { monthName } from "../../../shared/calendar-date.js";
 import type { HistoryStep } from "./edit-history.js";
 import { changedMonthKeys } from "./edit-history.js";
 import { compareMonthKeys, monthKey, parseMonthKey, type YearMonth } from "./month-keys.js";
+import { operationSpec, type OperationName } from "./operations.js";
 import type { PlannerState } from "./planner-ops.js";
-
-/**
- * Operations that change the document without the user asking for that change: the
- * launch's load and bookkeeping, the view refresh's rule fill (after a navigation too),
- * the notification history, an empty note opened for typing, the working copy dropped
- * before the window reloads onto a replaced vault, and undo and redo themselves.
- */
-const NOT_USER_ACTIONS: ReadonlySet<string> = new Set([
-  "load",
-  "refresh",
-  "navigate",
-  "record notification",
-  "clear notifications",
-  "config entry",
-  "weekly backup",
-  "open note",
-  "drop working copy",
-  "undo",
-  "redo",
-]);
 
 /** Whether two values hold the very same entries: identical, or lists or records of identical members. */
 function sameEntries(a: unknown, b: unknown): boolean {
@@ -67,17 +48,18 @@ function isEmpty(value: unknown): boolean {
 }
 
 /**
- * Whether a change of the store is one user action to record: it changed the planner's
- * content (a month, the rules, the occasions), not only the notifications or the backup
- * mark. A change that only made containers anew around the same entries (an import that
- * found every row already there) changed nothing the user could take back.
+ * Whether a change of the store is one user action to record: its operation is an undo
+ * step (`OPERATIONS`) and it changed the planner's content (a month, the rules, the
+ * occasions), not only the notifications or the backup mark. A change that only made
+ * containers anew around the same entries (an import that found every row already there)
+ * changed nothing the user could take back.
  */
 export function isUserAction(change: {
-  op: string;
+  op: OperationName;
   prev: PlannerState;
   next: PlannerState;
 }): boolean {
-  if (NOT_USER_ACTIONS.has(change.op)) return false;
+  if (operationSpec(change.op).undo !== "step") return false;
   const before = change.prev.doc;
   const after = change.next.doc;
   if (before === after) return false;
@@ -96,32 +78,6 @@ export function isUserAction(change: {
   );
 }
 
-/** The user's words for an operation ("delete row" → "row deleted"); the name itself otherwise. */
-const LABELS: Readonly<Record<string, string>> = {
-  "edit cell": "cell edit",
-  "add row": "row added",
-  "delete row": "row deleted",
-  "move row to day": "row moved to a day",
-  "set category": "category change",
-  sort: "sort",
-  gather: "gathering",
-  "clear sync offsets": "bank offsets cleared",
-  "sync balance": "bank sync",
-  note: "note",
-  "remove note": "note removed",
-  "gather recurring": "gathering",
-  "print order": "print order",
-  "add rule": "rule added",
-  "edit rule": "rule edited",
-  "remove rule": "rule removed",
-  "import bank csv": "CSV import",
-  "import calendar file": "calendar file import",
-};
-
-export function actionLabel(op: string): string {
-  return LABELS[op] ?? op;
-}
-
 function bucketCost(budget: Budget, key: string): number {
   const bucket = budget[key];
   if (!bucket || typeof bucket !== "object") return 1;
@@ -133,7 +89,7 @@ function bucketCost(budget: Budget, key: string): number {
  * The memory a step holds on its own, in entries (rows, rules, occasions, notes): the
  * changed parts of both states. The parts both share with their neighbours cost nothing.
  */
-export function stepCost(step: HistoryStep<PlannerState>): number {
+export function stepCost(step: HistoryStep<PlannerState, string>): number {
   const before = step.before.doc;
   const after = step.after.doc;
   let cost = 1;
@@ -153,7 +109,7 @@ export function stepCost(step: HistoryStep<PlannerState>): number {
  * bucket stayed as it was while others changed (a rule edit seen from another month);
  * then the earliest changed month.
  */
-export function stepMonth(step: HistoryStep<PlannerState>): YearMonth {
+export function stepMonth(step: HistoryStep<PlannerState, string>): YearMonth {
   const { year, month } = step.after.view;
   const changed = changedMonthKeys(step.before.doc.budget, step.after.doc.budget);
   if (changed.length === 0 || changed.includes(monthKey(year, month))) return { year, month };

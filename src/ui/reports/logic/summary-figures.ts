@@ -8,6 +8,8 @@ import type { LedgerItem, MonthBucket, SpecialOccasion } from "../../../shared/p
 import { formatDisplayAmount } from "../../document/logic/format.js";
 import { monthName } from "../../../shared/calendar-date.js";
 import { roundCents } from "../../document/logic/balances.js";
+import type { PlannerDoc } from "../../document/logic/document-codec.js";
+import { projectRecurring } from "../../document/logic/recurring-projection.js";
 
 /** One slice of a chart: a name and its amount. */
 export interface ChartEntry {
@@ -104,6 +106,26 @@ export interface SummaryMonth {
 }
 
 const NONE: ReadonlySet<LedgerItem> = new Set();
+
+/**
+ * The months of `year` up to `lastMonth` as the summaries count them: the stored items
+ * and those the recurring rules would make in months they have not filled yet, so that
+ * the figures do not depend on which months were shown. Reads only: nothing is created.
+ */
+export function summaryMonths(
+  doc: Readonly<PlannerDoc>,
+  year: number,
+  lastMonth: number,
+): (month: number) => SummaryMonth {
+  const projection = projectRecurring(doc, year, lastMonth);
+  return (month) => {
+    const made = projection.projected(year, month);
+    return {
+      bucket: projection.bucket(year, month),
+      projected: new Set([...made.income, ...made.expenses]),
+    };
+  };
+}
 
 function monthOf(month: MonthOf | SummaryMonth): SummaryMonth {
   return month && "bucket" in month ? month : { bucket: month };

@@ -1,15 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Budget, RecurringRule } from "../../../src/shared/planner-document.js";
-import { decodeDocument } from "../../../src/ui/document/logic/document-codec.js";
 import { store, type Change } from "../../../src/ui/document/planner-store.js";
-import { setGatherOrder } from "../../../src/ui/document/view-order.js";
+import { loadTwoExpenses } from "../document/store-setup.js";
+import { readPlanner } from "../../../src/ui/document/planner-door.js";
 import {
   commitImport,
   importTooLargeInParts,
-  readPlanner,
   storedSize,
   storedSizeInParts,
-} from "../../../src/ui/io/planner-port.js";
+} from "../../../src/ui/io/import-commit.js";
 
 // A small limit, so that a document too large to save is a few kilobytes here.
 vi.mock("../../../src/shared/limits.js", () => ({ DOCUMENT_TEXT_LIMIT: 20_000 }));
@@ -35,32 +34,9 @@ const rent: RecurringRule = {
 };
 
 const changes: Change[] = [];
-let unsubscribe: () => void = () => undefined;
 
 beforeEach(() => {
-  unsubscribe();
-  setGatherOrder(null);
-  store.reset(new Date(2026, 3, 10));
-  store.setEditCommitter(null);
-  store.update("load", (s) => ({
-    ...s,
-    doc: decodeDocument({
-      budget: {
-        "2026-3": {
-          income: [],
-          expenses: [
-            { item: "b", amount: 2, date: "9" },
-            { item: "a", amount: 1, date: "4" },
-          ],
-          notes: {},
-          deletedRecs: [],
-        },
-      },
-    }),
-    loaded: true,
-  }));
-  changes.length = 0;
-  unsubscribe = store.subscribe((c) => changes.push(c));
+  loadTwoExpenses(3, changes);
 });
 
 describe("commitImport", () => {

@@ -4,7 +4,7 @@
  */
 import type { TableKind } from "../document/logic/planner-ops.js";
 
-export interface PlannerActions {
+export interface ControlActions {
   addRow(table: TableKind, highlight: boolean): void;
   manageSpecial(): unknown;
   /** `atAdd`: skip the rules menu and start adding a rule for the table. */
@@ -31,4 +31,4 @@ export interface PlannerActions {
   factoryReset(): unknown;
 }
 
-export type AvailableActions = Partial<PlannerActions>;
+export type AvailableActions = Partial<ControlActions>;

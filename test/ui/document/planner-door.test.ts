@@ -1,10 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { RecurringRule } from "../../../src/shared/planner-document.js";
-import { decodeDocument } from "../../../src/ui/document/logic/document-codec.js";
 import { addRule, detachItem } from "../../../src/ui/document/logic/rule-edits.js";
 import { store, type Change } from "../../../src/ui/document/planner-store.js";
-import { commitPlannerParts } from "../../../src/ui/document/rule-questions.js";
-import { setGatherOrder } from "../../../src/ui/document/view-order.js";
+import { loadTwoExpenses } from "./store-setup.js";
+import {
+  commitParts,
+  readMonthBucket,
+  readPlanner,
+  readShownBucket,
+} from "../../../src/ui/document/planner-door.js";
 
 const gym: RecurringRule = {
   id: "5",
@@ -20,41 +24,19 @@ const gym: RecurringRule = {
 };
 
 const changes: Change[] = [];
-let unsubscribe: () => void = () => undefined;
 
 beforeEach(() => {
-  unsubscribe();
-  setGatherOrder(null);
-  store.reset(new Date(2026, 2, 10));
-  store.setEditCommitter(null);
-  store.update("load", (s) => ({
-    ...s,
-    doc: decodeDocument({
-      budget: {
-        "2026-2": {
-          income: [],
-          expenses: [
-            { item: "b", amount: 2, date: "9" },
-            { item: "a", amount: 1, date: "4" },
-          ],
-          notes: {},
-          deletedRecs: [],
-        },
-      },
-    }),
-    loaded: true,
-  }));
+  loadTwoExpenses(2, changes);
   store.update("sort", (s) => void (s.view.sort.expenses = { field: "item", asc: true }));
   changes.length = 0;
-  unsubscribe = store.subscribe((c) => changes.push(c));
 });
 
-describe("commitPlannerParts", () => {
+describe("commitParts", () => {
   it("adds a rule and refreshes in one operation, leaving the previous state as it was", () => {
     const prev = store.state;
     const prevList = prev.doc.budget["2026-2"]!.expenses;
     const prevOrder = [...prevList];
-    commitPlannerParts(
+    commitParts(
       "add rule",
       ({ recurring }) => ({ recurring: addRule(recurring, "expenses", gym) }),
       true,
@@ -67,14 +49,14 @@ describe("commitPlannerParts", () => {
   });
 
   it("changes only what the edit names without the refresh", () => {
-    commitPlannerParts(
+    commitParts(
       "add rule",
       ({ recurring }) => ({ recurring: addRule(recurring, "expenses", gym) }),
       true,
     );
     const before = store.doc;
     const gymAt = before.budget["2026-2"]!.expenses.findIndex((i) => i.recId !== undefined);
-    commitPlannerParts(
+    commitParts(
       "detach from rule",
       ({ budget }) => ({ budget: detachItem(budget, "expenses", 2026, 2, gymAt) }),
       false,
@@ -83,5 +65,17 @@ describe("commitPlannerParts", () => {
     expect(store.doc.recurring).toBe(before.recurring);
     expect(store.doc.budget["2026-2"]!.deletedRecs).toEqual(["5_2026_2_2"]);
     expect(store.doc.budget["2026-0"]).toBe(before.budget["2026-0"]);
+  });
+});
+
+describe("the reads", () => {
+  it("give a month without a bucket as empty, creating nothing", () => {
+    store.update("navigate", (s) => void (s.view.month = 5));
+    const before = store.doc;
+    expect(readShownBucket()).toEqual({ income: [], expenses: [], notes: {}, deletedRecs: [] });
+    expect(readMonthBucket(2026, 5)).toBeUndefined();
+    expect(readMonthBucket(2026, 2)).toBe(before.budget["2026-2"]);
+    expect(readPlanner().shown).toEqual({ year: 2026, month: 5 });
+    expect(store.doc).toBe(before);
   });
 });

@@ -1,42 +1,16 @@
 /**
- * The one door between the imports and exports and the planner store: `readPlanner` for
- * what they read, `commitImport` for a whole import, which lands as one named operation,
- * and the two steps of replacing the vault file. Nothing else in this folder touches the
- * store.
+ * The commit of a whole import: refused with an alert when the vault could not save the
+ * document it would make (measured on the stored form, at once or month by month), else
+ * put in as one named operation with the view refresh.
  */
-import { noDrafts } from "../../shared/draft.js";
 import { DOCUMENT_TEXT_LIMIT } from "../../shared/limits.js";
 import { customAlert } from "../dialogs/modal.js";
-import type { Budget, RecurringData, SpecialOccasion } from "../../shared/planner-document.js";
-import { emptyDocument, encodeDocument } from "../document/logic/document-codec.js";
-import { refresh } from "../document/logic/planner-ops.js";
-import { store } from "../document/planner-store.js";
-import { session } from "../document/state.js";
-import { gatherOrder } from "../document/view-order.js";
+import { encodeDocument } from "../document/logic/document-codec.js";
+import type { OperationName } from "../document/logic/operations.js";
+import { commitParts, readDocument, type NextParts } from "../document/planner-door.js";
 
-export interface PlannerView {
-  budget: Budget;
-  special: SpecialOccasion[];
-  recurring: RecurringData;
-  shown: { year: number; month: number };
-}
-
-/** What the imports and exports read; the parts must be treated as read-only. */
-export function readPlanner(): PlannerView {
-  const { doc, view } = store.state;
-  return {
-    budget: doc.budget,
-    special: doc.special,
-    recurring: doc.recurring,
-    shown: { year: view.year, month: view.month },
-  };
-}
-
-export interface ImportChange {
-  budget?: Budget;
-  special?: SpecialOccasion[];
-  recurring?: RecurringData;
-}
+/** The parts an import replaces; a part left out stays. */
+export type ImportChange = NextParts;
 
 /**
  * Room kept below the most the vault can save: the refresh after an import fills the months
@@ -60,7 +34,7 @@ export function storedSize(next: ImportChange): number {
 
 /** The stored form of the whole document as it would be after `next`. */
 function storedForm(next: ImportChange): ReturnType<typeof encodeDocument> {
-  const doc = store.doc;
+  const doc = readDocument();
   const candidate = {
     ...doc,
     budget: next.budget ?? doc.budget,
@@ -132,7 +106,7 @@ export async function storedSizeInParts(
  * just asked `importTooLarge` itself.
  */
 export function commitImport(
-  op: string,
+  op: OperationName,
   next: ImportChange,
   options: { sizeChecked?: boolean } = {},
 ): boolean {
@@ -142,29 +116,7 @@ export function commitImport(
     void customAlert(refusal);
     return false;
   }
-  store.update(op, (s) => {
-    // Made from what the store holds: plain data, no drafts in it.
-    if (next.budget) s.doc.budget = noDrafts(next.budget);
-    if (next.special) s.doc.special = noDrafts(next.special);
-    if (next.recurring) s.doc.recurring = noDrafts(next.recurring);
-    refresh(s, gatherOrder());
-  });
+  // Made from what the store holds: plain data, no drafts in it.
+  commitParts(op, () => next, true);
   return true;
-}
-
-/** Keeps the closing save from writing the current document over a replaced vault file. */
-export function setReplacingVault(on: boolean): void {
-  session.isImportingDatabase = on;
-}
-
-/**
- * Drops the working copy before the window reloads onto a replaced vault (the
- * notification history stays, as it belongs to the window).
- */
-export function dropWorkingCopy(): void {
-  store.update(
-    "drop working copy",
-    (s) => ({ ...s, doc: { ...emptyDocument(), toastHistory: s.doc.toastHistory } }),
-    { save: false, commitEdit: false },
-  );
 }

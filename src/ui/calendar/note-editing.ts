@@ -4,23 +4,21 @@
  */
 import { monthNames } from "../../shared/calendar-date.js";
 import { customConfirm } from "../dialogs/modal.js";
-import { monthKey } from "../document/logic/month-keys.js";
 import { removeNote, setNote } from "../document/logic/planner-ops.js";
-import { saveData } from "../document/document-access.js";
-import { store } from "../document/planner-store.js";
 import { CALENDAR_GRID_ID, DAY_CELL_CLASS, isGridRebuilding } from "./calendar-grid.js";
 import { hasNote, parseDateKey } from "./logic/day-notes.js";
 import { asNoteField, findNoteField, focusNoteField } from "./note-field.js";
+import { commit, readMonthBucket, readView } from "../document/planner-door.js";
 
 // A note belongs to the bucket of its own month; only a key that is no date key falls
 // back to the shown month, so a late save can never file a note under another month.
 function monthOfNote(dateKey: string): { year: number; month: number } {
-  return parseDateKey(dateKey) ?? store.state.view;
+  return parseDateKey(dateKey) ?? readView();
 }
 
 function notesOf(dateKey: string): Record<string, string> {
   const { year, month } = monthOfNote(dateKey);
-  return store.doc.budget[monthKey(year, month)]?.notes ?? {};
+  return readMonthBucket(year, month)?.notes ?? {};
 }
 
 function gridElement(): HTMLElement | null {
@@ -35,7 +33,7 @@ function gridElement(): HTMLElement | null {
 export async function toggleNote(dateKey: string, date: number): Promise<void> {
   const where = monthOfNote(dateKey);
   if (!hasNote(notesOf(dateKey), dateKey)) {
-    store.update("open note", (s) => setNote(s, where, dateKey, ""), { save: false });
+    commit("open note", (s) => setNote(s, where, dateKey, ""));
     // The grid has been drawn with the new field by now.
     const grid = gridElement();
     const field = grid && findNoteField(grid, dateKey);
@@ -50,17 +48,16 @@ export async function toggleNote(dateKey: string, date: number): Promise<void> {
     { destructive: true },
   );
   if (!remove) return;
-  store.update("remove note", (s) => removeNote(s, where, dateKey));
+  commit("remove note", (s) => removeNote(s, where, dateKey));
 }
 
 /**
  * Stores the text as the day's note exactly as given (an empty text keeps an open note),
- * as a change of the store; saves in any case.
+ * as the operation "note", which saves even when the text is as stored: a note opened
+ * empty is kept then.
  */
 export function saveNote(dateKey: string, val: string): void {
-  const change = store.update("note", (s) => setNote(s, monthOfNote(dateKey), dateKey, val));
-  // Leaving a field saves even when its text is as stored (a note opened empty is kept).
-  if (!change) saveData();
+  commit("note", (s) => setNote(s, monthOfNote(dateKey), dateKey, val));
 }
 
 /**
