@@ -224,7 +224,7 @@ describe("refresh with rules to fill", () => {
 
 describe("bucketOf", () => {
   it("makes a missing month's bucket with four empty members, inside the budget", () => {
-    store.update("month", (s) => void bucketOf(s, 2027, 0));
+    store.update("navigate", (s) => void bucketOf(s, 2027, 0));
     expect(store.state.doc.budget["2027-0"]).toEqual({
       income: [],
       expenses: [],

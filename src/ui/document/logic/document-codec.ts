@@ -214,22 +214,21 @@ for (let day = 1; day <= 31; day++) TEXT_DAYS[day] = Object.freeze({ date: Strin
 const LEADING_WHOLE = /^\s*[+-]?\d+/;
 
 /**
- * The one reading of a stored day: the whole number the value's text form begins with
- * ("5" and 5 → 5, "12th" → 12, " 7" → 7), when that is a day of a month of `days` days;
- * null (unscheduled) for anything else: empty, no leading number, 0, a day past the end.
+ * The one reading of a stored day: a number's whole part, the whole number a text begins
+ * with ("5" and 5 → 5, "12th" → 12, " 7" → 7, 3.5 → 3), when that is a day of a month of
+ * `days` days; null (unscheduled) for anything else: empty, no leading number, 0, a day
+ * past the end.
  */
 export function readStoredDay(value: unknown, days: number): number | null {
-  let text: string;
+  let day: number;
   if (typeof value === "number") {
-    if (!Number.isFinite(value)) return null;
-    text = String(value);
+    day = Number.isFinite(value) ? Math.trunc(value) : 0;
   } else if (typeof value === "string") {
-    text = value;
+    const match = LEADING_WHOLE.exec(value);
+    day = match ? Number(match[0]) : 0;
   } else {
     return null;
   }
-  const match = LEADING_WHOLE.exec(text);
-  const day = match ? Number(match[0]) : 0;
   return day >= 1 && day <= days ? day : null;
 }
 
@@ -291,10 +290,18 @@ function readItem(raw: unknown, days: number): LedgerItem | null {
     item[STORED_DAY] =
       day !== null && date === String(day) ? TEXT_DAYS[day] : Object.freeze({ date, day });
   }
-  if (item.amount === null && typeof raw.amount === "string" && raw.amount !== "") {
-    item[STORED_AMOUNT] = raw.amount;
+  const amount = raw.amount;
+  if (item.amount === null && typeof amount === "string" && amount !== "") {
+    item[STORED_AMOUNT] = amount;
   }
-  return remember(item, raw);
+  // Most rows come out of `encodeItem` as they were read; only the others need their
+  // stored object kept (a weak map entry for each of thousands of rows slows the unlock):
+  // an amount text that reads as a number, a missing amount or date, a member named `day`.
+  const asRead =
+    (typeof amount === "number" || (typeof amount === "string" && item.amount === null)) &&
+    raw.date !== undefined &&
+    !("day" in raw);
+  return asRead ? item : remember(item, raw);
 }
 
 /**
