@@ -3,6 +3,7 @@
  * automatic backup, overwrite with another vault, wipe) and the logon screen's wipe.
  * Every replacement ends in a reload onto the logon screen.
  */
+import type { SaveResult } from "../../shared/bridge.js";
 import { send } from "../bridge-client.js";
 import { customAlert, customConfirm, customPrompt } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
@@ -62,16 +63,33 @@ export async function restoreDB(): Promise<void> {
     { destructive: true },
   );
   if (!sure) return;
+  await replaceVault(
+    () => send("restoreBackup", choice.kind),
+    "Backup restored successfully!<br><br>The vault will now lock to secure your data.",
+    "Restore failed: ",
+  );
+}
+
+/**
+ * Replaces the vault file through `request`, with saves held back meanwhile; on success
+ * runs `first`, says `done` and reloads onto the logon screen, otherwise lets saves go
+ * again and says `failed` with the reason.
+ */
+async function replaceVault(
+  request: () => Promise<SaveResult>,
+  done: string,
+  failed: string,
+  first: () => void = () => undefined,
+): Promise<void> {
   setReplacingVault(true);
-  const result = await send("restoreBackup", choice.kind);
+  const result = await request();
   if (result.success) {
-    await customAlert(
-      "Backup restored successfully!<br><br>The vault will now lock to secure your data.",
-    );
+    first();
+    await customAlert(done);
     reload();
   } else {
     setReplacingVault(false);
-    await customAlert("Restore failed: " + escapeHTML(result.error));
+    await customAlert(failed + escapeHTML(result.error));
   }
 }
 
@@ -115,19 +133,13 @@ export async function factoryReset(): Promise<void> {
     await customAlert("Reset cancelled. Your data is safe.");
     return;
   }
-  setReplacingVault(true);
-  const result = await send("factoryReset");
-  if (result.success) {
+  await replaceVault(
+    () => send("factoryReset"),
+    "Database completely cleared. Starting fresh.<br><br>You will now be directed to create a new database.",
+    "Failed to clear database: ",
     // The lock flag lives here; without it the logon screen opens as for a new vault.
-    sessionStorage.clear();
-    await customAlert(
-      "Database completely cleared. Starting fresh.<br><br>You will now be directed to create a new database.",
-    );
-    reload();
-  } else {
-    setReplacingVault(false);
-    await customAlert("Failed to clear database: " + escapeHTML(result.error));
-  }
+    () => sessionStorage.clear(),
+  );
 }
 
 /** The logon screen's "Start Fresh (Wipe Vault)": its own warning, then the wipe. */
