@@ -9,6 +9,7 @@ import { encodeBudgetEntry } from "../../../../src/ui/document/logic/document-co
 import {
   applyImport,
   groupPatterns,
+  importGrowthBound,
   importInParts,
   hasSteadyAmount,
   importToastText,
@@ -293,6 +294,12 @@ describe("applyImport", () => {
       [1, 0],
     ],
     ["no id, the same text as an item with an id", [{ description: "Fare" }], [1, 0]],
+    // A booking the bank moved across a month's end between two downloads.
+    ["the same id a month later", [{ ref: "A", month: 1, day: 1 }], [0, 1]],
+    ["the same id a month before", [{ ref: "A", year: 2025, month: 11, day: 31 }], [0, 1]],
+    // Ids some banks give anew in every statement: another amount is another payment.
+    ["the same id a month later, another amount", [{ ref: "A", month: 1, amount: -3 }], [1, 0]],
+    ["the same id two months later", [{ ref: "A", month: 2 }], [1, 0]],
   ] as const)("a file's own ids decide: %s", (_name, rows, counts) => {
     const budget: Budget = {
       "2026-0": {
@@ -303,12 +310,13 @@ describe("applyImport", () => {
       },
     };
     const staged = stageTransactions(
-      rows.map((r) => ({ year: 2026, month: 0, day: 2, amount: -2.75, ...r })),
+      rows.map((r) => ({ year: 2026, month: 0, day: 2, amount: -2.75, description: "Fare", ...r })),
     );
     const out = applyImport({ budget, recurring: noRules() }, staged, []);
     expect([out.imported, out.skipped]).toEqual(counts);
     if (out.imported === 1 && "ref" in rows[0]) {
-      expect(out.budget["2026-0"]!.expenses[1]!.bankRef).toBe(rows[0].ref);
+      const t = staged[0]!;
+      expect(out.budget[`${t.year}-${t.month}`]!.expenses.at(-1)!.bankRef).toBe(rows[0].ref);
     }
   });
 
@@ -352,7 +360,7 @@ describe("applyImport", () => {
       const parts = importInParts(budget);
       let out = { budget, recurring: noRules(), imported: 0, skipped: 0 };
       for (let i = 0; i < staged.length; i += size) {
-        const part = applyImport(out, staged.slice(i, i + size), approved, parts);
+        const part = applyImport(out, staged, approved, parts, i, i + size);
         out = {
           ...part,
           imported: out.imported + part.imported,
@@ -362,6 +370,8 @@ describe("applyImport", () => {
       expect([out.imported, out.skipped]).toEqual([4, 1]);
       expect(out.budget).toEqual(whole.budget);
       expect(out.recurring).toEqual(whole.recurring);
+      // The parts append to their own copies, never to the budget they started from.
+      expect(budget["2026-0"]!.expenses).toHaveLength(1);
     },
   );
 
@@ -412,5 +422,48 @@ describe("importToastText", () => {
     ],
   ])("%i imported, %i duplicates, %j", (imported, skipped, notRead, text) => {
     expect(importToastText(imported, skipped, notRead)).toBe(text);
+  });
+});
+
+describe("importGrowthBound", () => {
+  const stored = (d: { budget: Budget; recurring: RecurringData }) => JSON.stringify(d).length;
+  const withMonth = {
+    config: { lastWeeklyBackup: 1 },
+    "2026-0": {
+      income: [{ source: "Pay", amount: 100, date: "1", category: null }],
+      expenses: [],
+      notes: { "2026-0-3": "note" },
+      deletedRecs: [],
+    },
+  } as unknown as Budget;
+  it.each<[string, Budget, string[], string[]]>([
+    ["rows into a month that exists", withMonth, ["01/02/2026,Shop,-4", "01/09/2026,Pay,100"], []],
+    ["rows into new months", {}, ["03/02/2026,Shop,-4", "07/09/2026,Refund,12.5"], []],
+    [
+      "names that need escapes, and a rule made",
+      withMonth,
+      [
+        '01/02/2026,"Say ""hi"" \\ 😅",-4',
+        // Each of these takes six characters in JSON.
+        ...Array.from(
+          { length: 200 },
+          (_, i) => `01/${(i % 28) + 1}/2026,a${"\u0001".repeat(23)}b,-5`,
+        ),
+        "01/04/2026,Gym,-30",
+        "02/04/2026,Gym,-30",
+      ],
+      ["expenses_gym"],
+    ],
+  ])("is at least what %s add to the stored text", (_name, budget, lines, approve) => {
+    const before = { budget, recurring: noRules() };
+    const out = runImport(budget, noRules(), lines, approve);
+    const after = {
+      budget: {
+        ...out.budget,
+        config: { ...out.budget.config, csvMappings: { "a,b": mapping } },
+      } as unknown as Budget,
+      recurring: out.recurring,
+    };
+    expect(importGrowthBound(before, after)).toBeGreaterThanOrEqual(stored(after) - stored(before));
   });
 });
