@@ -205,7 +205,7 @@ function activeRules(rules: readonly RecurringRule[]): ActiveRule[] {
 
 function knownRecIds(bucket: MonthBucket, table: Table): Set<string> {
   const known = new Set<string>();
-  for (const item of bucket[table]) if (typeof item?.recId === "string") known.add(item.recId);
+  for (const item of bucket[table]) if (item.recId !== undefined) known.add(item.recId);
   for (const recId of bucket.deletedRecs) if (typeof recId === "string") known.add(recId);
   return known;
 }

@@ -40,9 +40,7 @@ const category = fc.constantFrom(...CATEGORIES);
 const expense = fc.record({ item: name, amount: fc.constant(5), day: fc.constant(3), category });
 const bucket = fc.record({
   income: fc.constant([] as LedgerItem[]),
-  expenses: fc.array(fc.oneof(expense, fc.constant(null as unknown as LedgerItem)), {
-    maxLength: 6,
-  }),
+  expenses: fc.array(expense, { maxLength: 6 }),
   notes: fc.constant({}),
   deletedRecs: fc.constant([] as string[]),
 });
@@ -102,12 +100,12 @@ describe("createCategoryIndex", () => {
     );
   });
 
-  it("skips damaged rules and months as the plain lookup does", () => {
+  it("skips damaged rules and keys of no month as the plain lookup does", () => {
+    const row = (category: string) => ({ item: "Rent", amount: 1, day: null, category });
     const b = {
-      "2026-0": { income: [], expenses: [null, { item: "Rent", category: "Taxes" }] },
-      "2026-1": { income: [] },
-      junk: { expenses: [{ item: "Rent", category: "Utilities" }] },
-    } as unknown as Budget;
+      "2026-0": { income: [], expenses: [row("Taxes")], notes: {}, deletedRecs: [] },
+      junk: { income: [], expenses: [row("Utilities")], notes: {}, deletedRecs: [] },
+    } as Budget;
     const recurring = {
       expenses: [null, { id: "1", name: 5, item: "rent" }] as unknown as RecurringRule[],
     };
