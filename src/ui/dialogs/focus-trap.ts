@@ -138,10 +138,20 @@ function makeInert(front: HTMLElement | undefined): void {
   inerted = next;
 }
 
+/**
+ * Puts the focus on a dialog's first control with its ring showing. The browser shows a
+ * ring after a programmatic focus only when the last input was a plain key, so a dialog
+ * opened by a click or by Alt+E would otherwise hide where Enter and Space will land.
+ */
+export function focusShown(el: HTMLElement, options: FocusOptions = {}): void {
+  // `focusVisible` is newer than the DOM types this build checks against.
+  el.focus({ ...options, focusVisible: true } as FocusOptions);
+}
+
 function focusInto(el: HTMLElement): void {
   const start = el.querySelector<HTMLElement>(START_SELECTOR);
   if (start && canTakeFocus(start)) {
-    start.focus();
+    focusShown(start);
     return;
   }
   const first = tabStops(el)[0];
@@ -149,7 +159,7 @@ function focusInto(el: HTMLElement): void {
   // panel's button under its long text) would pull the text away from its beginning,
   // and take Enter unseen. The box itself holds the focus then, and Tab reaches it.
   if (first && !scrolledAway(first, el)) {
-    first.focus({ preventScroll: true });
+    focusShown(first, { preventScroll: true });
     return;
   }
   const box = el.querySelector<HTMLElement>('[role="dialog"]') ?? el;
