@@ -10,7 +10,7 @@ import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
 import { monthKey } from "./logic/month-keys.js";
 import { monthName } from "../../shared/calendar-date.js";
-import { readLeadingWhole, readStrictWhole } from "./logic/rule-answers.js";
+import { readStrictWhole } from "./logic/rule-answers.js";
 import {
   addRule,
   bindItemToRule,
@@ -141,12 +141,11 @@ export async function convertToRecurring(table: RuleTable, index: number): Promi
   if (typedName === null || typedName.trim() === "") return;
   const name = typedName;
   const stored = item.amount;
-  const amount = await askAmount(name, stored === "" || stored === undefined ? "" : String(stored));
+  const amount = await askAmount(name, stored === null ? "" : String(stored));
   if (amount === null) return;
   const frequency = await askNewFrequency();
   if (!frequency) return;
-  const rowDay = readLeadingWhole(String(item.date ?? ""));
-  const startDay = rowDay !== null && rowDay >= 1 && rowDay <= 31 ? rowDay : 1;
+  const startDay = item.day ?? 1;
   const start = await askStartMonth(table, shownYear, shownMonth);
   if (!start) return;
   const end = await askOptionalEnd(table);

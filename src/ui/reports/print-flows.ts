@@ -49,15 +49,13 @@ function setPrintMode(mode: PrintMode | null): void {
   }
 }
 
-/** Runs the preview in a print mode; the mode is left whatever happens. Resolves to the error text, if any. */
+/** Runs the preview in a print mode, then leaves the mode. Resolves to the error text, if any. */
 async function previewIn(mode: PrintMode): Promise<string | null> {
   setPrintMode(mode);
-  try {
-    const result = await send("previewPlanner");
-    return result.success ? null : result.error || "Unknown error";
-  } finally {
-    setPrintMode(null);
-  }
+  // `send` answers a failure record rather than throwing, so the mode is always left.
+  const result = await send("previewPlanner");
+  setPrintMode(null);
+  return result.success ? null : result.error || "Unknown error";
 }
 
 /**
@@ -93,15 +91,12 @@ async function fullPlanner(): Promise<void> {
   writeNetBalanceBox();
   setPrintMode(null);
   const putBack = moveCalendarToEnd();
-  let error: string | null = null;
-  try {
-    const result = await send("previewPlanner");
-    if (!result.success) error = result.error || "Unknown error";
-  } finally {
-    putBack();
-    clearPrintLedgers();
+  const result = await send("previewPlanner");
+  putBack();
+  clearPrintLedgers();
+  if (!result.success) {
+    await customAlert(PREVIEW_FAILED_TEXT + escapeHTML(result.error || "Unknown error"));
   }
-  if (error !== null) await customAlert(PREVIEW_FAILED_TEXT + escapeHTML(error));
 }
 
 /** The calendar alone, without money marks; a failed preview is reported in an alert. */

@@ -59,7 +59,7 @@ describe("the debounced save", () => {
       if (i > 0) await vi.advanceTimersByTimeAsync(100);
       store.update(
         "add row",
-        (s) => void shownBucket(s).expenses.push({ item: `e${i}`, amount: i, date: "1" }),
+        (s) => void shownBucket(s).expenses.push({ item: `e${i}`, amount: i, day: 1 }),
       );
       askSave();
     }

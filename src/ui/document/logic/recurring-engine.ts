@@ -15,8 +15,7 @@ import { dayNumber, daysInMonth } from "../../../shared/calendar-date.js";
 import { createCategoryIndex, type CategoryIndex } from "./category-lookup.js";
 import {
   compareYearMonth,
-  completeBucket,
-  isCompleteBucket,
+  emptyBucket,
   monthKey,
   parseMonthKey,
   shiftMonth,
@@ -206,7 +205,7 @@ function activeRules(rules: readonly RecurringRule[]): ActiveRule[] {
 
 function knownRecIds(bucket: MonthBucket, table: Table): Set<string> {
   const known = new Set<string>();
-  for (const item of bucket[table]) if (typeof item?.recId === "string") known.add(item.recId);
+  for (const item of bucket[table]) if (item.recId !== undefined) known.add(item.recId);
   for (const recId of bucket.deletedRecs) if (typeof recId === "string") known.add(recId);
   return known;
 }
@@ -233,12 +232,12 @@ function fillTable(
       const fallback = table === "income" ? rule.source : rule.item;
       const name =
         typeof rule.name === "string" ? rule.name : typeof fallback === "string" ? fallback : "";
-      const amount = rule.amount ?? "";
+      const amount = rule.amount;
       // Literal shapes, not a computed key: thousands of these are made at an unlock.
       const item: LedgerItem =
         table === "income"
-          ? { source: name, amount, date: day, recId }
-          : { item: name, amount, date: day, recId };
+          ? { source: name, amount, day, recId }
+          : { item: name, amount, day, recId };
       if (table === "expenses") {
         let category = categoryOf(learned.get(rule) ?? rule.category);
         if (category === null) {
@@ -305,8 +304,8 @@ export function fillRecurring(
     throw new RangeError(`month index must be 0-11, got ${upToMonth}`);
   }
   const { budget, recurring } = input;
-  const incomeRules = Array.isArray(recurring.income) ? recurring.income : [];
-  const expenseRules = Array.isArray(recurring.expenses) ? recurring.expenses : [];
+  const incomeRules = recurring.income;
+  const expenseRules = recurring.expenses;
   const last: YearMonth = { year: upToYear, month: upToMonth };
   const income = activeRules(incomeRules);
   const expenses = activeRules(expenseRules);
@@ -327,9 +326,9 @@ export function fillRecurring(
   for (let ym = from; compareYearMonth(ym, last) <= 0; ym = shiftMonth(ym.year, ym.month, 1)) {
     const key = monthKey(ym.year, ym.month);
     const stored = (nextBudget ?? budget)[key];
-    const seen = isCompleteBucket(stored) ? filledUnder.get(stored) : undefined;
+    const seen = stored ? filledUnder.get(stored) : undefined;
     if (seen && seen.income === incomeRules && seen.expenses === expenseRules) continue;
-    const bucket = completeBucket(stored);
+    const bucket = stored ?? emptyBucket();
     const madeIncome = fillTable(
       "income",
       bucket,
@@ -377,10 +376,13 @@ export function fillRecurring(
     };
     // The months filled under the old list stay filled under the new one: only
     // categories changed, and they decide no recId.
-    for (const value of Object.values(nextBudget ?? budget)) {
-      const under = isCompleteBucket(value) ? filledUnder.get(value) : undefined;
+    const filledBudget = nextBudget ?? budget;
+    for (const key of Object.keys(filledBudget)) {
+      if (key === "config") continue;
+      const bucket = filledBudget[key]!;
+      const under = filledUnder.get(bucket);
       if (under && under.expenses === expenseRules) {
-        filledUnder.set(value as MonthBucket, {
+        filledUnder.set(bucket, {
           income: under.income,
           expenses: nextRecurring.expenses,
         });
