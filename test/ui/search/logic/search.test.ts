@@ -193,8 +193,8 @@ describe("createSearchIndexBuilder over the store's edits", () => {
       .tuple(key, fc.boolean(), name, fc.integer({ min: 0, max: 99 }))
       .map(([k, income, n, amount]): Edit => (src) => {
         const b = (src.budget[k] ??= bucket({})) as MonthBucket;
-        if (income) b.income.push({ source: n, amount, date: String((amount % 28) + 1) });
-        else b.expenses.push({ item: n, amount, date: "" });
+        if (income) b.income.push({ source: n, amount, day: (amount % 28) + 1 });
+        else b.expenses.push({ item: n, amount, day: null });
       }),
     fc
       .tuple(key, fc.nat(5), fc.integer({ min: 0, max: 99 }))
@@ -253,7 +253,7 @@ describe("createSearchIndexBuilder over the store's edits", () => {
     const build = createSearchIndexBuilder();
     const src = source({
       budget: {
-        "2026-0": bucket({ expenses: [{ item: "Lunch", amount: 45, date: "3" }] }),
+        "2026-0": bucket({ expenses: [{ item: "Lunch", amount: 45, day: 3 }] }),
         "2026-1": bucket({ notes: { "2026-1-2": "Dentist" } }),
       },
       special: [{ name: "Kite", month: 3, day: 9, year: null }],
