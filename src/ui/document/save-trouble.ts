@@ -11,7 +11,7 @@ import { send } from "../bridge-client.js";
 import { customAlert, customConfirm } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
-import { buildSaveRecord, cancelPendingSave, flushPendingSave } from "./document-access.js";
+import { buildSaveRecord, cancelPendingSave, flushPendingSave } from "./saver.js";
 import { session } from "./session-flags.js";
 
 export const SAVE_NOTICE_ID = "save-failed-notice";

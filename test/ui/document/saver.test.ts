@@ -12,7 +12,7 @@ const {
   resetSaveScheduler,
   setSaveOutcomeHandler,
   startSaving,
-} = await import("../../../src/ui/document/document-access.js");
+} = await import("../../../src/ui/document/saver.js");
 const { session, resetSession } = await import("../../../src/ui/document/session-flags.js");
 const { store } = await import("../../../src/ui/document/planner-store.js");
 const { shownBucket } = await import("../../../src/ui/document/logic/planner-ops.js");
