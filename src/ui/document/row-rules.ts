@@ -33,6 +33,7 @@ import {
 } from "./rule-questions.js";
 import { commitParts, readPlanner, type NextParts, type PlannerParts } from "./planner-door.js";
 import type { OperationName } from "./logic/operations.js";
+import { isRecurringItem } from "./logic/rec-ids.js";
 
 /**
  * The one write of the row actions, as the named operation `op`: a conversion runs the
@@ -54,10 +55,6 @@ function quoted(name: string): string {
 function shownList(parts: PlannerParts, table: RuleTable): LedgerItem[] {
   const list = parts.budget[monthKey(parts.shown.year, parts.shown.month)]?.[table];
   return Array.isArray(list) ? list : [];
-}
-
-function isRecurringItem(item: LedgerItem): boolean {
-  return typeof item.recId === "string" && item.recId !== "";
 }
 
 function itemName(item: LedgerItem, table: RuleTable): string {

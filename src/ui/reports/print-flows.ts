@@ -7,12 +7,12 @@
 import { send } from "../bridge-client.js";
 import { customAlert } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
-import type { LedgerItem } from "../../shared/planner-document.js";
 import { sortLedgerItems } from "../document/logic/ledger-sort.js";
 import { shownBucket, TABLES, type TableKind } from "../document/logic/planner-ops.js";
 import { commit } from "../document/planner-door.js";
 import { installedGatherOrder } from "../document/view-order.js";
 import { clearPrintLedgers, fillPrintLedgers, writeNetBalanceBox } from "./print-sheets.js";
+import { isRecurringItem } from "../document/logic/rec-ids.js";
 
 /** Classes on the body that the print rules read; none means the full planner. */
 export const PRINT_MODE_CLASSES = {
@@ -123,10 +123,6 @@ export function printYearlySummary(): Promise<void> {
 
 const PRINT_ORDER: Record<TableKind, "source" | "item"> = { income: "source", expenses: "item" };
 
-function isRecurringRow(row: LedgerItem): boolean {
-  return typeof row.recId === "string" && row.recId !== "";
-}
-
 /**
  * Puts both ledgers of the shown month into print order for good, as the one operation
  * "print order": sorted ascending by name, then the recurring rows gathered to the top
@@ -143,7 +139,7 @@ function putLedgersInPrintOrder(): void {
       const list = bucket[table];
       bucket[table] = gather
         ? gather(list, table)
-        : [...list.filter(isRecurringRow), ...list.filter((r) => !isRecurringRow(r))];
+        : [...list.filter(isRecurringItem), ...list.filter((r) => !isRecurringItem(r))];
       s.view.gather[table] = true;
       s.view.sort[table] = { field: null, asc: true };
     }

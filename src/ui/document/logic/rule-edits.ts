@@ -15,7 +15,7 @@ import type {
 } from "../../../shared/planner-document.js";
 import { setDay } from "./document-codec.js";
 import { compareYearMonth, emptyBucket, monthKey, parseMonthKey } from "./month-keys.js";
-import { isItemOfRule, makeRecId } from "./rec-ids.js";
+import { isItemOfRule, makeRecId, isRecurringItem } from "./rec-ids.js";
 
 export type RuleTable = "income" | "expenses";
 
@@ -304,10 +304,6 @@ export function bindItemToRule(
 // ---------------------------------------------------------------------------------------
 // Gathering
 // ---------------------------------------------------------------------------------------
-
-function isRecurringItem(item: LedgerItem | null | undefined): boolean {
-  return !!item && typeof item.recId === "string" && item.recId !== "";
-}
 
 /**
  * The list with its recurring items first, sorted by name (case and accents ignored by
