@@ -11,7 +11,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "puppeteer-core";
-import type { Budget } from "../src/shared/planner-document.js";
+import type { StoredBudget } from "../src/shared/planner-document.js";
 import { createVaultService, findBrowser, startApp } from "../src/host/index.js";
 import { unlock } from "../test/e2e/fixtures/app-steps.js";
 import { statementRules, statementText } from "./bank-statement.js";
@@ -22,15 +22,43 @@ const PASSWORD = "Harbor7!light";
 const browserPath = findBrowser();
 if (!browserPath) throw new Error("No Chromium found");
 
-async function timeUntil(
-  page: Page,
-  start: () => Promise<unknown>,
-  check: string,
-): Promise<number> {
-  const t0 = performance.now();
-  await start();
-  await page.waitForFunction(check, { timeout: 600_000, polling: 20 });
-  return performance.now() - t0;
+/**
+ * The times the page itself sees, so that neither the protocol's round trips nor its
+ * polling count: from the file input's change (the file chosen) to the mapping dialog
+ * shown, and from the click on "Process & Import" to the result toast.
+ */
+function watchPhases(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as {
+      phases: Record<string, number>;
+      mark: (name: string) => number;
+    };
+    w.phases = {};
+    // A property, not a named function: the bench's compiler would name it with a helper
+    // the page does not have.
+    w.mark = (name) => (w.phases[name] ??= performance.now());
+    const input = document.getElementById("csv-file-input")!;
+    const modal = document.getElementById("csv-mapping-modal")!;
+    const toasts = document.getElementById("toast-container")!;
+    const confirm = document.getElementById("csv-import-confirm")!;
+    // Capturing listeners on the document run before the import's own.
+    document.addEventListener("change", (e) => e.target === input && w.mark("chosen"), true);
+    document.addEventListener("click", (e) => e.target === confirm && w.mark("confirmed"), true);
+    new MutationObserver(() => {
+      if (!modal.classList.contains("hidden") && w.phases.chosen) w.mark("shown");
+    }).observe(modal, { attributes: true, attributeFilter: ["class"] });
+    new MutationObserver(() => {
+      if (toasts.textContent?.includes("Successfully imported")) w.mark("done");
+    }).observe(toasts, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+async function phase(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    (name) => (window as unknown as { phases: Record<string, number> }).phases[name] !== undefined,
+    { timeout: 600_000, polling: 20 },
+    name,
+  );
 }
 
 async function run(rows: number): Promise<void> {
@@ -42,7 +70,7 @@ async function run(rows: number): Promise<void> {
     const dataDir = join(root, "data");
     const service = createVaultService({ dataDir });
     await service.setupPassword(PASSWORD, {
-      budget: { config: { lastWeeklyBackup: Date.now() } } as Budget,
+      budget: { config: { lastWeeklyBackup: Date.now() } } as StoredBudget,
       special: [],
       recurring: statementRules(),
     });
@@ -75,22 +103,21 @@ async function run(rows: number): Promise<void> {
         page.waitForFileChooser(),
         page.click("#set-import-csv-btn"),
       ]);
-      const toMapping = await timeUntil(
-        page,
-        () => chooser.accept([file]),
-        "!document.getElementById('csv-mapping-modal').classList.contains('hidden')",
-      );
+      await watchPhases(page);
+      await chooser.accept([file]);
+      await phase(page, "shown");
       const readingTask = await page.evaluate(() => {
         const w = window as unknown as { longest: number };
         const l = w.longest;
         w.longest = 0;
         return l;
       });
-      const toDone = await timeUntil(
-        page,
-        () => page.click("#csv-import-confirm"),
-        "document.getElementById('toast-container').textContent.includes('Successfully imported')",
-      );
+      await page.click("#csv-import-confirm");
+      await phase(page, "done");
+      const { toMapping, toDone } = await page.evaluate(() => {
+        const p = (window as unknown as { phases: Record<string, number> }).phases;
+        return { toMapping: p.shown! - p.chosen!, toDone: p.done! - p.confirmed! };
+      });
       const importTask = await page.evaluate(
         () => (window as unknown as { longest: number }).longest,
       );

@@ -362,18 +362,35 @@ describe("the mapping dialog", () => {
     ]);
 
     // The next file of the same bank opens with the choices of the last.
-    await chooseStatement(page, file);
-    await waitText(
-      page,
-      "csv-remembered",
-      "Mapping remembered from your last import of this file type",
-    );
-    expect(await selected(page)).toMatchObject({ "csv-col-desc": "2", "csv-date-order": "dmy" });
+    await chooseRemembered(page, file, { "csv-col-desc": "2", "csv-date-order": "dmy" });
     expect(await isShown(page, "csv-date-warning")).toBe(false);
     await page.click("#csv-mapping-cancel");
     const doc = await readVault(opened.dataDir, PASSWORD);
     expect(Object.keys(doc.budget?.config?.csvMappings ?? {})).toEqual([
       "Datum;Empfänger;Verwendungszweck;Betrag",
+    ]);
+  });
+
+  it("remembers the mapping of a file without a header by its columns", async () => {
+    const opened = await openSeeded();
+    app = opened.app;
+    const page = app.page;
+    const dir = tempDir();
+    const may = path.join(dir, "may.csv");
+    const june = path.join(dir, "june.csv");
+    writeFileSync(may, "05/02/2026,Shop,Groceries,-4.10\n05/03/2026,Bakery,Bread,-2.25\n");
+    writeFileSync(june, "06/04/2026,Cinema,Tickets,-12.00\n06/05/2026,Cafe,Lunch,-8.40\n");
+    await chooseStatement(page, may);
+    expect(await isShown(page, "csv-remembered")).toBe(false);
+    await choose(page, "csv-col-desc", "2");
+    expect(await importAnsweringNo(page)).toContain("Successfully imported 2 transactions!");
+    await chooseRemembered(page, june, { "csv-col-desc": "2", "csv-header-row": "false" });
+    expect(await importAnsweringNo(page)).toContain("Successfully imported 2 transactions!");
+    expect(await vaultRows(opened.dataDir, 4)).toEqual([
+      "2026-05-02 E 4.1 Groceries",
+      "2026-05-03 E 2.25 Bread",
+      "2026-06-04 E 12 Tickets",
+      "2026-06-05 E 8.4 Lunch",
     ]);
   });
 
@@ -501,6 +518,21 @@ describe("the mapping dialog", () => {
     expect(rowsOf(await readVault(opened.dataDir, PASSWORD))).toEqual([]);
   });
 });
+
+/** Chooses a file whose mapping was remembered: the dialog says so and holds `choices`. */
+async function chooseRemembered(
+  page: Page,
+  file: string,
+  choices: Record<string, string>,
+): Promise<void> {
+  await chooseStatement(page, file);
+  await waitText(
+    page,
+    "csv-remembered",
+    "Mapping remembered from your last import of this file type",
+  );
+  expect(await selected(page)).toMatchObject(choices);
+}
 
 async function selected(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {

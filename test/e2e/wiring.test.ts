@@ -3,7 +3,7 @@
  * shortcuts, the add gestures, web links and the upcoming-event toasts.
  */
 import { afterEach, describe, expect, it } from "vitest";
-import type { Budget, SpecialOccasion } from "../../src/shared/planner-document.js";
+import type { StoredBudget, SpecialOccasion } from "../../src/shared/planner-document.js";
 import {
   countSaves,
   logonReady,
@@ -17,8 +17,8 @@ import { launchApp, seedVault, tempDir, type AppUnderTest } from "./harness.js";
 import { waitForCellFocus } from "./fixtures/focus-steps.js";
 
 const PASSWORD = "Harbor7!light";
-const recentBackup = (): Budget =>
-  ({ config: { lastWeeklyBackup: Date.now() } }) as unknown as Budget;
+const recentBackup = (): StoredBudget =>
+  ({ config: { lastWeeklyBackup: Date.now() } }) as unknown as StoredBudget;
 const docWith = (special: SpecialOccasion[] = []) => ({
   budget: recentBackup(),
   special,
@@ -247,7 +247,7 @@ describe("the frame drawn behind the logon screen", () => {
           notes: {},
           deletedRecs: [],
         },
-      } as unknown as Budget,
+      } as unknown as StoredBudget,
       special: [{ name: "Marker Day", month: now.getMonth(), day: 6, year: null }],
       recurring: { income: [], expenses: [] },
     });
@@ -316,7 +316,7 @@ describe("the launch's rule fill", () => {
           notes: {},
           deletedRecs: [],
         },
-      } as unknown as Budget,
+      } as unknown as StoredBudget,
       special: [],
       recurring: {
         income: [

@@ -53,10 +53,9 @@ export function readShownBucket(): Readonly<MonthBucket> {
   return doc.budget[monthKey(view.year, view.month)] ?? emptyBucket();
 }
 
-/** The stored bucket of a month, or undefined when the month has none (nothing is created). */
+/** The bucket of a month, or undefined when the month has none (nothing is created). */
 export function readMonthBucket(year: number, month: number): Readonly<MonthBucket> | undefined {
-  const bucket: unknown = store.doc.budget[monthKey(year, month)];
-  return bucket && typeof bucket === "object" ? (bucket as MonthBucket) : undefined;
+  return store.doc.budget[monthKey(year, month)];
 }
 
 /** Whether the launch has put the vault's document in (no save leaves the page before). */

@@ -15,6 +15,7 @@ import { promptForCategoryDuringImport, promptForRecurringDuringImport } from ".
 import {
   applyImport,
   groupPatterns,
+  importGrowthBound,
   importInParts,
   importToastText,
   IMPORT_ABORTED_TEXT,
@@ -23,7 +24,7 @@ import {
   type ImportOutcome,
   type StagedTransaction,
 } from "./logic/bank-import.js";
-import { plainValue } from "./logic/statements/csv-columns.js";
+import { columnKinds, plainValue } from "./logic/statements/csv-columns.js";
 import { detectDirection } from "./logic/statements/csv-direction.js";
 import {
   checkCsvMapping,
@@ -48,7 +49,11 @@ import {
   explainStatementFormat,
 } from "./logic/statements/detect.js";
 import { qifDateOrder, readQif, type QifDateOrder } from "./logic/statements/qif.js";
-import { rememberedMapping, rememberMapping } from "./logic/statements/mapping-memory.js";
+import {
+  headerlessKey,
+  rememberedMapping,
+  rememberMapping,
+} from "./logic/statements/mapping-memory.js";
 import { describeRow } from "./logic/statements/preview.js";
 import { readStatementText } from "./logic/statements/readers.js";
 import { stageTransaction } from "./logic/statements/staging.js";
@@ -86,6 +91,23 @@ interface CsvSource {
   mapping: CsvMapping;
   evidence: CsvEvidence;
   remembered: boolean;
+  /** The rows read with the mapping while the dialog shows, for the import to go on from. */
+  ahead: ReadAhead | null;
+}
+
+/** A CSV file's rows read with one mapping, as far as they have been read. */
+interface ReadAhead {
+  /** The mapping and the shown year (for dates without one) they are read with. */
+  key: string;
+  mapping: CsvMapping;
+  year: number;
+  rows: readonly string[][];
+  staged: StagedTransaction[];
+  skipped: SkippedLines[];
+  /** The rows before this one have been read. */
+  next: number;
+  /** Set when the import takes over the reading. */
+  stopped: boolean;
 }
 
 interface StatementSource {
@@ -196,11 +218,10 @@ async function readCsvSource(text: string, work: Work): Promise<CsvSource | null
   const detected = detectCsv(records, parsed, { separator });
   let mapping = detected.mapping;
   let remembered = false;
-  const key = headerKey(records, mapping);
+  const detectedTable = csvTable(parsed, mapping);
+  const key = mappingKey(records, detectedTable, mapping);
   const known =
-    key === null
-      ? null
-      : rememberedMapping(readPlanner().budget.config, key, csvTable(parsed, mapping).width);
+    key === null ? null : rememberedMapping(readPlanner().budget.config, key, detectedTable.width);
   if (known) {
     if (known.separator !== separator) parsed = await parseSliced(records, known.separator, work);
     // A copy: the choices made in the dialog must not reach the document's own object.
@@ -209,12 +230,29 @@ async function readCsvSource(text: string, work: Work): Promise<CsvSource | null
   }
   const table = csvTable(parsed, mapping);
   if (table.rows.length === 0) return null;
-  return { kind: "csv", records, parsed, table, mapping, evidence: detected.evidence, remembered };
+  return {
+    kind: "csv",
+    records,
+    parsed,
+    table,
+    mapping,
+    evidence: detected.evidence,
+    remembered,
+    ahead: null,
+  };
 }
 
-/** The exact text of the header line, the key of a remembered mapping; null without a header. */
-function headerKey(records: readonly string[], m: Pick<CsvMapping, "headerRow" | "skipLines">) {
-  return m.headerRow ? (records[m.skipLines] ?? null) : null;
+/**
+ * The key a mapping is remembered under: the exact text of the header line, or for a file
+ * without one its column count and what each column holds.
+ */
+function mappingKey(
+  records: readonly string[],
+  table: CsvTable,
+  m: Pick<CsvMapping, "headerRow" | "skipLines">,
+): string | null {
+  if (m.headerRow) return records[m.skipLines] ?? null;
+  return headerlessKey(columnKinds(table.rows.slice(0, 500), table.width));
 }
 
 // ---------- The mapping dialog ----------
@@ -362,6 +400,7 @@ function refreshCsvView(source: CsvSource): void {
     evidence.textContent = "Found: " + parts.filter((p) => p !== "").join(" · ");
   }
   drawCsvPreview(source);
+  readAheadFor(source);
 }
 
 function dateWarning(source: CsvSource): string {
@@ -702,24 +741,76 @@ interface Staged {
   skipped: SkippedLines[];
 }
 
-async function stageCsv(source: CsvSource, work: Work): Promise<Staged> {
-  const out: Staged = { staged: [], skipped: [] };
-  const rows = source.table.rows;
-  const m = source.mapping;
+/** Time one slice of the reading ahead may take: short, as the user is using the dialog. */
+const AHEAD_SLICE_MS = 8;
+
+/** Reads rows `from` to `to` of the file into `ahead`. */
+function readRows(ahead: ReadAhead, from: number, to: number): void {
+  const { mapping: m, year, rows } = ahead;
+  for (let i = from; i < to; i++) {
+    const r = readCsvRow(rows[i]!, m, year);
+    const s = r.ok ? stageTransaction(r.transaction) : null;
+    if (s) ahead.staged.push(s);
+    else countSkip(ahead.skipped, r.ok ? "rows without an amount" : r.reason);
+  }
+  ahead.next = to;
+}
+
+/** The reading with the mapping as it is now: the one under way, or a new one. */
+function currentReading(source: CsvSource): ReadAhead {
   const year = readPlanner().shown.year;
-  await work.slices(
-    rows.length,
-    (from, to) => {
-      for (let i = from; i < to; i++) {
-        const r = readCsvRow(rows[i]!, m, year);
-        const s = r.ok ? stageTransaction(r.transaction) : null;
-        if (s) out.staged.push(s);
-        else countSkip(out.skipped, r.ok ? "rows without an amount" : r.reason);
+  const key = `${year}|${JSON.stringify(source.mapping)}`;
+  const a = source.ahead;
+  if (a && a.key === key && a.rows === source.table.rows) return a;
+  if (a) a.stopped = true;
+  source.ahead = {
+    key,
+    // A copy: the dialog changes its mapping in place.
+    mapping: { ...source.mapping },
+    year,
+    rows: source.table.rows,
+    staged: [],
+    skipped: [],
+    next: 0,
+    stopped: false,
+  };
+  return source.ahead;
+}
+
+/**
+ * Reads the rows with the dialog's mapping while the dialog shows, in short slices, so
+ * that "Process & Import" finds most of them read; a changed mapping starts again.
+ */
+function readAheadFor(source: CsvSource): void {
+  const before = source.ahead;
+  const ahead = currentReading(source);
+  if (ahead === before && !ahead.stopped) return;
+  ahead.stopped = false;
+  void (async () => {
+    // The dialog is drawn first.
+    await nextTurn();
+    while (!ahead.stopped && pending === source && ahead.next < ahead.rows.length) {
+      const start = performance.now();
+      while (ahead.next < ahead.rows.length && performance.now() - start < AHEAD_SLICE_MS) {
+        readRows(ahead, ahead.next, Math.min(ahead.rows.length, ahead.next + 256));
       }
-    },
+      await nextTurn();
+    }
+  })();
+}
+
+/** The rows read with the mapping: those read ahead are kept, the rest read now. */
+async function stageCsv(source: CsvSource, work: Work): Promise<Staged> {
+  const ahead = currentReading(source);
+  ahead.stopped = true;
+  await work.slices(
+    ahead.rows.length,
+    (from, to) => readRows(ahead, from, to),
     "Rows read",
+    256,
+    ahead.next,
   );
-  return out;
+  return { staged: ahead.staged, skipped: ahead.skipped };
 }
 
 async function stageStatement(source: StatementSource, work: Work): Promise<Staged> {
@@ -791,14 +882,15 @@ async function runImport(): Promise<void> {
     // Read again: the prompts were awaited, and the insertion must start from what is there now.
     const now = readPlanner();
     const outcome = await insertInParts(now, staged, approved, work);
-    const key = source.kind === "csv" ? headerKey(source.records, source.mapping) : null;
+    const key =
+      source.kind === "csv" ? mappingKey(source.records, source.table, source.mapping) : null;
     if (key !== null && source.kind === "csv") {
       outcome.budget.config = rememberMapping(outcome.budget.config, key, source.mapping);
     }
     const change = { budget: outcome.budget, recurring: outcome.recurring };
     // Measuring the document that would be saved is long work for a large statement: it
     // is done in parts, and the window gets its turn, before the change goes in.
-    const refusal = await importTooLargeInParts(change, nextTurn);
+    const refusal = await importTooLargeInParts(change, nextTurn, importGrowthBound(now, change));
     if (work.cancelled) throw new WorkCancelled();
     work.finish();
     pending = null;
@@ -839,7 +931,7 @@ async function insertInParts(
   await work.slices(
     staged.length,
     (from, to) => {
-      const part = applyImport(outcome, staged.slice(from, to), approved, parts);
+      const part = applyImport(outcome, staged, approved, parts, from, to);
       outcome = {
         ...part,
         imported: outcome.imported + part.imported,

@@ -58,12 +58,20 @@ function sizeRefusal(size: number): string | null {
  * `importTooLarge` for a large import: the same exact measure, made month by month with
  * `pause` awaited between a few months, so that no single task of the window holds the
  * whole document's text. (The JSON text of an object is its entries' texts, their quoted
- * keys, a colon each, the commas between them and two braces.)
+ * keys, a colon each, the commas between them and two braces.) With `growthBound`, the
+ * most the change can add to the text, the document as it is now is measured instead
+ * when that is enough to tell that it fits.
  */
 export async function importTooLargeInParts(
   next: ImportChange,
   pause: () => Promise<void>,
+  growthBound?: number,
 ): Promise<string | null> {
+  // What the document holds now, and at most `growthBound` more, fits: no need to
+  // measure the new rows exactly.
+  if (growthBound !== undefined) {
+    if (sizeRefusal((await storedSizeInParts({}, pause)) + growthBound) === null) return null;
+  }
   return sizeRefusal(await storedSizeInParts(next, pause));
 }
 

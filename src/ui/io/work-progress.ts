@@ -18,12 +18,16 @@ const SHOW_AFTER_MS = 1000;
 
 export interface Work {
   readonly cancelled: boolean;
-  /** Runs `step(from, to)` over `0..total` in slices, reporting progress; throws `WorkCancelled`. */
+  /**
+   * Runs `step(from, to)` over `start..total` (`start` 0 by default) in slices, reporting
+   * progress; throws `WorkCancelled`.
+   */
   slices(
     total: number,
     step: (from: number, to: number) => void,
     text: string,
     chunk?: number,
+    start?: number,
   ): Promise<void>;
   /** Hides the progress while the user is asked something; `resume` counts the second anew. */
   hold(): void;
@@ -78,12 +82,12 @@ export function startWork(title: string): Work {
     get cancelled() {
       return cancelled;
     },
-    async slices(total, step, text, chunk = 256) {
-      let from = 0;
+    async slices(total, step, text, chunk = 256, start = 0) {
+      let from = start;
       while (from < total) {
         if (cancelled) throw new WorkCancelled();
-        const start = performance.now();
-        while (from < total && performance.now() - start < SLICE_MS) {
+        const began = performance.now();
+        while (from < total && performance.now() - began < SLICE_MS) {
           const to = Math.min(total, from + chunk);
           step(from, to);
           from = to;

@@ -135,14 +135,9 @@ export function checkUpcomingEvents(today: Date = new Date()): void {
  * week later.
  */
 async function weeklyBackup(now: number = Date.now()): Promise<void> {
-  // A missing or damaged entry is replaced by an empty one, saved with the next change.
+  // A missing entry (or one the codec could not read) gets an empty one, saved with the next change.
   commit("config entry", (s) => ensureConfig(s));
-  const config: unknown = readDocument().budget.config;
-  const last =
-    config && typeof config === "object" && !Array.isArray(config)
-      ? (config as { lastWeeklyBackup?: number }).lastWeeklyBackup
-      : undefined;
-  if (!isWeeklyBackupDue(now, last)) return;
+  if (!isWeeklyBackupDue(now, readDocument().budget.config?.lastWeeklyBackup)) return;
   commit("weekly backup", (s) => markWeeklyBackup(s, now));
   const result = await send("createWeeklyBackup");
   if (!result.success) return;

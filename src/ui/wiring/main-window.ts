@@ -26,8 +26,7 @@ import {
   restoreDB,
 } from "../io/index.js";
 import { initLedger, renderLedger } from "../ledger/start.js";
-import { setIndexRebuild } from "../document/document-access.js";
-import { buildSearchIndex, executeGlobalSearch, initSearch } from "../search/vault-search.js";
+import { executeGlobalSearch, startSearchIndex, initSearch } from "../search/vault-search.js";
 import { initReports } from "../reports/start.js";
 import { initClosingSave } from "./closing-save.js";
 import { connectSubsystems } from "./connect.js";
@@ -69,7 +68,7 @@ export function initMainWindow(): void {
   initChangePassword();
   connectSubsystems();
   registerViewRedraws({ gatherRecurring: recurringFirstOrder });
-  setIndexRebuild(buildSearchIndex);
+  startSearchIndex();
   setRowRecurringHandler((action, table, index) =>
     action === "convert" ? convertToRecurring(table, index) : disableRecurringForRow(table, index),
   );

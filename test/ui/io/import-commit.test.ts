@@ -100,7 +100,7 @@ describe("storedSizeInParts", () => {
           ...store.doc.budget,
           config: { lastWeeklyBackup: 5 },
           "2026-4": {
-            income: [{ source: 'Pay "day"', amount: 1, date: "" }],
+            income: [{ source: 'Pay "day"', amount: 1, day: null }],
             expenses: [],
             notes: { "2026-4-1": "ü\n" },
             deletedRecs: ["x"],
@@ -133,5 +133,25 @@ describe("storedSizeInParts", () => {
     expect(await storedSizeInParts({ budget }, pause)).toBe(storedSize({ budget }));
     expect(pauses).toBeGreaterThan(0);
     expect(await importTooLargeInParts({ budget }, pause)).toContain("Import cancelled");
+  });
+
+  it("measures the change exactly only when its growth bound could make it too large", async () => {
+    const pause = () => Promise.resolve();
+    const big = {
+      ...store.doc.budget,
+      "2026-5": {
+        income: [],
+        expenses: [],
+        notes: { "2026-5-1": "x".repeat(30_000) },
+        deletedRecs: [],
+      },
+    } as unknown as Budget;
+    const small: Budget = { ...store.doc.budget };
+    // A bound that fits is trusted; one that may not is checked against the exact size.
+    expect(await importTooLargeInParts({ budget: big }, pause, 100)).toBeNull();
+    expect(await importTooLargeInParts({ budget: small }, pause, 50_000)).toBeNull();
+    expect(await importTooLargeInParts({ budget: big }, pause, 50_000)).toContain(
+      "Import cancelled",
+    );
   });
 });

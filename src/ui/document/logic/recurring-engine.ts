@@ -15,8 +15,7 @@ import { dayNumber, daysInMonth } from "../../../shared/calendar-date.js";
 import { createCategoryIndex, type CategoryIndex } from "./category-lookup.js";
 import {
   compareYearMonth,
-  completeBucket,
-  isCompleteBucket,
+  emptyBucket,
   monthKey,
   parseMonthKey,
   shiftMonth,
@@ -212,7 +211,7 @@ function activeRules(rules: readonly RecurringRule[]): ActiveRule[] {
 
 function knownRecIds(bucket: MonthBucket, table: Table): Set<string> {
   const known = new Set<string>();
-  for (const item of bucket[table]) if (typeof item?.recId === "string") known.add(item.recId);
+  for (const item of bucket[table]) if (item.recId !== undefined) known.add(item.recId);
   for (const recId of bucket.deletedRecs) if (typeof recId === "string") known.add(recId);
   return known;
 }
@@ -258,12 +257,12 @@ function fillTable(
     const fallback = table === "income" ? rule.source : rule.item;
     const name =
       typeof rule.name === "string" ? rule.name : typeof fallback === "string" ? fallback : "";
-    const amount = rule.amount ?? "";
+    const amount = rule.amount;
     // Literal shapes, not a computed key: thousands of these are made at an unlock.
     const item: LedgerItem =
       table === "income"
-        ? { source: name, amount, date: day, recId }
-        : { item: name, amount, date: day, recId };
+        ? { source: name, amount, day, recId }
+        : { item: name, amount, day, recId };
     if (table === "expenses") {
       let category = categoryOf(learned.get(rule) ?? rule.category);
       if (category === null) {
@@ -326,10 +325,7 @@ function ruleLists(recurring: RecurringData): {
   incomeRules: RecurringRule[];
   expenseRules: RecurringRule[];
 } {
-  return {
-    incomeRules: Array.isArray(recurring.income) ? recurring.income : [],
-    expenseRules: Array.isArray(recurring.expenses) ? recurring.expenses : [],
-  };
+  return { incomeRules: recurring.income, expenseRules: recurring.expenses };
 }
 
 /**
@@ -348,8 +344,8 @@ export function ruleFillStart(input: RuleFillInput, last: YearMonth): YearMonth 
 
 /** The amounts of the items the fill would still add to one month, in the order it would. */
 export interface PendingAmounts {
-  income: unknown[];
-  expenses: unknown[];
+  income: number[];
+  expenses: number[];
 }
 
 /**
@@ -365,13 +361,13 @@ export function pendingRuleAmounts(
   month: number,
 ): PendingAmounts | null {
   const { incomeRules, expenseRules } = ruleLists(input.recurring);
-  const seen = isCompleteBucket(stored) ? filledUnder.get(stored) : undefined;
+  const seen = stored ? filledUnder.get(stored) : undefined;
   if (seen && seen.income === incomeRules && seen.expenses === expenseRules) return null;
-  const bucket = completeBucket(stored);
-  const amounts = (table: Table, rules: RecurringRule[]): unknown[] => {
-    const found: unknown[] = [];
+  const bucket = stored ?? emptyBucket();
+  const amounts = (table: Table, rules: RecurringRule[]): number[] => {
+    const found: number[] = [];
     // The amount the fill gives the item it makes.
-    const visit = (rule: RecurringRule) => void found.push(rule.amount ?? "");
+    const visit = (rule: RecurringRule) => void found.push(rule.amount);
     eachNewOccurrence(table, bucket, activeRules(rules), year, month, visit);
     return found;
   };
@@ -426,9 +422,9 @@ export function fillRecurring(
   for (let ym = from; compareYearMonth(ym, last) <= 0; ym = shiftMonth(ym.year, ym.month, 1)) {
     const key = monthKey(ym.year, ym.month);
     const stored = (nextBudget ?? budget)[key];
-    const seen = isCompleteBucket(stored) ? filledUnder.get(stored) : undefined;
+    const seen = stored ? filledUnder.get(stored) : undefined;
     if (seen && seen.income === incomeRules && seen.expenses === expenseRules) continue;
-    const bucket = completeBucket(stored);
+    const bucket = stored ?? emptyBucket();
     const madeIncome = fillTable(
       "income",
       bucket,
@@ -476,10 +472,13 @@ export function fillRecurring(
     };
     // The months filled under the old list stay filled under the new one: only
     // categories changed, and they decide no recId.
-    for (const value of Object.values(nextBudget ?? budget)) {
-      const under = isCompleteBucket(value) ? filledUnder.get(value) : undefined;
+    const filledBudget = nextBudget ?? budget;
+    for (const key of Object.keys(filledBudget)) {
+      if (key === "config") continue;
+      const bucket = filledBudget[key]!;
+      const under = filledUnder.get(bucket);
       if (under && under.expenses === expenseRules) {
-        filledUnder.set(value as MonthBucket, {
+        filledUnder.set(bucket, {
           income: under.income,
           expenses: nextRecurring.expenses,
         });

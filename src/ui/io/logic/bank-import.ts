@@ -11,7 +11,10 @@ import type {
   RecurringRule,
 } from "../../../shared/planner-document.js";
 import { findCategoryForItem } from "../../ledger/logic/categories.js";
+import { daysInMonth } from "../../../shared/calendar-date.js";
+import { readStoredDay, setDay } from "../../document/logic/document-codec.js";
 import { emptyBucket, monthKey } from "../../document/logic/month-keys.js";
+import { getOccurrenceDays } from "../../document/logic/recurring-engine.js";
 import { importRecId } from "./import-binding.js";
 import type { SkippedLines } from "./statements/statement.js";
 
@@ -162,21 +165,6 @@ export interface ImportOutcome extends ImportDocument {
   skipped: number;
 }
 
-function dayText(value: unknown): string {
-  if (typeof value === "number") return String(value);
-  return typeof value === "string" ? value : "";
-}
-
-function amountText(value: unknown): string {
-  const n = typeof value === "number" ? value : Number(value);
-  return Number.isNaN(n) ? `?${String(value)}` : String(n);
-}
-
-function signature(day: unknown, amount: unknown, name: unknown): string {
-  const n = typeof name === "string" ? name.toLowerCase() : "";
-  return `${dayText(day)}\u0000${amountText(amount)}\u0000${n}`;
-}
-
 function itemName(item: LedgerItem, dest: Destination): unknown {
   return dest === "income" ? item.source : item.item;
 }
@@ -186,19 +174,53 @@ function itemName(item: LedgerItem, dest: Destination): unknown {
  * part is given the outcome of the part before as its doc, and this same record, which the
  * parts fill as they go. Duplicates and remembered categories are found against `before`,
  * the budget before the first part, and an item matched by one part is not matched again
- * by a later one.
+ * by a later one. The buckets a part makes are the import's own until the end: later parts
+ * append to them instead of copying them again, so an outcome handed to the next part must
+ * not be kept.
  */
 export interface ImportPart {
   readonly before: Budget;
   /** Per month and list: what it held before the import, less what earlier parts matched. */
   readonly lists: Map<string, ExistingItems>;
+  /** The buckets made by earlier parts, by month key. */
+  readonly made: Map<string, MonthBucket>;
+  /** What earlier parts worked out, kept for the later ones. */
+  readonly memo: ImportMemo;
   /** Whether a part has already added the approved rules. */
   rulesAdded: boolean;
 }
 
 /** The record of an import about to run in parts, from the budget before it. */
 export function importInParts(before: Budget): ImportPart {
-  return { before, lists: new Map(), rulesAdded: false };
+  return {
+    before,
+    lists: new Map(),
+    made: new Map(),
+    memo: importMemo(),
+    rulesAdded: false,
+  };
+}
+
+/**
+ * What an import works out once for many rows: a rule's occurrence days in a month, the
+ * recId of a rule's row on a date, the remembered category of a name. Rules made by the
+ * import are new objects, so nothing is found for them that was worked out before.
+ */
+interface ImportMemo {
+  days: Map<RecurringRule, Map<number, number[]>>;
+  recIds: Map<RecurringRule, Map<number, string>>;
+  categories: Map<string, string | null>;
+}
+
+function importMemo(): ImportMemo {
+  return { days: new Map(), recIds: new Map(), categories: new Map() };
+}
+
+/** One month of an import: its bucket copy and what its two lists held before. */
+interface MonthOfImport {
+  bucket: MonthBucket;
+  income: ExistingItems;
+  expenses: ExistingItems;
 }
 
 /**
@@ -207,18 +229,22 @@ export function importInParts(before: Budget): ImportPart {
  * duplicates skipped. A row is a duplicate only of an item that was in its list before
  * this import, matched one to one: a bank lists each payment once, so two equal lines of
  * one statement are two payments, and a statement imported twice adds nothing. A row with
- * the file's own id (`ref`) is a duplicate when an item of its list holds that id; other
+ * the file's own id (`ref`) is a duplicate when an item of its list holds that id, or one
+ * of the same amount in the month before or after (a booking the bank moved); other
  * rows match an item without an id of the same day, amount and name ignoring case (a row
  * with an id does so only while its list holds no ids: a list that has them tells new
  * payments by their ids).
  * Returns new budget and rule lists; buckets, lists and rules that were not touched are
- * shared, and nothing given is changed.
+ * shared, and nothing given is changed (but see `ImportPart` for the parts of one import).
+ * `from` and `to` choose a range of `staged` as `slice` does (all of it by default).
  */
 export function applyImport(
   doc: ImportDocument,
   staged: readonly StagedTransaction[],
   approved: readonly ApprovedRule[],
   part?: ImportPart,
+  from = 0,
+  to = staged.length,
 ): ImportOutcome {
   const recurring: RecurringData = {
     income: [...(doc.recurring.income ?? [])],
@@ -235,89 +261,200 @@ export function applyImport(
     expenses: rulesByName(recurring.expenses),
   };
   const budget: Budget = { ...doc.budget };
-  const copied = new Set<string>();
   const seen = part?.lists ?? new Map<string, ExistingItems>();
-  const categoryMemo = new Map<string, string | null>();
+  const ownBuckets = part?.made ?? new Map<string, MonthBucket>();
+  const months = new Map<number, MonthOfImport>();
+  const memo = part?.memo ?? importMemo();
+  const categoryMemo = memo.categories;
+  const lowerMemo = new Map<string, string>();
   let imported = 0;
   let skipped = 0;
 
-  for (const t of staged) {
-    const key = patternKey(t);
-    const own = made.get(key);
-    const rule = known[t.dest].get(t.description.toLowerCase());
-    const item: LedgerItem = { amount: t.amount, date: t.day, category: null };
+  const monthOf = (year: number, month: number): MonthOfImport => {
+    const mk = monthKey(year, month);
+    let bucket = ownBuckets.get(mk);
+    if (!bucket) {
+      bucket = copyBucket(budget[mk]);
+      ownBuckets.set(mk, bucket);
+    }
+    budget[mk] = bucket;
+    return { bucket, income: existing(mk, "income"), expenses: existing(mk, "expenses") };
+  };
+  // What a month's list held before the import; `doc.budget` is never changed here.
+  const existing = (mk: string, dest: Destination): ExistingItems => {
+    const seenKey = `${mk}|${dest}`;
+    let items = seen.get(seenKey);
+    if (!items) {
+      const old = (part ? part.before : doc.budget)[mk];
+      items = existingItems(Array.isArray(old?.[dest]) ? old[dest] : [], dest);
+      seen.set(seenKey, items);
+    }
+    return items;
+  };
+  // A bank may move a booking across a month's end between two downloads: its id in the
+  // month before or after counts too, when the amount is the same (ids such as "1" that
+  // a bank gives anew in every statement must not make another payment a duplicate).
+  const movedHere = (t: StagedTransaction, ref: string): boolean => {
+    for (const step of [-1, 1]) {
+      const at = t.year * 12 + t.month + step;
+      const amount = existing(monthKey(Math.floor(at / 12), at % 12), t.dest).refs.get(ref);
+      if (amount !== undefined && Number(amount) === t.amount) return true;
+    }
+    return false;
+  };
+
+  const end = Math.min(to, staged.length);
+  for (let i = Math.max(0, from); i < end; i++) {
+    const t = staged[i]!;
+    let lower = lowerMemo.get(t.description);
+    if (lower === undefined) lowerMemo.set(t.description, (lower = t.description.toLowerCase()));
+    const own = made.size > 0 ? made.get(`${t.dest}_${lower}`) : undefined;
+    const rule = known[t.dest].get(lower);
+    // The import writes its days as decimal text, as a cell does.
+    const day = readStoredDay(t.day, daysInMonth(t.year, t.month));
+    const item: LedgerItem = { amount: t.amount, day: null, category: null };
+    setDay(item, day);
     if (t.dest === "expenses") {
       item.item = t.description;
       if (own) item.category = own.category ?? null;
       else if (rule?.category) item.category = rule.category;
       else {
-        const lower = t.description.toLowerCase();
-        if (!categoryMemo.has(lower)) {
-          categoryMemo.set(
-            lower,
-            findCategoryForItem(t.description, part?.before ?? doc.budget, recurring),
-          );
+        let found = categoryMemo.get(lower);
+        if (found === undefined && !categoryMemo.has(lower)) {
+          found = findCategoryForItem(t.description, part?.before ?? doc.budget, recurring);
+          categoryMemo.set(lower, found);
         }
-        const found = categoryMemo.get(lower);
         if (found) item.category = found;
       }
     } else item.source = t.description;
 
     const bound = own ?? rule;
-    if (bound) item.recId = importRecId(bound, bound.id, t.year, t.month, t.day);
+    if (bound) {
+      // One rule gives the same recId for the same month and day: worked out once.
+      let ofRule = memo.recIds.get(bound);
+      if (!ofRule) memo.recIds.set(bound, (ofRule = new Map<number, string>()));
+      const at = (t.year * 12 + t.month) * 32 + (t.day === "" ? 0 : Number(t.day));
+      let recId = ofRule.get(at);
+      if (recId === undefined) {
+        const monthAt = t.year * 12 + t.month;
+        let ofMonth = memo.days.get(bound);
+        if (!ofMonth) memo.days.set(bound, (ofMonth = new Map<number, number[]>()));
+        let days = ofMonth.get(monthAt);
+        if (!days) ofMonth.set(monthAt, (days = getOccurrenceDays(bound, t.year, t.month)));
+        recId = importRecId(bound, bound.id, t.year, t.month, t.day, days);
+        ofRule.set(at, recId);
+      }
+      item.recId = recId;
+    }
 
-    const mk = monthKey(t.year, t.month);
-    if (!copied.has(mk)) {
-      budget[mk] = copyBucket(budget[mk]);
-      copied.add(mk);
-    }
-    const bucket = budget[mk]!;
-    const list = bucket[t.dest];
-    const seenKey = `${mk}|${t.dest}`;
-    let before = seen.get(seenKey);
-    if (!before) {
-      const old = part ? part.before[mk] : undefined;
-      before = existingItems(
-        part ? (Array.isArray(old?.[t.dest]) ? old[t.dest] : []) : list,
-        t.dest,
-      );
-      seen.set(seenKey, before);
-    }
-    if (t.ref !== undefined && before.refs.has(t.ref)) {
+    const at = t.year * 12 + t.month;
+    let month = months.get(at);
+    if (!month) months.set(at, (month = monthOf(t.year, t.month)));
+    const before = month[t.dest];
+    if (t.ref !== undefined && (before.refs.has(t.ref) || movedHere(t, t.ref))) {
       skipped++;
       continue;
     }
-    const sig = signature(item.date, item.amount, itemName(item, t.dest));
-    const left = t.ref !== undefined && before.refs.size > 0 ? 0 : (before.plain.get(sig) ?? 0);
-    if (left > 0) {
-      before.plain.set(sig, left - 1);
-      skipped++;
-      continue;
+    // Only a list that held items without an id can hold a duplicate by name, day and amount.
+    if (before.plain.size > 0 && (t.ref === undefined || before.refs.size === 0)) {
+      const byAmount = before.plain.get(lower)?.get(day);
+      const left = byAmount?.get(t.amount) ?? 0;
+      if (left > 0) {
+        byAmount!.set(t.amount, left - 1);
+        skipped++;
+        continue;
+      }
     }
     if (t.ref !== undefined) item.bankRef = t.ref;
-    list.push(item);
+    month.bucket[t.dest].push(item);
     imported++;
   }
   return { budget, recurring, imported, skipped };
 }
 
-/** What a list held before the import: the ids of its items and how many of each signature have none. */
+/**
+ * A number of characters the stored text of the document grows by at most when `before`
+ * becomes `after` by one import (rows appended to month lists, months added, rules
+ * appended, the config replaced), without writing that text: a string counts 6 characters
+ * a character (the longest JSON escape), a number 24. So the exact measure of the whole
+ * document, which costs as much as writing it, is needed only when this bound comes near
+ * what the vault can save.
+ */
+export function importGrowthBound(before: ImportDocument, after: ImportDocument): number {
+  let bound = 64;
+  if (after.budget.config !== before.budget.config) {
+    bound += 10 + (JSON.stringify(after.budget.config)?.length ?? 0);
+  }
+  for (const [key, value] of Object.entries(after.budget)) {
+    if (key === "config") continue;
+    const old = before.budget[key];
+    if (value === old) continue;
+    const bucket = value as MonthBucket;
+    const fresh = !old || typeof old !== "object";
+    // A new month's text without its rows, exactly; a copied one may have gained empty
+    // members where the old was damaged.
+    bound += fresh
+      ? 6 * key.length + 4 + JSON.stringify({ ...bucket, income: [], expenses: [] }).length
+      : 64;
+    for (const dest of ["income", "expenses"] as const) {
+      const list = Array.isArray(bucket[dest]) ? bucket[dest] : [];
+      const was = !fresh && Array.isArray(old[dest]) ? old[dest].length : 0;
+      for (let i = was; i < list.length; i++) bound += itemBound(list[i]!);
+    }
+  }
+  for (const dest of ["income", "expenses"] as const) {
+    const rules = after.recurring[dest] ?? [];
+    const was = before.recurring[dest]?.length ?? 0;
+    for (let i = was; i < rules.length; i++) bound += (JSON.stringify(rules[i])?.length ?? 4) + 1;
+  }
+  return bound;
+}
+
+const textLength = (value: unknown): number => (typeof value === "string" ? value.length : 0);
+
+/**
+ * The most characters one item this import made takes in the stored text, its comma
+ * included: its members' names, quotes and marks, the amount and `null` within 160, and
+ * 6 a character of its texts. (Only `applyImport` makes the rows appended.)
+ */
+function itemBound(item: LedgerItem): number {
+  const texts =
+    (item.day === null ? 0 : String(item.day).length) +
+    textLength(item.item) +
+    textLength(item.source) +
+    textLength(item.category) +
+    textLength(item.recId) +
+    textLength(item.bankRef);
+  return 160 + 6 * texts;
+}
+
+/**
+ * What a list held before the import: the ids of its items, and how many items without
+ * one it held of each name (lower case), day and amount.
+ */
 export interface ExistingItems {
-  refs: Set<string>;
-  plain: Map<string, number>;
+  /** Each id, with the amount of its item. */
+  refs: Map<string, unknown>;
+  /** By name, then day (null: none), then amount (a row without one counts as 0). */
+  plain: Map<string, Map<number | null, Map<number, number>>>;
 }
 
 function existingItems(list: readonly LedgerItem[], dest: Destination): ExistingItems {
-  const refs = new Set<string>();
-  const plain = new Map<string, number>();
+  const refs = new Map<string, unknown>();
+  const plain: ExistingItems["plain"] = new Map();
   for (const it of list) {
-    if (!it || typeof it !== "object") continue;
     if (typeof it.bankRef === "string") {
-      refs.add(it.bankRef);
+      refs.set(it.bankRef, it.amount);
       continue;
     }
-    const sig = signature(it.date, it.amount, itemName(it, dest));
-    plain.set(sig, (plain.get(sig) ?? 0) + 1);
+    const name = itemName(it, dest);
+    const lower = typeof name === "string" ? name.toLowerCase() : "";
+    let byDay = plain.get(lower);
+    if (!byDay) plain.set(lower, (byDay = new Map<number | null, Map<number, number>>()));
+    let byAmount = byDay.get(it.day);
+    if (!byAmount) byDay.set(it.day, (byAmount = new Map<number, number>()));
+    const amount = it.amount ?? 0;
+    byAmount.set(amount, (byAmount.get(amount) ?? 0) + 1);
   }
   return { refs, plain };
 }

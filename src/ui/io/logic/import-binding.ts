@@ -14,6 +14,7 @@ import { makeRecId } from "../../document/logic/rec-ids.js";
  * start day clamped to the month's length, a weekly one the week's occurrence. In a month
  * the rule makes nothing in (before its start, off its step, past its end) the anchor is
  * the rule's start day, else the row's day, else 1: no occurrence there to meet.
+ * `days` are the rule's occurrence days in that month, for a caller that has them already.
  */
 export function importRecId(
   rule: RecurringRule,
@@ -21,9 +22,9 @@ export function importRecId(
   year: number,
   month: number,
   day: string,
+  days: readonly number[] = getOccurrenceDays(rule, year, month),
 ): string {
   const rowDay = day === "" ? 0 : Number(day);
-  const days = getOccurrenceDays(rule, year, month);
   let best: number | undefined;
   for (const d of days) {
     if (best === undefined || Math.abs(d - rowDay) < Math.abs(best - rowDay)) best = d;

@@ -70,8 +70,13 @@ function decodeWindows1252(bytes: Uint8Array): string {
   return out;
 }
 
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const ODD_CHARACTER = /[\u0000-\u0008\u000b\u000e-\u001f\ufffd]/;
+
 /** NUL anywhere, or more than one in a hundred characters a text file never holds. */
 function looksBinary(text: string): boolean {
+  // Most files hold none of these at all: one search tells.
+  if (!ODD_CHARACTER.test(text)) return false;
   if (text.includes("\u0000")) return true;
   let odd = 0;
   for (let i = 0; i < text.length; i++) {

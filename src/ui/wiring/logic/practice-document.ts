@@ -8,11 +8,11 @@
  * every time.
  */
 import type {
-  Budget,
-  LedgerItem,
-  MonthBucket,
   RecurringRule,
   SpecialOccasion,
+  StoredBudget,
+  StoredLedgerItem,
+  StoredMonthBucket,
   StoredPlannerDocument,
 } from "../../../shared/planner-document.js";
 
@@ -36,7 +36,7 @@ function pick<T>(list: readonly T[], next: () => number): T {
   return list[Math.floor(next() * list.length)]!;
 }
 
-function row(next: () => number, income: boolean): LedgerItem {
+function row(next: () => number, income: boolean): StoredLedgerItem {
   const name = `${pick(NAMES, next)} ${Math.floor(next() * 20)}`;
   const amount = Math.round(next() * 90000) / 100;
   const date = next() < 0.08 ? "" : String(1 + Math.floor(next() * 28));
@@ -44,7 +44,7 @@ function row(next: () => number, income: boolean): LedgerItem {
   return { item: name, amount, date, category: next() < 0.5 ? pick(CATEGORIES, next) : null };
 }
 
-function bucket(next: () => number, year: number, month: number): MonthBucket {
+function bucket(next: () => number, year: number, month: number): StoredMonthBucket {
   const income = Math.round(ROWS / 3);
   return {
     income: Array.from({ length: income }, () => row(next, true)),
@@ -88,7 +88,7 @@ function occasion(i: number): SpecialOccasion {
 /** The practice document; its last month is (`PRACTICE_FIRST_YEAR` + 1, December). */
 export function practiceDocument(): StoredPlannerDocument {
   const next = sequence(20260412);
-  const budget = { config: { lastWeeklyBackup: 0 } } as Budget;
+  const budget = { config: { lastWeeklyBackup: 0 } } as StoredBudget;
   for (let i = 0; i < PRACTICE_MONTHS; i++) {
     const year = PRACTICE_FIRST_YEAR + Math.floor(i / 12);
     budget[`${year}-${i % 12}`] = bucket(next, year, i % 12);

@@ -1,8 +1,8 @@
 /**
  * The launch fills the shown month alone and the months before it a frame later. Over
  * random documents (gaps, a month under a second spelling of its key, rules of every kind
- * with ends, items already made, deleted occurrences, sync offsets, amounts as text,
- * categories to look up) and months, this holds the two promises that rest on:
+ * with ends, items already made, deleted occurrences, sync offsets, rows without an
+ * amount or a day, categories to look up) and months, this holds the two promises that rest on:
  * - the start balance counted as filled equals, to the bit, the start balance of the
  *   document the fill would make, whether nothing, part or all of it is filled yet;
  * - filling the shown month, then every month up to it, makes the very document (key
@@ -39,21 +39,18 @@ const recId = fc
   .tuple(fc.constantFrom(...RULE_IDS), ym, fc.integer({ min: 1, max: 31 }))
   .map(([id, { year, month }, day]) => makeRecId(id, year, month, day));
 
-const amount = fc.oneof(
-  fc.integer({ min: -50000, max: 90000 }).map((cents) => cents / 100),
-  fc.constantFrom("12.50", "1,005.25", "", "n/a"),
-);
+const amount = fc.option(fc.integer({ min: -50000, max: 90000 }).map((cents) => cents / 100));
 
 const item = (name: "source" | "item"): fc.Arbitrary<LedgerItem> =>
   fc.record(
     {
       [name]: fc.constantFrom(...NAMES),
       amount,
-      date: fc.oneof(fc.constantFrom("", "1", "15", "31", "40"), fc.integer({ min: 1, max: 31 })),
+      day: fc.option(fc.integer({ min: 1, max: 28 })),
       recId,
       category: fc.constantFrom("Housing", "Health", null),
     },
-    { requiredKeys: [name, "amount", "date"] },
+    { requiredKeys: [name, "amount", "day"] },
   ) as fc.Arbitrary<LedgerItem>;
 
 const bucket: fc.Arbitrary<MonthBucket> = fc.record(

@@ -3,10 +3,13 @@ import type {
   Budget,
   RecurringData,
   RecurringRule,
+  StoredMonthBucket,
 } from "../../../../src/shared/planner-document.js";
+import { encodeBudgetEntry } from "../../../../src/ui/document/logic/document-codec.js";
 import {
   applyImport,
   groupPatterns,
+  importGrowthBound,
   importInParts,
   hasSteadyAmount,
   importToastText,
@@ -202,7 +205,9 @@ describe("applyImport", () => {
     expect(out.recurring.expenses).toHaveLength(1);
     const made = out.recurring.expenses[0]!;
     expect([made.startY, made.startM, made.startD, made.amount]).toEqual([2026, 4, 20, 15.99]);
-    expect(out.budget["2026-0"]!.expenses).toEqual([
+    // Written with the day as text, as the import has always written it.
+    const january = encodeBudgetEntry(out.budget, "2026-0") as StoredMonthBucket;
+    expect(january.expenses).toEqual([
       { amount: 15.99, date: "5", category: null, item: "NETFLIX", recId: `${made.id}_2026_0_20` },
     ]);
     expect(out.budget["2026-2"]!.expenses[0]!.recId).toBe(`${made.id}_2026_2_20`);
@@ -230,7 +235,7 @@ describe("applyImport", () => {
     const budget: Budget = {
       "2025-11": {
         income: [],
-        expenses: [{ item: "coffee", amount: 3, date: "1", category: "Food & Dining" }],
+        expenses: [{ item: "coffee", amount: 3, day: 1, category: "Food & Dining" }],
         notes: {},
         deletedRecs: [],
       },
@@ -249,7 +254,7 @@ describe("applyImport", () => {
     const budget: Budget = {
       "2026-0": {
         income: [],
-        expenses: [{ item: "Other", amount: "9", date: 2 }],
+        expenses: [{ item: "Other", amount: 9, day: 2 }],
         notes: { a: "n" },
         deletedRecs: [],
       },
@@ -271,7 +276,7 @@ describe("applyImport", () => {
     const budget: Budget = {
       "2026-0": {
         income: [],
-        expenses: [{ item: "Fare", amount: 2.75, date: "2" }],
+        expenses: [{ item: "Fare", amount: 2.75, day: 2 }],
         notes: {},
         deletedRecs: [],
       },
@@ -289,22 +294,29 @@ describe("applyImport", () => {
       [1, 0],
     ],
     ["no id, the same text as an item with an id", [{ description: "Fare" }], [1, 0]],
+    // A booking the bank moved across a month's end between two downloads.
+    ["the same id a month later", [{ ref: "A", month: 1, day: 1 }], [0, 1]],
+    ["the same id a month before", [{ ref: "A", year: 2025, month: 11, day: 31 }], [0, 1]],
+    // Ids some banks give anew in every statement: another amount is another payment.
+    ["the same id a month later, another amount", [{ ref: "A", month: 1, amount: -3 }], [1, 0]],
+    ["the same id two months later", [{ ref: "A", month: 2 }], [1, 0]],
   ] as const)("a file's own ids decide: %s", (_name, rows, counts) => {
     const budget: Budget = {
       "2026-0": {
         income: [],
-        expenses: [{ item: "Fare", amount: 2.75, date: "2", category: null, bankRef: "A" }],
+        expenses: [{ item: "Fare", amount: 2.75, day: 2, category: null, bankRef: "A" }],
         notes: {},
         deletedRecs: [],
       },
     };
     const staged = stageTransactions(
-      rows.map((r) => ({ year: 2026, month: 0, day: 2, amount: -2.75, ...r })),
+      rows.map((r) => ({ year: 2026, month: 0, day: 2, amount: -2.75, description: "Fare", ...r })),
     );
     const out = applyImport({ budget, recurring: noRules() }, staged, []);
     expect([out.imported, out.skipped]).toEqual(counts);
     if (out.imported === 1 && "ref" in rows[0]) {
-      expect(out.budget["2026-0"]!.expenses[1]!.bankRef).toBe(rows[0].ref);
+      const t = staged[0]!;
+      expect(out.budget[`${t.year}-${t.month}`]!.expenses.at(-1)!.bankRef).toBe(rows[0].ref);
     }
   });
 
@@ -312,7 +324,7 @@ describe("applyImport", () => {
     const budget: Budget = {
       "2026-0": {
         income: [],
-        expenses: [{ item: "Fare", amount: 2.75, date: "2" }],
+        expenses: [{ item: "Fare", amount: 2.75, day: 2 }],
         notes: {},
         deletedRecs: [],
       },
@@ -329,7 +341,7 @@ describe("applyImport", () => {
       const budget: Budget = {
         "2026-0": {
           income: [],
-          expenses: [{ item: "Fare", amount: 2.75, date: "2" }],
+          expenses: [{ item: "Fare", amount: 2.75, day: 2 }],
           notes: {},
           deletedRecs: [],
         },
@@ -348,7 +360,7 @@ describe("applyImport", () => {
       const parts = importInParts(budget);
       let out = { budget, recurring: noRules(), imported: 0, skipped: 0 };
       for (let i = 0; i < staged.length; i += size) {
-        const part = applyImport(out, staged.slice(i, i + size), approved, parts);
+        const part = applyImport(out, staged, approved, parts, i, i + size);
         out = {
           ...part,
           imported: out.imported + part.imported,
@@ -358,6 +370,8 @@ describe("applyImport", () => {
       expect([out.imported, out.skipped]).toEqual([4, 1]);
       expect(out.budget).toEqual(whole.budget);
       expect(out.recurring).toEqual(whole.recurring);
+      // The parts append to their own copies, never to the budget they started from.
+      expect(budget["2026-0"]!.expenses).toHaveLength(1);
     },
   );
 
@@ -408,5 +422,48 @@ describe("importToastText", () => {
     ],
   ])("%i imported, %i duplicates, %j", (imported, skipped, notRead, text) => {
     expect(importToastText(imported, skipped, notRead)).toBe(text);
+  });
+});
+
+describe("importGrowthBound", () => {
+  const stored = (d: { budget: Budget; recurring: RecurringData }) => JSON.stringify(d).length;
+  const withMonth = {
+    config: { lastWeeklyBackup: 1 },
+    "2026-0": {
+      income: [{ source: "Pay", amount: 100, date: "1", category: null }],
+      expenses: [],
+      notes: { "2026-0-3": "note" },
+      deletedRecs: [],
+    },
+  } as unknown as Budget;
+  it.each<[string, Budget, string[], string[]]>([
+    ["rows into a month that exists", withMonth, ["01/02/2026,Shop,-4", "01/09/2026,Pay,100"], []],
+    ["rows into new months", {}, ["03/02/2026,Shop,-4", "07/09/2026,Refund,12.5"], []],
+    [
+      "names that need escapes, and a rule made",
+      withMonth,
+      [
+        '01/02/2026,"Say ""hi"" \\ 😅",-4',
+        // Each of these takes six characters in JSON.
+        ...Array.from(
+          { length: 200 },
+          (_, i) => `01/${(i % 28) + 1}/2026,a${"\u0001".repeat(23)}b,-5`,
+        ),
+        "01/04/2026,Gym,-30",
+        "02/04/2026,Gym,-30",
+      ],
+      ["expenses_gym"],
+    ],
+  ])("is at least what %s add to the stored text", (_name, budget, lines, approve) => {
+    const before = { budget, recurring: noRules() };
+    const out = runImport(budget, noRules(), lines, approve);
+    const after = {
+      budget: {
+        ...out.budget,
+        config: { ...out.budget.config, csvMappings: { "a,b": mapping } },
+      } as unknown as Budget,
+      recurring: out.recurring,
+    };
+    expect(importGrowthBound(before, after)).toBeGreaterThanOrEqual(stored(after) - stored(before));
   });
 });

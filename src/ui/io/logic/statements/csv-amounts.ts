@@ -7,6 +7,8 @@ const MINUS = /^[-\u2212\u2013]/;
 const DEBIT_MARK = /\d\s*DR\.?$/i;
 const CREDIT_MARK = /\d\s*CR\.?$/i;
 const LEADING_NUMBER = /^(?:\d+\.?\d*|\.\d+)/;
+const PLAIN_POINT = /^([-\u2212\u2013]?)[$£€]?(\d+)(?:\.(\d+))?$/;
+const PLAIN_COMMA = /^([-\u2212\u2013]?)[$£€]?(\d+)(?:,(\d+))?$/;
 // What may stand around the number of a money cell: currency signs and codes, signs,
 // parentheses, grouping marks, blanks and a CR/DR mark.
 const MONEY_SHAPE =
@@ -24,6 +26,13 @@ export function looksLikeMoney(cell: string): boolean {
  * what remains counts (12.5.3 is 12.5). Zero is returned as 0. Never throws.
  */
 export function readMoney(cell: string, mark: DecimalMark = "."): number | null {
+  // Most cells are a plain number with a minus and a currency sign at most: read at once.
+  const plain = (mark === "." ? PLAIN_POINT : PLAIN_COMMA).exec(cell);
+  if (plain) {
+    const value = Number(plain[3] === undefined ? plain[2] : `${plain[2]}.${plain[3]}`);
+    if (!Number.isFinite(value)) return null;
+    return plain[1] !== "" && value !== 0 ? -value : value;
+  }
   let text = cell.trim();
   let negative = false;
   if (text.includes("(") && text.includes(")")) negative = true;

@@ -239,6 +239,21 @@ function isMoneyColumn(s: Stats, rows: number, named: boolean): boolean {
 }
 
 /**
+ * What each column of `rows` (a sample of data rows) holds: "date", "amount", "number"
+ * (plain whole numbers: ids, check numbers), "text" or "blank" (nothing in the sample).
+ * The same for every file of a bank's layout, so it can stand for the missing header.
+ */
+export function columnKinds(rows: readonly (readonly string[])[], width: number): string[] {
+  return Array.from({ length: width }, (_, i) => {
+    const s = columnStats(rows, i);
+    if (s.filled === 0) return "blank";
+    if (s.dates >= s.filled * 0.5) return "date";
+    if (isMoneyColumn(s, rows.length, false)) return "amount";
+    return s.money >= s.filled * 0.9 ? "number" : "text";
+  });
+}
+
+/**
  * The roles of the columns of a table: `header` the column names (null without), `rows`
  * a sample of its data rows, `width` the number of columns.
  */

@@ -1,7 +1,8 @@
 /**
  * The remembered mappings of CSV statements: kept in the document's `config` under the
- * exact text of the file's header line, so that the next file of the same bank opens with
- * the user's last choices (and export and import of the vault carry them).
+ * exact text of the file's header line (or, for a file without one, its columns' kinds),
+ * so that the next file of the same bank opens with the user's last choices (and export
+ * and import of the vault carry them).
  */
 import type { BudgetConfig } from "../../../../shared/planner-document.js";
 import { DATE_ORDERS } from "./csv-dates.js";
@@ -13,6 +14,14 @@ import { SEPARATORS } from "./csv-text.js";
 export const MAX_REMEMBERED = 40;
 /** A header line longer than this is no key worth keeping. */
 const MAX_KEY = 2000;
+
+/**
+ * The key of a file without a header line: its column count and what each column holds
+ * (`columnKinds`), in words no header line of a bank is likely to hold.
+ */
+export function headerlessKey(kinds: readonly string[]): string {
+  return `(no header) ${kinds.length} columns: ${kinds.join(", ")}`;
+}
 
 const isIndex = (v: unknown, width: number, allowNone = false): v is number =>
   typeof v === "number" && Number.isInteger(v) && v >= (allowNone ? -1 : 0) && v < width;

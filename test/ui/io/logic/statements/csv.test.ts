@@ -38,10 +38,12 @@ import {
   type Separator,
 } from "../../../../../src/ui/io/logic/statements/csv-text.js";
 import {
+  headerlessKey,
   rememberedMapping,
   rememberMapping,
   MAX_REMEMBERED,
 } from "../../../../../src/ui/io/logic/statements/mapping-memory.js";
+import { columnKinds } from "../../../../../src/ui/io/logic/statements/csv-columns.js";
 import {
   decodeStatementBytes,
   detectStatementFormat,
@@ -448,6 +450,31 @@ describe("remembered mappings", () => {
     ).toBeNull();
     expect(rememberedMapping({ csvMappings: { h: null } }, "h", 3)).toBeNull();
     expect(rememberedMapping(undefined, "toString", 3)).toBeNull();
+  });
+
+  it.each([
+    [
+      [
+        "DEBIT,20091224120000[0:GMT],-85.00,HOST 037196321563",
+        "CHECK,20091223120000[0:GMT],-20.00,CHECK 2656",
+      ],
+      "(no header) 4 columns: text, date, amount, text",
+    ],
+    // Another month of the same bank: the same key.
+    [
+      [
+        "CREDIT,20100105120000[0:GMT],3520.00,Some Company",
+        "DEBIT,20100107120000[0:GMT],-7.00,GITHUB",
+      ],
+      "(no header) 4 columns: text, date, amount, text",
+    ],
+    [
+      ["11/01/2014,1001,Check,100,0,", "11/02/2014,1002,Deposit,0,500,"],
+      "(no header) 6 columns: date, number, text, number, number, blank",
+    ],
+  ])("keys a file without a header by what its columns hold: %j", (lines, key) => {
+    const rows = lines.map((l) => splitFields(l, ","));
+    expect(headerlessKey(columnKinds(rows, rows[0]!.length))).toBe(key);
   });
 
   it("keeps a bounded number of banks, dropping the oldest", () => {
