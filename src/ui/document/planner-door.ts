@@ -135,8 +135,10 @@ export function commitParts(
 
 /**
  * Puts the vault's document in (the launch) and refreshes the shown month, as one change:
- * the views draw the month once, already filled. From here on saves may leave the page;
- * the load saves only when the refresh changed the document.
+ * the views draw the month once, already filled. Only the shown month is filled: the
+ * months before it are, by `refreshView`, once that first frame is out (their items do
+ * not change what the first frame shows: the balances count them anyway). From here on
+ * saves may leave the page; the load saves only when the refresh changed the document.
  */
 export function loadDocument(doc: PlannerDoc): void {
   // A decoded document is plain data: nothing in it needs finishing as a draft.
@@ -144,7 +146,7 @@ export function loadDocument(doc: PlannerDoc): void {
     s.doc = noDrafts(doc);
     s.loaded = true;
   });
-  const refreshed = produce(loaded, (s) => refresh(s, installedGatherOrder()));
+  const refreshed = produce(loaded, (s) => refresh(s, installedGatherOrder(), true));
   // Already finished by its own produce: nothing in it is a draft.
   store.update("load", () => noDrafts(refreshed), { save: refreshed.doc !== loaded.doc });
 }

@@ -12,7 +12,7 @@ import { showToast } from "../dialogs/toasts.js";
 import { afterNextFrame } from "../dialogs/visibility.js";
 import { decodeDocument, type StoredParts } from "../document/logic/document-codec.js";
 import { ensureConfig, markWeeklyBackup } from "../document/logic/planner-ops.js";
-import { commit, loadDocument, readDocument } from "../document/planner-door.js";
+import { commit, loadDocument, readDocument, refreshView } from "../document/planner-door.js";
 import { forgetStored, storedAtUnlock } from "../document/saved-document.js";
 import { session } from "../document/session-flags.js";
 import { buildSearchIndexWhenIdle } from "../search/vault-search.js";
@@ -72,6 +72,8 @@ export async function launchCalendarApp(
   if (asStored) storedAtUnlock(doc);
   else forgetStored();
   step("view refresh", () => loadDocument(doc));
+  // The load filled the shown month alone; the months before it once its frame is out.
+  void nextFrameOut().then(() => step("rule fill", refreshView));
   // Built from the document the store now holds; a search before then builds it first.
   step("search index", buildSearchIndexWhenIdle);
   step("idle timer", startIdleTimer);

@@ -10,6 +10,7 @@ import type { Budget, LedgerItem, MonthBucket } from "../../../shared/planner-do
 import { daysInMonth } from "../../../shared/calendar-date.js";
 import { formatDisplayAmount, toCents } from "./format.js";
 import { monthKey, parseMonthKey } from "./month-keys.js";
+import { pendingRuleAmounts, ruleFillStart, type RuleFillInput } from "./recurring-engine.js";
 
 /**
  * Cent rounding: × 100, to the nearest whole number with halves towards +∞, ÷ 100.
@@ -161,6 +162,77 @@ export function getCalculatedStartBalance(budget: Budget, year: number, month: n
   return balance;
 }
 
+// What a month adds once the fill has reached it, by bucket object and the rule lists.
+const filledChanges = new WeakMap<
+  object,
+  { income: unknown; expenses: unknown; index: number; change: number }
+>();
+
+/** `monthChange` of the month as the fill would leave it, without filling it. */
+function monthChangeAsFilled(
+  doc: RuleFillInput,
+  bucket: MonthBucket | undefined,
+  year: number,
+  month: number,
+): number {
+  const index = year * 12 + month;
+  const kept = bucket ? filledChanges.get(bucket) : undefined;
+  const { income, expenses } = doc.recurring;
+  if (kept && kept.income === income && kept.expenses === expenses && kept.index === index) {
+    return kept.change;
+  }
+  const pending = pendingRuleAmounts(doc, bucket, year, month);
+  if (!pending) return keptMonthChange(bucket);
+  // The same sums, in the same order, as over the lists with the items appended.
+  let incomeSum = tableTotal(bucket, "income");
+  for (const amount of pending.income) incomeSum += amount;
+  let expenseSum = tableTotal(bucket, "expenses");
+  for (const amount of pending.expenses) expenseSum += amount;
+  const change = roundCents(incomeSum - expenseSum + getMonthOffset(bucket));
+  if (bucket) filledChanges.set(bucket, { income, expenses, index, change });
+  return change;
+}
+
+/**
+ * The balance carried into day 1 of the month as it will be once the rule fill has
+ * reached the month: `getCalculatedStartBalance` of the budget the fill up to the month
+ * would make, to the cent and bit, without making it. Each month in the fill's range
+ * counts the items the rules would still add to it (a month without a bucket too); a
+ * month filled already counts as it stands. So the first frame of an unlock can show the
+ * right balance before the months before it are filled.
+ */
+export function getStartBalanceAsFilled(doc: RuleFillInput, year: number, month: number): number {
+  const target = year * 12 + month;
+  const start = ruleFillStart(doc, { year, month });
+  const from = start.year * 12 + start.month;
+  const { budget } = doc;
+  let balance = 0;
+  let next = from;
+  // Months the fill would create (no bucket under their key) come after every stored entry
+  // of the same month, as their keys come after the stored ones.
+  const created = (upTo: number): void => {
+    for (; next < upTo; next++) {
+      const year = Math.floor(next / 12);
+      const month = next % 12;
+      if (Object.prototype.hasOwnProperty.call(budget, monthKey(year, month))) continue;
+      const change = monthChangeAsFilled(doc, undefined, year, month);
+      if (change !== 0) balance = roundCents(balance + change);
+    }
+  };
+  for (const { key, index } of monthOrder(budget)) {
+    if (index >= target) break;
+    created(index);
+    const year = Math.floor(index / 12);
+    const month = index % 12;
+    const bucket = budget[key];
+    const filled = index >= from && key === monthKey(year, month);
+    const change = filled ? monthChangeAsFilled(doc, bucket, year, month) : keptMonthChange(bucket);
+    balance = roundCents(balance + change);
+  }
+  created(target);
+  return balance;
+}
+
 /**
  * End-of-day balances of a month from a given start balance: index 0 is day 1. Each day
  * adds its income, subtracts its expenses (in list order) and adds its sync offset, then
@@ -214,18 +286,25 @@ export interface MonthFigures {
   runningBalances: number[];
 }
 
-/** The figures of a month as seen on `today` (its local year, month and day count). */
+/**
+ * The figures of a month as seen on `today` (its local year, month and day count). Given
+ * the rules, the start balance counts the items the fill has yet to add to earlier months
+ * (`getStartBalanceAsFilled`).
+ */
 export function computeMonthFigures(
   budget: Budget,
   year: number,
   month: number,
   today: Date,
+  recurring?: RuleFillInput["recurring"],
 ): MonthFigures {
   const bucket = budget[monthKey(year, month)];
   const incomeTotal = tableTotal(bucket, "income");
   const expenseTotal = tableTotal(bucket, "expenses");
   const monthOffset = getMonthOffset(bucket);
-  const startBalance = getCalculatedStartBalance(budget, year, month);
+  const startBalance = recurring
+    ? getStartBalanceAsFilled({ budget, recurring }, year, month)
+    : getCalculatedStartBalance(budget, year, month);
   const runningBalances = runningBalancesFrom(startBalance, bucket, year, month);
   const days = runningBalances.length;
   const currentDay = Math.min(today.getDate(), days);

@@ -68,12 +68,21 @@ export function shownBucket(s: PlannerState): MonthBucket {
 
 /**
  * The view refresh: fills the rules up to the shown month, then re-applies each table's
- * order (a gathered table is gathered again, a sorted one sorted again).
+ * order (a gathered table is gathered again, a sorted one sorted again). With
+ * `shownMonthOnly` the fill makes the shown month's items alone (the launch's first frame);
+ * the balances count what the rules have yet to add before it, and a later refresh fills
+ * those months to the same document one refresh would have made.
  */
-export function refresh(s: PlannerState, gather: GatherOrder | null): void {
+export function refresh(s: PlannerState, gather: GatherOrder | null, shownMonthOnly = false): void {
   shownBucket(s);
+  const { year, month } = s.view;
   // The fill reads plain objects, so that its kept months (by bucket object) still count.
-  const filled = fillRecurring(current(s.doc), s.view.year, s.view.month);
+  const filled = fillRecurring(
+    current(s.doc),
+    year,
+    month,
+    shownMonthOnly ? { from: { year, month } } : {},
+  );
   if (filled) {
     s.doc.budget = noDrafts(filled.budget);
     s.doc.recurring = noDrafts(filled.recurring);

@@ -110,7 +110,11 @@ describe("computeForecast", () => {
   it("agrees with the balances of the months once they are filled, sync offsets and all", () => {
     const doc = {
       budget: {
-        "2026-0": bucket({ income: [{ source: "Pay", amount: 1000, day: null }] }),
+        // The rent rule's items would take this row's category: the forecast looks none up.
+        "2026-0": bucket({
+          income: [{ source: "Pay", amount: 1000, day: null }],
+          expenses: [{ item: "rent", amount: 12.5, day: 3, category: "Housing" }],
+        }),
         "2026-2": bucket({
           syncOffsets: { "10": -25 },
           expenses: [{ item: "Unscheduled", amount: 5, day: null }],

@@ -437,6 +437,27 @@ describe("applyRecurringToBudget", () => {
     expect(budget["2026-1"]!.expenses[0]?.category).toBe("Housing & Rent");
   });
 
+  it("makes the same items without categories looked up, and no rule learns one", () => {
+    const budget: Budget = {
+      "2025-11": {
+        ...empty(),
+        expenses: [{ item: "Rent", amount: 900, day: 1, category: "Housing & Rent" }],
+      },
+    };
+    const rent = rule({ id: "R", name: "Rent", amount: 950, category: null });
+    const bus = rule({ id: "B", name: "Bus", category: "Transportation" });
+    const input = { budget, recurring: { income: [], expenses: [rent, bus] } };
+    const full = fillRecurring(input, 2026, 1)!;
+    const plain = fillRecurring(input, 2026, 1, { categories: false })!;
+    expect(plain.recurring.expenses).toEqual([rent, bus]);
+    for (const key of ["2026-0", "2026-1"]) {
+      const looked = full.budget[key]!.expenses.map(({ category, ...rest }) =>
+        category === "Housing & Rent" ? rest : { ...rest, category },
+      );
+      expect(plain.budget[key]!.expenses, key).toEqual(looked);
+    }
+  });
+
   it("gives a rule's own category over the remembered one, and none when nothing is known", () => {
     const budget: Budget = {
       "2026-0": {
