@@ -12,7 +12,9 @@
  * - unlock: from the Enter in the password field to the drawn planner, against one key
  *   derivation (goal: 1.5);
  * - search: from the Enter in the search box to the end of the first frame that shows the
- *   results with the keyboard focus on them, against a 16.7 ms frame (goal: 1).
+ *   results with the keyboard focus on them, against a 16.7 ms frame (goal: 1); and the
+ *   longest task the page runs in the 400 ms after that frame (the rest of the rows, the
+ *   planner made inert), which a scroll or a key in that moment waits for.
  *
  *   node scripts/build.mjs && npx tsx bench/app.bench.ts
  */
@@ -29,6 +31,8 @@ import { PASSWORD, benchSession, silent, unlock } from "./app-session.js";
 import { thirtyYearVault } from "./generated-vault.js";
 
 const ROUNDS = Number(process.env.APP_BENCH_ROUNDS ?? 7);
+// APP_BENCH_PARTS=search measures only some of "save,search" (the unlock comes always).
+const PARTS = new Set((process.env.APP_BENCH_PARTS ?? "save,search").split(","));
 const FRAME_MS = 16.7;
 const QUERIES = ["rent", "occasion 1"];
 const session = benchSession("app-bench");
@@ -45,6 +49,7 @@ const median = (values: readonly number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 function line(label: string, values: readonly number[], note: string): void {
+  if (values.length === 0) return;
   console.log(`app: ${label.padEnd(44)} ${spread(values).padStart(22)}  ${note}`);
 }
 
@@ -171,6 +176,8 @@ interface Shown {
   ms: number;
   /** Frames begun after the keydown up to that one (1: the very next frame shows them). */
   frames: number;
+  /** The longest gap between two ticks of a message loop in the 400 ms after that frame. */
+  longestAfter: number;
 }
 
 /**
@@ -200,8 +207,24 @@ async function armFrameTimer(page: Page, id: string, results: boolean): Promise<
             requestAnimationFrame(() => {
               const channel = new MessageChannel();
               channel.port1.onmessage = () => {
-                if (isReady()) resolve({ ms: performance.now() - t0, frames });
-                else check(frames + 1);
+                if (!isReady()) {
+                  check(frames + 1);
+                  return;
+                }
+                const ms = performance.now() - t0;
+                // What the page still has to do: the longest wait of a message meanwhile.
+                const end = performance.now() + 400;
+                let last = performance.now();
+                let longestAfter = 0;
+                const ticks = new MessageChannel();
+                ticks.port1.onmessage = () => {
+                  const now = performance.now();
+                  longestAfter = Math.max(longestAfter, now - last);
+                  last = now;
+                  if (now < end) ticks.port2.postMessage(0);
+                  else resolve({ ms, frames, longestAfter });
+                };
+                ticks.port2.postMessage(0);
               };
               channel.port2.postMessage(0);
             });
@@ -275,6 +298,7 @@ async function measure(label: string, document: StoredPlannerDocument): Promise<
   const searches: number[] = [];
   const searchFrames: number[] = [];
   const searchToFloor: number[] = [];
+  const searchAfter: number[] = [];
   const figures = { derivation: [] as number[], saveFloor: [] as number[], key: [] as number[] };
   let written: unknown = null;
   for (let round = 0; round < ROUNDS; round++) {
@@ -290,7 +314,7 @@ async function measure(label: string, document: StoredPlannerDocument): Promise<
       figures.derivation.push(derivation);
       unlocks.push(ms / derivation);
       await settled(app.page);
-      for (let i = 0; i < 2; i++) {
+      for (let i = 0; i < (PARTS.has("save") ? 2 : 0); i++) {
         const written$ = nextSaveWritten(app);
         const t0 = await editAndSave(app.page, 100 + round * 2 + i);
         const ms = (await written$) - t0;
@@ -307,7 +331,7 @@ async function measure(label: string, document: StoredPlannerDocument): Promise<
         saves.push(ms / floor);
         pageTasks.push(await editAndLeave(app.page, 300 + round * 2 + i, nextSaveWritten(app)));
       }
-      for (const [i, query] of QUERIES.entries()) {
+      for (const [i, query] of PARTS.has("search") ? QUERIES.entries() : []) {
         // Golden-ratio steps put the Enter at moments spread over the frame.
         const offset = ((round * QUERIES.length + i) * 0.618034) % 1;
         const shown = await searchOnce(app.page, query, offset);
@@ -315,6 +339,7 @@ async function measure(label: string, document: StoredPlannerDocument): Promise<
         figures.key.push(key);
         searches.push(shown.ms / FRAME_MS);
         searchFrames.push(shown.frames);
+        searchAfter.push(shown.longestAfter);
         searchToFloor.push(shown.ms / key);
       }
     } finally {
@@ -335,6 +360,11 @@ async function measure(label: string, document: StoredPlannerDocument): Promise<
   );
   line("search Enter to results drawn / 16.7 ms frame", searches, "goal <= 1");
   line("search: frames until the results show", searchFrames, "goal 1 (the next frame)");
+  line(
+    "search: longest task after that frame (ms)",
+    searchAfter,
+    "the rest drawn in slices of ~8 ms",
+  );
   line(
     "search / a plain key's next frame",
     searchToFloor,

@@ -1,7 +1,8 @@
 /**
  * Where the planner's time goes: a trace (script, style, layout, paint) and the top
  * functions of a CPU profile for the unlock of the 30-year vault, a month change on it,
- * and keystrokes in a 5,000-row month. Not part of `npm run bench`; run it when a figure
+ * searches in it (Enter to the results, and what follows their first frame), and
+ * keystrokes in a 5,000-row month. Not part of `npm run bench`; run it when a figure
  * of bench/planner.bench.ts moves.
  *
  *   node scripts/build.mjs && npx tsx bench/profile-planner.ts
@@ -228,7 +229,7 @@ async function dismissNotice(page: Page): Promise<void> {
 
 // PROFILE_PARTS=month,keys profiles only some parts (default: all; the unlock comes with
 // the month changes, which need it).
-const PARTS = (process.env.PROFILE_PARTS ?? "unlock,month,keys").split(",");
+const PARTS = (process.env.PROFILE_PARTS ?? "unlock,month,search,keys").split(",");
 
 try {
   const now = new Date();
@@ -257,6 +258,24 @@ try {
           void document.body.offsetHeight;
         }
       });
+    });
+  }
+  if (PARTS.includes("search")) {
+    const search = async (query: string) => {
+      await big.page.evaluate((query) => {
+        const input = document.getElementById("global-search") as HTMLInputElement;
+        input.value = query;
+        input.focus();
+      }, query);
+      await big.page.keyboard.press("Enter");
+      // The results' first frame and everything drawn after it.
+      await big.page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+      await big.page.click("#close-search-btn");
+    };
+    // Once untimed: the first search of a page also builds the index.
+    await search("rent");
+    await profiled(big.page, "searches, 30-year vault", async () => {
+      for (const query of ["rent", "occasion 1", "rent", "occasion 1"]) await search(query);
     });
   }
   await big.close();

@@ -37,8 +37,8 @@ function source(): { budget: Budget; special: SpecialOccasion[]; recurring: Recu
 }
 
 /**
- * Median ms of `buildSearchIndex` as the save schedules it, one amount of the last
- * month changed before each run, and the index size.
+ * Median ms of `buildSearchIndex` bringing the index up to date after an edit (one
+ * amount of the last month changed before each run), and the index size.
  */
 function timeIndex(months: number, samples = 31): { ms: number; entries: number } {
   load(months);

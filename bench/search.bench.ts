@@ -40,7 +40,7 @@ try {
     ) as Promise<ReturnType<SearchBenchApi[K]>>;
 
   const over: string[] = [];
-  console.log("buildSearchIndex, rebuilt after an edit (the save's schedule):");
+  console.log("buildSearchIndex, brought up to date after an edit:");
   for (const months of [360, 1]) {
     const r = await call("timeIndex", months);
     const ratio = r.ms / FRAME_BUDGET_MS;

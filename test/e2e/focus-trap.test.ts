@@ -91,6 +91,27 @@ describe("an overlay shown by any code", () => {
     expect(await focused()).not.toBe("help-content");
   });
 
+  it.each([
+    ["an overlay shown after a click", () => setHidden("settings-modal", false), "settings-modal"],
+    [
+      "a question asked after a click",
+      () =>
+        page.evaluate(
+          () =>
+            void (window as unknown as W).t.track(
+              (window as unknown as W).t.customConfirm("Go on?"),
+            ),
+        ),
+      "custom-modal",
+    ],
+  ])("shows the focus ring of %s on its first control", async (_name, open, overlay) => {
+    // After a pointer, the browser shows no ring for a focus moved by code unless asked.
+    await page.click("#global-search");
+    await open();
+    await waitFocusInside(overlay);
+    expect(await page.evaluate(() => document.activeElement?.matches(":focus-visible"))).toBe(true);
+  });
+
   it("keeps Escape for the page: the dialog stays open", async () => {
     await setHidden("settings-modal", false);
     await waitFocusInside("settings-modal");

@@ -3,7 +3,7 @@
  * change, the results with their tags, totals and sort marks, and the jump to a result.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Budget } from "../../src/shared/planner-document.js";
+import type { StoredBudget } from "../../src/shared/planner-document.js";
 import { pinToday, readVault, text, unlock, until, waitText } from "./fixtures/app-steps.js";
 import { answerPrompts, pressAlt } from "./fixtures/shared-dialog-steps.js";
 import { launchApp, seedVault, tempDir, type AppUnderTest } from "./harness.js";
@@ -41,7 +41,7 @@ beforeAll(async () => {
         notes: {},
         deletedRecs: [],
       },
-    } as unknown as Budget,
+    } as unknown as StoredBudget,
     special: [],
     recurring: { income: [], expenses: [] },
   });
@@ -193,6 +193,28 @@ describe("searching the vault", () => {
     expect(await focused()).toBe("global-search");
   });
 
+  it("makes the whole planner inert behind the results, and sets it free when they close", async () => {
+    const outside = () =>
+      app.page.evaluate(() =>
+        ["app-header", "income-panel", "calendar-grid", "expense-panel", "add-income-btn"].map(
+          (id) => document.getElementById(id)?.closest("[inert]") !== null,
+        ),
+      );
+    await search("bulk");
+    // Once the frame with the results is out, in slices.
+    await app.page.waitForFunction(() =>
+      ["app-header", "income-panel", "calendar-grid", "expense-panel"].every(
+        (id) => document.getElementById(id)?.closest("[inert]") !== null,
+      ),
+    );
+    expect(await outside()).toEqual([true, true, true, true, true]);
+    expect(
+      await app.page.evaluate(() => document.getElementById("search-modal")?.closest("[inert]")),
+    ).toBeNull();
+    await closeSearch();
+    expect(await outside()).toEqual([false, false, false, false, false]);
+  });
+
   it("finds an occasion added a moment ago once the index has been rebuilt", async () => {
     await pressAlt(app.page, "KeyS");
     await answerPrompts(app.page, [
@@ -213,5 +235,33 @@ describe("searching the vault", () => {
       (await rows()).every((r) => r.cells[0] === "EVENT" && r.cells[1]!.endsWith("(Annual)")),
     ).toBe(true);
     await closeSearch();
+  });
+
+  it("finds a change that was never saved: a blank row just added", async () => {
+    // Every row found, once all are drawn (fewer than the first part's 200).
+    const blank = async () => {
+      await app.page.waitForFunction(
+        () =>
+          `${document.querySelectorAll("#search-results-body tr").length} items found` ===
+          document.getElementById("search-count")?.textContent,
+      );
+      return (await rows()).filter((r) => r.cells[0] === "EXPENSE" && r.cells[2] === "").length;
+    };
+    await search("0");
+    expect(await blank()).toBe(0);
+    await closeSearch();
+    // A blank row is not saved by itself: only the store holds it.
+    await app.page.click("#add-expense-btn");
+    await app.page.waitForFunction(() =>
+      document.activeElement?.closest("#expense-table-body tr.ledger-row"),
+    );
+    await search("0");
+    expect(await blank()).toBe(1);
+    expect(await text(app.page, "search-modal-title")).toBe('Search Results: "0"');
+    await closeSearch();
+    const saved = await readVault(dataDir, PASSWORD);
+    expect(
+      Object.values(saved.budget ?? {}).some((b) => JSON.stringify(b).includes('"item":""')),
+    ).toBe(false);
   });
 });

@@ -92,12 +92,15 @@ function top(): OpenOverlay | undefined {
 // Set by an opener that has moved the focus into its overlay and must show it within one
 // frame: the next overlay to come in front makes the page inert once that frame is out.
 let inertAfterFrame = false;
+// Counts the inert states asked for, so that slices of an older one stop.
+let inertRequest = 0;
 
 /**
  * The next overlay to open makes the rest of the page inert only once the frame that
- * shows it is out. Making the whole planner inert restyles every element of it, a good
- * part of a frame; meanwhile the overlay covers the page, so no pointer reaches it, and
- * the focus is already in the overlay, whose Tab this trap keeps inside.
+ * shows it is out, and then in slices, one a frame. Making an element inert restyles all
+ * of it: the whole planner at once would be a good part of a frame. Meanwhile the overlay
+ * covers the page, so no pointer reaches it, and the focus is already in the overlay,
+ * whose Tab this trap keeps inside.
  */
 export function deferInertOnce(): void {
   inertAfterFrame = true;
@@ -105,43 +108,106 @@ export function deferInertOnce(): void {
   setTimeout(() => (inertAfterFrame = false), 0);
 }
 
+/** Elements restyled in one slice of a deferred inert: a millisecond or two. */
+const INERT_SLICE_ELEMENTS = 400;
+
 /** Everything beside the path from `body` down to the front overlay becomes inert. */
 function applyInert(front: HTMLElement | undefined): void {
+  const request = ++inertRequest;
   if (front && inertAfterFrame && inerted.size === 0) {
     inertAfterFrame = false;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (top()?.el === front) makeInert(front);
-      }, 0),
-    );
+    // Reckoned once the frame is out, as the page is then.
+    let slices: Element[][] | null = null;
+    const next = () => {
+      if (request !== inertRequest || top()?.el !== front) return;
+      slices ??= inertSlices(outsideOf(front));
+      const slice = slices.shift();
+      if (!slice) return;
+      for (const el of slice) {
+        el.setAttribute("inert", "");
+        inerted.add(el);
+      }
+      afterFrame(next);
+    };
+    afterFrame(next);
     return;
   }
   inertAfterFrame = false;
   makeInert(front);
 }
 
-function makeInert(front: HTMLElement | undefined): void {
-  const next = new Set<Element>();
-  if (front) {
-    for (let node: HTMLElement = front; node.parentElement; node = node.parentElement) {
-      for (const sibling of node.parentElement.children) {
-        if (sibling === node || NEVER_INERT.has(sibling.id)) continue;
-        if (sibling instanceof HTMLScriptElement || sibling instanceof HTMLStyleElement) continue;
-        if (sibling.hasAttribute("inert") && !inerted.has(sibling)) continue;
-        next.add(sibling);
-      }
-      if (node.parentElement === document.body) break;
+function afterFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+/**
+ * `elements` split into slices of about INERT_SLICE_ELEMENTS elements each. One too big
+ * for a slice is taken apart into its children, which, all inert, make it as inert. Only
+ * the page's containers and their parts are (the planner and its panels), whose children
+ * are the page's own markup: nothing a redraw adds would come in beside them.
+ */
+function inertSlices(elements: Iterable<Element>): Element[][] {
+  const slices: Element[][] = [];
+  let slice: Element[] = [];
+  let size = 0;
+  const add = (el: Element, depth: number) => {
+    // Made inert by someone else (the logon screen's cover): left to them.
+    if (el.hasAttribute("inert") && !inerted.has(el)) return;
+    const count = el.getElementsByTagName("*").length + 1;
+    if (depth < 2 && count > INERT_SLICE_ELEMENTS && el.children.length > 0) {
+      for (const child of el.children) add(child, depth + 1);
+      return;
     }
+    if (size > 0 && size + count > INERT_SLICE_ELEMENTS) {
+      slices.push(slice);
+      slice = [];
+      size = 0;
+    }
+    slice.push(el);
+    size += count;
+  };
+  for (const el of elements) add(el, el.parentElement === document.body ? 0 : 2);
+  if (slice.length > 0) slices.push(slice);
+  return slices;
+}
+
+/** The siblings of every element on the path from `body` down to `front`. */
+function outsideOf(front: HTMLElement | undefined): Set<Element> {
+  const outside = new Set<Element>();
+  if (!front) return outside;
+  for (let node: HTMLElement = front; node.parentElement; node = node.parentElement) {
+    for (const sibling of node.parentElement.children) {
+      if (sibling === node || NEVER_INERT.has(sibling.id)) continue;
+      if (sibling instanceof HTMLScriptElement || sibling instanceof HTMLStyleElement) continue;
+      if (sibling.hasAttribute("inert") && !inerted.has(sibling)) continue;
+      outside.add(sibling);
+    }
+    if (node.parentElement === document.body) break;
   }
+  return outside;
+}
+
+function makeInert(front: HTMLElement | undefined): void {
+  const next = outsideOf(front);
   for (const el of inerted) if (!next.has(el)) el.removeAttribute("inert");
   for (const el of next) el.setAttribute("inert", "");
   inerted = next;
 }
 
+/**
+ * Puts the focus on a dialog's first control with its ring showing. The browser shows a
+ * ring after a programmatic focus only when the last input was a plain key, so a dialog
+ * opened by a click or by Alt+E would otherwise hide where Enter and Space will land.
+ */
+export function focusShown(el: HTMLElement, options: FocusOptions = {}): void {
+  // `focusVisible` is newer than the DOM types this build checks against.
+  el.focus({ ...options, focusVisible: true } as FocusOptions);
+}
+
 function focusInto(el: HTMLElement): void {
   const start = el.querySelector<HTMLElement>(START_SELECTOR);
   if (start && canTakeFocus(start)) {
-    start.focus();
+    focusShown(start);
     return;
   }
   const first = tabStops(el)[0];
@@ -149,7 +215,7 @@ function focusInto(el: HTMLElement): void {
   // panel's button under its long text) would pull the text away from its beginning,
   // and take Enter unseen. The box itself holds the focus then, and Tab reaches it.
   if (first && !scrolledAway(first, el)) {
-    first.focus({ preventScroll: true });
+    focusShown(first, { preventScroll: true });
     return;
   }
   const box = el.querySelector<HTMLElement>('[role="dialog"]') ?? el;

@@ -7,6 +7,7 @@
  * question) and described by the message. Questions asked while one is open wait their turn.
  */
 import { resetModalPosition } from "./drag.js";
+import { focusShown } from "./focus-trap.js";
 import { setRichText } from "./rich-text.js";
 import { hideElement, requireElement, showElement } from "./visibility.js";
 
@@ -169,9 +170,9 @@ function ask<T>(setup: QuestionSetup<T>): Promise<T> {
         // drawn in case something took it away as the dialog opened; but not once the user
         // has pressed a key or a pointer. On a busy machine that timer can fire after the
         // user's first keys (input runs before timers) and would pull the focus back.
-        first.focus();
+        focusShown(first);
         const refocus = setTimeout(() => {
-          if (!done && !d.overlay.contains(document.activeElement)) first.focus();
+          if (!done && !d.overlay.contains(document.activeElement)) focusShown(first);
         }, FOCUS_DELAY_MS);
         const userActed = (): void => clearTimeout(refocus);
         const listeners = setup.clicks(d, session);

@@ -1,7 +1,9 @@
 /**
- * The vault search: the index (rebuilt from scratch by `buildSearchIndex`), the search
- * dialog's results with their sort, and the jump from a result to its month. A search
- * is one pass over the prepared index; the index is never rebuilt while searching.
+ * The vault search: the index, which follows the store (every change of the document's
+ * months, rules or occasions makes it stale, and it is brought up to date once the window
+ * is idle, or by the next search if that comes first), the search dialog's results with
+ * their sort, and the jump from a result to its month. A search is one pass over the
+ * prepared index.
  */
 import { plannerToday } from "../document/planner-clock.js";
 import { flashCalendarDay } from "../calendar/calendar-grid.js";
@@ -13,7 +15,7 @@ import { deferInertOnce } from "../dialogs/focus-trap.js";
 import { showToast } from "../dialogs/toasts.js";
 import { afterNextFrame, hideElement, isShown, showElement } from "../dialogs/visibility.js";
 import { formatDisplayAmount } from "../document/logic/format.js";
-import { navigateTo, readDocument } from "../document/planner-door.js";
+import { navigateTo, readDocument, watchChanges } from "../document/planner-door.js";
 import {
   createSearchIndexBuilder,
   type SearchEntry,
@@ -21,6 +23,7 @@ import {
 } from "./logic/search-index.js";
 import {
   countText,
+  firstResults,
   INITIAL_SEARCH_SORT,
   matchPrepared,
   nextSearchSort,
@@ -50,12 +53,24 @@ const SORT_FIELDS: readonly SearchSortField[] = ["type", "date", "desc", "amount
  */
 export const ROWS_PER_DRAW = 200;
 /**
- * Rows in the frame that opens the dialog: more than it shows at once. The rest of the
- * first part follows right after that frame, so the results and the focus on them come
- * within one frame of the Enter.
+ * The frame that opens the dialog draws only the rows it shows: its list is at most 60%
+ * of the window high, and a row at the usual text size is 28 px (the list's header takes
+ * the place of about one row, which goes to one row more). The rest of the first part
+ * follows in slices, one a frame, each a few milliseconds of work, so the results and
+ * the focus on them come within one frame of the Enter and nothing after it holds up a
+ * scroll.
  */
-export const ROWS_IN_FIRST_FRAME = 30;
+const LIST_SHARE_OF_WINDOW = 0.6;
+const ROW_PX = 28;
+const ROWS_IN_FIRST_FRAME_AT_LEAST = 12;
+const ROWS_PER_SLICE = 15;
 const MORE_ROWS_MARGIN_PX = 300;
+
+/** Rows in the frame that opens the dialog: as many as its list can show in this window. */
+function rowsInFirstFrame(): number {
+  const shown = Math.ceil((window.innerHeight * LIST_SHARE_OF_WINDOW) / ROW_PX);
+  return Math.max(ROWS_IN_FIRST_FRAME_AT_LEAST, shown);
+}
 
 const TAG_CLASS: Record<SearchEntry["type"], string> = {
   inc: "search-tag-inc",
@@ -89,31 +104,99 @@ function commitShownMonth(year: number, month: number): void {
 
 // ---- index and search ----
 
-// Set while a build waits for an idle moment; a search that comes first builds at once.
-let buildPending = false;
+// What the index was last built from; the index is stale while the store holds another.
+let indexedSource: SearchSource | null = null;
+// Set while a build waits for an idle moment.
+let idleBuildAsked = false;
 
-/** Replaces the whole index with one built from the working copy, over today's window. */
-export function buildSearchIndex(): void {
-  buildPending = false;
-  const today = plannerToday();
-  globalSearchIndex = prepareIndex(
-    buildIndex(readSearchSource(), { year: today.year, month: today.month }),
+function isStale(): boolean {
+  const { budget, special, recurring } = readDocument();
+  return (
+    indexedSource === null ||
+    indexedSource.budget !== budget ||
+    indexedSource.special !== special ||
+    indexedSource.recurring !== recurring
   );
 }
 
 /**
- * Builds the index once the window is idle: the unlock draws the planner first and does
- * not make the user wait for an index that no search needs yet.
+ * Brings the index up to date with the store's document, over today's window. Only the
+ * months, rules and occasions whose objects changed since the last build are indexed
+ * again (the store shares the objects a change left alone).
+ */
+export function buildSearchIndex(): void {
+  const today = plannerToday();
+  const source = readSearchSource();
+  globalSearchIndex = prepareIndex(buildIndex(source, { year: today.year, month: today.month }));
+  indexedSource = source;
+}
+
+/**
+ * Builds the index once the window is idle, when it is stale then: a change is drawn
+ * first, and the unlock does not make the user wait for an index no search needs yet.
  */
 export function buildSearchIndexWhenIdle(): void {
-  if (buildPending) return;
-  buildPending = true;
+  if (idleBuildAsked) return;
+  idleBuildAsked = true;
   requestIdleCallback(
     () => {
-      if (buildPending) buildSearchIndex();
+      idleBuildAsked = false;
+      if (isStale()) buildSearchIndex();
+      prepareDialog();
     },
     { timeout: 1000 },
   );
+}
+
+const PREPARING_CLASS = "search-preparing";
+let dialogPrepared = false;
+
+/**
+ * Runs a broad search and draws the hidden dialog once, unseen, with rows of it, for one
+ * idle frame: the first search then finds its code compiled, its fonts loaded and its
+ * styles at hand, and its first frame is not the window's first go at any of them.
+ */
+function prepareDialog(): void {
+  const modal = document.getElementById(SEARCH_MODAL_ID);
+  const body = document.getElementById(RESULTS_BODY_ID);
+  if (dialogPrepared || !modal || !body || isShown(modal)) return;
+  dialogPrepared = true;
+  const today = plannerToday();
+  const found = matchPrepared(globalSearchIndex, "e");
+  searchTotals(found);
+  firstResults(found, searchSortState, rowsInFirstFrame());
+  const sorted = sortResults(found, searchSortState);
+  // Rows of the kinds a search shows: the first ones found, and holidays (the index ends
+  // with them), the Leap Gras picture among them in a year that has it.
+  const some = [...sorted.slice(0, 8), ...globalSearchIndex.entries.slice(-16)];
+  body.replaceChildren(...some.map((entry) => resultRow(entry, -1, today)));
+  modal.classList.add(PREPARING_CLASS);
+  afterNextFrame(() => {
+    if (!modal.classList.contains(PREPARING_CLASS)) return;
+    modal.classList.remove(PREPARING_CLASS);
+    body.replaceChildren();
+  });
+}
+
+let following: (() => void) | null = null;
+
+/**
+ * Makes the index follow the store from now on: every change of the document, saved or
+ * not, makes it stale, and it is rebuilt once the window is idle or at the next search,
+ * whichever comes first. A search never sees an index older than the store.
+ */
+export function startSearchIndex(): void {
+  following ??= watchChanges((change) => {
+    const before = change.prev.doc;
+    const after = change.next.doc;
+    if (
+      before.budget !== after.budget ||
+      before.special !== after.special ||
+      before.recurring !== after.recurring
+    ) {
+      buildSearchIndexWhenIdle();
+    }
+  });
 }
 
 /** The index as last built (benchmarks and tests). */
@@ -127,13 +210,14 @@ export function searchIndexSize(): number {
  */
 export function executeGlobalSearch(query: string): void {
   if (query === "") return;
-  if (buildPending) buildSearchIndex();
+  if (isStale()) buildSearchIndex();
   currentSearchResults = matchPrepared(globalSearchIndex, query);
   const totals = searchTotals(currentSearchResults);
   showQuery(query);
   setText("search-count", countText(currentSearchResults.length));
   setText("search-total-income", totalText(totals.income));
   setText("search-total-expense", totalText(totals.expense));
+  document.getElementById(SEARCH_MODAL_ID)?.classList.remove(PREPARING_CLASS);
   renderSearchResults();
   updateSearchSortHeaders();
   deferInertOnce();
@@ -182,8 +266,8 @@ function resultRow(entry: SearchEntry, position: number, today = plannerToday())
   tag.className = `search-tag ${TAG_CLASS[entry.type]}`;
   tag.textContent = entry.typeLabel;
 
-  const desc = document.createElement("div");
-  desc.className = "search-desc";
+  // The description's cell is its one line itself: one element fewer in every row.
+  const desc = cell("col-desc search-desc");
   if (entry.picture) {
     const picture = holidayIconElement(entry.picture, "search-picture");
     // The holiday's name follows in text: the picture would only say it again.
@@ -199,7 +283,7 @@ function resultRow(entry: SearchEntry, position: number, today = plannerToday())
   tr.append(
     cell("col-type", tag),
     cell("col-date", entry.dateStr),
-    cell("col-desc", desc),
+    desc,
     cell("col-amount search-amount", amount),
   );
   return tr;
@@ -222,18 +306,31 @@ export function renderSearchResults(): void {
     body.replaceChildren(tr);
     return;
   }
-  drawnResults = sortResults(currentSearchResults, searchSortState);
+  // The first frame's rows are picked from the results without sorting all of them; the
+  // whole order follows with the next slice, its first rows the very same.
+  const sort = searchSortState;
+  const results = currentSearchResults;
+  const firstRows = rowsInFirstFrame();
+  drawnResults = firstResults(results, sort, firstRows);
   drawnRows = 0;
-  body.replaceChildren(nextRows(ROWS_IN_FIRST_FRAME));
+  body.replaceChildren(nextRows(firstRows));
+  let sorted = drawnResults.length >= results.length;
   // A new list or a new order starts at its top. A hidden dialog shows at its top anyway,
   // and scrolling it would lay out the page before its first frame.
   const scroller = body.closest(".search-results-scroll");
   if (scroller && isShown(document.getElementById(SEARCH_MODAL_ID))) scroller.scrollTop = 0;
   const list = ++drawing;
-  afterNextFrame(() => {
-    if (list !== drawing || drawnRows >= ROWS_PER_DRAW) return;
-    body.append(nextRows(ROWS_PER_DRAW - drawnRows));
-  });
+  const drawSlice = () => {
+    if (list !== drawing) return;
+    if (!sorted) {
+      drawnResults = sortResults(results, sort);
+      sorted = true;
+    }
+    if (drawnRows >= Math.min(ROWS_PER_DRAW, drawnResults.length)) return;
+    body.append(nextRows(Math.min(ROWS_PER_SLICE, ROWS_PER_DRAW - drawnRows)));
+    afterNextFrame(drawSlice);
+  };
+  afterNextFrame(drawSlice);
 }
 
 /** The rows of the next results not drawn yet, at most `count` of them. */

@@ -3,7 +3,7 @@
  * a vault replacement or a wipe), the pending save is cancelled and the document is sent
  * at once, unless no document is loaded or the vault file is being replaced.
  */
-import { cancelPendingSave, flushPendingSave } from "../document/document-access.js";
+import { flushPendingSave } from "../document/saver.js";
 import { session } from "../document/session-flags.js";
 import { commitFocusedEdit } from "./commit-edit.js";
 import { isDocumentLoaded } from "../document/planner-door.js";
@@ -15,8 +15,6 @@ export function closingSave(): void {
   if (sent || session.isImportingDatabase || !isDocumentLoaded()) return;
   sent = true;
   commitFocusedEdit();
-  // The page is going: the pending index rebuild goes with the pending save.
-  cancelPendingSave();
   // Whole: a save of changes that were refused could not be followed up once the page is gone.
   void flushPendingSave(true);
 }

@@ -111,11 +111,9 @@ function itemEntry(
   type: "inc" | "exp",
 ): SearchEntry {
   const name = type === "inc" ? item.source : item.item;
-  const dayText = text(item.date);
-  // parseInt reads the leading whole number after blanks, as the ledger does.
-  const parsed =
-    typeof item.date === "number" ? Math.trunc(item.date) : Number.parseInt(dayText, 10);
-  const day = Number.isFinite(parsed) ? parsed : 1;
+  const dayText = item.day === null ? "" : String(item.day);
+  // An unscheduled row sorts with the 1st of its month.
+  const day = item.day ?? 1;
   const amount = amountValue(item.amount);
   return {
     type,
@@ -223,6 +221,22 @@ interface ItemMemo {
   entry: SearchEntry;
 }
 
+/** A month bucket's entries, with the parts they were built from. */
+interface BucketMemo {
+  key: string;
+  income: unknown;
+  expenses: unknown;
+  notes: unknown;
+  entries: readonly SearchEntry[];
+}
+
+/** Entries built from one list (rules, occasions) at one clock. */
+interface ListMemo {
+  year: number;
+  month: number;
+  entries: readonly SearchEntry[];
+}
+
 export type SearchIndexBuilder = (
   source: SearchSource,
   now: IndexClock,
@@ -230,27 +244,89 @@ export type SearchIndexBuilder = (
 ) => SearchEntry[];
 
 /**
- * A builder of the whole index that remembers the entry of each ledger item object and
- * reuses it on the next build while the item is in the same month and table, so that a
- * rebuild after one edit does not write fifteen thousand texts again. The store never
- * changes an item in place (an edit makes a new object), so an item object that is
- * still there still says what its entry says. Its result is always the same as
- * `buildSearchIndex`'s.
+ * A builder of the whole index that remembers what it built from which object and reuses
+ * it on the next build while that object is still there: a month bucket's entries while
+ * its income, expense and note lists are the same objects under the same key, a ledger
+ * item's entry while it is in the same month and table, the rules' and the occasions'
+ * entries while their lists are the same and the clock says the same month, a year's
+ * holidays. The store never changes an object in place (an edit makes new ones up to the
+ * document), so a rebuild after one edit builds the entries of one month again. Its
+ * result is always the same as `buildSearchIndex`'s.
  */
 export function createSearchIndexBuilder(): SearchIndexBuilder {
-  // Held weakly: an item that leaves the document takes its entry with it.
-  const memos = new WeakMap<object, ItemMemo>();
+  // Held weakly: what leaves the document takes its entries with it.
+  const items = new WeakMap<object, ItemMemo>();
+  const buckets = new WeakMap<object, BucketMemo>();
+  const lists = new WeakMap<object, ListMemo>();
+  let holidays: { of: (year: number) => Holiday[]; years: Map<number, SearchEntry[]> } | null =
+    null;
+
   const itemEntryOf = (item: LedgerItem, year: number, month: number, type: "inc" | "exp") => {
-    const memo = memos.get(item);
+    const memo = items.get(item);
     if (memo && memo.year === year && memo.month === month && memo.type === type) {
       return memo.entry;
     }
     const entry = itemEntry(item, year, month, type);
-    memos.set(item, { year, month, type, entry });
+    items.set(item, { year, month, type, entry });
     return entry;
   };
-  return (source, now, holidaysOf = getHolidays) => build(source, now, holidaysOf, itemEntryOf);
+  const parts: IndexParts = {
+    bucket(key, bucket, year, month) {
+      const memo = buckets.get(bucket);
+      if (
+        memo &&
+        memo.key === key &&
+        memo.income === bucket.income &&
+        memo.expenses === bucket.expenses &&
+        memo.notes === bucket.notes
+      ) {
+        return memo.entries;
+      }
+      const entries = bucketEntries(bucket, year, month, itemEntryOf);
+      const { income, expenses, notes } = bucket;
+      buckets.set(bucket, { key, income, expenses, notes, entries });
+      return entries;
+    },
+    list(list, now, build) {
+      if (!list || typeof list !== "object") return build();
+      const memo = lists.get(list);
+      if (memo && memo.year === now.year && memo.month === now.month) {
+        return memo.entries;
+      }
+      const entries = build();
+      lists.set(list, { year: now.year, month: now.month, entries });
+      return entries;
+    },
+    holidays(year, of) {
+      if (holidays?.of !== of) holidays = { of, years: new Map() };
+      let entries = holidays.years.get(year);
+      if (!entries) {
+        entries = of(year).map((holiday) => holidayEntry(holiday, year));
+        holidays.years.set(year, entries);
+      }
+      return entries;
+    },
+  };
+  return (source, now, holidaysOf = getHolidays) => build(source, now, holidaysOf, parts);
 }
+
+/** Where `build` gets each part of the index: made afresh, or remembered. */
+interface IndexParts {
+  bucket(
+    key: string,
+    bucket: Partial<MonthBucket>,
+    year: number,
+    month: number,
+  ): readonly SearchEntry[];
+  list(list: unknown, now: IndexClock, build: () => SearchEntry[]): readonly SearchEntry[];
+  holidays(year: number, holidaysOf: (year: number) => Holiday[]): readonly SearchEntry[];
+}
+
+const freshParts: IndexParts = {
+  bucket: (_key, bucket, year, month) => bucketEntries(bucket, year, month, itemEntry),
+  list: (_list, _now, build) => build(),
+  holidays: (year, holidaysOf) => holidaysOf(year).map((holiday) => holidayEntry(holiday, year)),
+};
 
 /**
  * The whole index, from scratch: (1) every month bucket in the document's order (its
@@ -264,63 +340,84 @@ export function buildSearchIndex(
   now: IndexClock,
   holidaysOf: (year: number) => Holiday[] = getHolidays,
 ): SearchEntry[] {
-  return build(source, now, holidaysOf, itemEntry);
+  return build(source, now, holidaysOf, freshParts);
+}
+
+/** One bucket's one-time income rows, one-time expense rows and notes. */
+function bucketEntries(
+  bucket: Partial<MonthBucket>,
+  year: number,
+  month: number,
+  entryOfItem: typeof itemEntry,
+): SearchEntry[] {
+  const entries: SearchEntry[] = [];
+  // Recurring items are found through their rule.
+  for (const item of list<LedgerItem>(bucket.income)) {
+    if (item && typeof item === "object" && !item.recId) {
+      entries.push(entryOfItem(item, year, month, "inc"));
+    }
+  }
+  for (const item of list<LedgerItem>(bucket.expenses)) {
+    if (item && typeof item === "object" && !item.recId) {
+      entries.push(entryOfItem(item, year, month, "exp"));
+    }
+  }
+  const notes = bucket.notes;
+  if (notes && typeof notes === "object") {
+    for (const [dateKey, note] of Object.entries(notes)) {
+      entries.push(noteEntry(dateKey, note, year, month));
+    }
+  }
+  return entries;
+}
+
+function ruleEntries(rules: unknown, type: "inc" | "exp", now: IndexClock): SearchEntry[] {
+  const entries: SearchEntry[] = [];
+  for (const rule of list<RecurringRule>(rules)) {
+    if (rule && typeof rule === "object") entries.push(ruleEntry(rule, type, now));
+  }
+  return entries;
+}
+
+function occasionEntries(special: unknown, now: IndexClock): SearchEntry[] {
+  const entries: SearchEntry[] = [];
+  for (const occasion of list<SpecialOccasion>(special)) {
+    if (!occasion || typeof occasion !== "object") continue;
+    if (!isWhole(occasion.month) || !isWhole(occasion.day)) continue;
+    if (occasion.isRange === true) {
+      const year = isWhole(occasion.year) ? occasion.year : now.year;
+      entries.push(eventEntry(occasion, year, " (Range)"));
+    } else if (occasion.year === null || occasion.year === undefined) {
+      for (const year of indexWindow(now.year)) {
+        entries.push(eventEntry(occasion, year, " (Annual)"));
+      }
+    } else if (isWhole(occasion.year)) {
+      entries.push(eventEntry(occasion, occasion.year, ""));
+    }
+  }
+  return entries;
 }
 
 function build(
   source: SearchSource,
   now: IndexClock,
   holidaysOf: (year: number) => Holiday[],
-  entryOfItem: typeof itemEntry,
+  parts: IndexParts,
 ): SearchEntry[] {
   const index: SearchEntry[] = [];
-  const years = indexWindow(now.year);
+  const append = (entries: readonly SearchEntry[]) => {
+    for (const entry of entries) index.push(entry);
+  };
 
   for (const [key, stored] of Object.entries(source.budget ?? {})) {
     const ym = parseMonthKey(key);
     if (!ym || !stored || typeof stored !== "object") continue;
-    const bucket = stored as Partial<MonthBucket>;
-    // Recurring items are found through their rule.
-    for (const item of list<LedgerItem>(bucket.income)) {
-      if (item && typeof item === "object" && !item.recId) {
-        index.push(entryOfItem(item, ym.year, ym.month, "inc"));
-      }
-    }
-    for (const item of list<LedgerItem>(bucket.expenses)) {
-      if (item && typeof item === "object" && !item.recId) {
-        index.push(entryOfItem(item, ym.year, ym.month, "exp"));
-      }
-    }
-    const notes = bucket.notes;
-    if (notes && typeof notes === "object") {
-      for (const [dateKey, note] of Object.entries(notes)) {
-        index.push(noteEntry(dateKey, note, ym.year, ym.month));
-      }
-    }
+    append(parts.bucket(key, stored as Partial<MonthBucket>, ym.year, ym.month));
   }
-
-  for (const rule of list<RecurringRule>(source.recurring?.income)) {
-    if (rule && typeof rule === "object") index.push(ruleEntry(rule, "inc", now));
-  }
-  for (const rule of list<RecurringRule>(source.recurring?.expenses)) {
-    if (rule && typeof rule === "object") index.push(ruleEntry(rule, "exp", now));
-  }
-
-  for (const occasion of list<SpecialOccasion>(source.special)) {
-    if (!occasion || typeof occasion !== "object") continue;
-    if (!isWhole(occasion.month) || !isWhole(occasion.day)) continue;
-    if (occasion.isRange === true) {
-      const year = isWhole(occasion.year) ? occasion.year : now.year;
-      index.push(eventEntry(occasion, year, " (Range)"));
-    } else if (occasion.year === null || occasion.year === undefined) {
-      for (const year of years) index.push(eventEntry(occasion, year, " (Annual)"));
-    } else if (isWhole(occasion.year)) {
-      index.push(eventEntry(occasion, occasion.year, ""));
-    }
-  }
-
-  for (const year of years) {
-    for (const holiday of holidaysOf(year)) index.push(holidayEntry(holiday, year));
-  }
+  const { income, expenses } = source.recurring ?? {};
+  append(parts.list(income, now, () => ruleEntries(income, "inc", now)));
+  append(parts.list(expenses, now, () => ruleEntries(expenses, "exp", now)));
+  append(parts.list(source.special, now, () => occasionEntries(source.special, now)));
+  for (const year of indexWindow(now.year)) append(parts.holidays(year, holidaysOf));
   return index;
 }

@@ -119,6 +119,26 @@ export function nextSearchSort(sort: SearchSort, field: SearchSortField): Search
   return sort.field === field ? { field, asc: !sort.asc } : { field, asc: true };
 }
 
+let userCollator: Intl.Collator | null = null;
+
+/** The order of `sort` between two results (0 for results that sort equal). */
+function sortOrder(
+  sort: SearchSort,
+  collator: Intl.Collator = (userCollator ??= new Intl.Collator()),
+): (a: SearchEntry, b: SearchEntry) => number {
+  const sign = sort.asc ? 1 : -1;
+  switch (sort.field) {
+    case "date":
+      return (a, b) => sign * (a.date - b.date);
+    case "amount":
+      return (a, b) => sign * ((a.amount ?? 0) - (b.amount ?? 0));
+    case "type":
+      return (a, b) => sign * collator.compare(a.typeLabel, b.typeLabel);
+    case "desc":
+      return (a, b) => sign * collator.compare(a.desc, b.desc);
+  }
+}
+
 /**
  * The results in the sort's order, a new list. Texts compare in the dictionary order of
  * the user's language (letter case decides only between otherwise equal texts); no
@@ -127,22 +147,33 @@ export function nextSearchSort(sort: SearchSort, field: SearchSortField): Search
 export function sortResults(
   results: readonly SearchEntry[],
   sort: SearchSort,
-  collator: Intl.Collator = new Intl.Collator(),
+  collator?: Intl.Collator,
 ): SearchEntry[] {
-  const compare = (a: SearchEntry, b: SearchEntry): number => {
-    switch (sort.field) {
-      case "date":
-        return a.date - b.date;
-      case "amount":
-        return (a.amount ?? 0) - (b.amount ?? 0);
-      case "type":
-        return collator.compare(a.typeLabel, b.typeLabel);
-      case "desc":
-        return collator.compare(a.desc, b.desc);
-    }
-  };
-  const sign = sort.asc ? 1 : -1;
-  return [...results].sort((a, b) => sign * compare(a, b));
+  return [...results].sort(sortOrder(sort, collator));
+}
+
+/**
+ * The first `count` results of `sortResults`, found in one pass without sorting the rest:
+ * what the first frame of a long list shows.
+ */
+export function firstResults(
+  results: readonly SearchEntry[],
+  sort: SearchSort,
+  count: number,
+  collator?: Intl.Collator,
+): SearchEntry[] {
+  const order = sortOrder(sort, collator);
+  const first: SearchEntry[] = [];
+  if (count <= 0) return first;
+  for (const entry of results) {
+    if (first.length === count && order(first[count - 1]!, entry) <= 0) continue;
+    // After every kept result that sorts before it or equal: the sort is stable.
+    let at = first.length;
+    while (at > 0 && order(first[at - 1]!, entry) > 0) at--;
+    first.splice(at, 0, entry);
+    if (first.length > count) first.pop();
+  }
+  return first;
 }
 
 export type RowStyle = "older" | "future" | "normal";

@@ -3,7 +3,9 @@ import type {
   Budget,
   RecurringData,
   RecurringRule,
+  StoredMonthBucket,
 } from "../../../../src/shared/planner-document.js";
+import { encodeBudgetEntry } from "../../../../src/ui/document/logic/document-codec.js";
 import {
   applyImport,
   groupPatterns,
@@ -206,7 +208,9 @@ describe("applyImport", () => {
     expect(out.recurring.expenses).toHaveLength(1);
     const made = out.recurring.expenses[0]!;
     expect([made.startY, made.startM, made.startD, made.amount]).toEqual([2026, 4, 20, 15.99]);
-    expect(out.budget["2026-0"]!.expenses).toEqual([
+    // Written with the day as text, as the import has always written it.
+    const january = encodeBudgetEntry(out.budget, "2026-0") as StoredMonthBucket;
+    expect(january.expenses).toEqual([
       { amount: 15.99, date: "5", category: null, item: "NETFLIX", recId: `${made.id}_2026_0_20` },
     ]);
     expect(out.budget["2026-2"]!.expenses[0]!.recId).toBe(`${made.id}_2026_2_20`);
@@ -234,7 +238,7 @@ describe("applyImport", () => {
     const budget: Budget = {
       "2025-11": {
         income: [],
-        expenses: [{ item: "coffee", amount: 3, date: "1", category: "Food & Dining" }],
+        expenses: [{ item: "coffee", amount: 3, day: 1, category: "Food & Dining" }],
         notes: {},
         deletedRecs: [],
       },
@@ -253,7 +257,7 @@ describe("applyImport", () => {
     const budget: Budget = {
       "2026-0": {
         income: [],
-        expenses: [{ item: "Other", amount: "9", date: 2 }],
+        expenses: [{ item: "Other", amount: 9, day: 2 }],
         notes: { a: "n" },
         deletedRecs: [],
       },
@@ -275,7 +279,7 @@ describe("applyImport", () => {
     const budget: Budget = {
       "2026-0": {
         income: [],
-        expenses: [{ item: "Fare", amount: 2.75, date: "2" }],
+        expenses: [{ item: "Fare", amount: 2.75, day: 2 }],
         notes: {},
         deletedRecs: [],
       },
@@ -303,7 +307,7 @@ describe("applyImport", () => {
     const budget: Budget = {
       "2026-0": {
         income: [],
-        expenses: [{ item: "Fare", amount: 2.75, date: "2", category: null, bankRef: "A" }],
+        expenses: [{ item: "Fare", amount: 2.75, day: 2, category: null, bankRef: "A" }],
         notes: {},
         deletedRecs: [],
       },
@@ -323,7 +327,7 @@ describe("applyImport", () => {
     const budget: Budget = {
       "2026-0": {
         income: [],
-        expenses: [{ item: "Fare", amount: 2.75, date: "2" }],
+        expenses: [{ item: "Fare", amount: 2.75, day: 2 }],
         notes: {},
         deletedRecs: [],
       },
@@ -340,7 +344,7 @@ describe("applyImport", () => {
       const budget: Budget = {
         "2026-0": {
           income: [],
-          expenses: [{ item: "Fare", amount: 2.75, date: "2" }],
+          expenses: [{ item: "Fare", amount: 2.75, day: 2 }],
           notes: {},
           deletedRecs: [],
         },
@@ -409,7 +413,8 @@ describe("applyImport", () => {
       shown.year,
       shown.month,
     );
-    expect(again ?? out).toEqual(first ?? structuredClone(out));
+    // Compared as plain data: the rows' stored forms do not travel in a clone.
+    expect(structuredClone(again ?? out)).toEqual(first ?? structuredClone(out));
   });
 
   it("keeps formula-like and markup-like names as they are", () => {

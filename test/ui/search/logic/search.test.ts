@@ -4,9 +4,11 @@ import type {
   Budget,
   LedgerItem,
   MonthBucket,
+  RecurringRule,
   SpecialOccasion,
 } from "../../../../src/shared/planner-document.js";
 import { dayNumber } from "../../../../src/shared/calendar-date.js";
+import { produce } from "../../../../src/shared/draft.js";
 import {
   buildSearchIndex,
   createSearchIndexBuilder,
@@ -24,6 +26,7 @@ import {
   rowStyle,
   searchTotals,
   sortResults,
+  firstResults,
   totalText,
 } from "../../../../src/ui/search/logic/search-match.js";
 
@@ -52,12 +55,12 @@ const money = source({
   budget: {
     config: { lastWeeklyBackup: 1 },
     "2026-0": bucket({
-      income: [{ source: "Salary", amount: 1234.56, date: "5" }],
+      income: [{ source: "Salary", amount: 1234.56, day: 5 }],
       expenses: [
-        { item: "Lunch", amount: 45, date: "3" },
-        { item: "Tools", amount: 1450.25, date: "" },
-        { item: "Cinema", amount: 45.5, date: "9" },
-        { item: "Rent", amount: 1200, date: 1, recId: "r1_2026_0_1" },
+        { item: "Lunch", amount: 45, day: 3 },
+        { item: "Tools", amount: 1450.25, day: null },
+        { item: "Cinema", amount: 45.5, day: 9 },
+        { item: "Rent", amount: 1200, day: 1, recId: "r1_2026_0_1" },
       ],
       notes: { "2026-0-7": "Paid 45 to Ann", "2026-0-8": "" },
     }),
@@ -145,8 +148,8 @@ describe("buildSearchIndex", () => {
 
 describe("createSearchIndexBuilder", () => {
   it("reuses the entries of kept items and gives what a fresh build gives after edits", () => {
-    const lunch = { item: "Lunch", amount: 45, date: "3" };
-    const salary = { source: "Salary", amount: 1000, date: "1" };
+    const lunch = { item: "Lunch", amount: 45, day: 3 };
+    const salary = { source: "Salary", amount: 1000, day: 1 };
     const budget = {
       "2026-0": bucket({ income: [salary], expenses: [lunch] }),
       "2026-1": bucket({}),
@@ -165,8 +168,8 @@ describe("createSearchIndexBuilder", () => {
     };
     const edits: [string, () => void][] = [
       ["amount", () => replace("2026-0", { ...lunch, amount: 46 })],
-      ["amount as text", () => replace("2026-0", { ...lunch, amount: "46" })],
-      ["day", () => replace("2026-0", { ...lunch, date: 4 })],
+      ["amount cleared", () => replace("2026-0", { ...lunch, amount: null })],
+      ["day", () => replace("2026-0", { ...lunch, day: 4 })],
       ["name", () => replace("2026-0", { ...lunch, item: "Dinner" })],
       ["the same object moved to February", () => replace("2026-1", lunch)],
     ];
@@ -176,6 +179,92 @@ describe("createSearchIndexBuilder", () => {
       expect(next, what).toEqual(buildSearchIndex(src, NOW));
       expect(next[salaryAt], what).toBe(first[salaryAt]);
     }
+  });
+});
+
+describe("createSearchIndexBuilder over the store's edits", () => {
+  // Edits made as the store makes them: a new version of what changed, up to the source,
+  // and the very objects of everything else.
+  type Edit = (src: SearchSource) => void;
+  const key = fc.constantFrom("2026-0", "2026-1", "2027-5", "config");
+  const name = fc.constantFrom("Lunch", "Rent", "Kite", "");
+  const edit: fc.Arbitrary<Edit> = fc.oneof(
+    fc
+      .tuple(key, fc.boolean(), name, fc.integer({ min: 0, max: 99 }))
+      .map(([k, income, n, amount]): Edit => (src) => {
+        const b = (src.budget[k] ??= bucket({})) as MonthBucket;
+        if (income) b.income.push({ source: n, amount, day: (amount % 28) + 1 });
+        else b.expenses.push({ item: n, amount, day: null });
+      }),
+    fc
+      .tuple(key, fc.nat(5), fc.integer({ min: 0, max: 99 }))
+      .map(([k, at, amount]): Edit => (src) => {
+        const list = (src.budget[k] as MonthBucket | undefined)?.expenses;
+        const item = list?.[at % Math.max(1, list.length)];
+        if (item) item.amount = amount;
+      }),
+    fc.tuple(key, fc.nat(5)).map(([k, at]): Edit => (src) => {
+      const list = (src.budget[k] as MonthBucket | undefined)?.income;
+      list?.splice(at % Math.max(1, list.length), 1);
+    }),
+    fc.tuple(key, fc.integer({ min: 1, max: 28 }), name).map(([k, day, text]): Edit => (src) => {
+      const b = src.budget[k] as MonthBucket | undefined;
+      if (b) b.notes[`${k}-${day}`] = text;
+    }),
+    key.map(
+      (k): Edit =>
+        (src) =>
+          void delete src.budget[k],
+    ),
+    fc
+      .tuple(fc.boolean(), name, fc.option(fc.integer({ min: 0, max: 11 }), { nil: null }))
+      .map(([income, n, startM]): Edit => (src) => {
+        // Without a start (as a stored rule may come), a rule starts in the clock's month.
+        const start = startM === null ? {} : { startY: 2026, startM, startD: 1 };
+        const rule = { id: n, name: n, amount: 5, freq: "monthly", ...start } as RecurringRule;
+        (income ? src.recurring.income : src.recurring.expenses).push(rule);
+      }),
+    fc.tuple(name, fc.option(fc.constant(2026), { nil: null })).map(([n, year]): Edit => (src) => {
+      (src.special as SpecialOccasion[]).push({ name: n, month: 3, day: 9, year });
+    }),
+    fc.nat(3).map((at): Edit => (src) => {
+      const list = src.special as SpecialOccasion[];
+      const occasion = list[at % Math.max(1, list.length)];
+      if (occasion) occasion.name = `${occasion.name}!`;
+    }),
+  );
+  const clock = fc.constantFrom(NOW, { year: 2026, month: 3 }, { year: 2027, month: 0 });
+
+  it("gives what a fresh build gives after every edit and change of clock", () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(edit, clock), { maxLength: 12 }), (steps) => {
+        const build = createSearchIndexBuilder();
+        let src = source({ budget: { "2026-0": bucket({ notes: { "2026-0-1": "Start" } }) } });
+        expect(build(src, NOW)).toEqual(buildSearchIndex(src, NOW));
+        for (const [change, now] of steps) {
+          src = produce(src, change);
+          expect(build(src, now)).toEqual(buildSearchIndex(src, now));
+        }
+      }),
+    );
+  });
+
+  it("builds again only the month that changed", () => {
+    const build = createSearchIndexBuilder();
+    const src = source({
+      budget: {
+        "2026-0": bucket({ expenses: [{ item: "Lunch", amount: 45, day: 3 }] }),
+        "2026-1": bucket({ notes: { "2026-1-2": "Dentist" } }),
+      },
+      special: [{ name: "Kite", month: 3, day: 9, year: null }],
+    });
+    const first = build(src, NOW);
+    const next = build(
+      produce(src, (s) => void (s.budget["2026-1"]!.notes["2026-1-2"] = "Dentist at 9")),
+      NOW,
+    );
+    const changed = next.filter((entry, i) => entry !== first[i]).map((e) => e.desc);
+    expect(changed).toEqual(["Dentist at 9"]);
   });
 });
 
@@ -311,6 +400,29 @@ describe("sorting and styling results", () => {
       asc: true,
     });
     expect(sorted.map((e) => e.desc)).toEqual(["alpha", "Alpha", "beta", "Élan"]);
+  });
+
+  it("finds the first rows of every order as the whole sort does, ties in index order", () => {
+    const entry = fc.record({
+      date: fc.integer({ min: 0, max: 3 }),
+      amount: fc.option(fc.integer({ min: -2, max: 2 }), { nil: null }),
+      desc: fc.constantFrom("a", "A", "b", "é", ""),
+      typeLabel: fc.constantFrom("INCOME", "NOTE", "EVENT"),
+    });
+    const field = fc.constantFrom("date", "amount", "type", "desc" as const);
+    fc.assert(
+      fc.property(fc.array(entry), field, fc.boolean(), fc.nat(12), (parts, f, asc, count) => {
+        const results: SearchEntry[] = parts.map((p) => ({ ...entries[0]!, ...p }));
+        const sort = { field: f, asc };
+        const first = firstResults(results, sort, count);
+        expect(first.map((e) => results.indexOf(e))).toEqual(
+          sortResults(results, sort)
+            .slice(0, count)
+            .map((e) => results.indexOf(e)),
+        );
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it.each([

@@ -12,8 +12,7 @@ const {
   resetSaveScheduler,
   setSaveOutcomeHandler,
   startSaving,
-} = await import("../../../src/ui/document/document-access.js");
-const { setIndexRebuild } = await import("../../../src/ui/document/document-access.js");
+} = await import("../../../src/ui/document/saver.js");
 const { session, resetSession } = await import("../../../src/ui/document/session-flags.js");
 const { store } = await import("../../../src/ui/document/planner-store.js");
 const { shownBucket } = await import("../../../src/ui/document/logic/planner-ops.js");
@@ -33,7 +32,6 @@ const saveSpy = vi.fn((doc: PlannerDocument): Promise<SaveResult> => {
   sent.push(JSON.parse(JSON.stringify(doc)) as PlannerDocument);
   return Promise.resolve(answers.shift() ?? { success: true });
 });
-const indexSpy = vi.fn();
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -47,37 +45,31 @@ beforeEach(() => {
   outcomes.length = 0;
   setSaveOutcomeHandler((result) => outcomes.push(result));
   saveSpy.mockClear();
-  indexSpy.mockClear();
   (globalThis as { window?: unknown }).window = { api: { saveData: saveSpy } };
-  setIndexRebuild(indexSpy);
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  setIndexRebuild(null);
   delete (globalThis as { window?: unknown }).window;
 });
 
 describe("the debounced save", () => {
-  it("coalesces ten edits 100 ms apart into one save 400 ms after the last, and one index rebuild", async () => {
+  it("coalesces ten edits 100 ms apart into one save 400 ms after the last", async () => {
     for (let i = 0; i < 10; i++) {
       if (i > 0) await vi.advanceTimersByTimeAsync(100);
       store.update(
         "add row",
-        (s) => void shownBucket(s).expenses.push({ item: `e${i}`, amount: i, date: "1" }),
+        (s) => void shownBucket(s).expenses.push({ item: `e${i}`, amount: i, day: 1 }),
       );
       askSave();
     }
     await vi.advanceTimersByTimeAsync(399);
     expect(saveSpy).not.toHaveBeenCalled();
-    expect(indexSpy).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(saveSpy).toHaveBeenCalledTimes(1);
-    expect(indexSpy).toHaveBeenCalledTimes(1);
     expect(sent[0]!.budget["2026-0"]!.expenses).toHaveLength(10);
     await vi.advanceTimersByTimeAsync(5000);
     expect(saveSpy).toHaveBeenCalledTimes(1);
-    expect(indexSpy).toHaveBeenCalledTimes(1);
   });
 
   it("sends the working copy as it is when the timer fires", async () => {
@@ -114,16 +106,6 @@ describe("flushPendingSave", () => {
     expect(hasPendingSave()).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(saveSpy).toHaveBeenCalledTimes(1);
-  });
-
-  it("leaves the pending index rebuild on its schedule, so a search after Ctrl+S sees the edit", async () => {
-    askSave();
-    await vi.advanceTimersByTimeAsync(100);
-    await flushPendingSave();
-    await vi.advanceTimersByTimeAsync(299);
-    expect(indexSpy).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(indexSpy).toHaveBeenCalledTimes(1);
   });
 
   it("answers a failure record when the bridge is missing", async () => {

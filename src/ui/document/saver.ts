@@ -18,23 +18,16 @@ import { store } from "./planner-store.js";
 import { changesFor, forgetStored, markStored } from "./saved-document.js";
 import { session } from "./session-flags.js";
 
-/** Quiet time after the last change before the document is written and the index rebuilt. */
+/** Quiet time after the last change before the document is written. */
 export const SAVE_DELAY_MS = 400;
 
 export const SAVE_FAILED_TEXT = "Save Failed: ";
 
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
-let indexTimer: ReturnType<typeof setTimeout> | null = null;
 // Saves are numbered so that a late answer to an older save cannot overrule a newer one.
 let lastSentSave = 0;
 let lastSettledSave = 0;
 let outcomeHandler: ((result: SaveResult) => void) | null = null;
-let indexRebuild: (() => void) | null = null;
-
-/** Installs the search-index rebuild that follows every save's debounce. */
-export function setIndexRebuild(rebuild: (() => void) | null): void {
-  indexRebuild = rebuild;
-}
 
 /** Installs what is told the answer of every save that is the newest one answered. */
 export function setSaveOutcomeHandler(handler: ((result: SaveResult) => void) | null): void {
@@ -55,9 +48,9 @@ export function startSaving(): void {
 }
 
 /**
- * Restarts the two 400 ms timers: when the first fires, the whole working copy (as it is
- * then) goes to the vault service; when the second fires, the search index is rebuilt.
- * Returns at once; a burst of calls gives one save 400 ms after the last.
+ * Restarts the 400 ms timer: when it fires, the whole working copy (as it is then) goes
+ * to the vault service. Returns at once; a burst of calls gives one save 400 ms after
+ * the last.
  */
 function scheduleSave(): void {
   if (saveTimer !== null) clearTimeout(saveTimer);
@@ -65,17 +58,11 @@ function scheduleSave(): void {
     saveTimer = null;
     void sendSave();
   }, SAVE_DELAY_MS);
-  if (indexTimer !== null) clearTimeout(indexTimer);
-  indexTimer = setTimeout(() => {
-    indexTimer = null;
-    indexRebuild?.();
-  }, SAVE_DELAY_MS);
 }
 
 /**
  * Cancels the pending save and sends the working copy at once (Ctrl+S, the closing save).
- * A pending index rebuild keeps its schedule, so a search right after Ctrl+S still sees
- * the last edits. Resolves to the vault service's answer, or to null when nothing was
+ * Resolves to the vault service's answer, or to null when nothing was
  * sent because no document is loaded or the vault file is being replaced. Never rejects.
  * `whole`: send the whole document (the closing save: the page may be gone before a
  * refused save of changes could be followed by the whole).
@@ -86,12 +73,10 @@ export function flushPendingSave(whole = false): Promise<SaveResult | null> {
   return sendSave(true, whole);
 }
 
-/** Cancels the pending save and index rebuild without sending anything. */
+/** Cancels the pending save without sending anything. */
 export function cancelPendingSave(): void {
   if (saveTimer !== null) clearTimeout(saveTimer);
-  if (indexTimer !== null) clearTimeout(indexTimer);
   saveTimer = null;
-  indexTimer = null;
 }
 
 /** Whether a debounced save is waiting to be sent. */
@@ -143,6 +128,8 @@ async function sendSave(atOnce = false, whole = false): Promise<SaveResult | nul
  * still go, so that Ctrl+S hears whether the vault is open; the service writes nothing).
  */
 async function saveDocument(doc: PlannerDoc): Promise<SaveResult> {
+  // `send` answers failures itself; the encoding is what can throw (a text past the
+  // engine's string limit), and that must reach the failure notice too.
   try {
     const request = changesFor(doc, Date.now());
     if (request) {
