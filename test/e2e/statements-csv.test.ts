@@ -500,6 +500,27 @@ describe("the mapping dialog", () => {
     },
   );
 
+  it("reads all of a large file again when its separator is changed and changed back", async () => {
+    const opened = await openSeeded();
+    app = opened.app;
+    const page = app.page;
+    const file = path.join(tempDir(), "semicolons.csv");
+    const lines = ["Date;Description;Amount"];
+    for (let i = 0; i < 1500; i++) lines.push(`04/${(i % 28) + 1}/2026;Payee ${i};-${i % 9},10`);
+    writeFileSync(file, lines.join("\n"));
+    await chooseStatement(page, file);
+    await choose(page, "csv-separator", ",");
+    await page.waitForFunction(() =>
+      document.querySelector("#csv-preview thead")?.textContent?.includes("Column 2"),
+    );
+    await choose(page, "csv-separator", ";");
+    await page.waitForFunction(() =>
+      document.querySelector("#csv-preview thead")?.textContent?.includes("Description"),
+    );
+    expect(await importAnsweringNo(page)).toContain("Successfully imported 1500 transactions!");
+    expect(await vaultRows(opened.dataDir, 1500)).toContain("2026-04-16 E 5.1 Payee 1499");
+  });
+
   it.each(["light", "dark"] as const)(
     "has no accessibility violations in its modes and notes, in the %s theme",
     async (theme) => {

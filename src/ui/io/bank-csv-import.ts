@@ -43,6 +43,7 @@ import {
   type CsvTable,
 } from "./logic/statements/csv-reader.js";
 import {
+  csvRecords,
   detectSeparator,
   RecordReader,
   splitFields,
@@ -89,6 +90,11 @@ const PREVIEW_CELL = 28;
 
 interface CsvSource {
   kind: "csv";
+  text: string;
+  /**
+   * The first records (up to `DETECTION_RECORDS`, all that the detection and the mapping's
+   * key look at); the rest are read again from `text` when the separator changes.
+   */
   records: string[];
   /** The records split with `mapping.separator`. */
   parsed: string[][];
@@ -268,6 +274,7 @@ async function readCsvSource(text: string, work: Work): Promise<CsvSource | null
   const table = csvTable(parsed, mapping);
   const source: CsvSource = {
     kind: "csv",
+    text,
     records,
     parsed,
     table,
@@ -316,7 +323,6 @@ function readRest(source: CsvSource, more: () => boolean): boolean {
       const record = reader.next();
       if (record === null) break;
       const fields = splitFields(record, separator);
-      source.records.push(record);
       source.parsed.push(fields);
       if (source.parsed.length > start) {
         source.table.rows.push(fields);
@@ -735,7 +741,7 @@ async function redetect(fixed: Partial<Pick<CsvMapping, "separator" | "headerRow
       await readToEnd(source, work);
       parsed = source.parsed;
       if (separator !== source.mapping.separator) {
-        parsed = await parseSliced(source.records, separator, work);
+        parsed = await parseSliced(csvRecords(source.text), separator, work);
       }
     } catch (err) {
       if (err instanceof WorkCancelled) {
@@ -747,7 +753,7 @@ async function redetect(fixed: Partial<Pick<CsvMapping, "separator" | "headerRow
       work.finish();
     }
   }
-  if (fixed.skipLines !== undefined && fixed.skipLines >= source.records.length) {
+  if (fixed.skipLines !== undefined && fixed.skipLines >= parsed.length) {
     fillCsvControls(source);
     return;
   }
@@ -809,7 +815,7 @@ function onMappingChange(event: Event): void {
     case "csv-skip-lines": {
       const n = Number((target as HTMLInputElement).value);
       // Of a file not read to its end, the count is checked once it is.
-      if (!Number.isInteger(n) || n < 0 || (!source.rest && n >= source.records.length)) {
+      if (!Number.isInteger(n) || n < 0 || (!source.rest && n >= source.parsed.length)) {
         (target as HTMLInputElement).value = String(m.skipLines);
         return;
       }
