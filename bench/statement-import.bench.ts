@@ -4,6 +4,9 @@
  * each against a plain parse of the same text in the same page (every line split into its
  * fields, quotes honoured). Also the longest task the window ran while reading and while
  * importing. Goals: the whole import below 3 plain parses, no task above 100 ms.
+ * A large file's dialog opens on its first records and the rest is read behind it; so a
+ * second run per size presses "Process & Import" the moment the dialog shows, leaving no
+ * time to read behind it, and times the file chosen to the toast.
  *
  *   npx tsx bench/statement-import.bench.ts   (after node scripts/build.mjs)
  */
@@ -27,8 +30,8 @@ if (!browserPath) throw new Error("No Chromium found");
  * polling count: from the file input's change (the file chosen) to the mapping dialog
  * shown, and from the click on "Process & Import" to the result toast.
  */
-function watchPhases(page: Page): Promise<void> {
-  return page.evaluate(() => {
+function watchPhases(page: Page, atOnce: boolean): Promise<void> {
+  return page.evaluate((atOnce) => {
     const w = window as unknown as {
       phases: Record<string, number>;
       mark: (name: string) => number;
@@ -45,12 +48,14 @@ function watchPhases(page: Page): Promise<void> {
     document.addEventListener("change", (e) => e.target === input && w.mark("chosen"), true);
     document.addEventListener("click", (e) => e.target === confirm && w.mark("confirmed"), true);
     new MutationObserver(() => {
-      if (!modal.classList.contains("hidden") && w.phases.chosen) w.mark("shown");
+      if (modal.classList.contains("hidden") || !w.phases.chosen || w.phases.shown) return;
+      w.mark("shown");
+      if (atOnce) confirm.click();
     }).observe(modal, { attributes: true, attributeFilter: ["class"] });
     new MutationObserver(() => {
       if (toasts.textContent?.includes("Successfully imported")) w.mark("done");
     }).observe(toasts, { childList: true, subtree: true, characterData: true });
-  });
+  }, atOnce);
 }
 
 async function phase(page: Page, name: string): Promise<void> {
@@ -61,7 +66,7 @@ async function phase(page: Page, name: string): Promise<void> {
   );
 }
 
-async function run(rows: number): Promise<void> {
+async function run(rows: number, atOnce = false): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), "corvasta-statement-bench-"));
   try {
     const file = join(root, "statement.csv");
@@ -103,7 +108,7 @@ async function run(rows: number): Promise<void> {
         page.waitForFileChooser(),
         page.click("#set-import-csv-btn"),
       ]);
-      await watchPhases(page);
+      await watchPhases(page, atOnce);
       await chooser.accept([file]);
       await phase(page, "shown");
       const readingTask = await page.evaluate(() => {
@@ -112,11 +117,15 @@ async function run(rows: number): Promise<void> {
         w.longest = 0;
         return l;
       });
-      await page.click("#csv-import-confirm");
+      if (!atOnce) await page.click("#csv-import-confirm");
       await phase(page, "done");
-      const { toMapping, toDone } = await page.evaluate(() => {
+      const { toMapping, toDone, whole } = await page.evaluate(() => {
         const p = (window as unknown as { phases: Record<string, number> }).phases;
-        return { toMapping: p.shown! - p.chosen!, toDone: p.done! - p.confirmed! };
+        return {
+          toMapping: p.shown! - p.chosen!,
+          toDone: p.done! - p.confirmed!,
+          whole: p.done! - p.chosen!,
+        };
       });
       const importTask = await page.evaluate(
         () => (window as unknown as { longest: number }).longest,
@@ -153,6 +162,14 @@ async function run(rows: number): Promise<void> {
       const longest = Math.max(readingTask, importTask);
       // The window reports tasks of 50 ms and more only.
       const task = (ms: number): string => (ms === 0 ? "under 50 ms" : `${ms.toFixed(0)} ms`);
+      if (atOnce) {
+        console.log(
+          `statement of ${rows} rows, confirmed at once: chosen to done ${whole.toFixed(0)} ms ` +
+            `(${(whole / parse).toFixed(1)} parses), plain parse ${parse.toFixed(1)} ms; ` +
+            `longest task ${task(longest)} (goal < ${TASK_GOAL}: ${longest < TASK_GOAL ? "met" : "MISSED"})`,
+        );
+        return;
+      }
       console.log(
         `statement of ${rows} rows: chosen to mapping ${toMapping.toFixed(0)} ms ` +
           `(${(toMapping / parse).toFixed(1)} parses), confirm to done ${toDone.toFixed(0)} ms ` +
@@ -171,3 +188,5 @@ async function run(rows: number): Promise<void> {
 
 await run(10_000);
 await run(100_000);
+await run(10_000, true);
+await run(100_000, true);

@@ -456,6 +456,71 @@ describe("the mapping dialog", () => {
     expect(rowsOf(await readVault(opened.dataDir, PASSWORD))).toEqual([]);
   });
 
+  // The dialog of a large file opens on its first records; the rest is read behind it. Here
+  // only dates after the first 1,200 lines have a day above 12.
+  it.each([
+    ["read behind the dialog", false],
+    ["confirmed the moment the dialog shows", true],
+  ])(
+    "sets the date order right from the whole file before importing: %s",
+    async (_name, atOnce) => {
+      const opened = await openSeeded();
+      app = opened.app;
+      const page = app.page;
+      const file = path.join(tempDir(), "late-days.csv");
+      const lines = ["Date,Description,Amount"];
+      for (let i = 0; i < 1500; i++) {
+        const day = i < 1200 ? 1 + (i % 9) : 13 + (i % 15);
+        lines.push(`${String(day).padStart(2, "0")}/04/2026,Payee ${i},-${(i % 90) + 1}.10`);
+      }
+      writeFileSync(file, lines.join("\n"));
+      if (atOnce) {
+        await page.evaluate(() => {
+          const modal = document.getElementById("csv-mapping-modal")!;
+          const watch = new MutationObserver(() => {
+            if (modal.classList.contains("hidden")) return;
+            watch.disconnect();
+            document.getElementById("csv-import-confirm")!.click();
+          });
+          watch.observe(modal, { attributes: true, attributeFilter: ["class"] });
+        });
+      }
+      await chooseStatement(page, file);
+      await waitText(page, "csv-date-warning", "The Date Order is now Day-Month-Year");
+      expect(await selected(page)).toMatchObject({ "csv-date-order": "dmy" });
+      // Nothing was imported before the dialog said so.
+      expect(await isShown(page, "csv-mapping-modal")).toBe(true);
+      expect(await page.$eval("#toast-container", (t) => t.textContent)).not.toContain(
+        "Successfully imported",
+      );
+      expect(await importAnsweringNo(page)).toContain("Successfully imported 1500 transactions!");
+      const rows = await vaultRows(opened.dataDir, 1500);
+      expect(rows).toContain("2026-04-01 E 1.1 Payee 0");
+      expect(rows).toContain("2026-04-13 E 31.1 Payee 1200");
+    },
+  );
+
+  it("reads all of a large file again when its separator is changed and changed back", async () => {
+    const opened = await openSeeded();
+    app = opened.app;
+    const page = app.page;
+    const file = path.join(tempDir(), "semicolons.csv");
+    const lines = ["Date;Description;Amount"];
+    for (let i = 0; i < 1500; i++) lines.push(`04/${(i % 28) + 1}/2026;Payee ${i};-${i % 9},10`);
+    writeFileSync(file, lines.join("\n"));
+    await chooseStatement(page, file);
+    await choose(page, "csv-separator", ",");
+    await page.waitForFunction(() =>
+      document.querySelector("#csv-preview thead")?.textContent?.includes("Column 2"),
+    );
+    await choose(page, "csv-separator", ";");
+    await page.waitForFunction(() =>
+      document.querySelector("#csv-preview thead")?.textContent?.includes("Description"),
+    );
+    expect(await importAnsweringNo(page)).toContain("Successfully imported 1500 transactions!");
+    expect(await vaultRows(opened.dataDir, 1500)).toContain("2026-04-16 E 5.1 Payee 1499");
+  });
+
   it.each(["light", "dark"] as const)(
     "has no accessibility violations in its modes and notes, in the %s theme",
     async (theme) => {

@@ -26,13 +26,18 @@ import {
 } from "./logic/bank-import.js";
 import { columnKinds, plainValue } from "./logic/statements/csv-columns.js";
 import { detectDirection } from "./logic/statements/csv-direction.js";
+import { DateOrderTally, type DateOrder } from "./logic/statements/csv-dates.js";
 import {
   checkCsvMapping,
   csvTable,
   detectCsv,
+  DETECTION_RECORDS,
   EMPTY_CSV_TEXT,
+  parseRecords,
   readCsvRow,
   countSkip,
+  withDateOrder,
+  type CsvDetected,
   type CsvEvidence,
   type CsvMapping,
   type CsvTable,
@@ -40,6 +45,7 @@ import {
 import {
   csvRecords,
   detectSeparator,
+  RecordReader,
   splitFields,
   type Separator,
 } from "./logic/statements/csv-text.js";
@@ -84,6 +90,11 @@ const PREVIEW_CELL = 28;
 
 interface CsvSource {
   kind: "csv";
+  text: string;
+  /**
+   * The first records (up to `DETECTION_RECORDS`, all that the detection and the mapping's
+   * key look at); the rest are read again from `text` when the separator changes.
+   */
   records: string[];
   /** The records split with `mapping.separator`. */
   parsed: string[][];
@@ -93,6 +104,35 @@ interface CsvSource {
   remembered: boolean;
   /** The rows read with the mapping while the dialog shows, for the import to go on from. */
   ahead: ReadAhead | null;
+  /** The part of a large file not read yet when the dialog opened; null once all is read. */
+  rest: FileRest | null;
+  /** What reading the whole file set right in the dialog, shown until the user acts on it. */
+  note: string;
+  /** The user chose the date order: the whole file's order does not replace it. */
+  orderChosen: boolean;
+  /** Whether the reading behind the dialog is under way. */
+  behind: boolean;
+  /** Set while "Process & Import" runs: the reading behind the dialog stops. */
+  foreground: boolean;
+}
+
+/**
+ * The rest of a large CSV file. The dialog opens on what its first records show; the
+ * rest is read behind it, and the date order, which is decided over the whole column, is
+ * checked when it is all read, before anything is imported.
+ */
+interface FileRest {
+  reader: RecordReader;
+  length: number;
+  separator: Separator;
+  /** Records before the first data row (lines skipped and the header). */
+  start: number;
+  /**
+   * The detection made over the first records, and its date column's cells counted; null
+   * when the rows are split otherwise than the detection split them (a remembered mapping).
+   */
+  detected: CsvDetected;
+  tally: DateOrderTally | null;
 }
 
 /** A CSV file's rows read with one mapping, as far as they have been read. */
@@ -106,8 +146,6 @@ interface ReadAhead {
   skipped: SkippedLines[];
   /** The rows before this one have been read. */
   next: number;
-  /** Set when the import takes over the reading. */
-  stopped: boolean;
 }
 
 interface StatementSource {
@@ -138,7 +176,7 @@ async function onFileChosen(input: HTMLInputElement): Promise<void> {
   const text = await takeChosenText(input, decodeStatementBytes);
   if (text === null) return;
   const format = detectStatementFormat(text);
-  if (format === null && csvRecords(text).length === 0) {
+  if (format === null && new RecordReader(text).next() === null) {
     await customAlert(escapeHTML(EMPTY_CSV_TEXT));
     return;
   }
@@ -209,12 +247,17 @@ async function parseSliced(records: readonly string[], sep: Separator, work: Wor
   return parsed;
 }
 
-/** The text read, detected and, when the header is known, mapped as last time; null when it holds no rows. */
+/**
+ * The text read, detected and, when the header is known, mapped as last time; null when it
+ * holds no rows. Of a large file only the first records are read and detected here (they
+ * tell all but the date order); the rest is left in `rest`.
+ */
 async function readCsvSource(text: string, work: Work): Promise<CsvSource | null> {
-  const records = csvRecords(text);
+  const reader = new RecordReader(text);
+  const records = reader.read(DETECTION_RECORDS);
   if (records.length === 0) return null;
   const separator = detectSeparator(records).separator;
-  let parsed = await parseSliced(records, separator, work);
+  let parsed = parseRecords(records, separator);
   const detected = detectCsv(records, parsed, { separator });
   let mapping = detected.mapping;
   let remembered = false;
@@ -223,15 +266,15 @@ async function readCsvSource(text: string, work: Work): Promise<CsvSource | null
   const known =
     key === null ? null : rememberedMapping(readPlanner().budget.config, key, detectedTable.width);
   if (known) {
-    if (known.separator !== separator) parsed = await parseSliced(records, known.separator, work);
+    if (known.separator !== separator) parsed = parseRecords(records, known.separator);
     // A copy: the choices made in the dialog must not reach the document's own object.
     mapping = { ...known };
     remembered = true;
   }
   const table = csvTable(parsed, mapping);
-  if (table.rows.length === 0) return null;
-  return {
+  const source: CsvSource = {
     kind: "csv",
+    text,
     records,
     parsed,
     table,
@@ -239,7 +282,111 @@ async function readCsvSource(text: string, work: Work): Promise<CsvSource | null
     evidence: detected.evidence,
     remembered,
     ahead: null,
+    rest: null,
+    note: "",
+    orderChosen: false,
+    behind: false,
+    foreground: false,
   };
+  if (!reader.done) {
+    const tally = mapping.separator === separator ? new DateOrderTally() : null;
+    for (const row of table.rows) tally?.add(row[detected.mapping.date] ?? "");
+    source.rest = {
+      reader,
+      length: text.length,
+      separator: mapping.separator,
+      start: parsed.length - table.rows.length,
+      detected,
+      tally,
+    };
+    // Too few rows to show: the rest is read at once.
+    if (table.rows.length === 0) await readToEnd(source, work);
+  }
+  return table.rows.length === 0 ? null : source;
+}
+
+/** Records of the rest read between two looks at the clock. */
+const REST_STEP = 256;
+
+/**
+ * Reads records of the rest of the file: split, added to the table, their date cells
+ * counted, until `more()` says stop or the file ends. Returns true when the whole file's
+ * date order has then changed what the dialog showed.
+ */
+function readRest(source: CsvSource, more: () => boolean): boolean {
+  const rest = source.rest;
+  if (!rest) return false;
+  const { reader, separator, start, tally } = rest;
+  const date = rest.detected.mapping.date;
+  while (!reader.done && more()) {
+    for (let i = 0; i < REST_STEP; i++) {
+      const record = reader.next();
+      if (record === null) break;
+      const fields = splitFields(record, separator);
+      source.parsed.push(fields);
+      if (source.parsed.length > start) {
+        source.table.rows.push(fields);
+        tally?.add(fields[date] ?? "");
+      }
+    }
+  }
+  if (!reader.done) return false;
+  source.rest = null;
+  return tally ? settleDateOrder(source, withDateOrder(rest.detected, tally.found())) : false;
+}
+
+const ORDER_NAMES: Record<DateOrder, string> = {
+  mdy: "Month-Day-Year",
+  dmy: "Day-Month-Year",
+  ymd: "Year-Month-Day",
+};
+
+/**
+ * Puts the date order found over the whole file in place of the one its first records
+ * showed, unless the user chose one or it was remembered. Returns true when that changes
+ * how rows are read, or makes the order a question: the dialog then says so, and the
+ * import waits for the user.
+ */
+function settleDateOrder(source: CsvSource, whole: CsvDetected): boolean {
+  const found = whole.evidence;
+  const own = source.remembered || source.orderChosen;
+  const wasAmbiguous = source.evidence.dateAmbiguous;
+  source.evidence = {
+    ...source.evidence,
+    dateOrder: found.dateOrder,
+    dateAmbiguous: own ? source.evidence.dateAmbiguous : found.dateAmbiguous,
+  };
+  if (own) return false;
+  const order = whole.mapping.dateOrder;
+  const changed = order !== source.mapping.dateOrder;
+  if (!changed && (wasAmbiguous || !found.dateAmbiguous)) return false;
+  source.mapping.dateOrder = order;
+  source.note =
+    `Read to its end, the file tells more about its dates: ${found.dateOrder}. ` +
+    (changed
+      ? `The Date Order is now ${ORDER_NAMES[order]}; please check it before importing.`
+      : "Please check the Date Order before importing.");
+  return true;
+}
+
+/** Reads all the rest of the file within `work`; returns what `readRest` returns. */
+async function readToEnd(source: CsvSource, work: Work): Promise<boolean> {
+  const rest = source.rest;
+  if (!rest) return false;
+  let changed = false;
+  // Counted in kilobytes of the text: the lines are not known before they are read.
+  const total = Math.ceil(rest.length / 1024);
+  await work.slices(
+    total,
+    (_from, to) => {
+      const until = to >= total ? Infinity : to * 1024;
+      changed = readRest(source, () => rest.reader.offset < until) || changed;
+    },
+    "Kilobytes read",
+    64,
+    Math.floor(rest.reader.offset / 1024),
+  );
+  return changed;
 }
 
 /**
@@ -389,8 +536,9 @@ function refreshCsvView(source: CsvSource): void {
   const warning = byId("csv-date-warning");
   if (warning) {
     const ambiguous = source.evidence.dateAmbiguous && !source.remembered;
-    warning.textContent = ambiguous ? dateWarning(source) : "";
-    if (ambiguous) showElement(warning);
+    const text = [source.note, ambiguous ? dateWarning(source) : ""].filter((t) => t !== "");
+    warning.textContent = text.join(" ");
+    if (text.length > 0) showElement(warning);
     else hideElement(warning);
   }
   const evidence = byId("csv-evidence");
@@ -400,7 +548,7 @@ function refreshCsvView(source: CsvSource): void {
     evidence.textContent = "Found: " + parts.filter((p) => p !== "").join(" · ");
   }
   drawCsvPreview(source);
-  readAheadFor(source);
+  readBehind(source);
 }
 
 function dateWarning(source: CsvSource): string {
@@ -555,6 +703,7 @@ function showMapping(): void {
   }
   for (const id of ["csv-evidence", "csv-preview-frame"]) showElement(byId(id));
   if (csv) {
+    source.foreground = false;
     hideElement(byId("csv-account-field"));
     hideElement(byId("statement-date-field"));
     fillCsvControls(source);
@@ -585,10 +734,15 @@ async function redetect(fixed: Partial<Pick<CsvMapping, "separator" | "headerRow
   if (!source || source.kind !== "csv") return;
   const separator = fixed.separator ?? source.mapping.separator;
   let parsed = source.parsed;
-  if (separator !== source.mapping.separator) {
+  if (separator !== source.mapping.separator || source.rest) {
     const work = startWork("Reading the statement");
     try {
-      parsed = await parseSliced(source.records, separator, work);
+      // The file is detected again over all of it.
+      await readToEnd(source, work);
+      parsed = source.parsed;
+      if (separator !== source.mapping.separator) {
+        parsed = await parseSliced(csvRecords(source.text), separator, work);
+      }
     } catch (err) {
       if (err instanceof WorkCancelled) {
         fillCsvControls(source);
@@ -598,6 +752,10 @@ async function redetect(fixed: Partial<Pick<CsvMapping, "separator" | "headerRow
     } finally {
       work.finish();
     }
+  }
+  if (fixed.skipLines !== undefined && fixed.skipLines >= parsed.length) {
+    fillCsvControls(source);
+    return;
   }
   const layout =
     fixed.separator !== undefined
@@ -613,6 +771,8 @@ async function redetect(fixed: Partial<Pick<CsvMapping, "separator" | "headerRow
   source.evidence = detected.evidence;
   source.table = csvTable(parsed, detected.mapping);
   source.remembered = false;
+  source.note = "";
+  source.orderChosen = false;
   fillCsvControls(source);
 }
 
@@ -654,7 +814,8 @@ function onMappingChange(event: Event): void {
       return;
     case "csv-skip-lines": {
       const n = Number((target as HTMLInputElement).value);
-      if (!Number.isInteger(n) || n < 0 || n >= source.records.length) {
+      // Of a file not read to its end, the count is checked once it is.
+      if (!Number.isInteger(n) || n < 0 || (!source.rest && n >= source.parsed.length)) {
         (target as HTMLInputElement).value = String(m.skipLines);
         return;
       }
@@ -702,6 +863,8 @@ function onMappingChange(event: Event): void {
     case "csv-date-order":
       m.dateOrder = (target as HTMLSelectElement).value as CsvMapping["dateOrder"];
       source.evidence = { ...source.evidence, dateAmbiguous: false };
+      source.orderChosen = true;
+      source.note = "";
       break;
     case "csv-decimal":
       m.decimal = (target as HTMLSelectElement).value as CsvMapping["decimal"];
@@ -724,6 +887,8 @@ export async function processImport(): Promise<void> {
     await runImport();
   } catch (err) {
     pending = null;
+    // Cancelled while the rest of the file was read, the dialog still shows.
+    hideElement(byId("csv-mapping-modal"));
     if (err instanceof WorkCancelled) showToast(IMPORT_CANCELLED_TEXT, "info", 4000);
     else {
       await customAlert(
@@ -762,7 +927,6 @@ function currentReading(source: CsvSource): ReadAhead {
   const key = `${year}|${JSON.stringify(source.mapping)}`;
   const a = source.ahead;
   if (a && a.key === key && a.rows === source.table.rows) return a;
-  if (a) a.stopped = true;
   source.ahead = {
     key,
     // A copy: the dialog changes its mapping in place.
@@ -772,29 +936,38 @@ function currentReading(source: CsvSource): ReadAhead {
     staged: [],
     skipped: [],
     next: 0,
-    stopped: false,
   };
   return source.ahead;
 }
 
 /**
- * Reads the rows with the dialog's mapping while the dialog shows, in short slices, so
- * that "Process & Import" finds most of them read; a changed mapping starts again.
+ * Reads behind the dialog while it shows, in short slices: first the rest of a large file
+ * (the dialog is set right when the whole file's date order differs), then the rows with
+ * the dialog's mapping, so that "Process & Import" finds most of them read; a changed
+ * mapping starts the rows again.
  */
-function readAheadFor(source: CsvSource): void {
-  const before = source.ahead;
-  const ahead = currentReading(source);
-  if (ahead === before && !ahead.stopped) return;
-  ahead.stopped = false;
+function readBehind(source: CsvSource): void {
+  if (source.behind) return;
+  source.behind = true;
   void (async () => {
-    // The dialog is drawn first.
-    await nextTurn();
-    while (!ahead.stopped && pending === source && ahead.next < ahead.rows.length) {
-      const start = performance.now();
-      while (ahead.next < ahead.rows.length && performance.now() - start < AHEAD_SLICE_MS) {
-        readRows(ahead, ahead.next, Math.min(ahead.rows.length, ahead.next + 256));
-      }
+    try {
+      // The dialog is drawn first.
       await nextTurn();
+      while (pending === source && !source.foreground) {
+        const until = performance.now() + AHEAD_SLICE_MS;
+        if (source.rest) {
+          if (readRest(source, () => performance.now() < until)) fillCsvControls(source);
+        } else {
+          const ahead = currentReading(source);
+          if (ahead.next >= ahead.rows.length) break;
+          while (ahead.next < ahead.rows.length && performance.now() < until) {
+            readRows(ahead, ahead.next, Math.min(ahead.rows.length, ahead.next + 256));
+          }
+        }
+        await nextTurn();
+      }
+    } finally {
+      source.behind = false;
     }
   })();
 }
@@ -802,7 +975,6 @@ function readAheadFor(source: CsvSource): void {
 /** The rows read with the mapping: those read ahead are kept, the rest read now. */
 async function stageCsv(source: CsvSource, work: Work): Promise<Staged> {
   const ahead = currentReading(source);
-  ahead.stopped = true;
   await work.slices(
     ahead.rows.length,
     (from, to) => readRows(ahead, from, to),
@@ -834,9 +1006,32 @@ async function runImport(): Promise<void> {
   const source = pending;
   if (!source) return;
   const planner = readPlanner();
+  // One piece of work from reading the rows to the change going in, its progress held
+  // back while the user answers the questions about repeated names.
+  let work: Work | null = null;
   if (source.kind === "csv") {
+    source.foreground = true;
+    if (source.rest) {
+      // Nothing is imported before the whole file is read and its date order checked.
+      work = startWork("Importing the statement");
+      let changed: boolean;
+      try {
+        changed = await readToEnd(source, work);
+      } catch (err) {
+        work.finish();
+        throw err;
+      }
+      if (changed) {
+        // The whole file says otherwise than the dialog showed: it says so and waits.
+        work.finish();
+        showMapping();
+        byId("csv-date-order")?.focus({ preventScroll: true });
+        return;
+      }
+    }
     const refusal = checkCsvMapping(source.table.rows, source.mapping, planner.shown.year);
     if (refusal) {
+      work?.finish();
       // The mapping stays as it was left, to be put right.
       await customAlert(escapeHTML(refusal));
       showMapping();
@@ -844,9 +1039,7 @@ async function runImport(): Promise<void> {
     }
   }
   hideElement(byId("csv-mapping-modal"));
-  // One piece of work from reading the rows to the change going in, its progress held
-  // back while the user answers the questions about repeated names.
-  const work = startWork("Importing the statement");
+  work ??= startWork("Importing the statement");
   try {
     const read =
       source.kind === "csv" ? await stageCsv(source, work) : await stageStatement(source, work);
@@ -881,7 +1074,7 @@ async function runImport(): Promise<void> {
     if (groups.length > 0) work.resume();
     // Read again: the prompts were awaited, and the insertion must start from what is there now.
     const now = readPlanner();
-    const outcome = await insertInParts(now, staged, approved, work);
+    const { outcome, rowsBound } = await insertInParts(now, staged, approved, work);
     const key =
       source.kind === "csv" ? mappingKey(source.records, source.table, source.mapping) : null;
     if (key !== null && source.kind === "csv") {
@@ -890,7 +1083,11 @@ async function runImport(): Promise<void> {
     const change = { budget: outcome.budget, recurring: outcome.recurring };
     // Measuring the document that would be saved is long work for a large statement: it
     // is done in parts, and the window gets its turn, before the change goes in.
-    const refusal = await importTooLargeInParts(change, nextTurn, importGrowthBound(now, change));
+    const refusal = await importTooLargeInParts(
+      change,
+      () => work.pause(),
+      importGrowthBound(now, change, rowsBound),
+    );
     if (work.cancelled) throw new WorkCancelled();
     work.finish();
     pending = null;
@@ -898,7 +1095,7 @@ async function runImport(): Promise<void> {
       await customAlert(refusal);
       return;
     }
-    await nextTurn();
+    await work.pause();
     commitImport("import bank csv", change, { sizeChecked: true });
     showToast(
       importToastText(outcome.imported, outcome.skipped, read.skipped),
@@ -920,7 +1117,7 @@ async function insertInParts(
   staged: readonly StagedTransaction[],
   approved: readonly ApprovedRule[],
   work: Work,
-): Promise<ImportOutcome> {
+): Promise<{ outcome: ImportOutcome; rowsBound: number }> {
   let outcome: ImportOutcome = {
     budget: now.budget,
     recurring: now.recurring,
@@ -941,7 +1138,7 @@ async function insertInParts(
     "Rows imported",
     INSERT_PART,
   );
-  return outcome;
+  return { outcome, rowsBound: parts.rowsBound };
 }
 
 /** Wires the file chooser and the mapping dialog's controls. */

@@ -29,6 +29,11 @@ export interface Work {
     chunk?: number,
     start?: number,
   ): Promise<void>;
+  /**
+   * Gives the window its turn when the task has run for a slice's time since it began (or
+   * since the last turn); otherwise goes on at once, so a short import draws one frame.
+   */
+  pause(): Promise<void>;
   /** Hides the progress while the user is asked something; `resume` counts the second anew. */
   hold(): void;
   resume(): void;
@@ -77,6 +82,12 @@ export function startWork(title: string): Work {
     cancel.focus({ preventScroll: true });
   };
   let timer = setTimeout(show, SHOW_AFTER_MS);
+  // When the window last had its turn: the work starts in a task of its own (a click).
+  let turn = performance.now();
+  const takeTurn = async (): Promise<void> => {
+    await nextTurn();
+    turn = performance.now();
+  };
 
   return {
     get cancelled() {
@@ -86,17 +97,20 @@ export function startWork(title: string): Work {
       let from = start;
       while (from < total) {
         if (cancelled) throw new WorkCancelled();
-        const began = performance.now();
-        while (from < total && performance.now() - began < SLICE_MS) {
+        // A slice ends a slice's time after the turn began, whatever ran in it before.
+        while (from < total && performance.now() - turn < SLICE_MS) {
           const to = Math.min(total, from + chunk);
           step(from, to);
           from = to;
         }
         bar.value = total === 0 ? 1 : from / total;
         label.textContent = `${text}: ${from.toLocaleString("en-US")} of ${total.toLocaleString("en-US")}`;
-        if (from < total) await nextTurn();
+        if (from < total) await takeTurn();
       }
       if (cancelled) throw new WorkCancelled();
+    },
+    async pause() {
+      if (performance.now() - turn >= SLICE_MS) await takeTurn();
     },
     hold() {
       clearTimeout(timer);
@@ -104,6 +118,7 @@ export function startWork(title: string): Work {
       shown = false;
     },
     resume() {
+      turn = performance.now();
       if (!done) timer = setTimeout(show, SHOW_AFTER_MS);
     },
     finish() {

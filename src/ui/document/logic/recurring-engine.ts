@@ -282,6 +282,18 @@ function fillTable(
 // ones), so while all three are the very same objects a new fill would add nothing.
 const filledUnder = new WeakMap<MonthBucket, { income: unknown; expenses: unknown }>();
 
+/**
+ * Tells the fill that `grown` is `filled` with items appended to its lists and the same
+ * deleted occurrences (a month an import copied and added rows to). Its recIds then
+ * include all of `filled`'s, so a fill that would add nothing to `filled` adds nothing to
+ * `grown` either, and is skipped the same way; items appended to `grown` later keep that
+ * true. Only the caller knows the lists were appended to, never changed otherwise.
+ */
+export function noteGrownBucket(filled: MonthBucket, grown: MonthBucket): void {
+  const under = filledUnder.get(filled);
+  if (under && grown.deletedRecs === filled.deletedRecs) filledUnder.set(grown, under);
+}
+
 // The earliest month of each budget object read so far: a budget is never changed in
 // place, and every month change asks again.
 const earliestOf = new WeakMap<Budget, YearMonth | null>();

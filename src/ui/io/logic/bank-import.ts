@@ -14,7 +14,7 @@ import { findCategoryForItem } from "../../ledger/logic/categories.js";
 import { daysInMonth } from "../../../shared/calendar-date.js";
 import { readStoredDay, setDay } from "../../document/logic/document-codec.js";
 import { emptyBucket, monthKey } from "../../document/logic/month-keys.js";
-import { getOccurrenceDays } from "../../document/logic/recurring-engine.js";
+import { getOccurrenceDays, noteGrownBucket } from "../../document/logic/recurring-engine.js";
 import { importRecId } from "./import-binding.js";
 import type { SkippedLines } from "./statements/statement.js";
 
@@ -86,8 +86,12 @@ export function groupPatterns(
     expenses: rulesByName(recurring.expenses),
   };
   const groups = new Map<string, PatternGroup>();
+  // A statement repeats its names: each is lower-cased once.
+  const lowerOf = new Map<string, string>();
   for (const t of staged) {
-    if (known[t.dest].has(t.description.toLowerCase())) continue;
+    let lower = lowerOf.get(t.description);
+    if (lower === undefined) lowerOf.set(t.description, (lower = t.description.toLowerCase()));
+    if (known[t.dest].has(lower)) continue;
     const key = patternKey(t);
     let group = groups.get(key);
     if (!group) {
@@ -188,6 +192,8 @@ export interface ImportPart {
   readonly memo: ImportMemo;
   /** Whether a part has already added the approved rules. */
   rulesAdded: boolean;
+  /** The most characters the rows appended so far take in the stored text (see `itemBound`). */
+  rowsBound: number;
 }
 
 /** The record of an import about to run in parts, from the budget before it. */
@@ -198,6 +204,7 @@ export function importInParts(before: Budget): ImportPart {
     made: new Map(),
     memo: importMemo(),
     rulesAdded: false,
+    rowsBound: 0,
   };
 }
 
@@ -246,13 +253,16 @@ export function applyImport(
   from = 0,
   to = staged.length,
 ): ImportOutcome {
+  // The rule lists stay the very same objects unless rules are added: the view refresh
+  // after the import then knows the months it did not touch need no new fill.
+  const adding = approved.length > 0 && !part?.rulesAdded;
   const recurring: RecurringData = {
-    income: [...(doc.recurring.income ?? [])],
-    expenses: [...(doc.recurring.expenses ?? [])],
+    income: adding ? [...(doc.recurring.income ?? [])] : (doc.recurring.income ?? []),
+    expenses: adding ? [...(doc.recurring.expenses ?? [])] : (doc.recurring.expenses ?? []),
   };
   const made = new Map<string, RecurringRule>();
   for (const a of approved) {
-    if (!part?.rulesAdded) recurring[a.dest].push(a.rule);
+    if (adding) recurring[a.dest].push(a.rule);
     made.set(a.key, a.rule);
   }
   if (part) part.rulesAdded = true;
@@ -269,6 +279,7 @@ export function applyImport(
   const lowerMemo = new Map<string, string>();
   let imported = 0;
   let skipped = 0;
+  let rowsBound = 0;
 
   const monthOf = (year: number, month: number): MonthOfImport => {
     const mk = monthKey(year, month);
@@ -312,29 +323,28 @@ export function applyImport(
     const rule = known[t.dest].get(lower);
     // The import writes its days as decimal text, as a cell does.
     const day = readStoredDay(t.day, daysInMonth(t.year, t.month));
-    const item: LedgerItem = { amount: t.amount, day: null, category: null };
-    setDay(item, day);
+    let category: string | null = null;
     if (t.dest === "expenses") {
-      item.item = t.description;
-      if (own) item.category = own.category ?? null;
-      else if (rule?.category) item.category = rule.category;
+      if (own) category = own.category ?? null;
+      else if (rule?.category) category = rule.category;
       else {
         let found = categoryMemo.get(lower);
         if (found === undefined && !categoryMemo.has(lower)) {
           found = findCategoryForItem(t.description, part?.before ?? doc.budget, recurring);
           categoryMemo.set(lower, found);
         }
-        if (found) item.category = found;
+        if (found) category = found;
       }
-    } else item.source = t.description;
+    }
 
+    let recId: string | undefined;
     const bound = own ?? rule;
     if (bound) {
       // One rule gives the same recId for the same month and day: worked out once.
       let ofRule = memo.recIds.get(bound);
       if (!ofRule) memo.recIds.set(bound, (ofRule = new Map<number, string>()));
       const at = (t.year * 12 + t.month) * 32 + (t.day === "" ? 0 : Number(t.day));
-      let recId = ofRule.get(at);
+      recId = ofRule.get(at);
       if (recId === undefined) {
         const monthAt = t.year * 12 + t.month;
         let ofMonth = memo.days.get(bound);
@@ -344,7 +354,6 @@ export function applyImport(
         recId = importRecId(bound, bound.id, t.year, t.month, t.day, days);
         ofRule.set(at, recId);
       }
-      item.recId = recId;
     }
 
     const at = t.year * 12 + t.month;
@@ -365,10 +374,29 @@ export function applyImport(
         continue;
       }
     }
+    // Whole literals, in the members' usual order: a shape each, not one per member added.
+    const item: LedgerItem =
+      t.dest === "expenses"
+        ? recId === undefined
+          ? { amount: t.amount, day: null, category, item: t.description }
+          : { amount: t.amount, day: null, category, item: t.description, recId }
+        : recId === undefined
+          ? { amount: t.amount, day: null, category, source: t.description }
+          : { amount: t.amount, day: null, category, source: t.description, recId };
+    setDay(item, day);
     if (t.ref !== undefined) item.bankRef = t.ref;
     month.bucket[t.dest].push(item);
     imported++;
+    // Told from the texts at hand: reading them back from items of many shapes costs more.
+    rowsBound += itemBound(
+      (day === null ? 0 : String(day).length) +
+        t.description.length +
+        (category?.length ?? 0) +
+        (recId?.length ?? 0) +
+        (t.ref?.length ?? 0),
+    );
   }
+  if (part) part.rowsBound += rowsBound;
   return { budget, recurring, imported, skipped };
 }
 
@@ -378,9 +406,14 @@ export function applyImport(
  * appended, the config replaced), without writing that text: a string counts 6 characters
  * a character (the longest JSON escape), a number 24. So the exact measure of the whole
  * document, which costs as much as writing it, is needed only when this bound comes near
- * what the vault can save.
+ * what the vault can save. `rows`, the `rowsBound` of the import's parts, stands for the
+ * appended rows; without it they are counted one by one.
  */
-export function importGrowthBound(before: ImportDocument, after: ImportDocument): number {
+export function importGrowthBound(
+  before: ImportDocument,
+  after: ImportDocument,
+  rows?: number,
+): number {
   let bound = 64;
   if (after.budget.config !== before.budget.config) {
     bound += 10 + (JSON.stringify(after.budget.config)?.length ?? 0);
@@ -396,12 +429,14 @@ export function importGrowthBound(before: ImportDocument, after: ImportDocument)
     bound += fresh
       ? 6 * key.length + 4 + JSON.stringify({ ...bucket, income: [], expenses: [] }).length
       : 64;
+    if (rows !== undefined) continue;
     for (const dest of ["income", "expenses"] as const) {
       const list = Array.isArray(bucket[dest]) ? bucket[dest] : [];
       const was = !fresh && Array.isArray(old[dest]) ? old[dest].length : 0;
-      for (let i = was; i < list.length; i++) bound += itemBound(list[i]!);
+      for (let i = was; i < list.length; i++) bound += itemBound(itemTexts(list[i]!));
     }
   }
+  bound += rows ?? 0;
   for (const dest of ["income", "expenses"] as const) {
     const rules = after.recurring[dest] ?? [];
     const was = before.recurring[dest]?.length ?? 0;
@@ -414,18 +449,23 @@ const textLength = (value: unknown): number => (typeof value === "string" ? valu
 
 /**
  * The most characters one item this import made takes in the stored text, its comma
- * included: its members' names, quotes and marks, the amount and `null` within 160, and
- * 6 a character of its texts. (Only `applyImport` makes the rows appended.)
+ * included, from the characters of its texts: its members' names, quotes and marks, the
+ * amount and `null` within 160, and 6 a character of its texts. (Only `applyImport` makes
+ * the rows appended.)
  */
-function itemBound(item: LedgerItem): number {
-  const texts =
+function itemBound(texts: number): number {
+  return 160 + 6 * texts;
+}
+
+function itemTexts(item: LedgerItem): number {
+  return (
     (item.day === null ? 0 : String(item.day).length) +
     textLength(item.item) +
     textLength(item.source) +
     textLength(item.category) +
     textLength(item.recId) +
-    textLength(item.bankRef);
-  return 160 + 6 * texts;
+    textLength(item.bankRef)
+  );
 }
 
 /**
@@ -463,13 +503,17 @@ function existingItems(list: readonly LedgerItem[], dest: Destination): Existing
 function copyBucket(bucket: MonthBucket | undefined): MonthBucket {
   if (!bucket || typeof bucket !== "object") return emptyBucket();
   const b = bucket as Partial<MonthBucket>;
-  return {
+  const copy = {
     ...bucket,
     income: Array.isArray(b.income) ? [...b.income] : [],
     expenses: Array.isArray(b.expenses) ? [...b.expenses] : [],
     notes: b.notes && typeof b.notes === "object" ? b.notes : {},
     deletedRecs: Array.isArray(b.deletedRecs) ? b.deletedRecs : [],
   };
+  // The import only appends to the copy: where the rules had nothing more for the month,
+  // they have nothing more for the copy.
+  noteGrownBucket(bucket, copy);
+  return copy;
 }
 
 /**

@@ -16,8 +16,10 @@ import {
   latestOccurrence,
   makeImportRule,
   type ApprovedRule,
+  type ImportPart,
   type StagedTransaction,
 } from "../../../../src/ui/io/logic/bank-import.js";
+import { fillRecurring } from "../../../../src/ui/document/logic/recurring-engine.js";
 import { readCsvRow, type CsvMapping } from "../../../../src/ui/io/logic/statements/csv-reader.js";
 import { parseCSVLine } from "../../../../src/ui/io/logic/statements/csv-text.js";
 import {
@@ -182,6 +184,7 @@ function runImport(
   recurring: RecurringData,
   lines: string[],
   approve: string[] = [],
+  part?: ImportPart,
 ) {
   const staged = stageRows(...lines);
   const approved: ApprovedRule[] = groupPatterns(staged, recurring)
@@ -191,7 +194,7 @@ function runImport(
       dest: g.dest,
       rule: makeImportRule(g, shown, 1000 + i, 0, null),
     }));
-  return applyImport({ budget, recurring }, staged, approved);
+  return applyImport({ budget, recurring }, staged, approved, part);
 }
 
 describe("applyImport", () => {
@@ -384,6 +387,36 @@ describe("applyImport", () => {
     expect(out.imported + out.skipped).toBe(100_000);
   });
 
+  // The refresh after an import skips the months whose fill cannot have changed: the
+  // months it did not touch, and those it only appended rows to, while the rule lists are
+  // the same. Each case must give what a first fill of the imported document gives.
+  it.each<[string, string[], string[], boolean?]>([
+    ["rows bound to a rule and plain rows", ["01/01/2026,Rent,-900", "02/03/2026,Shop,-4"], []],
+    ["a row into a month before the first one", ["11/03/2025,Shop,-4"], []],
+    ["a rule approved", ["01/04/2026,Gym,-30", "02/04/2026,Gym,-30"], ["expenses_gym"]],
+    ["a row into a month the rules have not filled", ["02/03/2026,Shop,-4"], [], true],
+  ])("leaves the refresh what a first fill gives: %s", (_name, lines, approve, unfilled) => {
+    const rules: RecurringData = {
+      income: [],
+      expenses: [
+        { id: "R", name: "Rent", amount: 900, freq: "monthly", startY: 2026, startM: 0, startD: 1 },
+      ],
+    };
+    const filled = fillRecurring({ budget: {}, recurring: rules }, shown.year, shown.month)!;
+    if (unfilled)
+      filled.budget["2026-1"] = { income: [], expenses: [], notes: {}, deletedRecs: [] };
+    const out = runImport(filled.budget, filled.recurring, lines, approve);
+    if (approve.length === 0) expect(out.recurring.expenses).toBe(filled.recurring.expenses);
+    const again = fillRecurring(out, shown.year, shown.month);
+    const first = fillRecurring(
+      structuredClone({ budget: out.budget, recurring: out.recurring }),
+      shown.year,
+      shown.month,
+    );
+    // Compared as plain data: the rows' stored forms do not travel in a clone.
+    expect(structuredClone(again ?? out)).toEqual(first ?? structuredClone(out));
+  });
+
   it("keeps formula-like and markup-like names as they are", () => {
     const out = runImport({}, noRules(), [
       '01/02/2026,"=HYPERLINK(""x"")",-1',
@@ -456,7 +489,8 @@ describe("importGrowthBound", () => {
     ],
   ])("is at least what %s add to the stored text", (_name, budget, lines, approve) => {
     const before = { budget, recurring: noRules() };
-    const out = runImport(budget, noRules(), lines, approve);
+    const parts = importInParts(budget);
+    const out = runImport(budget, noRules(), lines, approve, parts);
     const after = {
       budget: {
         ...out.budget,
@@ -464,6 +498,9 @@ describe("importGrowthBound", () => {
       } as unknown as Budget,
       recurring: out.recurring,
     };
-    expect(importGrowthBound(before, after)).toBeGreaterThanOrEqual(stored(after) - stored(before));
+    const growth = stored(after) - stored(before);
+    expect(importGrowthBound(before, after)).toBeGreaterThanOrEqual(growth);
+    // The rows as the insertion counted them.
+    expect(importGrowthBound(before, after, parts.rowsBound)).toBeGreaterThanOrEqual(growth);
   });
 });

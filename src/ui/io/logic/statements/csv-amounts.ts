@@ -7,8 +7,6 @@ const MINUS = /^[-\u2212\u2013]/;
 const DEBIT_MARK = /\d\s*DR\.?$/i;
 const CREDIT_MARK = /\d\s*CR\.?$/i;
 const LEADING_NUMBER = /^(?:\d+\.?\d*|\.\d+)/;
-const PLAIN_POINT = /^([-\u2212\u2013]?)[$£€]?(\d+)(?:\.(\d+))?$/;
-const PLAIN_COMMA = /^([-\u2212\u2013]?)[$£€]?(\d+)(?:,(\d+))?$/;
 // What may stand around the number of a money cell: currency signs and codes, signs,
 // parentheses, grouping marks, blanks and a CR/DR mark.
 const MONEY_SHAPE =
@@ -26,13 +24,8 @@ export function looksLikeMoney(cell: string): boolean {
  * what remains counts (12.5.3 is 12.5). Zero is returned as 0. Never throws.
  */
 export function readMoney(cell: string, mark: DecimalMark = "."): number | null {
-  // Most cells are a plain number with a minus and a currency sign at most: read at once.
-  const plain = (mark === "." ? PLAIN_POINT : PLAIN_COMMA).exec(cell);
-  if (plain) {
-    const value = Number(plain[3] === undefined ? plain[2] : `${plain[2]}.${plain[3]}`);
-    if (!Number.isFinite(value)) return null;
-    return plain[1] !== "" && value !== 0 ? -value : value;
-  }
+  const plain = plainMoney(cell, mark);
+  if (plain !== undefined) return plain;
   let text = cell.trim();
   let negative = false;
   if (text.includes("(") && text.includes(")")) negative = true;
@@ -48,6 +41,39 @@ export function readMoney(cell: string, mark: DecimalMark = "."): number | null 
   const m = LEADING_NUMBER.exec(text);
   if (!m) return null;
   const value = Number(m[0]);
+  if (!Number.isFinite(value)) return null;
+  return negative && value !== 0 ? -value : value;
+}
+
+const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+
+/**
+ * A cell that is a plain number, a minus and a currency sign ($ £ €) before it at the most
+ * and the decimal mark with digits after it ("-$12.50"), read at once as most cells are;
+ * undefined for any other cell.
+ */
+function plainMoney(cell: string, mark: DecimalMark): number | null | undefined {
+  let i = 0;
+  let c = cell.charCodeAt(i);
+  const negative = c === 45 || c === 0x2212 || c === 0x2013;
+  if (negative) c = cell.charCodeAt(++i);
+  if (c === 36 || c === 0xa3 || c === 0x20ac) c = cell.charCodeAt(++i);
+  const start = i;
+  while (isDigit(cell.charCodeAt(i))) i++;
+  const whole = i;
+  if (whole === start) return undefined;
+  if (i < cell.length) {
+    if (cell.charCodeAt(i) !== mark.charCodeAt(0)) return undefined;
+    i++;
+    const fraction = i;
+    while (isDigit(cell.charCodeAt(i))) i++;
+    if (i === fraction || i < cell.length) return undefined;
+  }
+  const digits =
+    whole === cell.length || mark === "."
+      ? cell.slice(start)
+      : `${cell.slice(start, whole)}.${cell.slice(whole + 1)}`;
+  const value = Number(digits);
   if (!Number.isFinite(value)) return null;
   return negative && value !== 0 ? -value : value;
 }

@@ -136,7 +136,9 @@ function build(year: number, month: number, day: number): RowDate | null {
 
 function readNamedMonth(text: string): RowDate | null {
   const words = text.split(/[\s,.\-/]+/).filter((w) => w !== "");
-  if (words.length > 0 && isWeekday(words[0]!)) words.shift();
+  // Three words, a weekday before them and a time after them at the most.
+  if (words.length < 3 || words.length > 5) return null;
+  if (isWeekday(words[0]!)) words.shift();
   // A time of day after the date (12 Dec 2019 14:05) is ignored.
   if (words.length === 4 && /^\d{1,2}:\d{2}/.test(words[3]!)) words.pop();
   if (words.length !== 3) return null;
@@ -162,23 +164,40 @@ function readNamedMonth(text: string): RowDate | null {
  * are month and day, or day and month, in `shownYear`. Never throws.
  */
 export function readDate(cell: string, order: DateOrder, shownYear: number): RowDate | null {
-  // Statements repeat their dates row after row: each distinct cell is read once.
-  const key = `${order}${shownYear}|${cell}`;
-  const known = readCache.get(key);
-  if (known !== undefined) return known && copyDate(known);
-  const date = readDateText(cell.trim(), order, shownYear);
-  if (readCache.size >= CACHE_LIMIT) readCache.clear();
-  readCache.set(key, date);
+  const date = sharedDate(cell, order, shownYear);
   return date && copyDate(date);
 }
 
+/**
+ * `readDate` without the copy, for a caller that only reads the date: the object is the
+ * one kept for every cell of that text and must not be changed.
+ */
+export function sharedDate(
+  cell: string,
+  order: DateOrder,
+  shownYear: number,
+): Readonly<RowDate> | null {
+  // Statements repeat their dates row after row: each distinct cell is read once, looked
+  // up by the cell itself (a key made of it would be a new text for every row).
+  const kind = `${order}${shownYear}`;
+  let cache = readCache.get(kind);
+  if (!cache) readCache.set(kind, (cache = new Map<string, RowDate | null>()));
+  const known = cache.get(cell);
+  if (known !== undefined) return known;
+  const date = readDateText(cell.trim(), order, shownYear);
+  if (cache.size >= CACHE_LIMIT) cache.clear();
+  cache.set(cell, date);
+  return date;
+}
+
 /** A copy for the caller, written out: a spread copy costs far more in the row loop. */
-function copyDate(d: RowDate): RowDate {
+function copyDate(d: Readonly<RowDate>): RowDate {
   return { year: d.year, month: d.month, day: d.day };
 }
 
 const CACHE_LIMIT = 4096;
-const readCache = new Map<string, RowDate | null>();
+/** By order and shown year, then by cell. */
+const readCache = new Map<string, Map<string, RowDate | null>>();
 
 function readDateText(text: string, order: DateOrder, shownYear: number): RowDate | null {
   if (text.length > 64 || text === "") return null;
@@ -212,7 +231,11 @@ function readDateText(text: string, order: DateOrder, shownYear: number): RowDat
 
 /** Whether a cell reads as a date in any order. */
 export function isDateCell(cell: string): boolean {
-  return DATE_ORDERS.some((o) => readDate(cell, o, 2000) !== null);
+  if (readDate(cell, "mdy", 2000) !== null) return true;
+  // Only numbers joined by marks are read otherwise in another order.
+  const text = cell.trim();
+  if (!NUMERIC.test(text) && !NO_YEAR.test(text)) return false;
+  return readDate(cell, "dmy", 2000) !== null || readDate(cell, "ymd", 2000) !== null;
 }
 
 export interface DateOrderFound {
@@ -229,6 +252,27 @@ export interface DateOrderFound {
  * everywhere they are written so; others stay month first, marked ambiguous.
  */
 export function detectDateOrder(cells: readonly string[]): DateOrderFound {
+  const tally = new DateOrderTally();
+  for (const cell of cells) tally.add(cell);
+  return tally.found();
+}
+
+/** `detectDateOrder` over a column whose cells come a few at a time. */
+export class DateOrderTally {
+  // A statement repeats its dates: each distinct one is looked at once, with its count.
+  private readonly counts = new Map<string, number>();
+
+  add(cell: string): void {
+    this.counts.set(cell, (this.counts.get(cell) ?? 0) + 1);
+  }
+
+  /** The order of the cells added so far. */
+  found(): DateOrderFound {
+    return orderOf(this.counts);
+  }
+}
+
+function orderOf(counts: ReadonlyMap<string, number>): DateOrderFound {
   let dayFirst = 0;
   let monthFirst = 0;
   let yearFirst = 0;
@@ -236,9 +280,6 @@ export function detectDateOrder(cells: readonly string[]): DateOrderFound {
   let dotted = 0;
   let firstDayFirst = "";
   let firstMonthFirst = "";
-  // A statement repeats its dates: each distinct one is looked at once, with its count.
-  const counts = new Map<string, number>();
-  for (const cell of cells) counts.set(cell, (counts.get(cell) ?? 0) + 1);
   for (const [cell, count] of counts) {
     const m = NUMERIC.exec(cell.trim()) ?? NO_YEAR.exec(cell.trim());
     if (!m) continue;

@@ -5,7 +5,13 @@
  */
 import { readMoney, detectDecimalMark, type DecimalMark } from "./csv-amounts.js";
 import { detectColumns, plainValue } from "./csv-columns.js";
-import { detectDateOrder, readDate, type DateOrder } from "./csv-dates.js";
+import {
+  detectDateOrder,
+  readDate,
+  sharedDate,
+  type DateOrder,
+  type DateOrderFound,
+} from "./csv-dates.js";
 import { detectDirection, type Direction } from "./csv-direction.js";
 import { findLayout } from "./csv-layout.js";
 import {
@@ -54,6 +60,25 @@ export interface CsvDetected {
 
 /** Data rows looked at to find the columns; the date order looks at the whole column. */
 const SAMPLE = 500;
+
+/**
+ * The first records of a file from which `detectCsv` finds all it finds over the whole
+ * file but the date order: the separator looks at 200 records, the layout at 100, the
+ * columns, decimal mark and direction at the `SAMPLE` data rows after the header.
+ */
+export const DETECTION_RECORDS = 1000;
+
+/**
+ * A detection made over a file's first records, with the date order found over the whole
+ * date column (`detectDateOrder` of every data row's cell in `mapping.date`): together
+ * they are what `detectCsv` finds over the whole file.
+ */
+export function withDateOrder(detected: CsvDetected, order: DateOrderFound): CsvDetected {
+  return {
+    mapping: { ...detected.mapping, dateOrder: order.order },
+    evidence: { ...detected.evidence, dateOrder: order.evidence, dateAmbiguous: order.ambiguous },
+  };
+}
 
 /** The records of a text parsed with a separator. */
 export function parseRecords(records: readonly string[], separator: Separator): string[][] {
@@ -203,7 +228,7 @@ export function readCsvRow(row: readonly string[], m: CsvMapping, shownYear: num
   }
   if (amount === null) return { ok: false, reason: SKIP_NO_AMOUNT };
   if (/^pending$/i.test(dateText)) return { ok: false, reason: SKIP_PENDING };
-  const date = readDate(dateText, m.dateOrder, shownYear);
+  const date = sharedDate(dateText, m.dateOrder, shownYear);
   if (!date) return { ok: false, reason: SKIP_NO_DATE };
   return {
     ok: true,

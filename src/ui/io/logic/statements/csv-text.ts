@@ -40,22 +40,32 @@ export function splitFields(line: string, separator: Separator = ","): string[] 
     for (let i = 0; i < parts.length; i++) parts[i] = trimField(parts[i]!);
     return parts;
   }
-  const sep = separator.charCodeAt(0);
   const fields: string[] = [];
   let current = "";
   let from = 0;
   let quoted = false;
-  for (let i = 0; i < line.length; i++) {
-    const c = line.charCodeAt(i);
-    if (c === 34) {
-      current += line.slice(from, i);
-      from = i + 1;
-      quoted = !quoted;
-    } else if (c === sep && !quoted) {
-      fields.push(trimField(current + line.slice(from, i)));
+  // From mark to mark: the next quote, and outside quotes the next separator.
+  let quote = line.indexOf('"');
+  let sep = line.indexOf(separator);
+  for (;;) {
+    if (quoted) {
+      if (quote < 0) break;
+      current += line.slice(from, quote);
+      from = quote + 1;
+      quoted = false;
+      quote = line.indexOf('"', from);
+      if (sep >= 0 && sep < from) sep = line.indexOf(separator, from);
+    } else if (sep >= 0 && (quote < 0 || sep < quote)) {
+      fields.push(trimField(current + line.slice(from, sep)));
       current = "";
-      from = i + 1;
-    }
+      from = sep + 1;
+      sep = line.indexOf(separator, from);
+    } else if (quote >= 0) {
+      current += line.slice(from, quote);
+      from = quote + 1;
+      quoted = true;
+      quote = line.indexOf('"', from);
+    } else break;
   }
   fields.push(trimField(current + line.slice(from)));
   return fields;
@@ -78,10 +88,109 @@ export function splitLines(text: string): string[] {
 /** Lines a quoted field may run over before the quote is taken as a stray one. */
 const MAX_JOINED_LINES = 20;
 
+function found(at: number, none: number): number {
+  return at < 0 ? none : at;
+}
+
 function quoteCount(line: string): number {
   let n = 0;
   for (let i = line.indexOf('"'); i >= 0; i = line.indexOf('"', i + 1)) n++;
   return n;
+}
+
+/**
+ * The records of a CSV text read a few at a time, as `csvRecords` gives them all: a large
+ * file's first records can be looked at before the rest is read.
+ */
+export class RecordReader {
+  private readonly text: string;
+  /** Where the next line starts; past the end once every line is read. */
+  private at: number;
+  /** Lines read ahead to see whether a quote closes, not yet part of a record. */
+  private ahead: string[] = [];
+
+  constructor(text: string) {
+    this.text = text;
+    this.at = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  }
+
+  /** Characters of the text read so far. */
+  get offset(): number {
+    return Math.min(this.at, this.text.length);
+  }
+
+  get done(): boolean {
+    return this.ahead.length === 0 && this.at > this.text.length;
+  }
+
+  /** Where the next LF and CR at or after `at` are (the text's length for none). */
+  private lf = -1;
+  private cr = -1;
+
+  /** The next non-blank line, or null at the end. */
+  private nextLine(): string | null {
+    const text = this.text;
+    const length = text.length;
+    while (this.at <= length) {
+      const start = this.at;
+      if (this.lf < start) this.lf = found(text.indexOf("\n", start), length);
+      if (this.cr < start) this.cr = found(text.indexOf("\r", start), length);
+      // A line ends at LF, CRLF or a lone CR, the last one at the end of the text.
+      const end = Math.min(this.lf, this.cr);
+      const line = text.slice(start, end);
+      if (end >= length) this.at = length + 1;
+      else this.at = end + (end === this.cr && this.lf === end + 1 ? 2 : 1);
+      if (trimField(line) !== "") return line;
+    }
+    return null;
+  }
+
+  /** Line `k` of those not yet taken (0 the next), read ahead as needed; null past the end. */
+  private line(k: number): string | null {
+    while (this.ahead.length <= k) {
+      const line = this.nextLine();
+      if (line === null) return null;
+      this.ahead.push(line);
+    }
+    return this.ahead[k]!;
+  }
+
+  /** The next record, or null at the end. */
+  next(): string | null {
+    const first = this.line(0);
+    if (first === null) return null;
+    let take = 1;
+    let record = first;
+    let quotes = quoteCount(first);
+    if (quotes % 2 === 1) {
+      let joined = first;
+      let j = 1;
+      for (
+        let more = this.line(j);
+        more !== null && j <= MAX_JOINED_LINES && quotes % 2 === 1;
+        more = this.line(++j)
+      ) {
+        joined += " " + more;
+        quotes += quoteCount(more);
+      }
+      if (quotes % 2 === 0) {
+        record = joined;
+        take = j;
+      }
+    }
+    this.ahead.splice(0, take);
+    return record;
+  }
+
+  /** Up to `count` more records, appended to `into`. */
+  read(count: number, into: string[] = []): string[] {
+    for (let i = 0; i < count; i++) {
+      const record = this.next();
+      if (record === null) break;
+      into.push(record);
+    }
+    return into;
+  }
 }
 
 /**
@@ -91,27 +200,7 @@ function quoteCount(line: string): number {
  * is a stray one; the line then stands alone.
  */
 export function csvRecords(text: string): string[] {
-  const lines = splitLines(text);
-  const records: string[] = [];
-  for (let i = 0; i < lines.length; i++) {
-    let line = lines[i]!;
-    if (quoteCount(line) % 2 === 1) {
-      let joined = line;
-      let quotes = quoteCount(line);
-      let j = i + 1;
-      while (j < lines.length && j - i <= MAX_JOINED_LINES && quotes % 2 === 1) {
-        joined += " " + lines[j]!;
-        quotes += quoteCount(lines[j]!);
-        j++;
-      }
-      if (quotes % 2 === 0) {
-        line = joined;
-        i = j - 1;
-      }
-    }
-    records.push(line);
-  }
-  return records;
+  return new RecordReader(text).read(Infinity);
 }
 
 export interface SeparatorFound {

@@ -21,18 +21,22 @@ import { detectDirection } from "../../../../../src/ui/io/logic/statements/csv-d
 import { findLayout } from "../../../../../src/ui/io/logic/statements/csv-layout.js";
 import {
   checkCsvMapping,
+  csvTable,
   detectCsv,
+  DETECTION_RECORDS,
   EMPTY_CSV_TEXT,
   NO_DATES_TEXT,
   parseRecords,
   readCsv,
   readCsvRow,
   SAME_COLUMN_TEXT,
+  withDateOrder,
   type CsvMapping,
 } from "../../../../../src/ui/io/logic/statements/csv-reader.js";
 import {
   csvRecords,
   detectSeparator,
+  RecordReader,
   splitFields,
   splitLines,
   type Separator,
@@ -69,6 +73,26 @@ describe("splitFields", () => {
   ] as const)("%j split at %j", (line, sep, fields) => {
     expect(splitFields(line, sep)).toEqual(fields);
   });
+
+  it("splits as a walk over the characters does: a quote toggles, a separator outside ends", () => {
+    const walk = (line: string, sep: string): string[] => {
+      const fields = [""];
+      let quoted = false;
+      for (const c of line) {
+        if (c === '"') quoted = !quoted;
+        else if (c === sep && !quoted) fields.push("");
+        else fields[fields.length - 1] += c;
+      }
+      return fields.map((f) => f.replace(/^[\s\u00a0\ufeff]+|[\s\u00a0\ufeff]+$/g, ""));
+    };
+    const piece = fc.constantFrom('"', ",", ";", "a", " ", '""', "b c");
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 30 }), fc.constantFrom(",", ";"), (parts, sep) => {
+        const line = parts.join("");
+        expect(splitFields(line, sep)).toEqual(walk(line, sep));
+      }),
+    );
+  });
 });
 
 describe("splitLines and csvRecords", () => {
@@ -80,6 +104,24 @@ describe("splitLines and csvRecords", () => {
     expect(csvRecords('d,n\n1,"two\nlines",3\nx,y')).toEqual(["d,n", '1,"two lines",3', "x,y"]);
     const stray = ['a,12" pipe,1', ...Array.from({ length: 30 }, (_, i) => `r${i},x,1`)];
     expect(csvRecords(stray.join("\n"))).toHaveLength(31);
+  });
+
+  it("reads the same records a few at a time as all at once", () => {
+    const piece = fc.constantFrom("a", ",", '"', "\n", "\r", "\r\n", " ", "\ufeff", "b;c");
+    fc.assert(
+      fc.property(
+        fc.array(piece, { maxLength: 80 }),
+        fc.integer({ min: 1, max: 5 }),
+        (parts, n) => {
+          const text = parts.join("");
+          const reader = new RecordReader(text);
+          const read: string[] = [];
+          while (!reader.done) reader.read(n, read);
+          expect(read).toEqual(csvRecords(text));
+          expect(reader.offset).toBe(text.length);
+        },
+      ),
+    );
   });
 });
 
@@ -176,6 +218,38 @@ describe("detectDateOrder", () => {
     expect([found.order, found.ambiguous]).toEqual([order, ambiguous]);
     expect(found.evidence).toContain(evidence);
   });
+});
+
+describe("detectCsv over the first records", () => {
+  // Dates whose day is 12 or less up to `switchAt`, then `later` dates; a preamble line
+  // above the header, a balance column and two money columns for the rest to find.
+  const file = (rows: number, switchAt: number, later: (i: number) => string): string => {
+    const lines = ["Account: 1234", "Date;Text;Out;In;Balance"];
+    for (let i = 0; i < rows; i++) {
+      const date = i < switchAt ? `0${(i % 9) + 1}/0${(i % 3) + 1}/2025` : later(i);
+      lines.push(`${date};Shop ${i % 7};${i % 2 ? "" : "4,50"};${i % 2 ? "1.200,00" : ""};9,99`);
+    }
+    return lines.join("\n");
+  };
+  it.each([
+    ["day first only after the head", file(1500, 1200, (i) => `${13 + (i % 15)}/01/2025`)],
+    ["month first only after the head", file(1500, 1200, (i) => `01/${13 + (i % 15)}/2025`)],
+    ["both after the head", file(1500, 1200, (i) => (i % 2 ? "14/01/2025" : "01/14/2025"))],
+    ["points after the head", file(3000, 1200, () => "03.02.2025")],
+    ["no other dates", file(1500, 1500, () => "")],
+  ])(
+    "with the whole column's date order finds what it finds over the whole file: %s",
+    (_name, text) => {
+      const records = csvRecords(text);
+      expect(records.length).toBeGreaterThan(DETECTION_RECORDS);
+      const whole = detectCsv(records, parseRecords(records, ";"));
+      const head = records.slice(0, DETECTION_RECORDS);
+      const fromHead = detectCsv(head, parseRecords(head, ";"));
+      const rows = csvTable(parseRecords(records, whole.mapping.separator), fromHead.mapping).rows;
+      const order = detectDateOrder(rows.map((r) => r[fromHead.mapping.date] ?? ""));
+      expect(withDateOrder(fromHead, order)).toEqual(whole);
+    },
+  );
 });
 
 describe("readMoney", () => {
