@@ -4,9 +4,9 @@
  * tables drawn), including the layout the browser does before it can paint the result.
  */
 import type {
-  Budget,
-  LedgerItem,
-  MonthBucket,
+  StoredBudget,
+  StoredLedgerItem,
+  StoredMonthBucket,
   RecurringData,
   RecurringRule,
   SpecialOccasion,
@@ -27,8 +27,8 @@ const PLAIN_ROWS = 42;
 
 const NAMES = ["Groceries", "Rent", "Fuel", "Coffee", "Car insurance", "Books", "Gym", "Pharmacy"];
 
-function makeBucket(next: () => number): MonthBucket {
-  const item = (key: "source" | "item"): LedgerItem => ({
+function makeBucket(next: () => number): StoredMonthBucket {
+  const item = (key: "source" | "item"): StoredLedgerItem => ({
     [key]: `${NAMES[Math.floor(next() * NAMES.length)]} ${Math.floor(next() * 100)}`,
     amount: Math.round(next() * 90000) / 100,
     date: next() < 0.08 ? "" : String(1 + Math.floor(next() * 28)),
@@ -76,7 +76,7 @@ function makeOccasions(next: () => number, firstYear: number, years: number): Sp
 }
 
 export interface Vault {
-  budget: Budget;
+  budget: StoredBudget;
   recurring: RecurringData;
   special: SpecialOccasion[];
 }
@@ -84,7 +84,7 @@ export interface Vault {
 /** A vault of `months` months ending with December 2029. */
 export function makeVault(months: number): Vault {
   const next = random(20260412);
-  const budget = { config: {} } as Budget;
+  const budget = { config: {} } as StoredBudget;
   const first = LAST_YEAR * 12 + LAST_MONTH - months + 1;
   const firstYear = Math.floor(first / 12);
   const keys: string[] = [];

@@ -5,9 +5,9 @@
  * as it does for rules set up over years that were never shown.
  */
 import type {
-  Budget,
-  LedgerItem,
-  MonthBucket,
+  StoredBudget,
+  StoredLedgerItem,
+  StoredMonthBucket,
   RecurringData,
   RecurringRule,
   SpecialOccasion,
@@ -38,9 +38,9 @@ const BUSY_ROWS = 182;
 const BUSY_MONTHS = 13;
 const MONTHS = 360;
 
-function makeRow(next: () => number, key: "source" | "item"): LedgerItem {
+function makeRow(next: () => number, key: "source" | "item"): StoredLedgerItem {
   const name = `${NAMES[Math.floor(next() * NAMES.length)]} ${Math.floor(next() * 100)}`;
-  const row: LedgerItem = {
+  const row: StoredLedgerItem = {
     [key]: name,
     amount: Math.round(next() * 90000) / 100,
     date: next() < 0.08 ? "" : String(1 + Math.floor(next() * 28)),
@@ -54,7 +54,7 @@ function makeRow(next: () => number, key: "source" | "item"): LedgerItem {
   return row;
 }
 
-function makeBucket(next: () => number, rows: number): MonthBucket {
+function makeBucket(next: () => number, rows: number): StoredMonthBucket {
   const income = Math.round(rows / 3);
   return {
     income: Array.from({ length: income }, () => makeRow(next, "source")),
@@ -109,7 +109,7 @@ function monthKeyOf(index: number): string {
  */
 export function thirtyYearVault(lastYear: number, lastMonth: number): StoredPlannerDocument {
   const next = random(20260412);
-  const budget = { config: { lastWeeklyBackup: Date.UTC(3000, 0) } } as Budget;
+  const budget = { config: { lastWeeklyBackup: Date.UTC(3000, 0) } } as StoredBudget;
   const last = lastYear * 12 + lastMonth;
   const first = last - MONTHS + 1;
   const keys: string[] = [];
@@ -138,7 +138,7 @@ export function thirtyYearVault(lastYear: number, lastMonth: number): StoredPlan
  */
 export function oneMonthVault(year: number, month: number, rows: number): StoredPlannerDocument {
   const next = random(20260401 + rows);
-  const budget = { config: { lastWeeklyBackup: Date.UTC(3000, 0) } } as Budget;
+  const budget = { config: { lastWeeklyBackup: Date.UTC(3000, 0) } } as StoredBudget;
   budget[`${year}-${month}`] = makeBucket(next, rows);
   return {
     budget,

@@ -20,7 +20,7 @@ function makeBucket(next: () => number, rows: number): MonthBucket {
   const item = (name: "source" | "item"): LedgerItem => ({
     [name]: `Row ${Math.floor(next() * 1000)}`,
     amount: Math.round(next() * 200000) / 100,
-    date: next() < 0.1 ? "" : String(1 + Math.floor(next() * 28)),
+    day: next() < 0.1 ? null : 1 + Math.floor(next() * 28),
     ...(name === "item" ? { category: null } : {}),
   });
   const income = Array.from({ length: rows / 3 }, () => item("source"));

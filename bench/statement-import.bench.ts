@@ -11,7 +11,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "puppeteer-core";
-import type { Budget } from "../src/shared/planner-document.js";
+import type { StoredBudget } from "../src/shared/planner-document.js";
 import { createVaultService, findBrowser, startApp } from "../src/host/index.js";
 import { unlock } from "../test/e2e/fixtures/app-steps.js";
 import { statementRules, statementText } from "./bank-statement.js";
@@ -70,7 +70,7 @@ async function run(rows: number): Promise<void> {
     const dataDir = join(root, "data");
     const service = createVaultService({ dataDir });
     await service.setupPassword(PASSWORD, {
-      budget: { config: { lastWeeklyBackup: Date.now() } } as Budget,
+      budget: { config: { lastWeeklyBackup: Date.now() } } as StoredBudget,
       special: [],
       recurring: statementRules(),
     });

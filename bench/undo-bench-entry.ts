@@ -24,12 +24,12 @@ function vaultBudget(): Budget {
         bucket.income.push({
           source: `Client ${i}`,
           amount: Math.round(next() * 900),
-          date: String(1 + i),
+          day: 1 + i,
         });
       }
       for (let i = 0; i < 15; i++) {
         const amount = Math.round(next() * 9000) / 100;
-        bucket.expenses.push({ item: `Shop ${i}`, amount, date: String(1 + i), category: "Food" });
+        bucket.expenses.push({ item: `Shop ${i}`, amount, day: 1 + i, category: "Food" });
       }
       budget[`${y}-${m}`] = bucket;
     }

@@ -9,7 +9,11 @@ import { join } from "node:path";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { deriveKeyFromText } from "../src/host/vault-format.js";
 import { createVaultService } from "../src/host/vault-service.js";
-import type { Budget, MonthBucket, StoredPlannerDocument } from "../src/shared/planner-document.js";
+import type {
+  StoredBudget,
+  StoredMonthBucket,
+  StoredPlannerDocument,
+} from "../src/shared/planner-document.js";
 
 const ROUNDS = 3;
 const root = await mkdtemp(join(tmpdir(), "corvasta-bench-"));
@@ -41,7 +45,7 @@ async function worstLoopDelay(run: () => Promise<unknown>): Promise<number> {
 
 /** A planner document of about `bytes` bytes of JSON: many months of ledger rows. */
 function plannerDocument(bytes: number): StoredPlannerDocument {
-  const budget: Budget = {};
+  const budget: StoredBudget = {};
   let size = 0;
   for (let month = 0; size < bytes; month++) {
     const expenses = Array.from({ length: 400 }, (_, i) => ({
@@ -50,7 +54,7 @@ function plannerDocument(bytes: number): StoredPlannerDocument {
       date: (i % 28) + 1,
       category: "Food",
     }));
-    const bucket: MonthBucket = { income: [], expenses, notes: {}, deletedRecs: [] };
+    const bucket: StoredMonthBucket = { income: [], expenses, notes: {}, deletedRecs: [] };
     size += JSON.stringify(bucket).length;
     budget[`${2000 + Math.floor(month / 12)}-${month % 12}`] = bucket;
   }

@@ -121,28 +121,27 @@ function installApi(
         return (binding as (...a: unknown[]) => Promise<unknown>)(...args).then((answer) => {
           if (typeof answer !== "string") return answer;
           if (!answer.startsWith(packedPrefix)) return JSON.parse(answer) as unknown;
-          // The head (the answer with its data left out, or null) up to the line break,
-          // then base64 of the gzipped JSON of that data, or of the whole answer.
-          const cut = answer.indexOf("\n");
-          const head = JSON.parse(answer.slice(packedPrefix.length, cut)) as Record<
-            string,
-            unknown
-          > | null;
-          const base64 = answer.slice(cut + 1);
+          // The head (the answer with its data left out, or null), then a line for each
+          // piece of the JSON of that data (or of the whole answer): base64 of its gzip.
+          const lines = answer.slice(packedPrefix.length).split("\n");
+          const head = JSON.parse(lines[0]!) as Record<string, unknown> | null;
           const typed = Uint8Array as unknown as { fromBase64?: (s: string) => Uint8Array };
-          let bytes: Uint8Array;
-          if (typeof typed.fromBase64 === "function") {
-            bytes = typed.fromBase64(base64);
-          } else {
-            const binary = atob(base64);
-            bytes = new Uint8Array(binary.length);
-            for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-          }
-          const unpacked = new Blob([bytes as Uint8Array<ArrayBuffer>])
-            .stream()
-            .pipeThrough(new DecompressionStream("gzip"));
-          return new Response(unpacked).text().then((text) => {
-            const value = JSON.parse(text) as unknown;
+          const pieces = lines.slice(1).map((base64) => {
+            let bytes: Uint8Array;
+            if (typeof typed.fromBase64 === "function") {
+              bytes = typed.fromBase64(base64);
+            } else {
+              const binary = atob(base64);
+              bytes = new Uint8Array(binary.length);
+              for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+            }
+            const unpacked = new Blob([bytes as Uint8Array<ArrayBuffer>])
+              .stream()
+              .pipeThrough(new DecompressionStream("gzip"));
+            return new Response(unpacked).text();
+          });
+          return Promise.all(pieces).then((texts) => {
+            const value = JSON.parse(texts.join("")) as unknown;
             if (head === null) return value;
             head.data = value;
             return head;

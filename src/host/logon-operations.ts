@@ -106,7 +106,7 @@ export function createLogonOperations(
     try {
       dek = await openPasswordBlock(fields, password);
       // A long document starts crossing to the page (gzipped) while the host parses it.
-      let packing = null as Promise<Buffer> | null;
+      let packing: ReturnType<typeof startPacking> = null;
       const { document, text } = openDataText(dek, fields, (decrypted) => {
         packing = startPacking(decrypted);
       });

@@ -1,6 +1,6 @@
 /**
- * The one calendar-date module: days in a month, day numbers, weekdays, the reading of a
- * ledger item's day, and the English month and weekday names.
+ * The one calendar-date module: days in a month, day numbers, weekdays, and the English
+ * month and weekday names.
  *
  * Date arithmetic of the planner on local calendar values. Everything here is integer
  * arithmetic on (year, monthIndex, day); no `Date` is built, so no answer depends on the
@@ -170,27 +170,6 @@ export function getEaster(year: number): CalendarDate {
   const m = 3 + div(l + 40, 44);
   const d = l + 28 - 31 * div(m, 4);
   return { year, month: m - 1, day: d };
-}
-
-const LEADING_WHOLE = /^\s*[+-]?\d+/;
-
-/**
- * The day of a ledger item: the whole number its text form begins with ("5" and 5 → 5,
- * "12th" → 12), or null for an unscheduled item (empty, or not beginning with a number).
- * The result may lie outside the month; such an item falls on no day. Never throws.
- */
-export function readDay(value: unknown): number | null {
-  let text: string;
-  if (typeof value === "number") {
-    if (!Number.isFinite(value)) return null;
-    text = String(value);
-  } else if (typeof value === "string") {
-    text = value;
-  } else {
-    return null;
-  }
-  const match = LEADING_WHOLE.exec(text);
-  return match ? Number(match[0]) : null;
 }
 
 /** English month names, month index 0 = January. */

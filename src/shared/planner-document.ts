@@ -1,9 +1,10 @@
 /** The stored planner document and its parts, as they travel over the bridge. */
 
-/** One income or expense row. `amount` is "" only in a blank row that was never filled. */
-export interface LedgerItem {
+/** One income or expense row as stored. */
+export interface StoredLedgerItem {
   source?: string;
   item?: string;
+  /** A number, or decimal text written by older versions; "" in a blank row never filled. */
   amount: number | string;
   /** Day of the month as text or number; "" (or anything non-numeric) means unscheduled. */
   date: string | number;
@@ -13,9 +14,23 @@ export interface LedgerItem {
   bankRef?: string;
 }
 
-export interface MonthBucket {
-  income: LedgerItem[];
-  expenses: LedgerItem[];
+/** One income or expense row in memory, as the codec reads a `StoredLedgerItem`. */
+export interface LedgerItem {
+  source?: string;
+  item?: string;
+  /** null only when the row holds no amount (a blank row never filled). */
+  amount: number | null;
+  /** The day of the row's month (1 to the month's last day); null for an unscheduled row. */
+  day: number | null;
+  category?: string | null;
+  recId?: string;
+  /** The bank's own id of an imported transaction (an OFX FITID), which tells it again on the next import. */
+  bankRef?: string;
+}
+
+export interface MonthBucket<Item = LedgerItem> {
+  income: Item[];
+  expenses: Item[];
   notes: Record<string, string>;
   deletedRecs: string[];
   syncOffsets?: Record<string, number>;
@@ -34,7 +49,13 @@ export interface BudgetConfig {
 }
 
 /** Month key ("2026-0") → bucket, plus the one non-month entry `config`. */
-export type Budget = Record<string, MonthBucket> & { config?: BudgetConfig };
+export type Budget<Item = LedgerItem> = Record<string, MonthBucket<Item>> & {
+  config?: BudgetConfig;
+};
+
+/** A month bucket and the budget as stored (rows in their stored form). */
+export type StoredMonthBucket = MonthBucket<StoredLedgerItem>;
+export type StoredBudget = Budget<StoredLedgerItem>;
 
 export type Frequency =
   "weekly" | "biweekly" | "monthly" | "quarterly" | "semiannual" | "annual" | "custom";
@@ -95,7 +116,7 @@ export interface ToastEntry {
 
 /** The document the planner UI sends with every save, keys in this order. */
 export interface PlannerDocument {
-  budget: Budget;
+  budget: StoredBudget;
   special: SpecialOccasion[];
   recurring: RecurringData;
   toastHistory: StoredToastEntry[];
@@ -103,7 +124,7 @@ export interface PlannerDocument {
 
 /** The document as stored in the vault: every key may be missing in old files. */
 export interface StoredPlannerDocument {
-  budget?: Budget;
+  budget?: StoredBudget;
   special?: SpecialOccasion[];
   recurring?: RecurringData;
   toastHistory?: StoredToastEntry[];

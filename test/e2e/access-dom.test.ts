@@ -8,7 +8,7 @@ import { RULE_KEYS, ruleLineId } from "../../src/ui/access/logic/password-rules.
 import { openComponentPage, type ComponentPage } from "./component-page.js";
 import type { AccessTestApi } from "./fixtures/access-entry.js";
 import type { FakeVaultConfig } from "./fixtures/access-fake-bridge.js";
-import type { Budget, StoredPlannerDocument } from "../../src/shared/planner-document.js";
+import type { StoredBudget, StoredPlannerDocument } from "../../src/shared/planner-document.js";
 
 type W = Window & { t: AccessTestApi };
 const EXPIRATION_MS = 15_811_200_000;
@@ -39,7 +39,7 @@ async function startWith(config: FakeVaultConfig): Promise<void> {
 
 /** A document whose weekly backup was just taken, so the launch sends no save of its own. */
 const recentBackup = (): StoredPlannerDocument => ({
-  budget: { config: { lastWeeklyBackup: Date.now() } } as unknown as Budget,
+  budget: { config: { lastWeeklyBackup: Date.now() } } as unknown as StoredBudget,
 });
 
 const returning = (extra: Partial<FakeVaultConfig> = {}): FakeVaultConfig => ({
@@ -234,7 +234,9 @@ describe("login", () => {
   });
 
   it("takes the weekly backup even when the stored config entry is damaged", async () => {
-    await login(returning({ document: { budget: { config: "broken" } as unknown as Budget } }));
+    await login(
+      returning({ document: { budget: { config: "broken" } as unknown as StoredBudget } }),
+    );
     await waitText("toast-container", "Weekly Backup Created");
     expect(
       await page.evaluate(

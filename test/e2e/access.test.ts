@@ -6,7 +6,7 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createVaultService } from "../../src/host/index.js";
-import type { Budget } from "../../src/shared/planner-document.js";
+import type { StoredBudget } from "../../src/shared/planner-document.js";
 import { RULE_KEYS, ruleLineId } from "../../src/ui/access/logic/password-rules.js";
 import {
   isDisabled,
@@ -27,8 +27,8 @@ import { launchApp, seedVault, tempDir, type AppUnderTest } from "./harness.js";
 
 const PASSWORD = "Harbor7!light";
 const EXPIRATION_MS = 15_811_200_000;
-const recentBackup = (): Budget =>
-  ({ config: { lastWeeklyBackup: Date.now() } }) as unknown as Budget;
+const recentBackup = (): StoredBudget =>
+  ({ config: { lastWeeklyBackup: Date.now() } }) as unknown as StoredBudget;
 const emptyDoc = () => ({
   budget: recentBackup(),
   special: [],

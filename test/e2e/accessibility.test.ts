@@ -6,7 +6,7 @@
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createVaultService } from "../../src/host/index.js";
-import type { Budget, StoredPlannerDocument } from "../../src/shared/planner-document.js";
+import type { StoredBudget, StoredPlannerDocument } from "../../src/shared/planner-document.js";
 import { logonReady, pressOk, typeInto, waitText } from "./fixtures/app-steps.js";
 import { axeViolations } from "./fixtures/axe.js";
 import { SAMPLE_BUDGET, SAMPLE_OCCASIONS } from "./fixtures/layout-sample.js";
@@ -21,7 +21,7 @@ function busyDocument(): StoredPlannerDocument {
   const budget = {
     [`${now.getFullYear()}-${now.getMonth()}`]: SAMPLE_BUDGET["2026-2"],
     config: { lastWeeklyBackup: Date.now() },
-  } as unknown as Budget;
+  } as unknown as StoredBudget;
   const special = SAMPLE_OCCASIONS.map((o) => ({ ...o, year: null, month: now.getMonth() }));
   return {
     budget,

@@ -4,7 +4,7 @@
  */
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Budget, SpecialOccasion } from "../../src/shared/planner-document.js";
+import type { StoredBudget, SpecialOccasion } from "../../src/shared/planner-document.js";
 import { openComponentPage, type ComponentPage } from "./component-page.js";
 import type { CalendarTestApi } from "./fixtures/calendar-entry.js";
 import { clickToFocus } from "./fixtures/focus-steps.js";
@@ -14,7 +14,7 @@ type TestWindow = Window & { t: CalendarTestApi };
 interface Setup {
   today: [number, number, number];
   shown: [number, number];
-  budget?: Budget;
+  budget?: StoredBudget;
   occasions?: SpecialOccasion[];
 }
 

@@ -208,6 +208,22 @@ describe("the forecast settings", () => {
       async () => (await toastTexts()).some((t) => t.includes("$179.60") && t.includes("$200.00")),
       "the warning toast of the new level",
     );
+    // Back and up again: each warning names another first day than the one on screen.
+    await typeLevel("0");
+    await until(
+      async () => (await toastTexts()).some((t) => t.includes("-$120.40") && t.includes("$0.00")),
+      "the warning toast of the level 0",
+    );
+    await typeLevel("200");
+    // The older warnings name a day that is no longer the first: they go, well before their time.
+    await until(
+      async () => {
+        const warnings = (await toastTexts()).filter((t) => t.startsWith("Balance warning"));
+        return warnings.length === 1 && warnings[0]!.includes("$200.00");
+      },
+      "the older warning taken away",
+      5_000,
+    );
     // March 1st to 4th lie under $200.00; the day balances stay off.
     expect(
       await page.$$eval("#calendar-grid .below-warning", (els) =>

@@ -7,7 +7,7 @@
  */
 import type { ElementHandle, Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Budget } from "../../src/shared/planner-document.js";
+import type { StoredBudget } from "../../src/shared/planner-document.js";
 import { monthNames } from "../../src/shared/calendar-date.js";
 import { logonReady, pinToday, readVault, unlock, until, waitText } from "./fixtures/app-steps.js";
 import { launchApp, seedVault, tempDir, type AppUnderTest } from "./harness.js";
@@ -248,7 +248,7 @@ describe("keys in detail", () => {
         deletedRecs: [],
       },
       config: { lastWeeklyBackup: Date.now() },
-    } as unknown as Budget;
+    } as unknown as StoredBudget;
     await seedVault(dataDir, PASSWORD, {
       budget,
       special: [],

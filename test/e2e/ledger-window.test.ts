@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Page } from "puppeteer-core";
-import type { Budget, LedgerItem } from "../../src/shared/planner-document.js";
+import type { StoredBudget, StoredLedgerItem } from "../../src/shared/planner-document.js";
 import { openComponentPage, type ComponentPage } from "./component-page.js";
 import { clickToFocus } from "./fixtures/focus-steps.js";
 import type { LedgerTestApi } from "./fixtures/ledger-entry.js";
@@ -25,7 +25,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  const expenses: LedgerItem[] = Array.from({ length: ROWS }, (_, i) => ({
+  const expenses: StoredLedgerItem[] = Array.from({ length: ROWS }, (_, i) => ({
     item: `Item ${i}`,
     amount: i + 0.5,
     date: String(1 + (i % 28)),
@@ -34,7 +34,7 @@ beforeEach(async () => {
   const budget = {
     "2026-3": { income: [], expenses, notes: {}, deletedRecs: [] },
     config: {},
-  } as unknown as Budget;
+  } as unknown as StoredBudget;
   await page.evaluate((budget) => {
     document.getElementById("expense-table-scroll")!.scrollTop = 0;
     (window as W).t.load({ budget, year: 2026, month: 3, today: [2026, 3, 10] });

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "puppeteer-core";
-import type { Budget, LedgerItem, MonthBucket } from "../../src/shared/planner-document.js";
+import type {
+  StoredBudget,
+  StoredLedgerItem,
+  StoredMonthBucket,
+} from "../../src/shared/planner-document.js";
 import { openComponentPage, type ComponentPage } from "./component-page.js";
 import type { LedgerFixture, LedgerTestApi } from "./fixtures/ledger-entry.js";
 import { clickToFocus, waitForCellFocus } from "./fixtures/focus-steps.js";
@@ -23,10 +27,10 @@ afterAll(async () => {
 const APRIL = "2026-3";
 
 function bucket(
-  income: LedgerItem[],
-  expenses: LedgerItem[],
-  extra: Partial<MonthBucket> = {},
-): MonthBucket {
+  income: StoredLedgerItem[],
+  expenses: StoredLedgerItem[],
+  extra: Partial<StoredMonthBucket> = {},
+): StoredMonthBucket {
   return { income, expenses, notes: {}, deletedRecs: [], ...extra };
 }
 
@@ -54,7 +58,7 @@ function aprilFixture(): LedgerFixture {
         ],
       ),
       config: {},
-    } as unknown as Budget,
+    } as unknown as StoredBudget,
     recurring: {
       income: [],
       expenses: [
@@ -112,7 +116,7 @@ async function load(fixture: LedgerFixture = aprilFixture()): Promise<void> {
   await page.evaluate((f) => (window as unknown as W).t.load(f), fixture as never);
 }
 
-function items(table: Table, key = APRIL): Promise<LedgerItem[]> {
+function items(table: Table, key = APRIL): Promise<StoredLedgerItem[]> {
   return page.evaluate(
     (table, key) => (window as unknown as W).t.doc().budget[key]![table],
     table,
@@ -120,7 +124,7 @@ function items(table: Table, key = APRIL): Promise<LedgerItem[]> {
   );
 }
 
-function aprilBucket(): Promise<MonthBucket> {
+function aprilBucket(): Promise<StoredMonthBucket> {
   return page.evaluate((key) => (window as unknown as W).t.doc().budget[key]!, APRIL);
 }
 
@@ -822,7 +826,7 @@ describe("totals and the balance bar", () => {
 });
 
 describe("bank-balance sync", () => {
-  function syncFixture(extra: Partial<MonthBucket> = {}): LedgerFixture {
+  function syncFixture(extra: Partial<StoredMonthBucket> = {}): LedgerFixture {
     return {
       budget: { [APRIL]: bucket([{ source: "Pay", amount: 500, date: "2" }], [], extra) },
       year: 2026,

@@ -4,7 +4,7 @@
  */
 import type { Page } from "puppeteer-core";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Budget, SpecialOccasion } from "../../src/shared/planner-document.js";
+import type { StoredBudget, SpecialOccasion } from "../../src/shared/planner-document.js";
 import { pinToday, readVault, unlock, until, waitText } from "./fixtures/app-steps.js";
 import {
   answerConfirm,
@@ -34,7 +34,7 @@ async function open(
 ): Promise<{ app: AppUnderTest; dataDir: string }> {
   const dataDir = tempDir();
   await seedVault(dataDir, PASSWORD, {
-    budget: { config: { lastWeeklyBackup: Date.now() }, ...budget } as unknown as Budget,
+    budget: { config: { lastWeeklyBackup: Date.now() }, ...budget } as unknown as StoredBudget,
     special,
     recurring: { income: [], expenses: [] },
   });

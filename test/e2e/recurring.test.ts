@@ -6,9 +6,9 @@
 import type { Page } from "puppeteer-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type {
-  Budget,
-  LedgerItem,
-  MonthBucket,
+  StoredBudget,
+  StoredLedgerItem,
+  StoredMonthBucket,
   RecurringRule,
   StoredPlannerDocument,
 } from "../../src/shared/planner-document.js";
@@ -24,7 +24,7 @@ afterEach(async () => {
   app = null;
 });
 
-const bucket = (parts: Partial<MonthBucket> = {}): MonthBucket => ({
+const bucket = (parts: Partial<StoredMonthBucket> = {}): StoredMonthBucket => ({
   income: [],
   expenses: [],
   notes: {},
@@ -48,14 +48,14 @@ const rentRule = (): RecurringRule => ({
 
 /** Starts the app on a vault holding `budget` and `expenses` rules, July 2026 shown. */
 async function open(
-  budget: Budget = {},
+  budget: StoredBudget = {},
   expenses: RecurringRule[] = [],
 ): Promise<{ page: Page; dataDir: string }> {
   const dataDir = tempDir();
   const withConfig = {
     ...budget,
     config: { lastWeeklyBackup: new Date(2026, 6, 10, 12).getTime() },
-  } as Budget;
+  } as StoredBudget;
   await seedVault(dataDir, PASSWORD, {
     budget: withConfig,
     special: [],
@@ -244,7 +244,7 @@ describe("adding a rule", () => {
 
 describe("row rules", () => {
   it("a row converted with a start six months back fills the months between", async () => {
-    const gym: LedgerItem = {
+    const gym: StoredLedgerItem = {
       item: "Gym",
       amount: 15.99,
       date: "12",
@@ -313,7 +313,7 @@ describe("row rules", () => {
 
 describe("gathering", () => {
   it("moves recurring items to the top, by name, and keeps doing it in other months", async () => {
-    const oneTime = (item: string): LedgerItem => ({ item, amount: 5, date: "3" });
+    const oneTime = (item: string): StoredLedgerItem => ({ item, amount: 5, date: "3" });
     const { page } = await open(
       {
         "2026-6": bucket({ expenses: [oneTime("Zoo")] }),

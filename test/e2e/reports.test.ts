@@ -6,7 +6,7 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { LedgerItem, StoredPlannerDocument } from "../../src/shared/planner-document.js";
+import type { StoredLedgerItem, StoredPlannerDocument } from "../../src/shared/planner-document.js";
 import { isShown, pinToday, pressOk, text, unlock, waitText } from "./fixtures/app-steps.js";
 import { brightness, colourShare, pageSizes, pdfText, renderPage } from "./fixtures/pdf.js";
 import { capturePreview, launchApp, seedVault, tempDir, type AppUnderTest } from "./harness.js";
@@ -15,7 +15,7 @@ const PASSWORD = "Harbor7!light";
 // Pictures of each printout for a person to look at (not checked by the tests).
 const SHOTS = process.env.CORVASTA_PRINT_SHOTS ?? "";
 
-const fillers: LedgerItem[] = Array.from({ length: 58 }, (_, i) => ({
+const fillers: StoredLedgerItem[] = Array.from({ length: 58 }, (_, i) => ({
   item: `Filler ${String(i + 1).padStart(2, "0")}`,
   amount: 5,
   date: "25",

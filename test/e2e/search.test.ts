@@ -3,7 +3,7 @@
  * change, the results with their tags, totals and sort marks, and the jump to a result.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Budget } from "../../src/shared/planner-document.js";
+import type { StoredBudget } from "../../src/shared/planner-document.js";
 import { pinToday, readVault, text, unlock, until, waitText } from "./fixtures/app-steps.js";
 import { answerPrompts, pressAlt } from "./fixtures/shared-dialog-steps.js";
 import { launchApp, seedVault, tempDir, type AppUnderTest } from "./harness.js";
@@ -41,7 +41,7 @@ beforeAll(async () => {
         notes: {},
         deletedRecs: [],
       },
-    } as unknown as Budget,
+    } as unknown as StoredBudget,
     special: [],
     recurring: { income: [], expenses: [] },
   });

@@ -7,8 +7,8 @@ import path from "node:path";
 import type { KeyInput, Page } from "puppeteer-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type {
-  Budget,
-  MonthBucket,
+  StoredBudget,
+  StoredMonthBucket,
   StoredPlannerDocument,
 } from "../../src/shared/planner-document.js";
 import { readVault, text, unlock, until, waitText } from "./fixtures/app-steps.js";
@@ -49,9 +49,9 @@ afterEach(async () => {
  */
 async function open(notes: Record<string, string> = {}): Promise<{ page: Page; dataDir: string }> {
   const dataDir = tempDir();
-  const shown: MonthBucket = { income: [], expenses: [], notes, deletedRecs: [] };
+  const shown: StoredMonthBucket = { income: [], expenses: [], notes, deletedRecs: [] };
   await seedVault(dataDir, PASSWORD, {
-    budget: { config: { lastWeeklyBackup: Date.now() }, [key]: shown } as unknown as Budget,
+    budget: { config: { lastWeeklyBackup: Date.now() }, [key]: shown } as unknown as StoredBudget,
     special: [],
     recurring: {
       income: [],
@@ -88,16 +88,20 @@ async function press(page: Page, keys: KeyInput[], last: KeyInput): Promise<void
 }
 
 /** Waits until the vault file's shown-month bucket satisfies `check`. */
-async function vaultBucket(dataDir: string, check: (b: MonthBucket) => boolean, what: string) {
+async function vaultBucket(
+  dataDir: string,
+  check: (b: StoredMonthBucket) => boolean,
+  what: string,
+) {
   await until(async () => {
     const bucket = (await readVault(dataDir, PASSWORD)).budget?.[key];
     return !!bucket && check(bucket);
   }, what);
 }
 
-const holdsGym = (b: MonthBucket) =>
+const holdsGym = (b: StoredMonthBucket) =>
   b.expenses.some((i) => i.recId === recId) && !b.deletedRecs.includes(recId);
-const gymDeleted = (b: MonthBucket) =>
+const gymDeleted = (b: StoredMonthBucket) =>
   !b.expenses.some((i) => i.recId === recId) && b.deletedRecs.includes(recId);
 
 async function deleteGym(page: Page, dataDir: string): Promise<void> {
@@ -185,7 +189,7 @@ describe("undo and redo across a month change", () => {
 
 describe("an edit after an undo", () => {
   const amountCell = "#expense-table-body tr.ledger-row .cell-amount";
-  const gymAmount = (b: MonthBucket) => b.expenses.find((i) => i.recId === recId)?.amount;
+  const gymAmount = (b: StoredMonthBucket) => b.expenses.find((i) => i.recId === recId)?.amount;
 
   async function typeAmount(page: Page, value: string): Promise<void> {
     await clickToFocus(page, amountCell);
@@ -267,7 +271,10 @@ describe("undo of a bank statement import", () => {
   const contents = (doc: StoredPlannerDocument) => ({
     rows: Object.entries(doc.budget ?? {})
       .filter(([k]) => k !== "config")
-      .flatMap(([, b]) => [...(b as MonthBucket).income, ...(b as MonthBucket).expenses]).length,
+      .flatMap(([, b]) => [
+        ...(b as StoredMonthBucket).income,
+        ...(b as StoredMonthBucket).expenses,
+      ]).length,
     rules: (doc.recurring?.income.length ?? 0) + (doc.recurring?.expenses.length ?? 0),
   });
 
@@ -290,7 +297,7 @@ describe("undo of a bank statement import", () => {
   it("removes its rows and rules in one step, and redo brings them back", async () => {
     const dataDir = tempDir();
     await seedVault(dataDir, PASSWORD, {
-      budget: { config: { lastWeeklyBackup: Date.now() } } as unknown as Budget,
+      budget: { config: { lastWeeklyBackup: Date.now() } } as unknown as StoredBudget,
       special: [],
       recurring: { income: [], expenses: [] },
     });

@@ -5,10 +5,11 @@
 import type { Page } from "puppeteer-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type {
-  Budget,
-  LedgerItem,
   MonthBucket,
   SpecialOccasion,
+  StoredBudget,
+  StoredLedgerItem,
+  StoredMonthBucket,
 } from "../../src/shared/planner-document.js";
 import { openComponentPage, type ComponentPage } from "./component-page.js";
 import type { ViewRefreshTestApi } from "./fixtures/view-refresh-entry.js";
@@ -33,12 +34,12 @@ beforeEach(async () => {
 
 const MARCH = "2026-2";
 
-function march(bucket: Partial<MonthBucket>): Budget {
+function march(bucket: Partial<StoredMonthBucket>): StoredBudget {
   return { [MARCH]: { income: [], expenses: [], notes: {}, deletedRecs: [], ...bucket } };
 }
 
-async function load(budget: Budget): Promise<void> {
-  await page.evaluate((b: Budget) => {
+async function load(budget: StoredBudget): Promise<void> {
+  await page.evaluate((b: StoredBudget) => {
     (window as unknown as TestWindow).t.load(b, 2026, 2, [2026, 2, 1]);
   }, budget);
 }
@@ -61,7 +62,7 @@ const EXPENSES = "#expense-table-body";
 const GRID = "#calendar-grid";
 
 describe("init: ledger rows", () => {
-  const fourExpenses = (): Budget =>
+  const fourExpenses = (): StoredBudget =>
     march({
       expenses: ["A", "B", "C", "D"].map((item, i) => ({
         item,
@@ -129,8 +130,8 @@ describe("init: ledger rows", () => {
     const expense = (
       item: string,
       amount: number,
-      extra: Partial<LedgerItem> = {},
-    ): LedgerItem => ({
+      extra: Partial<StoredLedgerItem> = {},
+    ): StoredLedgerItem => ({
       item,
       amount,
       date: String(amount % 28),
@@ -162,13 +163,13 @@ describe("init: ledger rows", () => {
     const april = (): Promise<{ rows: string[]; cells: string[]; fades: number }> =>
       page.evaluate(() => (window as unknown as TestWindow).t.viewSnapshot());
     // Today is in March, so a day cell loses its today frame on the way.
-    await page.evaluate((b: Budget) => {
+    await page.evaluate((b: StoredBudget) => {
       (window as unknown as TestWindow).t.load(b, 2026, 3, [2026, 2, 10]);
     }, budget);
     const built = await april();
 
     await cp.reload();
-    await page.evaluate((b: Budget) => {
+    await page.evaluate((b: StoredBudget) => {
       (window as unknown as TestWindow).t.load(b, 2026, 2, [2026, 2, 10]);
     }, budget);
     await remember(EXPENSES);
@@ -264,7 +265,7 @@ describe("init: rules and the order of the tables", () => {
   });
 
   it("gathers a gathered table again silently and sorts a sorted one, in the new month", async () => {
-    const row = (item: string, recId?: string): LedgerItem => ({
+    const row = (item: string, recId?: string): StoredLedgerItem => ({
       item,
       amount: 1,
       date: "1",
@@ -422,7 +423,7 @@ describe("init: kept day cells show what a redraw from nothing shows", () => {
       colorIndex: 5,
     },
   ];
-  const base = (): Budget =>
+  const base = (): StoredBudget =>
     march({
       income: [{ source: "Pay", amount: 1000, date: "1" }],
       expenses: [
@@ -437,8 +438,8 @@ describe("init: kept day cells show what a redraw from nothing shows", () => {
     ["an amount changed in place", (_t, b) => (b.expenses[0]!.amount = 150)],
     ["a row renamed in place", (_t, b) => (b.expenses[1]!.item = "Brunch")],
     ["a row renamed to a warning word", (_t, b) => (b.expenses[1]!.item = "Rent")],
-    ["a row moved to another day", (_t, b) => (b.expenses[0]!.date = "6")],
-    ["a row added", (_t, b) => b.income.push({ source: "Gift", amount: 5, date: "15" })],
+    ["a row moved to another day", (_t, b) => (b.expenses[0]!.day = 6)],
+    ["a row added", (_t, b) => b.income.push({ source: "Gift", amount: 5, day: 15 })],
     ["a sync offset added", (_t, b) => (b.syncOffsets = { "8": -30 })],
     ["the balance turned negative", (_t, b) => (b.expenses[0]!.amount = 1200)],
     ["a note's text changed", (_t, b) => (b.notes["2026-2-3"] = "Call Bo")],
@@ -455,7 +456,7 @@ describe("init: kept day cells show what a redraw from nothing shows", () => {
 
   it.each(cases)("after %s", async (_label, change) => {
     await page.evaluate(
-      (b: Budget, o: SpecialOccasion[]) =>
+      (b: StoredBudget, o: SpecialOccasion[]) =>
         (window as unknown as TestWindow).t.load(b, 2026, 2, [2026, 2, 1], o),
       base(),
       occasions(),

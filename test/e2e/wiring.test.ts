@@ -3,7 +3,7 @@
  * shortcuts, the add gestures, web links and the upcoming-event toasts.
  */
 import { afterEach, describe, expect, it } from "vitest";
-import type { Budget, SpecialOccasion } from "../../src/shared/planner-document.js";
+import type { StoredBudget, SpecialOccasion } from "../../src/shared/planner-document.js";
 import {
   countSaves,
   logonReady,
@@ -17,8 +17,8 @@ import { launchApp, seedVault, tempDir, type AppUnderTest } from "./harness.js";
 import { waitForCellFocus } from "./fixtures/focus-steps.js";
 
 const PASSWORD = "Harbor7!light";
-const recentBackup = (): Budget =>
-  ({ config: { lastWeeklyBackup: Date.now() } }) as unknown as Budget;
+const recentBackup = (): StoredBudget =>
+  ({ config: { lastWeeklyBackup: Date.now() } }) as unknown as StoredBudget;
 const docWith = (special: SpecialOccasion[] = []) => ({
   budget: recentBackup(),
   special,
@@ -247,7 +247,7 @@ describe("the frame drawn behind the logon screen", () => {
           notes: {},
           deletedRecs: [],
         },
-      } as unknown as Budget,
+      } as unknown as StoredBudget,
       special: [{ name: "Marker Day", month: now.getMonth(), day: 6, year: null }],
       recurring: { income: [], expenses: [] },
     });
@@ -290,5 +290,81 @@ describe("the frame drawn behind the logon screen", () => {
     await page.click("#lock-vault-icon");
     await waitText(page, "logon-title", "Vault Locked");
     expect(await prepared()).toEqual({ inert: true, markers: false, amounts: [] });
+  });
+});
+
+describe("the launch's rule fill", () => {
+  it("shows the balance the earlier months will carry in the first frame, and fills them after it", async () => {
+    const now = new Date();
+    const month = (back: number) => {
+      const at = new Date(now.getFullYear(), now.getMonth() - back, 1);
+      return {
+        year: at.getFullYear(),
+        month: at.getMonth(),
+        key: `${at.getFullYear()}-${at.getMonth()}`,
+      };
+    };
+    const start = month(3);
+    const dataDir = tempDir();
+    // A pay rule of $100 from three months back, none of its items made yet, and $5 before.
+    await seedVault(dataDir, PASSWORD, {
+      budget: {
+        ...recentBackup(),
+        [start.key]: {
+          income: [{ source: "Tip", amount: 5, date: 2 }],
+          expenses: [],
+          notes: {},
+          deletedRecs: [],
+        },
+      } as unknown as StoredBudget,
+      special: [],
+      recurring: {
+        income: [
+          {
+            id: "pay",
+            name: "Pay",
+            amount: 100,
+            freq: "monthly",
+            startY: start.year,
+            startM: start.month,
+            startD: 1,
+            endY: null,
+          },
+        ],
+        expenses: [],
+      },
+    });
+    app = await launchApp({ dataDir });
+    const { page } = app;
+    await logonReady(page);
+    // The ending balance as the first frame shows it: when the month's rows are drawn.
+    await page.evaluate(() => {
+      const w = window as unknown as { firstEnding: Promise<string> };
+      w.firstEnding = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          const cells = document.querySelectorAll(
+            '#income-table-body tr.ledger-row [data-field="amount"]',
+          );
+          if (![...cells].some((cell) => cell.textContent !== "")) return;
+          observer.disconnect();
+          resolve(document.getElementById("ending-balance")?.textContent ?? "");
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+    });
+    await unlock(page, PASSWORD);
+    const first = await page.evaluate(
+      () => (window as unknown as { firstEnding: Promise<string> }).firstEnding,
+    );
+    expect(first).toBe("$405.00");
+    await page.keyboard.down("Control");
+    await page.keyboard.press("KeyS");
+    await page.keyboard.up("Control");
+    await waitText(page, "toast-container", "Vault successfully saved to local disk.");
+    const stored = await readVault(dataDir, PASSWORD);
+    const pay = (key: string) =>
+      (stored.budget?.[key]?.income ?? []).filter((item) => item.recId?.startsWith("pay_")).length;
+    expect([3, 2, 1, 0].map((back) => pay(month(back).key))).toEqual([1, 1, 1, 1]);
+    expect(await text(page, "ending-balance")).toBe("$405.00");
   });
 });

@@ -4,6 +4,7 @@ import {
   answerPayload,
   PACK_FROM_CHARS,
   PACKED_PREFIX,
+  cutIntoPieces,
   startPacking,
   withDataText,
 } from "../../src/host/answer-text.js";
@@ -91,9 +92,14 @@ describe("createBridgeDispatch", () => {
 /** Reads a payload back the way the page does. */
 function readPayload(payload: string): unknown {
   if (!payload.startsWith(PACKED_PREFIX)) return JSON.parse(payload);
-  const cut = payload.indexOf("\n");
-  const head = JSON.parse(payload.slice(PACKED_PREFIX.length, cut)) as Record<string, unknown>;
-  const text = gunzipSync(Buffer.from(payload.slice(cut + 1), "base64")).toString("utf8");
+  const [first, ...pieces] = payload.slice(PACKED_PREFIX.length).split("\n");
+  const head = JSON.parse(first!) as Record<string, unknown>;
+  // Each piece on its own, as the page's streams do: a piece must be whole UTF-8 text.
+  const text = pieces
+    .map((piece) =>
+      new TextDecoder("utf-8", { fatal: true }).decode(gunzipSync(Buffer.from(piece, "base64"))),
+    )
+    .join("");
   const value: unknown = JSON.parse(text);
   return head === null ? value : { ...head, data: value };
 }
@@ -103,6 +109,12 @@ describe("answerPayload", () => {
   const short = { budget: { "2026-0": { income: [] } } };
   it.each([
     ["a short answer", { success: true, data: short }, false, false],
+    [
+      "a long answer outside the basic plane",
+      { success: true, data: { notes: "\u{1F600}x".repeat(PACK_FROM_CHARS / 2) } },
+      true,
+      true,
+    ],
     ["a long answer", { success: true, data: long }, false, true],
     ["a short answer with its data text", { success: true, data: short }, true, false],
     [
@@ -118,5 +130,17 @@ describe("answerPayload", () => {
     expect(payload.startsWith(PACKED_PREFIX)).toBe(packed);
     expect(readPayload(payload)).toEqual(answer);
     if (packed) expect(payload.length).toBeLessThan(JSON.stringify(answer).length / 4);
+  });
+});
+
+describe("cutIntoPieces", () => {
+  const face = "\u{1F600}";
+  it.each([
+    ["plain text", "abcdefghij", 4, ["abc", "def", "ghi", "j"]],
+    ["a cut inside a surrogate pair", `a${face}b`, 2, [`a${face}`, "b"]],
+    ["more pieces than characters", "ab", 4, ["a", "b"]],
+    ["nothing", "", 4, []],
+  ])("cuts %s at whole characters", (_name, text, count, pieces) => {
+    expect(cutIntoPieces(text, count)).toEqual(pieces);
   });
 });

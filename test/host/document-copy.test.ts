@@ -153,7 +153,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       item: fc.string({ maxLength: 3 }),
       source: fc.string({ maxLength: 3 }),
       amount: fc.integer({ min: 0, max: 99 }),
-      date: fc.constantFrom("1", "9", ""),
+      day: fc.constantFrom(1, 9, null),
       category: fc.constant(null),
     }),
   }),
@@ -201,7 +201,7 @@ function edit(state: PlannerState, s: Step): PlannerState {
         return editRow(
           d,
           { ...where, index: s.index },
-          { item: "edited", amount: s.amount, date: "3" },
+          { item: "edited", amount: s.amount, day: 3 },
         );
       case "delete":
         return deleteRow(d, "expenses", s.index);

@@ -21,7 +21,6 @@ import {
   isLeap,
   monthName,
   monthTitle,
-  readDay,
 } from "../../src/shared/calendar-date.js";
 
 const DAY_MS = 86_400_000;
@@ -214,23 +213,6 @@ describe("getEaster", () => {
       expect({ year, ...meeusEaster(year) }).toEqual(easter);
       expect(new Date(Date.UTC(year, easter.month, easter.day)).getUTCDay()).toBe(0);
     }
-  });
-});
-
-describe("readDay", () => {
-  it.each([
-    ["5", 5],
-    [5, 5],
-    ["05", 5],
-    [" 7", 7],
-    ["12th", 12],
-    ["5.", 5],
-    ["", null],
-    ["abc", null],
-    [null, null],
-    [undefined, null],
-  ])("%j → %j", (value, expected) => {
-    expect(readDay(value)).toBe(expected);
   });
 });
 

@@ -5,9 +5,9 @@
  * access control never reaches into the layers above it.
  */
 import type {
-  Budget,
   RecurringData,
   SpecialOccasion,
+  StoredBudget,
   StoredPlannerDocument,
   StoredToastEntry,
 } from "../../shared/planner-document.js";
@@ -35,7 +35,7 @@ import { trimPastedRecoveryKey } from "./recovery-paste.js";
  * it over), so the first save can send only what changed.
  */
 export type LaunchHandler = (
-  budget?: Budget,
+  budget?: StoredBudget,
   special?: SpecialOccasion[],
   recurring?: RecurringData,
   toastHistory?: StoredToastEntry[],

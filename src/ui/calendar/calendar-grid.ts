@@ -14,7 +14,7 @@
  */
 import { monthTitle } from "../../shared/calendar-date.js";
 import { createFadeHold, NO_FADE_CLASS } from "../dialogs/fade-hold.js";
-import { getCalculatedStartBalance } from "../document/logic/balances.js";
+import { getStartBalanceAsFilled } from "../document/logic/balances.js";
 import { forecastOf, readForecastSettings } from "../document/logic/forecast.js";
 import { plannerToday } from "../document/planner-clock.js";
 import {
@@ -390,7 +390,7 @@ export function renderCalendar(): void {
     year,
     month,
     bucket,
-    startBalance: getCalculatedStartBalance(doc.budget, year, month),
+    startBalance: getStartBalanceAsFilled(doc, year, month),
     occasions: doc.special,
     holidays: getHolidays(year),
     today,

@@ -59,7 +59,7 @@ export function displayToast(
   type: string = "info",
   duration: number = DEFAULT_TOAST_MS,
   action?: ToastAction,
-): void {
+): () => void {
   const toast = document.createElement("div");
   toast.className = `toast ${toastTypeClass(type)}`;
   const body = document.createElement("div");
@@ -103,6 +103,7 @@ export function displayToast(
     if (!dismissed) toast.classList.add("show");
   }, SHOW_DELAY_MS);
   if (duration > 0) setTimeout(dismiss, duration);
+  return dismiss;
 }
 
 /** Puts an entry at the front of the notification history, keeping the 50 newest. */

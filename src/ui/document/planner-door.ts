@@ -53,10 +53,9 @@ export function readShownBucket(): Readonly<MonthBucket> {
   return doc.budget[monthKey(view.year, view.month)] ?? emptyBucket();
 }
 
-/** The stored bucket of a month, or undefined when the month has none (nothing is created). */
+/** The bucket of a month, or undefined when the month has none (nothing is created). */
 export function readMonthBucket(year: number, month: number): Readonly<MonthBucket> | undefined {
-  const bucket: unknown = store.doc.budget[monthKey(year, month)];
-  return bucket && typeof bucket === "object" ? (bucket as MonthBucket) : undefined;
+  return store.doc.budget[monthKey(year, month)];
 }
 
 /** Whether the launch has put the vault's document in (no save leaves the page before). */
@@ -136,8 +135,10 @@ export function commitParts(
 
 /**
  * Puts the vault's document in (the launch) and refreshes the shown month, as one change:
- * the views draw the month once, already filled. From here on saves may leave the page;
- * the load saves only when the refresh changed the document.
+ * the views draw the month once, already filled. Only the shown month is filled: the
+ * months before it are, by `refreshView`, once that first frame is out (their items do
+ * not change what the first frame shows: the balances count them anyway). From here on
+ * saves may leave the page; the load saves only when the refresh changed the document.
  */
 export function loadDocument(doc: PlannerDoc): void {
   // A decoded document is plain data: nothing in it needs finishing as a draft.
@@ -145,7 +146,7 @@ export function loadDocument(doc: PlannerDoc): void {
     s.doc = noDrafts(doc);
     s.loaded = true;
   });
-  const refreshed = produce(loaded, (s) => refresh(s, installedGatherOrder()));
+  const refreshed = produce(loaded, (s) => refresh(s, installedGatherOrder(), true));
   // Already finished by its own produce: nothing in it is a draft.
   store.update("load", () => noDrafts(refreshed), { save: refreshed.doc !== loaded.doc });
 }

@@ -10,7 +10,7 @@ import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
 import { monthKey } from "./logic/month-keys.js";
 import { monthName } from "../../shared/calendar-date.js";
-import { readLeadingWhole, readStrictWhole } from "./logic/rule-answers.js";
+import { readStrictWhole } from "./logic/rule-answers.js";
 import {
   addRule,
   bindItemToRule,
@@ -33,6 +33,7 @@ import {
 } from "./rule-questions.js";
 import { commitParts, readPlanner, type NextParts, type PlannerParts } from "./planner-door.js";
 import type { OperationName } from "./logic/operations.js";
+import { isRecurringItem } from "./logic/rec-ids.js";
 
 /**
  * The one write of the row actions, as the named operation `op`: a conversion runs the
@@ -54,10 +55,6 @@ function quoted(name: string): string {
 function shownList(parts: PlannerParts, table: RuleTable): LedgerItem[] {
   const list = parts.budget[monthKey(parts.shown.year, parts.shown.month)]?.[table];
   return Array.isArray(list) ? list : [];
-}
-
-function isRecurringItem(item: LedgerItem): boolean {
-  return typeof item.recId === "string" && item.recId !== "";
 }
 
 function itemName(item: LedgerItem, table: RuleTable): string {
@@ -141,12 +138,11 @@ export async function convertToRecurring(table: RuleTable, index: number): Promi
   if (typedName === null || typedName.trim() === "") return;
   const name = typedName;
   const stored = item.amount;
-  const amount = await askAmount(name, stored === "" || stored === undefined ? "" : String(stored));
+  const amount = await askAmount(name, stored === null ? "" : String(stored));
   if (amount === null) return;
   const frequency = await askNewFrequency();
   if (!frequency) return;
-  const rowDay = readLeadingWhole(String(item.date ?? ""));
-  const startDay = rowDay !== null && rowDay >= 1 && rowDay <= 31 ? rowDay : 1;
+  const startDay = item.day ?? 1;
   const start = await askStartMonth(table, shownYear, shownMonth);
   if (!start) return;
   const end = await askOptionalEnd(table);

@@ -7,12 +7,11 @@
  * unsaved changes the same way (the vault service does that).
  */
 import type { SaveResult } from "../../shared/bridge.js";
-import { errorText } from "../../shared/error-text.js";
 import { send } from "../bridge-client.js";
 import { customAlert, customConfirm } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
-import { buildSaveRecord, cancelPendingSave, flushPendingSave } from "./document-access.js";
+import { buildSaveRecord, cancelPendingSave, flushPendingSave } from "./saver.js";
 import { session } from "./session-flags.js";
 
 export const SAVE_NOTICE_ID = "save-failed-notice";
@@ -92,8 +91,6 @@ export async function askAboutConflict(): Promise<void> {
     const keepWindow = await customConfirm(CONFLICT_QUESTION, KEEP_WINDOW_TEXT, OPEN_DISK_TEXT);
     if (keepWindow) await keepWindowVersion();
     else await openFileOnDisk();
-  } catch (err) {
-    await customAlert("Save Failed: " + escapeHTML(errorText(err)));
   } finally {
     asking = false;
   }

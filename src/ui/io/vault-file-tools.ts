@@ -3,6 +3,7 @@
  * automatic backup, overwrite with another vault, wipe) and the logon screen's wipe.
  * Every replacement ends in a reload onto the logon screen.
  */
+import type { SaveResult } from "../../shared/bridge.js";
 import { send } from "../bridge-client.js";
 import { customAlert, customConfirm, customPrompt } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
@@ -14,10 +15,6 @@ import { session } from "../document/session-flags.js";
 /** Keeps the closing save from writing the current document over a replaced vault file. */
 function setReplacingVault(on: boolean): void {
   session.isImportingDatabase = on;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function reload(): void {
@@ -37,49 +34,62 @@ const KEPT_NOTE =
   'The current vault file is first kept as a dated copy in the data folder, still locked with its own Master Password and Recovery Key; "Restore Auto-Backup" lists it.';
 
 export async function restoreDB(): Promise<void> {
-  try {
-    const options = backupOptions(await send("getAvailableBackups"), localTime);
-    if (options.length === 0) {
-      await customAlert("No auto-backups found on disk.");
-      return;
-    }
-    const list = options.map((o, i) => `<b>${i + 1}:</b> ${escapeHTML(o.label)}`).join("<br>");
-    const answer = await customPrompt(
-      `Available Auto-Backups:<div class="backup-list">${list}</div>` +
-        "Enter the NUMBER of the backup to restore:",
-    );
-    if (answer === null) return;
-    const choice = chooseBackup(answer, options);
-    if (!choice) {
-      await customAlert("Invalid selection.");
-      return;
-    }
-    const sure = await customConfirm(
-      "⚠️ <b>WARNING: Overwriting Vault</b><br>" +
-        `Restoring this backup will permanently replace your current data with the backup from <b>${escapeHTML(choice.label)}</b>.<br>` +
-        KEPT_NOTE +
-        "<br><br>" +
-        "🔒 <b>Security Notice:</b><br>" +
-        "The application will immediately lock upon success. You will need the Master Password that was active at the time this backup was created.<br><br>" +
-        "Do you wish to continue?",
-      "Yes, Restore",
-      "Cancel",
-      { destructive: true },
-    );
-    if (!sure) return;
-    setReplacingVault(true);
-    const result = await send("restoreBackup", choice.kind);
-    if (result.success) {
-      await customAlert(
-        "Backup restored successfully!<br><br>The vault will now lock to secure your data.",
-      );
-      reload();
-    } else {
-      setReplacingVault(false);
-      await customAlert("Restore failed: " + escapeHTML(result.error));
-    }
-  } catch (err) {
-    await customAlert("System Error: " + escapeHTML(errorText(err)));
+  const options = backupOptions(await send("getAvailableBackups"), localTime);
+  if (options.length === 0) {
+    await customAlert("No auto-backups found on disk.");
+    return;
+  }
+  const list = options.map((o, i) => `<b>${i + 1}:</b> ${escapeHTML(o.label)}`).join("<br>");
+  const answer = await customPrompt(
+    `Available Auto-Backups:<div class="backup-list">${list}</div>` +
+      "Enter the NUMBER of the backup to restore:",
+  );
+  if (answer === null) return;
+  const choice = chooseBackup(answer, options);
+  if (!choice) {
+    await customAlert("Invalid selection.");
+    return;
+  }
+  const sure = await customConfirm(
+    "⚠️ <b>WARNING: Overwriting Vault</b><br>" +
+      `Restoring this backup will permanently replace your current data with the backup from <b>${escapeHTML(choice.label)}</b>.<br>` +
+      KEPT_NOTE +
+      "<br><br>" +
+      "🔒 <b>Security Notice:</b><br>" +
+      "The application will immediately lock upon success. You will need the Master Password that was active at the time this backup was created.<br><br>" +
+      "Do you wish to continue?",
+    "Yes, Restore",
+    "Cancel",
+    { destructive: true },
+  );
+  if (!sure) return;
+  await replaceVault(
+    () => send("restoreBackup", choice.kind),
+    "Backup restored successfully!<br><br>The vault will now lock to secure your data.",
+    "Restore failed: ",
+  );
+}
+
+/**
+ * Replaces the vault file through `request`, with saves held back meanwhile; on success
+ * runs `first`, says `done` and reloads onto the logon screen, otherwise lets saves go
+ * again and says `failed` with the reason.
+ */
+async function replaceVault(
+  request: () => Promise<SaveResult>,
+  done: string,
+  failed: string,
+  first: () => void = () => undefined,
+): Promise<void> {
+  setReplacingVault(true);
+  const result = await request();
+  if (result.success) {
+    first();
+    await customAlert(done);
+    reload();
+  } else {
+    setReplacingVault(false);
+    await customAlert(failed + escapeHTML(result.error));
   }
 }
 
@@ -123,19 +133,13 @@ export async function factoryReset(): Promise<void> {
     await customAlert("Reset cancelled. Your data is safe.");
     return;
   }
-  setReplacingVault(true);
-  const result = await send("factoryReset");
-  if (result.success) {
+  await replaceVault(
+    () => send("factoryReset"),
+    "Database completely cleared. Starting fresh.<br><br>You will now be directed to create a new database.",
+    "Failed to clear database: ",
     // The lock flag lives here; without it the logon screen opens as for a new vault.
-    sessionStorage.clear();
-    await customAlert(
-      "Database completely cleared. Starting fresh.<br><br>You will now be directed to create a new database.",
-    );
-    reload();
-  } else {
-    setReplacingVault(false);
-    await customAlert("Failed to clear database: " + escapeHTML(result.error));
-  }
+    () => sessionStorage.clear(),
+  );
 }
 
 /** The logon screen's "Start Fresh (Wipe Vault)": its own warning, then the wipe. */

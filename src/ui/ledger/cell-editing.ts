@@ -7,6 +7,7 @@ import { daysInMonth } from "../../shared/calendar-date.js";
 import { indexOfVersion, versionIn } from "../../shared/draft.js";
 import type { LedgerItem } from "../../shared/planner-document.js";
 import { findCategoryForItem } from "../document/logic/category-lookup.js";
+import { setDay } from "../document/logic/document-codec.js";
 import { formatDisplayAmount } from "../document/logic/format.js";
 import { editRow, type TableKind } from "../document/logic/planner-ops.js";
 import { showToast } from "../dialogs/toasts.js";
@@ -14,7 +15,7 @@ import {
   amountTextError,
   FIELD_LIMITS,
   isCellTextValid,
-  normalizeDayText,
+  readDayText,
   parseAmountText,
   pastedPiece,
   type CellField,
@@ -158,9 +159,9 @@ export function storedText(table: TableKind, item: LedgerItem, field: CellField)
       return hasText(name) ? String(name) : "";
     }
     case "amount":
-      return hasText(item.amount) ? formatDisplayAmount(item.amount) : "";
+      return formatDisplayAmount(item.amount);
     case "day":
-      return hasText(item.date) ? String(item.date) : "";
+      return item.day === null ? "" : String(item.day);
   }
 }
 
@@ -239,8 +240,11 @@ function editedItem(
   switch (field) {
     case "amount":
       return { ...item, amount: parseAmountText(text) };
-    case "day":
-      return { ...item, date: normalizeDayText(text) };
+    case "day": {
+      const next = { ...item };
+      setDay(next, readDayText(text));
+      return next;
+    }
     case "name": {
       const next: LedgerItem = { ...item, [NAME_KEY[table]]: text };
       if (table === "expenses" && !hasCategory(item) && text !== "") {
@@ -261,11 +265,12 @@ function tellUnstoredAmount(cell: HTMLElement): void {
   showToast(AMOUNT_NOT_STORED_TEXT + message, "error");
 }
 
+/** Whether two rows are alike in every member, the form the codec writes a day in too. */
 function sameItem(a: LedgerItem, b: LedgerItem): boolean {
-  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-  for (const key of keys) {
-    if (!Object.is(a[key as keyof LedgerItem], b[key as keyof LedgerItem])) return false;
-  }
+  const x = a as unknown as Record<PropertyKey, unknown>;
+  const y = b as unknown as Record<PropertyKey, unknown>;
+  const keys = new Set([...Reflect.ownKeys(x), ...Reflect.ownKeys(y)]);
+  for (const key of keys) if (!Object.is(x[key], y[key])) return false;
   return true;
 }
 

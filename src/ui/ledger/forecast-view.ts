@@ -68,6 +68,8 @@ export function warningMessage(forecast: Forecast): string {
 
 // The first day under the level that was last announced (or found at the launch).
 let announced: string | null = null;
+// The warning on screen: a newer one replaces it, since its day is no longer the first.
+let dismissWarning: (() => void) | null = null;
 
 function dayKey(day: CalendarDate | null): string | null {
   return day ? `${day.year}-${day.month}-${day.day}` : null;
@@ -85,8 +87,11 @@ function onChange({ op, prev, next }: Change): void {
   const key = dayKey(forecast.firstBelow);
   // Not kept in the notification history: it restates the document, and recording it
   // would change the document in the middle of the change that caused it.
-  if (key !== null && key !== announced)
-    displayToast(warningMessage(forecast), "error", WARNING_TOAST_MS);
+  if (key !== announced) {
+    dismissWarning?.();
+    dismissWarning =
+      key === null ? null : displayToast(warningMessage(forecast), "error", WARNING_TOAST_MS);
+  }
   announced = key;
 }
 

@@ -31,8 +31,7 @@ export function handleLedgerDrop(type: "income" | "expenses", index: number, day
   const rawName = type === "income" ? item.source : item.item;
   const name =
     rawName === undefined || rawName === null || rawName === "" ? "Unnamed Transaction" : rawName;
-  const oldDay =
-    item.date === undefined || item.date === null || item.date === "" ? "Unscheduled" : item.date;
+  const oldDay = item.day === null ? "Unscheduled" : String(item.day);
 
   commit("move row to day", (s) => moveRowToDay(s, type, index, day));
 

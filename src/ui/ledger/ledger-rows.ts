@@ -29,6 +29,7 @@ import { planReorder } from "./logic/row-reorder.js";
 import { makeDraggableRow } from "./row-dragging.js";
 import { positionsToDraw, withSpacers } from "./row-window.js";
 import { commit } from "../document/planner-door.js";
+import { isRecurringItem } from "../document/logic/rec-ids.js";
 
 export const ROW_DELETED_TEXT = "Row deleted.";
 const ROW_DELETED_TOAST_MS = 6000;
@@ -80,10 +81,6 @@ export function unmarkNewRow(body: HTMLElement | null, item: LedgerItem): void {
   // focus is moving to in it), not take the changed class for a state of the user's.
   const drawn = drawnRows.get(row);
   if (drawn) drawn.className = drawn.className.replace(" row-highlight", "");
-}
-
-export function isRecurringItem(item: LedgerItem): boolean {
-  return typeof item.recId === "string" && item.recId !== "";
 }
 
 /**

@@ -25,7 +25,9 @@ function tableBody(table: TableKind): HTMLElement | null {
 }
 
 function isBlankRow(item: LedgerItem | undefined): boolean {
-  return !!item && item.source === "" && item.item === "" && item.amount === "" && item.date === "";
+  return (
+    !!item && item.source === "" && item.item === "" && item.amount === null && item.day === null
+  );
 }
 
 /**

@@ -108,14 +108,13 @@ function askForDay(table: TableKind, row: HTMLTableRowElement, control: HTMLElem
     raw === null || raw === undefined || String(raw).trim() === ""
       ? "Unnamed Transaction"
       : String(raw);
-  const day = Number.parseInt(String(item.date ?? ""), 10);
   const column = controlsOf(row).indexOf(control);
   const body = row.parentElement;
   moveToDay({
     table,
     index,
     name,
-    day: Number.isInteger(day) ? day : null,
+    day: item.day,
     restoreFocus() {
       // The table has been drawn again: the row is found by its position.
       const again = body?.querySelector(`tr.ledger-row[data-index="${index}"]`);

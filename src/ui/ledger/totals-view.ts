@@ -26,7 +26,7 @@ const FADE_CLASSES = ["balance-fade-1", "balance-fade-2", "balance-fade-3", "bal
 export function shownMonthFigures(): MonthFigures {
   const doc = readDocument();
   const view = readView();
-  return computeMonthFigures(doc.budget, view.year, view.month, plannerNow());
+  return computeMonthFigures(doc.budget, view.year, view.month, plannerNow(), doc.recurring);
 }
 
 /** Whether the shown month is the real current month (the only one that can be synced). */

@@ -7,12 +7,12 @@
 import { send } from "../bridge-client.js";
 import { customAlert } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
-import type { LedgerItem } from "../../shared/planner-document.js";
 import { sortLedgerItems } from "../document/logic/ledger-sort.js";
 import { shownBucket, TABLES, type TableKind } from "../document/logic/planner-ops.js";
 import { commit } from "../document/planner-door.js";
 import { installedGatherOrder } from "../document/view-order.js";
 import { clearPrintLedgers, fillPrintLedgers, writeNetBalanceBox } from "./print-sheets.js";
+import { isRecurringItem } from "../document/logic/rec-ids.js";
 
 /** Classes on the body that the print rules read; none means the full planner. */
 export const PRINT_MODE_CLASSES = {
@@ -49,15 +49,13 @@ function setPrintMode(mode: PrintMode | null): void {
   }
 }
 
-/** Runs the preview in a print mode; the mode is left whatever happens. Resolves to the error text, if any. */
+/** Runs the preview in a print mode, then leaves the mode. Resolves to the error text, if any. */
 async function previewIn(mode: PrintMode): Promise<string | null> {
   setPrintMode(mode);
-  try {
-    const result = await send("previewPlanner");
-    return result.success ? null : result.error || "Unknown error";
-  } finally {
-    setPrintMode(null);
-  }
+  // `send` answers a failure record rather than throwing, so the mode is always left.
+  const result = await send("previewPlanner");
+  setPrintMode(null);
+  return result.success ? null : result.error || "Unknown error";
 }
 
 /**
@@ -93,15 +91,12 @@ async function fullPlanner(): Promise<void> {
   writeNetBalanceBox();
   setPrintMode(null);
   const putBack = moveCalendarToEnd();
-  let error: string | null = null;
-  try {
-    const result = await send("previewPlanner");
-    if (!result.success) error = result.error || "Unknown error";
-  } finally {
-    putBack();
-    clearPrintLedgers();
+  const result = await send("previewPlanner");
+  putBack();
+  clearPrintLedgers();
+  if (!result.success) {
+    await customAlert(PREVIEW_FAILED_TEXT + escapeHTML(result.error || "Unknown error"));
   }
-  if (error !== null) await customAlert(PREVIEW_FAILED_TEXT + escapeHTML(error));
 }
 
 /** The calendar alone, without money marks; a failed preview is reported in an alert. */
@@ -128,10 +123,6 @@ export function printYearlySummary(): Promise<void> {
 
 const PRINT_ORDER: Record<TableKind, "source" | "item"> = { income: "source", expenses: "item" };
 
-function isRecurringRow(row: LedgerItem): boolean {
-  return typeof row.recId === "string" && row.recId !== "";
-}
-
 /**
  * Puts both ledgers of the shown month into print order for good, as the one operation
  * "print order": sorted ascending by name, then the recurring rows gathered to the top
@@ -148,7 +139,7 @@ function putLedgersInPrintOrder(): void {
       const list = bucket[table];
       bucket[table] = gather
         ? gather(list, table)
-        : [...list.filter(isRecurringRow), ...list.filter((r) => !isRecurringRow(r))];
+        : [...list.filter(isRecurringItem), ...list.filter((r) => !isRecurringItem(r))];
       s.view.gather[table] = true;
       s.view.sort[table] = { field: null, asc: true };
     }

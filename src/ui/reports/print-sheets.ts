@@ -12,6 +12,7 @@ import { plannerNow } from "../document/planner-clock.js";
 import { shownMonthFigures } from "../ledger/totals-view.js";
 import { netBalanceBox, type NetBalanceBox } from "./logic/net-balance.js";
 import { element } from "./summary-blocks.js";
+import { isRecurringItem } from "../document/logic/rec-ids.js";
 
 export const PRINT_LEDGERS_ID = "print-ledgers";
 export const NET_BALANCE_BOX_ID = "net-balance-box";
@@ -37,7 +38,7 @@ function ledgerTable(table: TableKind, rows: readonly LedgerItem[]): HTMLElement
   thead.append(head);
   const tbody = element("tbody", "");
   for (const row of rows) {
-    const recurring = typeof row.recId === "string" && row.recId !== "";
+    const recurring = isRecurringItem(row);
     const tr = element("tr", recurring ? "print-recurring" : "");
     const text: unknown = row[field];
     tr.append(

@@ -3,7 +3,7 @@
  * a vault replacement or a wipe), the pending save is cancelled and the document is sent
  * at once, unless no document is loaded or the vault file is being replaced.
  */
-import { flushPendingSave } from "../document/document-access.js";
+import { flushPendingSave } from "../document/saver.js";
 import { session } from "../document/session-flags.js";
 import { commitFocusedEdit } from "./commit-edit.js";
 import { isDocumentLoaded } from "../document/planner-door.js";

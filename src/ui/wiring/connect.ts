@@ -9,7 +9,7 @@
 import { setDayDropHandler } from "../calendar/drop-target.js";
 import { chooseDay } from "../calendar/grid-keys.js";
 import { setToastLog } from "../dialogs/toast-log.js";
-import { setSaveOutcomeHandler, startSaving } from "../document/document-access.js";
+import { setSaveOutcomeHandler, startSaving } from "../document/saver.js";
 import { handleSaveOutcome } from "../document/save-trouble.js";
 import { commit, readDocument } from "../document/planner-door.js";
 import { store } from "../document/planner-store.js";

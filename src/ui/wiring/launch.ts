@@ -12,7 +12,7 @@ import { showToast } from "../dialogs/toasts.js";
 import { afterNextFrame } from "../dialogs/visibility.js";
 import { decodeDocument, type StoredParts } from "../document/logic/document-codec.js";
 import { ensureConfig, markWeeklyBackup } from "../document/logic/planner-ops.js";
-import { commit, loadDocument, readDocument } from "../document/planner-door.js";
+import { commit, loadDocument, readDocument, refreshView } from "../document/planner-door.js";
 import { forgetStored, storedAtUnlock } from "../document/saved-document.js";
 import { session } from "../document/session-flags.js";
 import { buildSearchIndexWhenIdle } from "../search/vault-search.js";
@@ -72,6 +72,8 @@ export async function launchCalendarApp(
   if (asStored) storedAtUnlock(doc);
   else forgetStored();
   step("view refresh", () => loadDocument(doc));
+  // The load filled the shown month alone; the months before it once its frame is out.
+  void nextFrameOut().then(() => step("rule fill", refreshView));
   // Built from the document the store now holds; a search before then builds it first.
   step("search index", buildSearchIndexWhenIdle);
   step("idle timer", startIdleTimer);
@@ -133,14 +135,9 @@ export function checkUpcomingEvents(today: Date = new Date()): void {
  * week later.
  */
 async function weeklyBackup(now: number = Date.now()): Promise<void> {
-  // A missing or damaged entry is replaced by an empty one, saved with the next change.
+  // A missing entry (or one the codec could not read) gets an empty one, saved with the next change.
   commit("config entry", (s) => ensureConfig(s));
-  const config: unknown = readDocument().budget.config;
-  const last =
-    config && typeof config === "object" && !Array.isArray(config)
-      ? (config as { lastWeeklyBackup?: number }).lastWeeklyBackup
-      : undefined;
-  if (!isWeeklyBackupDue(now, last)) return;
+  if (!isWeeklyBackupDue(now, readDocument().budget.config?.lastWeeklyBackup)) return;
   commit("weekly backup", (s) => markWeeklyBackup(s, now));
   const result = await send("createWeeklyBackup");
   if (!result.success) return;

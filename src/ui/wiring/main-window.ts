@@ -36,6 +36,7 @@ import type { AvailableActions } from "./control-actions.js";
 import { setPlannerFrameShown } from "./planner-frame.js";
 import { initShortcuts } from "./shortcuts.js";
 import { registerViewRedraws } from "./view-refresh.js";
+import { warmUpLaunchCode } from "./warm-up.js";
 import { isDocumentLoaded } from "../document/planner-door.js";
 
 /** The other subsystems' operations that the window's controls start. */
@@ -88,11 +89,13 @@ export function initMainWindow(): void {
  * Draws the shown month from the empty document the store starts with, behind the logon
  * screen (inert there) and before the password is in: the launch then rewrites these day
  * cells for the vault's month, already styled and laid out, instead of building new ones.
- * No vault data is in the page before the unlock, and a lock reloads the page.
+ * No vault data is in the page before the unlock, and a lock reloads the page. Then the
+ * launch's document code has a practice run in the idle time (see warm-up.ts).
  */
 function preparePlannerFrame(): void {
   if (isDocumentLoaded()) return;
   renderCalendar();
   renderLedger();
   prepareTables();
+  warmUpLaunchCode((run) => requestIdleCallback(run, { timeout: 500 }));
 }

@@ -9,7 +9,7 @@
 import { customConfirm, isSharedDialogOpen } from "../dialogs/modal.js";
 import { escapeHTML } from "../dialogs/rich-text.js";
 import { showToast } from "../dialogs/toasts.js";
-import { flushPendingSave, SAVE_FAILED_TEXT } from "../document/document-access.js";
+import { flushPendingSave, SAVE_FAILED_TEXT } from "../document/saver.js";
 import type { TableKind } from "../document/logic/planner-ops.js";
 import { redo, undo } from "../document/undo-history.js";
 import { altShortcut, historyShortcut, isSaveShortcut } from "./logic/shortcut-keys.js";

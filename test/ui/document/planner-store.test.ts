@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Budget } from "../../../src/shared/planner-document.js";
+import type { StoredBudget } from "../../../src/shared/planner-document.js";
 import { decodeDocument } from "../../../src/ui/document/logic/document-codec.js";
 import {
   addRow,
   blankRow,
+  bucketOf,
   deleteRow,
   initialView,
   refresh,
@@ -13,7 +14,7 @@ import {
 } from "../../../src/ui/document/logic/planner-ops.js";
 import { store, type Change } from "../../../src/ui/document/planner-store.js";
 
-const april = (): Budget => ({
+const april = (): StoredBudget => ({
   "2026-3": {
     income: [
       { source: "b", amount: 100, date: "3" },
@@ -164,7 +165,7 @@ describe("refresh", () => {
       s.view.gather.expenses = true;
       refresh(s, gather as never);
     });
-    expect(store.state.doc.budget["2026-3"]!.income.map((i) => i.date)).toEqual(["3", ""]);
+    expect(store.state.doc.budget["2026-3"]!.income.map((i) => i.day)).toEqual([3, null]);
     store.update("navigate", (s) => {
       s.view = { ...initialView(2026, 4), sort: s.view.sort };
       refresh(s, null);
@@ -189,7 +190,7 @@ describe("refresh with rules to fill", () => {
       s.doc.budget["2026-2"]!.expenses.push({
         item: "Gym",
         amount: 1,
-        date: "1",
+        day: 1,
         category: "Taxes",
       });
     });
@@ -218,6 +219,18 @@ describe("refresh with rules to fill", () => {
     // A second refresh finds nothing left to make.
     store.update("refresh", (s) => refresh(s, null));
     expect(store.state.doc.budget["2026-3"]!.expenses).toHaveLength(2);
+  });
+});
+
+describe("bucketOf", () => {
+  it("makes a missing month's bucket with four empty members, inside the budget", () => {
+    store.update("navigate", (s) => void bucketOf(s, 2027, 0));
+    expect(store.state.doc.budget["2027-0"]).toEqual({
+      income: [],
+      expenses: [],
+      notes: {},
+      deletedRecs: [],
+    });
   });
 });
 

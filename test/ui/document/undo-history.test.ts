@@ -83,7 +83,7 @@ const run: Record<Step, () => void> = {
       editRow(
         s,
         { year: 2026, month: 3, table: "income", index: 0 },
-        { source: "b", amount: 7, date: "3" },
+        { source: "b", amount: 7, day: 3 },
       ),
     ),
   "sort income": () => store.update("sort", (s) => sortTable(s, "income", "amount")),

@@ -10,7 +10,11 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { indexOfVersion, noDrafts } from "../../../src/shared/draft.js";
-import type { LedgerItem, RecurringRule } from "../../../src/shared/planner-document.js";
+import type {
+  LedgerItem,
+  RecurringRule,
+  StoredLedgerItem,
+} from "../../../src/shared/planner-document.js";
 import { applyImport } from "../../../src/ui/io/logic/bank-import.js";
 import { decodeDocument, encodeDocument } from "../../../src/ui/document/logic/document-codec.js";
 import { deleteRow, editRow, refresh } from "../../../src/ui/document/logic/planner-ops.js";
@@ -36,9 +40,9 @@ interface ModelRule {
   day: number;
 }
 
-/** The part of the document the sequences touch, as plain data. */
+/** The part of the document the sequences touch, as plain data in its stored form. */
 interface Model {
-  income: LedgerItem[];
+  income: StoredLedgerItem[];
   deletedRecs: string[];
   rules: ModelRule[];
 }
@@ -128,7 +132,7 @@ function shownIncome(): LedgerItem[] {
 /** What the saved document holds of the touched parts. */
 function saved(): Model {
   const stored = JSON.parse(JSON.stringify(encodeDocument(store.doc, 0))) as {
-    budget: Record<string, { income: LedgerItem[]; deletedRecs: string[] }>;
+    budget: Record<string, { income: StoredLedgerItem[]; deletedRecs: string[] }>;
     recurring: { income: RecurringRule[] };
   };
   return {
@@ -143,7 +147,7 @@ function saved(): Model {
   };
 }
 
-const nameOf = (item: LedgerItem): string => String(item.source);
+const nameOf = (item: { source?: string }): string => String(item.source);
 
 /** Runs a sequence on the store and on the model, edits through kept versions, compares. */
 function check(ops: readonly Op[]): void {

@@ -100,7 +100,7 @@ describe("storedSizeInParts", () => {
           ...store.doc.budget,
           config: { lastWeeklyBackup: 5 },
           "2026-4": {
-            income: [{ source: 'Pay "day"', amount: 1, date: "" }],
+            income: [{ source: 'Pay "day"', amount: 1, day: null }],
             expenses: [],
             notes: { "2026-4-1": "ü\n" },
             deletedRecs: ["x"],

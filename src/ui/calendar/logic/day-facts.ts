@@ -8,18 +8,12 @@
  */
 import type { LedgerItem, MonthBucket, SpecialOccasion } from "../../../shared/planner-document.js";
 import { dateKey } from "../../document/logic/month-keys.js";
-import {
-  getDayOffset,
-  readAmount,
-  roundCents,
-  runningBalancesFrom,
-} from "../../document/logic/balances.js";
+import { getDayOffset, roundCents, runningBalancesFrom } from "../../document/logic/balances.js";
 import {
   daysInMonth,
   getDayOfYear,
   getWeekday,
   isLeap,
-  readDay,
   type CalendarDate,
 } from "../../../shared/calendar-date.js";
 import type { DayForecast } from "./day-forecast.js";
@@ -102,7 +96,7 @@ export interface MonthFacts {
 export interface MonthFactsInput {
   year: number;
   month: number;
-  bucket: Partial<MonthBucket>;
+  bucket: MonthBucket;
   /** Balance carried into the 1st. */
   startBalance: number;
   occasions: readonly SpecialOccasion[];
@@ -119,13 +113,9 @@ interface DaySlot {
   holidays: Holiday[];
 }
 
-function list(value: unknown): LedgerItem[] {
-  return Array.isArray(value) ? (value as LedgerItem[]) : [];
-}
-
 /**
- * The facts of every day of the month. Rows whose day lies outside the month fall on no
- * day and count nowhere; undated rows count only in the last day's balance. Throws a
+ * The facts of every day of the month. Undated rows count only in the last day's
+ * balance. Throws a
  * RangeError only for a year or month that is not a calendar month.
  */
 export function computeMonthFacts(input: MonthFactsInput): MonthFacts {
@@ -140,22 +130,18 @@ export function computeMonthFacts(input: MonthFactsInput): MonthFacts {
     holidays: [],
   }));
 
-  // Undated rows and rows on days outside the month are on no day's list.
-  list(bucket.income).forEach((item, index) => {
-    if (!item || typeof item !== "object") return;
-    const day = readDay(item.date);
-    const slot = day === null ? undefined : slots[day - 1];
-    if (!slot) return;
-    const amount = readAmount(item.amount);
+  // Undated rows are on no day's list.
+  bucket.income.forEach((item, index) => {
+    if (item.day === null) return;
+    const slot = slots[item.day - 1]!;
+    const amount = item.amount ?? 0;
     slot.income.push({ item, index, amount });
     slot.incomeSum += amount;
   });
-  list(bucket.expenses).forEach((item, index) => {
-    if (!item || typeof item !== "object") return;
-    const day = readDay(item.date);
-    const slot = day === null ? undefined : slots[day - 1];
-    if (!slot) return;
-    const amount = readAmount(item.amount);
+  bucket.expenses.forEach((item, index) => {
+    if (item.day === null) return;
+    const slot = slots[item.day - 1]!;
+    const amount = item.amount ?? 0;
     slot.expenses.push({ item, index, amount });
     slot.expenseSum += amount;
   });

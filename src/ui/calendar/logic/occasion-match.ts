@@ -115,20 +115,6 @@ export interface OccasionHit {
 }
 
 /**
- * Whether the occasion falls on the date (`matches`, it labels and may colour the day)
- * and whether that day lists it (`listed`). `year` and `month` are the shown month.
- */
-export function matchOccasion(
-  occasion: SpecialOccasion,
-  year: number,
-  month: number,
-  day: number,
-): { matches: boolean; listed: boolean } {
-  const hit = occasionsOfMonth([occasion], year, month)[day - 1]?.[0];
-  return { matches: hit !== undefined, listed: hit?.listed ?? false };
-}
-
-/**
  * For each day of the month (index 0 is the 1st), the occasions that fall on it, in
  * stored order. One pass over the occasions; a range only walks the days it shares with
  * the month.

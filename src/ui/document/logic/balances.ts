@@ -7,10 +7,10 @@
  * cent, whichever screen shows them.
  */
 import type { Budget, LedgerItem, MonthBucket } from "../../../shared/planner-document.js";
-import { daysInMonth, readDay } from "../../../shared/calendar-date.js";
-import { readAmount } from "./amounts.js";
+import { daysInMonth } from "../../../shared/calendar-date.js";
 import { formatDisplayAmount, toCents } from "./format.js";
 import { monthKey, parseMonthKey } from "./month-keys.js";
+import { pendingRuleAmounts, ruleFillStart, type RuleFillInput } from "./recurring-engine.js";
 
 /**
  * Cent rounding: × 100, to the nearest whole number with halves towards +∞, ÷ 100.
@@ -24,44 +24,40 @@ export function roundCents(value: number): number {
 /** The one reading of a stored amount (see amounts.ts), here for the balance model's readers. */
 export { readAmount } from "./amounts.js";
 
-type BucketLike = Partial<MonthBucket> | null | undefined;
+/** A month's bucket, or undefined for a month the budget holds none of. */
+type MonthOf = MonthBucket | undefined;
 
-function listOf(bucket: BucketLike, table: "income" | "expenses"): readonly LedgerItem[] {
-  const list = bucket?.[table];
-  return Array.isArray(list) ? list : [];
-}
+const NO_ITEMS: readonly LedgerItem[] = [];
 
-function offsetsOf(bucket: BucketLike): Record<string, unknown> | null {
-  const offsets = bucket?.syncOffsets;
-  return offsets && typeof offsets === "object" ? offsets : null;
+function listOf(bucket: MonthOf, table: "income" | "expenses"): readonly LedgerItem[] {
+  return bucket?.[table] ?? NO_ITEMS;
 }
 
 /**
  * The sync offset of day `day`: the `syncOffsets` entry under that day; when the bucket
  * has no `syncOffsets` at all, the legacy `syncBalance` on day 1; 0 otherwise.
  */
-export function getDayOffset(bucket: BucketLike, day: number): number {
-  const offsets = offsetsOf(bucket);
-  if (offsets) return readAmount(offsets[String(day)]);
-  if (day === 1 && bucket?.syncBalance !== undefined) return readAmount(bucket.syncBalance);
-  return 0;
+export function getDayOffset(bucket: MonthOf, day: number): number {
+  const offsets = bucket?.syncOffsets;
+  if (offsets) return offsets[String(day)] ?? 0;
+  return day === 1 ? (bucket?.syncBalance ?? 0) : 0;
 }
 
 /** Sum of all sync offsets of the month, or the legacy `syncBalance` when there are none. */
-export function getMonthOffset(bucket: BucketLike): number {
-  const offsets = offsetsOf(bucket);
+export function getMonthOffset(bucket: MonthOf): number {
+  const offsets = bucket?.syncOffsets;
   if (offsets) {
     let sum = 0;
-    for (const value of Object.values(offsets)) sum += readAmount(value);
+    for (const value of Object.values(offsets)) sum += value;
     return sum;
   }
-  return bucket?.syncBalance !== undefined ? readAmount(bucket.syncBalance) : 0;
+  return bucket?.syncBalance ?? 0;
 }
 
-/** Sum of the amounts of one table of the bucket (not rounded); 0 for a missing list. */
-export function tableTotal(bucket: BucketLike, table: "income" | "expenses"): number {
+/** Sum of the amounts of one table of the bucket (not rounded); 0 for a missing month. */
+export function tableTotal(bucket: MonthOf, table: "income" | "expenses"): number {
   let sum = 0;
-  for (const item of listOf(bucket, table)) sum += readAmount(item?.amount);
+  for (const item of listOf(bucket, table)) sum += item.amount ?? 0;
   return sum;
 }
 
@@ -70,7 +66,7 @@ export function tableTotal(bucket: BucketLike, table: "income" | "expenses"): nu
  * plus month offset, to cents. Unscheduled items and items on days past the month's end
  * count in full here.
  */
-export function monthChange(bucket: BucketLike): number {
+export function monthChange(bucket: MonthOf): number {
   return roundCents(
     tableTotal(bucket, "income") - tableTotal(bucket, "expenses") + getMonthOffset(bucket),
   );
@@ -140,8 +136,8 @@ function monthOrder(budget: Budget): { key: string; index: number }[] {
   return order;
 }
 
-function keptMonthChange(bucket: MonthBucket | undefined): number {
-  if (!bucket || typeof bucket !== "object") return monthChange(bucket);
+function keptMonthChange(bucket: MonthOf): number {
+  if (!bucket) return 0;
   let change = monthChanges.get(bucket);
   if (change === undefined) {
     change = monthChange(bucket);
@@ -154,7 +150,7 @@ function keptMonthChange(bucket: MonthBucket | undefined): number {
  * The balance carried into day 1 of the given month (month index 0-11): the ending
  * balance of the month before, i.e. `plainStartBalance`. 0 when no bucket precedes it.
  * Keeps each month's result by its bucket object, so the budget must not be changed in
- * place. Never throws for a damaged bucket; its missing parts count as empty.
+ * place.
  */
 export function getCalculatedStartBalance(budget: Budget, year: number, month: number): number {
   const target = year * 12 + month;
@@ -166,15 +162,85 @@ export function getCalculatedStartBalance(budget: Budget, year: number, month: n
   return balance;
 }
 
+// What a month adds once the fill has reached it, by bucket object and the rule lists.
+const filledChanges = new WeakMap<
+  object,
+  { income: unknown; expenses: unknown; index: number; change: number }
+>();
+
+/** `monthChange` of the month as the fill would leave it, without filling it. */
+function monthChangeAsFilled(
+  doc: RuleFillInput,
+  bucket: MonthBucket | undefined,
+  year: number,
+  month: number,
+): number {
+  const index = year * 12 + month;
+  const kept = bucket ? filledChanges.get(bucket) : undefined;
+  const { income, expenses } = doc.recurring;
+  if (kept && kept.income === income && kept.expenses === expenses && kept.index === index) {
+    return kept.change;
+  }
+  const pending = pendingRuleAmounts(doc, bucket, year, month);
+  if (!pending) return keptMonthChange(bucket);
+  // The same sums, in the same order, as over the lists with the items appended.
+  let incomeSum = tableTotal(bucket, "income");
+  for (const amount of pending.income) incomeSum += amount;
+  let expenseSum = tableTotal(bucket, "expenses");
+  for (const amount of pending.expenses) expenseSum += amount;
+  const change = roundCents(incomeSum - expenseSum + getMonthOffset(bucket));
+  if (bucket) filledChanges.set(bucket, { income, expenses, index, change });
+  return change;
+}
+
+/**
+ * The balance carried into day 1 of the month as it will be once the rule fill has
+ * reached the month: `getCalculatedStartBalance` of the budget the fill up to the month
+ * would make, to the cent and bit, without making it. Each month in the fill's range
+ * counts the items the rules would still add to it (a month without a bucket too); a
+ * month filled already counts as it stands. So the first frame of an unlock can show the
+ * right balance before the months before it are filled.
+ */
+export function getStartBalanceAsFilled(doc: RuleFillInput, year: number, month: number): number {
+  const target = year * 12 + month;
+  const start = ruleFillStart(doc, { year, month });
+  const from = start.year * 12 + start.month;
+  const { budget } = doc;
+  let balance = 0;
+  let next = from;
+  // Months the fill would create (no bucket under their key) come after every stored entry
+  // of the same month, as their keys come after the stored ones.
+  const created = (upTo: number): void => {
+    for (; next < upTo; next++) {
+      const year = Math.floor(next / 12);
+      const month = next % 12;
+      if (Object.prototype.hasOwnProperty.call(budget, monthKey(year, month))) continue;
+      const change = monthChangeAsFilled(doc, undefined, year, month);
+      if (change !== 0) balance = roundCents(balance + change);
+    }
+  };
+  for (const { key, index } of monthOrder(budget)) {
+    if (index >= target) break;
+    created(index);
+    const year = Math.floor(index / 12);
+    const month = index % 12;
+    const bucket = budget[key];
+    const filled = index >= from && key === monthKey(year, month);
+    const change = filled ? monthChangeAsFilled(doc, bucket, year, month) : keptMonthChange(bucket);
+    balance = roundCents(balance + change);
+  }
+  created(target);
+  return balance;
+}
+
 /**
  * End-of-day balances of a month from a given start balance: index 0 is day 1. Each day
  * adds its income, subtracts its expenses (in list order) and adds its sync offset, then
- * goes to cents; the last day also takes the unscheduled items. Items on a day outside
- * the month count on no day.
+ * goes to cents; the last day also takes the unscheduled items.
  */
 export function runningBalancesFrom(
   startBalance: number,
-  bucket: BucketLike,
+  bucket: MonthOf,
   year: number,
   month: number,
 ): number[] {
@@ -183,9 +249,7 @@ export function runningBalancesFrom(
   const perDay: number[][] = Array.from({ length: days + 1 }, () => []);
   const collect = (table: "income" | "expenses", sign: 1 | -1): void => {
     for (const item of listOf(bucket, table)) {
-      const day = readDay(item?.date);
-      const slot = day === null ? 0 : day >= 1 && day <= days ? day : -1;
-      if (slot >= 0) perDay[slot]!.push(sign * readAmount(item?.amount));
+      perDay[item.day ?? 0]!.push(sign * (item.amount ?? 0));
     }
   };
   collect("income", 1);
@@ -200,12 +264,6 @@ export function runningBalancesFrom(
     balances.push(balance);
   }
   return balances;
-}
-
-/** End-of-day balances of the month, index 0 = day 1, including sync offsets. */
-export function getRunningBalances(budget: Budget, year: number, month: number): number[] {
-  const start = getCalculatedStartBalance(budget, year, month);
-  return runningBalancesFrom(start, budget[monthKey(year, month)], year, month);
 }
 
 /** Everything the totals and the balance bar show for one month. */
@@ -228,18 +286,25 @@ export interface MonthFigures {
   runningBalances: number[];
 }
 
-/** The figures of a month as seen on `today` (its local year, month and day count). */
+/**
+ * The figures of a month as seen on `today` (its local year, month and day count). Given
+ * the rules, the start balance counts the items the fill has yet to add to earlier months
+ * (`getStartBalanceAsFilled`).
+ */
 export function computeMonthFigures(
   budget: Budget,
   year: number,
   month: number,
   today: Date,
+  recurring?: RuleFillInput["recurring"],
 ): MonthFigures {
   const bucket = budget[monthKey(year, month)];
   const incomeTotal = tableTotal(bucket, "income");
   const expenseTotal = tableTotal(bucket, "expenses");
   const monthOffset = getMonthOffset(bucket);
-  const startBalance = getCalculatedStartBalance(budget, year, month);
+  const startBalance = recurring
+    ? getStartBalanceAsFilled({ budget, recurring }, year, month)
+    : getCalculatedStartBalance(budget, year, month);
   const runningBalances = runningBalancesFrom(startBalance, bucket, year, month);
   const days = runningBalances.length;
   const currentDay = Math.min(today.getDate(), days);

@@ -4,7 +4,12 @@
  * lookup for a single name, and an index for the rule engine, which asks for many names
  * while it appends items, and must get exactly the plain lookup's answer every time.
  */
-import type { Budget, MonthBucket, RecurringRule } from "../../../shared/planner-document.js";
+import type {
+  Budget,
+  LedgerItem,
+  MonthBucket,
+  RecurringRule,
+} from "../../../shared/planner-document.js";
 import { parseMonthKey } from "./month-keys.js";
 
 function nameKey(value: unknown): string | null {
@@ -34,7 +39,7 @@ type RuleSource = { readonly expenses?: readonly RecurringRule[] };
  * list order) with that name and a category wins; otherwise the months are searched from
  * the newest to the oldest and, within a month, the expense rows from the last to the
  * first, so the lowest categorised row of the newest month wins. Rows and rules without a
- * category never count. Never throws on damaged document parts; they are skipped.
+ * category never count, nor do keys that name no month. Damaged rules are skipped.
  */
 export function findCategoryForItem(
   name: string,
@@ -53,19 +58,16 @@ export function findCategoryForItem(
   const months: { year: number; month: number; bucket: MonthBucket }[] = [];
   for (const monthKey of Object.keys(budget)) {
     const parsed = parseMonthKey(monthKey);
-    const bucket = budget[monthKey];
-    if (parsed && bucket && Array.isArray((bucket as Partial<MonthBucket>).expenses)) {
-      months.push({ ...parsed, bucket });
-    }
+    if (parsed) months.push({ ...parsed, bucket: budget[monthKey]! });
   }
   months.sort((a, b) => b.year - a.year || b.month - a.month);
 
   for (const { bucket } of months) {
     const rows = bucket.expenses;
     for (let i = rows.length - 1; i >= 0; i--) {
-      const row = rows[i];
-      const category = categoryOf(row?.category);
-      if (category !== null && nameKey(row?.item) === key) return category;
+      const row = rows[i]!;
+      const category = categoryOf(row.category);
+      if (category !== null && nameKey(row.item) === key) return category;
     }
   }
   return null;
@@ -96,7 +98,7 @@ export interface CategoryIndex {
    * Tells the index that `item` now stands at position `row` of the expense list of
    * month key `key`, appended after every row it knew of there (a new month included).
    */
-  noteAppendedExpense(key: string, row: number, item: unknown): void;
+  noteAppendedExpense(key: string, row: number, item: LedgerItem): void;
 }
 
 /**
@@ -124,16 +126,15 @@ export function createCategoryIndex(budget: Budget, recurring: RuleSource): Cate
     return ordinal;
   };
 
-  const offerItem = (monthKey: string, row: number, item: unknown): void => {
+  const offerItem = (monthKey: string, row: number, item: LedgerItem): void => {
     let keyIndex = keyIndexes.get(monthKey);
     if (keyIndex === undefined) {
       keyIndex = keyIndexes.size;
       keyIndexes.set(monthKey, keyIndex);
     }
-    const { category: stored, item: name } = (item ?? {}) as { category?: unknown; item?: unknown };
-    const category = categoryOf(stored);
+    const category = categoryOf(item.category);
     if (category === null) return;
-    const key = nameKey(name);
+    const key = nameKey(item.item);
     if (!key) return;
     const ordinal = ordinalOf(monthKey);
     if (ordinal === null) return;
@@ -151,9 +152,8 @@ export function createCategoryIndex(budget: Budget, recurring: RuleSource): Cate
   }
   for (const monthKey of Object.keys(budget)) {
     keyIndexes.set(monthKey, keyIndexes.size);
-    const list: unknown = (budget[monthKey] as Partial<MonthBucket> | undefined)?.expenses;
-    if (ordinalOf(monthKey) === null || !Array.isArray(list)) continue;
-    list.forEach((item, row) => offerItem(monthKey, row, item));
+    if (ordinalOf(monthKey) === null) continue;
+    budget[monthKey]!.expenses.forEach((item, row) => offerItem(monthKey, row, item));
   }
 
   return {

@@ -6,10 +6,13 @@
  *
  * Round trip: every object the decoder read and nobody has replaced since is written back
  * exactly as it was read, so a file opens and saves unchanged apart from the members a
- * month bucket must have. An entry that cannot be read (a `null` among the rules, a rule
+ * month bucket must have. A ledger row is strict in memory (`amount` a number or null,
+ * `day` a day of its month or null); a changed row is written as the program has always
+ * written one (see `encodeItem`). An entry that cannot be read (a `null` among the rules, a rule
  * whose start is no date, a bucket that is a text) is left out of the in-memory document,
  * so no reader ever meets it, and is written back where it stood.
  */
+import { daysInMonth } from "../../../shared/calendar-date.js";
 import type {
   Budget,
   BudgetConfig,
@@ -19,6 +22,7 @@ import type {
   RecurringData,
   RecurringRule,
   SpecialOccasion,
+  StoredBudget,
   StoredToastEntry,
   ToastEntry,
   ToastType,
@@ -139,10 +143,14 @@ function decodeList<T>(
   return list;
 }
 
-function encodeList<T>(list: readonly T[], owner: object, name: string): unknown[] {
-  const out: unknown[] = list.map((entry) =>
+function encodeList<T>(
+  list: readonly T[],
+  owner: object,
+  name: string,
+  encode: (entry: T) => unknown = (entry) =>
     isObject(entry) ? (origins.get(entry) ?? entry) : entry,
-  );
+): unknown[] {
+  const out: unknown[] = list.map(encode);
   for (const slot of unreadOf(owner, name))
     out.splice(Math.min(slot.index, out.length), 0, slot.raw);
   return out;
@@ -170,10 +178,91 @@ function inRange(value: number | null, low: number, high: number): number | null
 }
 
 // ---------------------------------------------------------------------------------------
-// Reading
+// Ledger rows
+//
+// A row's stored `date` (text or number) is its in-memory `day`, its stored `amount`
+// (number or text) its in-memory `amount`, each in the member's own place. The file keeps
+// the form it had: a row read and never changed is written as read, a changed row keeps
+// its stored day (and an amount text that reads as no number) while those stay the same.
+// A new day is written as a number, as the rule fill makes its rows, unless it was set
+// through `setDay` (the cell, a move to a day, a binding to a rule, the bank import):
+// that is written as decimal text ("7"). No day is written as "".
 // ---------------------------------------------------------------------------------------
 
-function readItem(raw: unknown): LedgerItem | null {
+/** The stored form of a row's day, kept while the row's `day` is still `day`. */
+interface StoredDay {
+  readonly date: unknown;
+  readonly day: number | null;
+}
+
+// Kept on the row under this key, so that copies made by edits ({ ...item }, drafts)
+// carry it on; JSON never sees a symbol. A row whose day is written as a number, or that
+// has none, needs none: the rule fill makes thousands of such rows.
+const STORED_DAY = Symbol("stored day");
+const STORED_AMOUNT = Symbol("stored amount");
+
+interface StoredForms {
+  [STORED_DAY]?: StoredDay;
+  /** An amount text that reads as no number; written while `amount` stays null. */
+  [STORED_AMOUNT]?: string;
+}
+
+// One shared record a day for the day as decimal text, so that rows need none of their own.
+const TEXT_DAYS: StoredDay[] = [];
+for (let day = 1; day <= 31; day++) TEXT_DAYS[day] = Object.freeze({ date: String(day), day });
+
+const LEADING_WHOLE = /^\s*[+-]?\d+/;
+
+/**
+ * The one reading of a stored day: a number's whole part, the whole number a text begins
+ * with ("5" and 5 → 5, "12th" → 12, " 7" → 7, 3.5 → 3), when that is a day of a month of
+ * `days` days; null (unscheduled) for anything else: empty, no leading number, 0, a day
+ * past the end.
+ */
+export function readStoredDay(value: unknown, days: number): number | null {
+  let day: number;
+  if (typeof value === "number") {
+    day = Number.isFinite(value) ? Math.trunc(value) : 0;
+  } else if (typeof value === "string") {
+    const match = LEADING_WHOLE.exec(value);
+    day = match ? Number(match[0]) : 0;
+  } else {
+    return null;
+  }
+  return day >= 1 && day <= days ? day : null;
+}
+
+/** The stored day of a row with no stored form of its own: the number, or "" for none. */
+function plainDate(day: number | null): number | "" {
+  return day ?? "";
+}
+
+/**
+ * Gives a row the day the user chose (or none); from then on it is written as decimal
+ * text, whatever form the day had before. Changes `item` in place (a draft or a copy).
+ */
+export function setDay(item: LedgerItem, day: number | null): void {
+  item.day = day;
+  const forms = item as StoredForms;
+  if (day === null) delete forms[STORED_DAY];
+  else forms[STORED_DAY] = TEXT_DAYS[day];
+}
+
+/** Sets a member as a spread would, even one named "__proto__". */
+function put(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === "__proto__") {
+    Object.defineProperty(target, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    target[key] = value;
+  }
+}
+
+function readItem(raw: unknown, days: number): LedgerItem | null {
   if (!isRecord(raw)) return null;
   const ok =
     optional(raw.amount, isTextOrNumber) &&
@@ -185,16 +274,62 @@ function readItem(raw: unknown): LedgerItem | null {
   if (!ok) return null;
   // An amount stored as text (older versions, other tools) is read here, once, into the
   // number every reader then counts alike; the file keeps the text until the row changes.
-  const textAmount = typeof raw.amount === "string" ? readStoredAmount(raw.amount) : null;
-  // An item that has both members is already its in-memory form: edits replace it rather
-  // than change it, so it can stand for itself without a copy.
-  if (textAmount === null && raw.amount !== undefined && raw.date !== undefined) {
-    return raw as unknown as LedgerItem;
+  const fields: Record<string, unknown> = {};
+  for (const key in raw) {
+    const value = raw[key];
+    if (key === "date") fields.day = readStoredDay(value, days);
+    else if (key === "amount") fields.amount = readStoredAmount(value);
+    else if (key !== "day") put(fields, key, value);
   }
-  const amount = textAmount ?? raw.amount ?? "";
-  const item = { ...raw, amount, date: raw.date ?? "" } as LedgerItem;
-  return remember(item, raw);
+  fields.amount ??= null;
+  fields.day ??= null;
+  const item = fields as unknown as LedgerItem & StoredForms;
+  const date = raw.date ?? "";
+  const day = item.day;
+  if (date !== plainDate(day)) {
+    item[STORED_DAY] =
+      day !== null && date === String(day) ? TEXT_DAYS[day] : Object.freeze({ date, day });
+  }
+  const amount = raw.amount;
+  if (item.amount === null && typeof amount === "string" && amount !== "") {
+    item[STORED_AMOUNT] = amount;
+  }
+  // Most rows come out of `encodeItem` as they were read; only the others need their
+  // stored object kept (a weak map entry for each of thousands of rows slows the unlock):
+  // an amount text that reads as a number, a missing amount or date, a member named `day`.
+  const asRead =
+    (typeof amount === "number" || (typeof amount === "string" && item.amount === null)) &&
+    raw.date !== undefined &&
+    !("day" in raw);
+  return asRead ? item : remember(item, raw);
 }
+
+/**
+ * The stored form of a row: as it was read while nobody changed it; otherwise its members
+ * in their order, `day` as `date` (the stored day while the day is the same, else decimal
+ * text or "") and a missing amount as the text it was read from, or "".
+ */
+function encodeItem(item: LedgerItem): unknown {
+  const read = origins.get(item);
+  if (read !== undefined) return read;
+  const forms = item as LedgerItem & StoredForms;
+  const kept = forms[STORED_DAY];
+  const stored: Record<string, unknown> = {};
+  for (const key in item) {
+    if (key === "day") {
+      stored.date = kept && kept.day === item.day ? kept.date : plainDate(item.day);
+    } else if (key === "amount") {
+      stored.amount = item.amount ?? forms[STORED_AMOUNT] ?? "";
+    } else {
+      put(stored, key, item[key as keyof LedgerItem]);
+    }
+  }
+  return stored;
+}
+
+// ---------------------------------------------------------------------------------------
+// Reading
+// ---------------------------------------------------------------------------------------
 
 function readNotes(raw: unknown): Record<string, string> {
   const notes: Record<string, string> = {};
@@ -222,11 +357,13 @@ function readOffsets(raw: unknown): Record<string, number> | undefined {
   return remember(offsets, raw);
 }
 
-function readBucket(raw: unknown): MonthBucket | null {
+function readBucket(raw: unknown, year: number, month: number): MonthBucket | null {
   if (!isRecord(raw)) return null;
   const bucket = { ...raw } as unknown as MonthBucket;
-  bucket.income = decodeList(raw.income, readItem, bucket, "income");
-  bucket.expenses = decodeList(raw.expenses, readItem, bucket, "expenses");
+  const days = daysInMonth(year, month);
+  const read = (entry: unknown): LedgerItem | null => readItem(entry, days);
+  bucket.income = decodeList(raw.income, read, bucket, "income");
+  bucket.expenses = decodeList(raw.expenses, read, bucket, "expenses");
   bucket.notes = readNotes(raw.notes);
   bucket.deletedRecs = readDeletedRecs(raw.deletedRecs);
   const offsets = readOffsets(raw.syncOffsets);
@@ -255,8 +392,13 @@ function readBudget(raw: unknown): Budget {
   if (!isRecord(raw)) return budget;
   const slots: Slot[] = [];
   Object.entries(raw).forEach(([key, value], index) => {
+    const month = parseMonthKey(key);
     const decoded =
-      key === "config" ? readConfig(value) : parseMonthKey(key) ? readBucket(value) : null;
+      key === "config"
+        ? readConfig(value)
+        : month
+          ? readBucket(value, month.year, month.month)
+          : null;
     if (decoded === null) slots.push({ index, raw: [key, value] });
     else (budget as Record<string, unknown>)[key] = decoded;
   });
@@ -407,8 +549,8 @@ function encodeBucket(bucket: MonthBucket): unknown {
   const raw = origins.get(bucket);
   const stored: Record<string, unknown> = {
     ...(isRecord(raw) ? raw : bucket),
-    income: encodeList(bucket.income, bucket, "income"),
-    expenses: encodeList(bucket.expenses, bucket, "expenses"),
+    income: encodeList(bucket.income, bucket, "income", encodeItem),
+    expenses: encodeList(bucket.expenses, bucket, "expenses", encodeItem),
     notes: origins.get(bucket.notes) ?? bucket.notes,
     deletedRecs: origins.get(bucket.deletedRecs) ?? bucket.deletedRecs,
   };
@@ -473,7 +615,7 @@ function isoTime(time: Date, now: number): string {
  */
 export function encodeDocument(doc: PlannerDoc, now: number): PlannerDocument {
   return {
-    budget: encodeBudget(doc.budget) as Budget,
+    budget: encodeBudget(doc.budget) as StoredBudget,
     special: encodeSpecial(doc) as SpecialOccasion[],
     recurring: encodeRecurring(doc) as RecurringData,
     toastHistory: encodeToastHistory(doc, now) as StoredToastEntry[],

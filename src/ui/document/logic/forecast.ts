@@ -9,7 +9,7 @@ import type { Budget, BudgetConfig } from "../../../shared/planner-document.js";
 import { addDays, monthNames, type CalendarDate } from "../../../shared/calendar-date.js";
 import {
   formatBalance,
-  getCalculatedStartBalance,
+  getStartBalanceAsFilled,
   monthChange,
   roundCents,
   runningBalancesFrom,
@@ -81,10 +81,16 @@ export function computeForecast(
   warnBelow: number,
 ): Forecast {
   const last = addDays(today, FORECAST_DAYS - 1);
-  const projection = projectRecurring(doc, last.year, last.month);
-  const days: ForecastDay[] = [];
   let ym = { year: today.year, month: today.month };
-  let start = getCalculatedStartBalance(projection.budget, ym.year, ym.month);
+  // The months before today's count as the fill will leave them, unfilled or not, so only
+  // today's and later ones are projected; balances read amounts and days only, so no
+  // category is looked up (an index over every row).
+  const projection = projectRecurring(doc, last.year, last.month, {
+    categories: false,
+    from: ym,
+  });
+  const days: ForecastDay[] = [];
+  let start = getStartBalanceAsFilled(doc, ym.year, ym.month);
   for (; compareYearMonth(ym, last) <= 0; ym = shiftMonth(ym.year, ym.month, 1)) {
     const bucket = projection.bucket(ym.year, ym.month);
     const balances = runningBalancesFrom(start, bucket, ym.year, ym.month);

@@ -41,21 +41,16 @@ function isEmpty(value: unknown): boolean {
   );
 }
 
-const LEADING_DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)/;
-
-// The decimal number a value reads as (commas ignored), or null when it reads as none:
-// such a value sorts with the empty ones, at the end.
-function numberOf(value: unknown): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  const match = LEADING_DECIMAL.exec(String(value).trim().replace(/,/g, ""));
-  return match ? Number(match[0]) : null;
+/** The value an item sorts by: the "date" column sorts by the row's day. */
+function sortValue(item: LedgerItem, field: LedgerSortField): unknown {
+  return field === "date" ? item.day : item[field];
 }
 
 /**
- * Compares two items by `field`. Empty values (empty or blank text, null, absent, and
- * for "amount"/"date" anything that reads as no number) come after every other value in
- * both directions, and two of them are equal; "amount" and "date" compare as numbers,
- * the names and "category" by `collator`; `direction` -1 reverses only the non-empty part.
+ * Compares two items by `field`. Empty values (empty or blank text, null, absent) come
+ * after every other value in both directions, and two of them are equal; "amount" and
+ * "date" (the day) compare as numbers, the names and "category" by `collator`;
+ * `direction` -1 reverses only the non-empty part.
  */
 export function compareLedgerItems(
   a: LedgerItem,
@@ -64,17 +59,16 @@ export function compareLedgerItems(
   direction: SortDirection,
   collator: Intl.Collator = (defaultCollator ??= ledgerCollator()),
 ): number {
-  const va: unknown = a?.[field];
-  const vb: unknown = b?.[field];
-  if (NUMERIC_FIELDS.has(field)) {
-    const na = isEmpty(va) ? null : numberOf(va);
-    const nb = isEmpty(vb) ? null : numberOf(vb);
-    if (na === null || nb === null) return na === nb ? 0 : na === null ? 1 : -1;
-    return na === nb ? 0 : (na < nb ? -1 : 1) * direction;
-  }
+  const va = sortValue(a, field);
+  const vb = sortValue(b, field);
   const ea = isEmpty(va);
   const eb = isEmpty(vb);
   if (ea || eb) return ea === eb ? 0 : ea ? 1 : -1;
+  if (NUMERIC_FIELDS.has(field)) {
+    const na = va as number;
+    const nb = vb as number;
+    return na === nb ? 0 : (na < nb ? -1 : 1) * direction;
+  }
   return collator.compare(String(va), String(vb)) * direction;
 }
 

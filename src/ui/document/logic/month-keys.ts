@@ -1,7 +1,8 @@
 /**
  * Month keys ("2026-0" is January 2026) and date keys ("2026-0-15"), and the walks over
  * the months of a budget. `budget` also holds the non-month entry `config`; every walk
- * here skips it and anything else that is not a month key.
+ * here skips it. Every other key is a month's, with its complete bucket (the codec
+ * leaves out what it cannot read).
  */
 import type { Budget, MonthBucket } from "../../../shared/planner-document.js";
 
@@ -77,9 +78,7 @@ export function listMonthKeys(budget: Budget): string[] {
 export function monthEntries(budget: Budget): MonthEntry[] {
   const entries: MonthEntry[] = [];
   for (const key of listMonthKeys(budget)) {
-    const ym = parseMonthKey(key)!;
-    const bucket = budget[key];
-    if (bucket && typeof bucket === "object") entries.push({ key, ...ym, bucket });
+    entries.push({ key, ...parseMonthKey(key)!, bucket: budget[key]! });
   }
   return entries;
 }
@@ -92,55 +91,4 @@ export function forEachMonth(budget: Budget, fn: (entry: MonthEntry) => void): v
 /** A new, empty month bucket. */
 export function emptyBucket(): MonthBucket {
   return { income: [], expenses: [], notes: {}, deletedRecs: [] };
-}
-
-/**
- * The bucket of the given month, created in `budget` when missing; a stored bucket that
- * lacks `income`, `expenses`, `notes` or `deletedRecs` gains it (empty), and `notes`
- * stored as a list becomes a map of the same entries. Edits the
- * budget in place and returns the bucket itself.
- */
-export function ensureMonthBucket(budget: Budget, year: number, month: number): MonthBucket {
-  const key = monthKey(year, month);
-  let bucket = budget[key];
-  if (!bucket || typeof bucket !== "object") {
-    bucket = emptyBucket();
-    budget[key] = bucket;
-  }
-  // Stored documents may be older than some of these members.
-  const b = bucket as Partial<MonthBucket>;
-  if (!Array.isArray(b.income)) b.income = [];
-  if (!Array.isArray(b.expenses)) b.expenses = [];
-  if (!b.notes || typeof b.notes !== "object") b.notes = {};
-  // A list drops named keys when it is saved, so a note typed into one would be lost:
-  // read it as a map, keeping what it held.
-  else if (Array.isArray(b.notes)) b.notes = { ...(b.notes as unknown as Record<string, string>) };
-  if (!Array.isArray(b.deletedRecs)) b.deletedRecs = [];
-  return bucket;
-}
-
-/** Whether a stored bucket has every member a month needs. */
-export function isCompleteBucket(bucket: unknown): bucket is MonthBucket {
-  if (!bucket || typeof bucket !== "object") return false;
-  const b = bucket as Partial<MonthBucket>;
-  return (
-    Array.isArray(b.income) &&
-    Array.isArray(b.expenses) &&
-    !!b.notes &&
-    typeof b.notes === "object" &&
-    Array.isArray(b.deletedRecs)
-  );
-}
-
-/** The bucket itself when it has every member, otherwise a completed copy (or a new one). */
-export function completeBucket(stored: unknown): MonthBucket {
-  if (isCompleteBucket(stored)) return stored;
-  const b = (stored && typeof stored === "object" ? stored : {}) as Partial<MonthBucket>;
-  return {
-    ...b,
-    income: Array.isArray(b.income) ? b.income : [],
-    expenses: Array.isArray(b.expenses) ? b.expenses : [],
-    notes: b.notes && typeof b.notes === "object" ? b.notes : {},
-    deletedRecs: Array.isArray(b.deletedRecs) ? b.deletedRecs : [],
-  };
 }

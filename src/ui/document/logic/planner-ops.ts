@@ -6,7 +6,7 @@
  */
 import { current, noDrafts } from "../../../shared/draft.js";
 import type { LedgerItem, MonthBucket } from "../../../shared/planner-document.js";
-import type { PlannerDoc } from "./document-codec.js";
+import { setDay, type PlannerDoc } from "./document-codec.js";
 import { isSortField, sortLedgerItems } from "./ledger-sort.js";
 import { emptyBucket, monthKey } from "./month-keys.js";
 import { fillRecurring } from "./recurring-engine.js";
@@ -68,12 +68,21 @@ export function shownBucket(s: PlannerState): MonthBucket {
 
 /**
  * The view refresh: fills the rules up to the shown month, then re-applies each table's
- * order (a gathered table is gathered again, a sorted one sorted again).
+ * order (a gathered table is gathered again, a sorted one sorted again). With
+ * `shownMonthOnly` the fill makes the shown month's items alone (the launch's first frame);
+ * the balances count what the rules have yet to add before it, and a later refresh fills
+ * those months to the same document one refresh would have made.
  */
-export function refresh(s: PlannerState, gather: GatherOrder | null): void {
+export function refresh(s: PlannerState, gather: GatherOrder | null, shownMonthOnly = false): void {
   shownBucket(s);
+  const { year, month } = s.view;
   // The fill reads plain objects, so that its kept months (by bucket object) still count.
-  const filled = fillRecurring(current(s.doc), s.view.year, s.view.month);
+  const filled = fillRecurring(
+    current(s.doc),
+    year,
+    month,
+    shownMonthOnly ? { from: { year, month } } : {},
+  );
   if (filled) {
     s.doc.budget = noDrafts(filled.budget);
     s.doc.recurring = noDrafts(filled.recurring);
@@ -123,7 +132,7 @@ export function sortTable(s: PlannerState, table: TableKind, field: string): voi
 
 /** A blank row, as the Add buttons make it. */
 export function blankRow(): LedgerItem {
-  return { source: "", amount: "", date: "", item: "", category: null };
+  return { source: "", amount: null, day: null, item: "", category: null };
 }
 
 /** Appends `row` to the shown month's table. */
@@ -133,7 +142,7 @@ export function addRow(s: PlannerState, table: TableKind, row: LedgerItem): void
 
 /**
  * Gives row `index` of a month's table the fields of `row` (fields `row` lacks are
- * removed); does nothing for a missing row.
+ * removed, the codec's symbol-keyed ones too); does nothing for a missing row.
  */
 export function editRow(
   s: PlannerState,
@@ -142,8 +151,8 @@ export function editRow(
 ): void {
   const item = bucketOf(s, where.year, where.month)[where.table][where.index];
   if (!item) return;
-  const target = item as unknown as Record<string, unknown>;
-  for (const key of Object.keys(target)) if (!(key in row)) delete target[key];
+  const target = item as unknown as Record<PropertyKey, unknown>;
+  for (const key of Reflect.ownKeys(target)) if (!(key in row)) delete target[key];
   Object.assign(target, row);
 }
 
@@ -162,10 +171,10 @@ export function deleteRow(s: PlannerState, table: TableKind, index: number): voi
   bucket[table].splice(index, 1);
 }
 
-/** Gives row `index` of the shown month's table the day `day` (kept as decimal text). */
+/** Gives row `index` of the shown month's table the day `day` (a day of that month). */
 export function moveRowToDay(s: PlannerState, table: TableKind, index: number, day: number): void {
   const item = shownBucket(s)[table][index];
-  if (item) item.date = String(day);
+  if (item) setDay(item, day);
 }
 
 /** Stores a day note in the bucket of its own month (an empty text keeps an open note). */
@@ -187,10 +196,9 @@ export function removeNote(
   delete bucketOf(s, date.year, date.month).notes[dateKey];
 }
 
-/** Gives the budget its `config` entry when it has none (or a damaged one). */
+/** Gives the budget its `config` entry when it has none. */
 export function ensureConfig(s: PlannerState): void {
-  const found: unknown = s.doc.budget.config;
-  if (!found || typeof found !== "object" || Array.isArray(found)) s.doc.budget.config = {};
+  s.doc.budget.config ??= {};
 }
 
 /** Records the time of a weekly backup in the `config` entry (made when missing). */

@@ -62,3 +62,8 @@ export function ruleIdText(id: unknown): string | null {
   if (typeof id === "string") return id === "" ? null : id;
   return typeof id === "number" && Number.isFinite(id) ? String(id) : null;
 }
+
+/** Whether a ledger item was made by a rule: it carries the id of a rule's occurrence. */
+export function isRecurringItem(item: { recId?: string } | null | undefined): boolean {
+  return !!item && typeof item.recId === "string" && item.recId !== "";
+}

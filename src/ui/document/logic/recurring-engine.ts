@@ -15,8 +15,7 @@ import { dayNumber, daysInMonth } from "../../../shared/calendar-date.js";
 import { createCategoryIndex, type CategoryIndex } from "./category-lookup.js";
 import {
   compareYearMonth,
-  completeBucket,
-  isCompleteBucket,
+  emptyBucket,
   monthKey,
   parseMonthKey,
   shiftMonth,
@@ -189,7 +188,12 @@ interface ActiveRule {
   cadence: Cadence;
 }
 
+// A rule list is never changed in place: its readable rules are read once per list.
+const activeOf = new WeakMap<readonly RecurringRule[], ActiveRule[]>();
+
 function activeRules(rules: readonly RecurringRule[]): ActiveRule[] {
+  const known = activeOf.get(rules);
+  if (known) return known;
   const active: ActiveRule[] = [];
   for (const rule of rules) {
     if (!rule || typeof rule !== "object") continue;
@@ -201,14 +205,42 @@ function activeRules(rules: readonly RecurringRule[]): ActiveRule[] {
     if (cadence.start.year < RULE_YEARS.first || cadence.start.year > RULE_YEARS.last) continue;
     active.push({ rule, id, cadence });
   }
+  activeOf.set(rules, active);
   return active;
 }
 
 function knownRecIds(bucket: MonthBucket, table: Table): Set<string> {
   const known = new Set<string>();
-  for (const item of bucket[table]) if (typeof item?.recId === "string") known.add(item.recId);
+  for (const item of bucket[table]) if (item.recId !== undefined) known.add(item.recId);
   for (const recId of bucket.deletedRecs) if (typeof recId === "string") known.add(recId);
   return known;
+}
+
+/**
+ * Calls `visit` for each occurrence in the month that the fill would make an item of, in
+ * the order it would append them: none already made (known by its recId) or deleted.
+ */
+function eachNewOccurrence(
+  table: Table,
+  bucket: MonthBucket,
+  rules: readonly ActiveRule[],
+  year: number,
+  month: number,
+  visit: (rule: RecurringRule, day: number, recId: string) => void,
+): void {
+  // The month's rule items and deleted occurrences, read only once a rule falls in it.
+  let known: Set<string> | null = null;
+  for (const { rule, id, cadence } of rules) {
+    const days = cadenceDays(cadence, year, month);
+    if (days.length === 0) continue;
+    known ??= knownRecIds(bucket, table);
+    for (const day of days) {
+      const recId = makeRecId(id, year, month, day);
+      if (known.has(recId)) continue;
+      visit(rule, day, recId);
+      known.add(recId);
+    }
+  }
 }
 
 function fillTable(
@@ -220,38 +252,28 @@ function fillTable(
   findCategory: (name: string) => string | null,
   learned: Map<RecurringRule, string>,
 ): LedgerItem[] {
-  // The month's rule items and deleted occurrences, read only once a rule falls in it.
-  let known: Set<string> | null = null;
   const made: LedgerItem[] = [];
-  for (const { rule, id, cadence } of rules) {
-    const days = cadenceDays(cadence, year, month);
-    if (days.length === 0) continue;
-    known ??= knownRecIds(bucket, table);
-    for (const day of days) {
-      const recId = makeRecId(id, year, month, day);
-      if (known.has(recId)) continue;
-      const fallback = table === "income" ? rule.source : rule.item;
-      const name =
-        typeof rule.name === "string" ? rule.name : typeof fallback === "string" ? fallback : "";
-      const amount = rule.amount ?? "";
-      // Literal shapes, not a computed key: thousands of these are made at an unlock.
-      const item: LedgerItem =
-        table === "income"
-          ? { source: name, amount, date: day, recId }
-          : { item: name, amount, date: day, recId };
-      if (table === "expenses") {
-        let category = categoryOf(learned.get(rule) ?? rule.category);
-        if (category === null) {
-          category = findCategory(name);
-          // The rule keeps a learned category for good, so later items need no lookup.
-          if (category !== null) learned.set(rule, category);
-        }
-        if (category !== null) item.category = category;
+  eachNewOccurrence(table, bucket, rules, year, month, (rule, day, recId) => {
+    const fallback = table === "income" ? rule.source : rule.item;
+    const name =
+      typeof rule.name === "string" ? rule.name : typeof fallback === "string" ? fallback : "";
+    const amount = rule.amount;
+    // Literal shapes, not a computed key: thousands of these are made at an unlock.
+    const item: LedgerItem =
+      table === "income"
+        ? { source: name, amount, day, recId }
+        : { item: name, amount, day, recId };
+    if (table === "expenses") {
+      let category = categoryOf(learned.get(rule) ?? rule.category);
+      if (category === null) {
+        category = findCategory(name);
+        // The rule keeps a learned category for good, so later items need no lookup.
+        if (category !== null) learned.set(rule, category);
       }
-      made.push(item);
-      known.add(recId);
+      if (category !== null) item.category = category;
     }
-  }
+    made.push(item);
+  });
   return made;
 }
 
@@ -282,6 +304,78 @@ export interface RuleFillInput {
   recurring: RecurringData;
 }
 
+/** How a fill runs. */
+export interface RuleFillOptions {
+  /**
+   * False: the items carry only the categories their rules hold, and no rule learns one
+   * (no lookup, so no index over every row): for readers of amounts and days alone.
+   */
+  categories?: boolean;
+  /**
+   * The first month to fill: the months before it stay as they are. A fill of every month
+   * after one from here makes the same document as one fill: a month's items depend only
+   * on its bucket and the rules, and the category the look-up finds for a name stays the
+   * same while the fill appends (every item it makes with a category got it from a rule
+   * of that name or from that same look-up).
+   */
+  from?: YearMonth;
+}
+
+function ruleLists(recurring: RecurringData): {
+  incomeRules: RecurringRule[];
+  expenseRules: RecurringRule[];
+} {
+  return { incomeRules: recurring.income, expenseRules: recurring.expenses };
+}
+
+/**
+ * The first month a fill up to `last` reaches: the earliest month bucket or start of a
+ * fillable rule, whichever is earlier (`last` itself when both are later).
+ */
+export function ruleFillStart(input: RuleFillInput, last: YearMonth): YearMonth {
+  const { incomeRules, expenseRules } = ruleLists(input.recurring);
+  const earliest = earliestMonth(input.budget);
+  let from = earliest && compareYearMonth(earliest, last) < 0 ? earliest : last;
+  for (const { cadence } of [...activeRules(incomeRules), ...activeRules(expenseRules)]) {
+    if (compareYearMonth(cadence.start, from) < 0) from = cadence.start;
+  }
+  return from;
+}
+
+/** The amounts of the items the fill would still add to one month, in the order it would. */
+export interface PendingAmounts {
+  income: number[];
+  expenses: number[];
+}
+
+/**
+ * What the fill would append to the month (`year`, `month`) whose stored bucket is `stored`
+ * (undefined for a month without one): the amounts of the items of the rules' occurrences
+ * it has not made yet, or null when it would append nothing. Reads nothing but the bucket
+ * and the rules; the caller decides whether the month lies in the fill's range.
+ */
+export function pendingRuleAmounts(
+  input: RuleFillInput,
+  stored: MonthBucket | undefined,
+  year: number,
+  month: number,
+): PendingAmounts | null {
+  const { incomeRules, expenseRules } = ruleLists(input.recurring);
+  const seen = stored ? filledUnder.get(stored) : undefined;
+  if (seen && seen.income === incomeRules && seen.expenses === expenseRules) return null;
+  const bucket = stored ?? emptyBucket();
+  const amounts = (table: Table, rules: RecurringRule[]): number[] => {
+    const found: number[] = [];
+    // The amount the fill gives the item it makes.
+    const visit = (rule: RecurringRule) => void found.push(rule.amount);
+    eachNewOccurrence(table, bucket, activeRules(rules), year, month, visit);
+    return found;
+  };
+  const income = amounts("income", incomeRules);
+  const expenses = amounts("expenses", expenseRules);
+  return income.length === 0 && expenses.length === 0 ? null : { income, expenses };
+}
+
 /**
  * Fills the months with the items of the rules, from the earliest known month (the
  * earliest month bucket or start of a fillable rule, whichever is earlier) up to and
@@ -293,43 +387,44 @@ export interface RuleFillInput {
  * expense rule without a category takes the one `findCategoryForItem` remembers for its
  * name (answered by one index for the whole fill), and keeps it. Rules whose start lies
  * outside `RULE_YEARS` make nothing. Throws a RangeError for a bad `upToYear` or
- * `upToMonth`; damaged rules and items are skipped.
+ * `upToMonth`; damaged rules and items are skipped. The items, their amounts and days do
+ * not depend on the categories (see `RuleFillOptions`).
  */
 export function fillRecurring(
   input: RuleFillInput,
   upToYear: number,
   upToMonth: number,
+  options: RuleFillOptions = {},
 ): RuleFillInput | null {
   if (!Number.isInteger(upToYear)) throw new RangeError(`year must be whole, got ${upToYear}`);
   if (!Number.isInteger(upToMonth) || upToMonth < 0 || upToMonth > 11) {
     throw new RangeError(`month index must be 0-11, got ${upToMonth}`);
   }
   const { budget, recurring } = input;
-  const incomeRules = Array.isArray(recurring.income) ? recurring.income : [];
-  const expenseRules = Array.isArray(recurring.expenses) ? recurring.expenses : [];
+  const { incomeRules, expenseRules } = ruleLists(recurring);
   const last: YearMonth = { year: upToYear, month: upToMonth };
   const income = activeRules(incomeRules);
   const expenses = activeRules(expenseRules);
 
-  const earliest = earliestMonth(budget);
-  let from = earliest && compareYearMonth(earliest, last) < 0 ? earliest : last;
-  for (const { cadence } of [...income, ...expenses]) {
-    if (compareYearMonth(cadence.start, from) < 0) from = cadence.start;
-  }
+  let from = ruleFillStart(input, last);
+  if (options.from && compareYearMonth(options.from, from) > 0) from = options.from;
 
   let nextBudget: Budget | null = null;
   const learned = new Map<RecurringRule, string>();
   // Looked up in the budget as filled so far, so a category made earlier in this run
   // counts: one index, built at the first lookup and told of every month filled since.
   let categories: CategoryIndex | null = null;
-  const findCategory = (name: string): string | null =>
-    (categories ??= createCategoryIndex(nextBudget ?? budget, recurring)).find(name);
+  const findCategory =
+    options.categories === false
+      ? () => null
+      : (name: string): string | null =>
+          (categories ??= createCategoryIndex(nextBudget ?? budget, recurring)).find(name);
   for (let ym = from; compareYearMonth(ym, last) <= 0; ym = shiftMonth(ym.year, ym.month, 1)) {
     const key = monthKey(ym.year, ym.month);
     const stored = (nextBudget ?? budget)[key];
-    const seen = isCompleteBucket(stored) ? filledUnder.get(stored) : undefined;
+    const seen = stored ? filledUnder.get(stored) : undefined;
     if (seen && seen.income === incomeRules && seen.expenses === expenseRules) continue;
-    const bucket = completeBucket(stored);
+    const bucket = stored ?? emptyBucket();
     const madeIncome = fillTable(
       "income",
       bucket,
@@ -377,10 +472,13 @@ export function fillRecurring(
     };
     // The months filled under the old list stay filled under the new one: only
     // categories changed, and they decide no recId.
-    for (const value of Object.values(nextBudget ?? budget)) {
-      const under = isCompleteBucket(value) ? filledUnder.get(value) : undefined;
+    const filledBudget = nextBudget ?? budget;
+    for (const key of Object.keys(filledBudget)) {
+      if (key === "config") continue;
+      const bucket = filledBudget[key]!;
+      const under = filledUnder.get(bucket);
       if (under && under.expenses === expenseRules) {
-        filledUnder.set(value as MonthBucket, {
+        filledUnder.set(bucket, {
           income: under.income,
           expenses: nextRecurring.expenses,
         });

@@ -11,7 +11,7 @@
  */
 import type { Budget, LedgerItem, MonthBucket } from "../../../shared/planner-document.js";
 import { monthKey } from "./month-keys.js";
-import { fillRecurring, type RuleFillInput } from "./recurring-engine.js";
+import { fillRecurring, type RuleFillInput, type RuleFillOptions } from "./recurring-engine.js";
 
 /** The items the fill would add to one month, in the order it would append them. */
 export interface ProjectedItems {
@@ -50,8 +50,9 @@ export function projectRecurring(
   input: RuleFillInput,
   upToYear: number,
   upToMonth: number,
+  options: RuleFillOptions = {},
 ): Projection {
-  const filled = fillRecurring(input, upToYear, upToMonth);
+  const filled = fillRecurring(input, upToYear, upToMonth, options);
   const budget = filled?.budget ?? input.budget;
   const stored = input.budget;
   const bucket = (year: number, month: number): MonthBucket | undefined => {

@@ -92,7 +92,7 @@ export function readAmountAnswer(answer: string): number | null {
 }
 
 /** The whole number a text begins with after any leading blanks (" 12x" → 12); null if none. */
-export function readLeadingWhole(text: string): number | null {
+function readLeadingWhole(text: string): number | null {
   const match = /^\s*([+-]?\d+)/.exec(text);
   return match ? Number(match[1]) : null;
 }

@@ -13,8 +13,9 @@ import type {
   RecurringData,
   RecurringRule,
 } from "../../../shared/planner-document.js";
-import { compareYearMonth, completeBucket, monthKey, parseMonthKey } from "./month-keys.js";
-import { isItemOfRule, makeRecId } from "./rec-ids.js";
+import { setDay } from "./document-codec.js";
+import { compareYearMonth, emptyBucket, monthKey, parseMonthKey } from "./month-keys.js";
+import { isItemOfRule, makeRecId, isRecurringItem } from "./rec-ids.js";
 
 export type RuleTable = "income" | "expenses";
 
@@ -71,8 +72,7 @@ export function makeRule(id: string, fields: NewRuleFields): RecurringRule {
 }
 
 function rulesOf(recurring: RecurringData, table: RuleTable): RecurringRule[] {
-  const list = recurring[table];
-  return Array.isArray(list) ? list : [];
+  return recurring[table];
 }
 
 /** The rules with `rule` appended to the table's list. */
@@ -124,20 +124,20 @@ export function findRuleOfItem(
 
 /** The bucket with the rule's items taken out of the table's list and its recIds out of `deletedRecs`. */
 function withoutRule(bucket: MonthBucket, table: RuleTable, ruleId: string): MonthBucket {
-  const list = Array.isArray(bucket[table]) ? bucket[table] : [];
-  const deleted = Array.isArray(bucket.deletedRecs) ? bucket.deletedRecs : [];
+  const list = bucket[table];
+  const deleted = bucket.deletedRecs;
   const keptItems = list.filter((item) => !isItemOfRule(item, ruleId));
   const keptDeleted = deleted.filter((recId) => !isItemOfRule(recId, ruleId));
   if (keptItems.length === list.length && keptDeleted.length === deleted.length) return bucket;
-  return { ...completeBucket(bucket), [table]: keptItems, deletedRecs: keptDeleted };
+  return { ...bucket, [table]: keptItems, deletedRecs: keptDeleted };
 }
 
 /** The bucket with the rule's items of the table kept as one-time rows (recId removed). */
 function unbindRule(bucket: MonthBucket, table: RuleTable, ruleId: string): MonthBucket {
-  const list = Array.isArray(bucket[table]) ? bucket[table] : [];
+  const list = bucket[table];
   if (!list.some((item) => isItemOfRule(item, ruleId))) return bucket;
   const next = list.map((item) => (isItemOfRule(item, ruleId) ? withoutRecId(item) : item));
-  return { ...completeBucket(bucket), [table]: next };
+  return { ...bucket, [table]: next };
 }
 
 function withoutRecId(item: LedgerItem): LedgerItem {
@@ -157,7 +157,7 @@ function mapMonths(
   for (const key of Object.keys(budget)) {
     const ym = parseMonthKey(key);
     const bucket = budget[key];
-    if (!ym || !bucket || typeof bucket !== "object") continue;
+    if (!ym || !bucket) continue;
     if (!pick(compareYearMonth(ym, from))) continue;
     const changed = change(bucket);
     if (changed === bucket) continue;
@@ -222,8 +222,7 @@ function changeMonth(
   change: (bucket: MonthBucket) => MonthBucket,
 ): Budget {
   const key = monthKey(year, month);
-  const bucket = completeBucket(budget[key]);
-  return { ...budget, [key]: change(bucket) };
+  return { ...budget, [key]: change(budget[key] ?? emptyBucket()) };
 }
 
 /**
@@ -275,7 +274,7 @@ export interface RowBinding {
 
 /**
  * Binds row `index` of the month to a new rule: it takes the rule's name and amount, the
- * day as decimal text, and the recId of the rule's occurrence on that day of this month.
+ * day, and the recId of the rule's occurrence on that day of this month.
  * Unchanged when the row does not exist.
  */
 export function bindItemToRule(
@@ -290,13 +289,14 @@ export function bindItemToRule(
   if (!item) return budget;
   return changeMonth(budget, year, month, (bucket) => {
     const list = [...bucket[table]];
-    list[index] = {
+    const bound: LedgerItem = {
       ...item,
       [nameKeyOf(table)]: binding.name,
       amount: binding.amount,
-      date: String(binding.day),
       recId: makeRecId(binding.ruleId, year, month, binding.day),
     };
+    setDay(bound, binding.day);
+    list[index] = bound;
     return { ...bucket, [table]: list };
   });
 }
@@ -304,10 +304,6 @@ export function bindItemToRule(
 // ---------------------------------------------------------------------------------------
 // Gathering
 // ---------------------------------------------------------------------------------------
-
-function isRecurringItem(item: LedgerItem | null | undefined): boolean {
-  return !!item && typeof item.recId === "string" && item.recId !== "";
-}
 
 /**
  * The list with its recurring items first, sorted by name (case and accents ignored by

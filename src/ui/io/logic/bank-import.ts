@@ -11,6 +11,8 @@ import type {
   RecurringRule,
 } from "../../../shared/planner-document.js";
 import { findCategoryForItem } from "../../ledger/logic/categories.js";
+import { daysInMonth } from "../../../shared/calendar-date.js";
+import { readStoredDay, setDay } from "../../document/logic/document-codec.js";
 import { emptyBucket, monthKey } from "../../document/logic/month-keys.js";
 import { getOccurrenceDays } from "../../document/logic/recurring-engine.js";
 import { importRecId } from "./import-binding.js";
@@ -163,17 +165,6 @@ export interface ImportOutcome extends ImportDocument {
   skipped: number;
 }
 
-function dayText(value: unknown): string {
-  if (typeof value === "number") return String(value);
-  return typeof value === "string" ? value : "";
-}
-
-/** An amount as compared: a number (2.75 and "2.75" alike), or a text that is none. */
-function amountKey(value: unknown): number | string {
-  const n = typeof value === "number" ? value : Number(value);
-  return Number.isNaN(n) ? `?${String(value)}` : n;
-}
-
 function itemName(item: LedgerItem, dest: Destination): unknown {
   return dest === "income" ? item.source : item.item;
 }
@@ -319,7 +310,10 @@ export function applyImport(
     if (lower === undefined) lowerMemo.set(t.description, (lower = t.description.toLowerCase()));
     const own = made.size > 0 ? made.get(`${t.dest}_${lower}`) : undefined;
     const rule = known[t.dest].get(lower);
-    const item: LedgerItem = { amount: t.amount, date: t.day, category: null };
+    // The import writes its days as decimal text, as a cell does.
+    const day = readStoredDay(t.day, daysInMonth(t.year, t.month));
+    const item: LedgerItem = { amount: t.amount, day: null, category: null };
+    setDay(item, day);
     if (t.dest === "expenses") {
       item.item = t.description;
       if (own) item.category = own.category ?? null;
@@ -363,7 +357,7 @@ export function applyImport(
     }
     // Only a list that held items without an id can hold a duplicate by name, day and amount.
     if (before.plain.size > 0 && (t.ref === undefined || before.refs.size === 0)) {
-      const byAmount = before.plain.get(lower)?.get(t.day);
+      const byAmount = before.plain.get(lower)?.get(day);
       const left = byAmount?.get(t.amount) ?? 0;
       if (left > 0) {
         byAmount!.set(t.amount, left - 1);
@@ -425,7 +419,7 @@ const textLength = (value: unknown): number => (typeof value === "string" ? valu
  */
 function itemBound(item: LedgerItem): number {
   const texts =
-    textLength(item.date) +
+    (item.day === null ? 0 : String(item.day).length) +
     textLength(item.item) +
     textLength(item.source) +
     textLength(item.category) +
@@ -441,14 +435,14 @@ function itemBound(item: LedgerItem): number {
 export interface ExistingItems {
   /** Each id, with the amount of its item. */
   refs: Map<string, unknown>;
-  plain: Map<string, Map<string, Map<number | string, number>>>;
+  /** By name, then day (null: none), then amount (a row without one counts as 0). */
+  plain: Map<string, Map<number | null, Map<number, number>>>;
 }
 
 function existingItems(list: readonly LedgerItem[], dest: Destination): ExistingItems {
   const refs = new Map<string, unknown>();
   const plain: ExistingItems["plain"] = new Map();
   for (const it of list) {
-    if (!it || typeof it !== "object") continue;
     if (typeof it.bankRef === "string") {
       refs.set(it.bankRef, it.amount);
       continue;
@@ -456,11 +450,10 @@ function existingItems(list: readonly LedgerItem[], dest: Destination): Existing
     const name = itemName(it, dest);
     const lower = typeof name === "string" ? name.toLowerCase() : "";
     let byDay = plain.get(lower);
-    if (!byDay) plain.set(lower, (byDay = new Map<string, Map<number | string, number>>()));
-    const day = dayText(it.date);
-    let byAmount = byDay.get(day);
-    if (!byAmount) byDay.set(day, (byAmount = new Map<number | string, number>()));
-    const amount = amountKey(it.amount);
+    if (!byDay) plain.set(lower, (byDay = new Map<number | null, Map<number, number>>()));
+    let byAmount = byDay.get(it.day);
+    if (!byAmount) byDay.set(it.day, (byAmount = new Map<number, number>()));
+    const amount = it.amount ?? 0;
     byAmount.set(amount, (byAmount.get(amount) ?? 0) + 1);
   }
   return { refs, plain };

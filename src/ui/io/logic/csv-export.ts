@@ -7,7 +7,6 @@ import { daysInMonth, dayNumber, fromDayNumber } from "../../../shared/calendar-
 import { getHolidays } from "../../calendar/logic/holidays.js";
 import { rangeSpan, singleDayTarget } from "../../calendar/logic/occasion-match.js";
 import { monthNames } from "../../../shared/calendar-date.js";
-import { readAmount } from "../../document/logic/amounts.js";
 import { dateKey } from "../../document/logic/month-keys.js";
 
 /** A quoted field: every double quote inside doubled. */
@@ -29,37 +28,29 @@ export function dateCell(year: number, month: number, day: number): string {
   return `"=""${monthNames[month]} ${day}, ${year}"""`;
 }
 
-// One reading of an amount with every other screen: a refund lowers the expense total.
-const amountValue = readAmount;
-
-/** The day a row is scheduled on (the whole number its day text begins with), or 0. */
-function rowDay(item: LedgerItem): number {
-  const n = parseInt(String(item?.date ?? ""), 10);
-  return Number.isFinite(n) && n > 0 ? n : 0;
-}
-
 function text(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
 export interface CsvExportInput {
-  bucket: Partial<MonthBucket> | undefined;
+  bucket: MonthBucket | undefined;
   special: readonly SpecialOccasion[];
   year: number;
   month: number;
 }
 
-/** The whole report of the month; every line ends with a line feed. Never throws on damaged rows. */
+/** The whole report of the month; every line ends with a line feed. Unscheduled rows are left out. */
 export function exportToCSV({ bucket, special, year, month }: CsvExportInput): string {
   const lines: string[] = ["--- FINANCES ---", "Date,Income,Expense,Amount"];
   const rows: { day: number; income: boolean; item: LedgerItem }[] = [];
-  for (const item of bucket?.income ?? []) rows.push({ day: rowDay(item), income: true, item });
-  for (const item of bucket?.expenses ?? []) rows.push({ day: rowDay(item), income: false, item });
+  for (const item of bucket?.income ?? []) rows.push({ day: item.day ?? 0, income: true, item });
+  for (const item of bucket?.expenses ?? []) rows.push({ day: item.day ?? 0, income: false, item });
   const kept = rows.filter((r) => r.day > 0).sort((a, b) => a.day - b.day);
   let incomeTotal = 0;
   let expenseTotal = 0;
   for (const { day, income, item } of kept) {
-    const amount = amountValue(item.amount);
+    // A refund lowers the expense total, as on every other screen.
+    const amount = item.amount ?? 0;
     const cell = dateCell(year, month, day);
     if (income) {
       incomeTotal += amount;

@@ -73,10 +73,10 @@ export function parseAmountText(text: string): number {
   return read.ok ? (read.value ?? 0) : 0;
 }
 
-/** The stored day of a valid day text: "" when empty, else plain decimal ("07" → "7"). */
-export function normalizeDayText(text: string): string {
+/** The day of a valid day text: null when empty, else its number ("07" and "7." → 7). */
+export function readDayText(text: string): number | null {
   const bare = text.trim();
-  return bare === "" ? "" : String(Number(bare));
+  return bare === "" ? null : Number(bare);
 }
 
 /**

@@ -7,7 +7,7 @@
 import type { LedgerItem, MonthBucket, SpecialOccasion } from "../../../shared/planner-document.js";
 import { formatDisplayAmount } from "../../document/logic/format.js";
 import { monthName } from "../../../shared/calendar-date.js";
-import { readAmount, roundCents } from "../../document/logic/balances.js";
+import { roundCents } from "../../document/logic/balances.js";
 import type { PlannerDoc } from "../../document/logic/document-codec.js";
 import { projectRecurring } from "../../document/logic/recurring-projection.js";
 
@@ -25,11 +25,13 @@ export const ALL_OTHER_ITEMS = "All Other Items";
 export const ITEM_LIMIT = 25;
 export const TOP_TRANSACTIONS = 5;
 
-type BucketLike = Partial<MonthBucket> | null | undefined;
+/** A month's bucket, or undefined for a month the budget holds none of. */
+type MonthOf = MonthBucket | undefined;
 
-function listOf(bucket: BucketLike, table: "income" | "expenses"): readonly LedgerItem[] {
-  const list = bucket?.[table];
-  return Array.isArray(list) ? list.filter((i) => i && typeof i === "object") : [];
+const NO_ITEMS: readonly LedgerItem[] = [];
+
+function listOf(bucket: MonthOf, table: "income" | "expenses"): readonly LedgerItem[] {
+  return bucket?.[table] ?? NO_ITEMS;
 }
 
 function trimmedText(value: unknown): string {
@@ -98,7 +100,7 @@ export function entriesTotal(entries: readonly ChartEntry[]): number {
 
 /** A month as the summaries read it: its items, and which of them are only projected. */
 export interface SummaryMonth {
-  bucket: BucketLike;
+  bucket: MonthOf;
   /** Items of `bucket` that the recurring rules would make but that are not stored yet. */
   projected?: ReadonlySet<LedgerItem>;
 }
@@ -125,7 +127,7 @@ export function summaryMonths(
   };
 }
 
-function monthOf(month: BucketLike | SummaryMonth): SummaryMonth {
+function monthOf(month: MonthOf | SummaryMonth): SummaryMonth {
   return month && "bucket" in month ? month : { bucket: month };
 }
 
@@ -133,12 +135,12 @@ function monthOf(month: BucketLike | SummaryMonth): SummaryMonth {
  * The summary figures of one month: a bucket, or a bucket with its projected items (the
  * projection of the recurring rules). A missing bucket gives all zeros.
  */
-export function summariseMonth(month: BucketLike | SummaryMonth): MonthSummary {
+export function summariseMonth(month: MonthOf | SummaryMonth): MonthSummary {
   const { bucket, projected = NONE } = monthOf(month);
   let incomeTotal = 0;
   let projectedIncome = 0;
   for (const item of listOf(bucket, "income")) {
-    const amount = readAmount(item.amount);
+    const amount = item.amount ?? 0;
     incomeTotal += amount;
     if (projected.has(item)) projectedIncome += amount;
   }
@@ -147,7 +149,7 @@ export function summariseMonth(month: BucketLike | SummaryMonth): MonthSummary {
   const categories = new Totals();
   const items = new Totals();
   for (const item of listOf(bucket, "expenses")) {
-    const amount = readAmount(item.amount);
+    const amount = item.amount ?? 0;
     if (amount === 0) continue;
     expenseTotal += amount;
     if (projected.has(item)) projectedExpense += amount;
@@ -235,11 +237,6 @@ export interface YearSummary extends MonthSummary {
   hasData: boolean;
 }
 
-function dayText(value: unknown): string {
-  if (typeof value === "number") return Number.isFinite(value) ? String(value) : "";
-  return trimmedText(value);
-}
-
 /** Whether an occasion counts for the year: of that year, annual (no year), or a range. */
 function countsForYear(occasion: SpecialOccasion, year: number): boolean {
   if (occasion.isRange) return true;
@@ -253,7 +250,7 @@ function countsForYear(occasion: SpecialOccasion, year: number): boolean {
  */
 export function summariseYear(
   year: number,
-  bucketOf: (month: number) => BucketLike | SummaryMonth,
+  bucketOf: (month: number) => MonthOf | SummaryMonth,
   occasions: readonly SpecialOccasion[],
 ): YearSummary {
   const months: MonthSummary[] = [];
@@ -275,13 +272,13 @@ export function summariseYear(
     projectedExpense += summary.projectedExpense;
     if (summary.incomeTotal !== 0 || summary.expenseTotal !== 0) hasData = true;
     for (const item of listOf(bucket, "expenses")) {
-      const amount = readAmount(item.amount);
+      const amount = item.amount ?? 0;
       if (amount === 0) continue;
       addExpense(item, amount, categories, items);
       // The largest transactions are money spent: a refund is none.
       if (amount < 0) continue;
       transactions.push({
-        dateText: `${monthName(m)} ${dayText(item.date)}`.trim(),
+        dateText: `${monthName(m)} ${item.day ?? ""}`.trim(),
         item: trimmedText(item.item) || UNNAMED_TRANSACTION,
         category: trimmedText(item.category) || UNCATEGORIZED,
         amount,

@@ -111,11 +111,9 @@ function itemEntry(
   type: "inc" | "exp",
 ): SearchEntry {
   const name = type === "inc" ? item.source : item.item;
-  const dayText = text(item.date);
-  // parseInt reads the leading whole number after blanks, as the ledger does.
-  const parsed =
-    typeof item.date === "number" ? Math.trunc(item.date) : Number.parseInt(dayText, 10);
-  const day = Number.isFinite(parsed) ? parsed : 1;
+  const dayText = item.day === null ? "" : String(item.day);
+  // An unscheduled row sorts with the 1st of its month.
+  const day = item.day ?? 1;
   const amount = amountValue(item.amount);
   return {
     type,

@@ -53,10 +53,6 @@ export function upcomingPhrase(days: number): string {
 }
 
 /** Whether more than one week has passed since the last weekly backup (absent: 0). */
-export function isWeeklyBackupDue(now: number, lastWeeklyBackup: unknown): boolean {
-  const last =
-    typeof lastWeeklyBackup === "number" && Number.isFinite(lastWeeklyBackup)
-      ? lastWeeklyBackup
-      : 0;
-  return now - last > ONE_WEEK_MS;
+export function isWeeklyBackupDue(now: number, lastWeeklyBackup: number | undefined): boolean {
+  return now - (lastWeeklyBackup ?? 0) > ONE_WEEK_MS;
 }

@@ -11,15 +11,15 @@ import {
 } from "../../../../src/ui/calendar/logic/day-facts.js";
 import { getHolidays } from "../../../../src/ui/calendar/logic/holidays.js";
 
-const income = (source: string, amount: number | string, date: string | number): LedgerItem => ({
+const income = (source: string, amount: number | null, day: number | null): LedgerItem => ({
   source,
   amount,
-  date,
+  day,
 });
-const expense = (item: string, amount: number | string, date: string | number): LedgerItem => ({
+const expense = (item: string, amount: number | null, day: number | null): LedgerItem => ({
   item,
   amount,
-  date,
+  day,
   category: null,
 });
 
@@ -72,8 +72,8 @@ describe("computeMonthFacts: money", () => {
     const f = facts({
       startBalance: 100,
       bucket: bucket({
-        income: [income("Pay", 1000, "1"), income("Gift", "50", ""), income("Late", 10, "32")],
-        expenses: [expense("Food", 200.5, 3), expense("Gym", 30, "x"), expense("Zero", "", "3")],
+        income: [income("Pay", 1000, 1), income("Gift", 50, null)],
+        expenses: [expense("Food", 200.5, 3), expense("Gym", 30, null), expense("Zero", null, 3)],
       }),
     });
     const balance = (d: number) => f.days[d - 1]!.balance;
@@ -82,7 +82,7 @@ describe("computeMonthFacts: money", () => {
     ]);
     expect(f.days[0]!.startBalance).toBe(100);
     expect(f.days[1]!.startBalance).toBeNull();
-    // Row lists hold only rows with a day of the month; an empty amount counts as 0.
+    // Row lists hold only rows with a day; a row without an amount counts as 0.
     expect(f.days[2]!.expenses.map((r) => [r.item.item, r.index, r.amount])).toEqual([
       ["Food", 0, 200.5],
       ["Zero", 2, 0],
@@ -113,7 +113,7 @@ describe("computeMonthFacts: money", () => {
       colorIndex: 5,
     };
     const f = facts({
-      bucket: bucket({ expenses: [expense("Tickets", 300, "10")] }),
+      bucket: bucket({ expenses: [expense("Tickets", 300, 10)] }),
       startBalance: 200,
       occasions: [occasion],
     });
@@ -138,7 +138,7 @@ describe("computeMonthFacts: marks and backgrounds", () => {
       startBalance: 1000,
       occasions: [occ("Parade", 17, 1), occ("Dinner", 17, 2), occ("Bills", 20, 4)],
       bucket: bucket({
-        expenses: [expense("Home insurance", 90, "20"), expense("Car TAX", 1, "22")],
+        expenses: [expense("Home insurance", 90, 20), expense("Car TAX", 1, 22)],
       }),
     });
     // 17 March: St. Patrick's Day with two occasions.
@@ -183,7 +183,7 @@ describe("computeMonthFacts: marks and backgrounds", () => {
     };
     const f = facts({
       occasions: [range],
-      bucket: bucket({ income: [income("Pay", 5, "6")], syncOffsets: { "8": 3 } }),
+      bucket: bucket({ income: [income("Pay", 5, 6)], syncOffsets: { "8": 3 } }),
     });
     const details = f.days.filter((d) => d.hasDetails).map((d) => d.day);
     // 1st always (the range is listed there again), 6 income, 8 offset, 17 St. Patrick's.

@@ -21,6 +21,7 @@ import {
   computeForecast,
   type ForecastSettings,
 } from "../../../../src/ui/document/logic/forecast.js";
+import { emptyBucket } from "../../../../src/ui/document/logic/month-keys.js";
 import { fillRecurring } from "../../../../src/ui/document/logic/recurring-engine.js";
 
 const TODAY: CalendarDate = { year: 2026, month: 1, day: 20 };
@@ -37,8 +38,8 @@ const bucket = (parts: Partial<MonthBucket> = {}): MonthBucket => ({
 /** $50 in January, $100 on February 1st, rent of $220.40 on the 1st from March on, pay of $300 on the 5th. */
 const doc: { budget: Budget; recurring: RecurringData } = {
   budget: {
-    "2026-0": bucket({ income: [{ source: "Old", amount: 50, date: "3" }] }),
-    "2026-1": bucket({ income: [{ source: "Pay", amount: 100, date: "1" }] }),
+    "2026-0": bucket({ income: [{ source: "Old", amount: 50, day: 3 }] }),
+    "2026-1": bucket({ income: [{ source: "Pay", amount: 100, day: 1 }] }),
   },
   recurring: {
     income: [
@@ -72,7 +73,7 @@ function shown(year: number, month: number) {
   return computeMonthFacts({
     year,
     month,
-    bucket: budget[`${year}-${month}`] ?? {},
+    bucket: budget[`${year}-${month}`] ?? emptyBucket(),
     startBalance: getCalculatedStartBalance(budget, year, month),
     occasions: [],
     holidays: [],

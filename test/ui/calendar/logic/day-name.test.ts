@@ -50,8 +50,8 @@ describe("dayCellName", () => {
       today: [2026, 6, 4],
       startBalance: 10,
       occasions: [{ name: "Cookout party", month: 6, day: 4, year: null }],
-      income: [{ source: "Salary", amount: 1250, date: "4" }],
-      expenses: [{ item: "Rent", amount: 1300, date: "4" }],
+      income: [{ source: "Salary", amount: 1250, day: 4 }],
+      expenses: [{ item: "Rent", amount: 1300, day: 4 }],
       syncOffsets: { "4": 25 },
     });
     expect(name).toBe(
@@ -96,7 +96,7 @@ describe("dayCellName", () => {
     const name = nameOf([2026, 6, 4], {
       today: [2026, 2, 1],
       projection: 4,
-      income: [{ source: "Salary", amount: 1250, date: "4" }],
+      income: [{ source: "Salary", amount: 1250, day: 4 }],
     });
     expect(name).toBe(
       "Saturday, July 4, 2026. Holiday: Independence Day. Income: Salary: $1,250.00.",

@@ -2,7 +2,6 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { SpecialOccasion } from "../../../../src/shared/planner-document.js";
 import {
-  matchOccasion,
   occasionColorClass,
   occasionsOfMonth,
   rangeSpan,
@@ -38,7 +37,16 @@ const rangeWithoutYears: SpecialOccasion = {
 const oneTime2025: SpecialOccasion = { name: "Move", month: 6, day: 4, year: 2025 };
 const annualJuly4: SpecialOccasion = { name: "Picnic", month: 6, day: 4, year: null };
 
-describe("matchOccasion", () => {
+/**
+ * Whether the occasion falls on the day of the shown month (`matches`: it labels and may
+ * colour the day) and whether that day lists it, as the grid reads `occasionsOfMonth`.
+ */
+function onDay(occasion: SpecialOccasion, year: number, month: number, day: number) {
+  const hit = occasionsOfMonth([occasion], year, month)[day - 1]?.[0];
+  return { matches: hit !== undefined, listed: hit?.listed ?? false };
+}
+
+describe("occasionsOfMonth, one occasion on one day", () => {
   // [case, occasion, year, month, day, matches, listed]
   const cases: [string, SpecialOccasion, number, number, number, boolean, boolean][] = [
     ["annual 29 Feb, no fallback, common year → 28 Feb", annualLeapDay(), 2027, 1, 28, true, true],
@@ -72,7 +80,7 @@ describe("matchOccasion", () => {
     ["annual not on other days", annualJuly4, 2026, 6, 5, false, false],
   ];
   it.each(cases)("%s", (_name, occasion, year, month, day, matches, listed) => {
-    expect(matchOccasion(occasion, year, month, day)).toEqual({ matches, listed });
+    expect(onDay(occasion, year, month, day)).toEqual({ matches, listed });
   });
 
   it("rolls a range start of 29 February in a common year over to 1 March", () => {
@@ -85,19 +93,19 @@ describe("matchOccasion", () => {
       endMonth: 2,
       endDay: 4,
     };
-    expect(matchOccasion(range, 2027, 1, 28).matches).toBe(false);
-    expect(matchOccasion(range, 2027, 2, 1)).toEqual({ matches: true, listed: true });
-    expect(matchOccasion(range, 2028, 1, 29)).toEqual({ matches: true, listed: true });
-    expect(matchOccasion(range, 2028, 2, 1)).toEqual({ matches: true, listed: true });
+    expect(onDay(range, 2027, 1, 28).matches).toBe(false);
+    expect(onDay(range, 2027, 2, 1)).toEqual({ matches: true, listed: true });
+    expect(onDay(range, 2028, 1, 29)).toEqual({ matches: true, listed: true });
+    expect(onDay(range, 2028, 2, 1)).toEqual({ matches: true, listed: true });
   });
 
   it("treats a range without end fields as one day, and an end before the start as none", () => {
     const oneDay: SpecialOccasion = { name: "Fair", month: 3, day: 9, year: 2026, isRange: true };
-    expect(matchOccasion(oneDay, 2026, 3, 9)).toEqual({ matches: true, listed: true });
-    expect(matchOccasion(oneDay, 2026, 3, 10).matches).toBe(false);
+    expect(onDay(oneDay, 2026, 3, 9)).toEqual({ matches: true, listed: true });
+    expect(onDay(oneDay, 2026, 3, 10).matches).toBe(false);
     const backwards: SpecialOccasion = { ...oneDay, endMonth: 3, endDay: 2 };
     expect(rangeSpan(backwards, 2026)!.end).toBeLessThan(rangeSpan(backwards, 2026)!.start);
-    for (let d = 1; d <= 30; d++) expect(matchOccasion(backwards, 2026, 3, d).matches).toBe(false);
+    for (let d = 1; d <= 30; d++) expect(onDay(backwards, 2026, 3, d).matches).toBe(false);
   });
 });
 

@@ -69,14 +69,14 @@ describe("buildDayTooltip", () => {
         { name: "Cookout party", month: 6, day: 4, year: null },
       ],
       income: [
-        { source: "salary", amount: 1250, date: "4" },
-        { source: "", amount: 5, date: "4" },
-        { source: "Écoles refund", amount: "3", date: "4" },
+        { source: "salary", amount: 1250, day: 4 },
+        { source: "", amount: 5, day: 4 },
+        { source: "Écoles refund", amount: 3, day: 4 },
       ],
       expenses: [
-        { item: "Rent", amount: 900, date: "4" },
-        { item: undefined, amount: 40, date: "4" },
-        { item: "Books", amount: "", date: "4" },
+        { item: "Rent", amount: 900, day: 4 },
+        { item: undefined, amount: 40, day: 4 },
+        { item: "Books", amount: null, day: 4 },
       ],
     });
     expect(tip.priorMonthEnd).toBeNull();
@@ -121,8 +121,8 @@ describe("buildDayTooltip", () => {
   it("shows the day's sync offset and a zero daily net without tone", () => {
     const tip = dayOf(2026, 2, 9, {
       syncOffsets: { "9": -25 },
-      income: [{ source: "Refund", amount: 10, date: "9" }],
-      expenses: [{ item: "Lunch", amount: 10, date: "9" }],
+      income: [{ source: "Refund", amount: 10, day: 9 }],
+      expenses: [{ item: "Lunch", amount: 10, day: 9 }],
     });
     expect(tip.syncOffset).toEqual({ text: "$-25.00", tone: "negative" });
     expect(tip.dailyNet).toEqual({ text: "$0.00", tone: "neutral" });

@@ -7,7 +7,6 @@ import {
   getCalculatedStartBalance,
   getDayOffset,
   getMonthOffset,
-  getRunningBalances,
   monthChange,
   plainStartBalance,
   readAmount,
@@ -24,15 +23,15 @@ function bucket(
 ): MonthBucket {
   return { income, expenses, notes: {}, deletedRecs: [], ...extra };
 }
-const inc = (amount: number | string, date: number | string = ""): LedgerItem => ({
+const inc = (amount: number | null, day: number | null = null): LedgerItem => ({
   source: "i",
   amount,
-  date,
+  day,
 });
-const exp = (amount: number | string, date: number | string = ""): LedgerItem => ({
+const exp = (amount: number | null, day: number | null = null): LedgerItem => ({
   item: "e",
   amount,
-  date,
+  day,
 });
 
 describe("roundCents", () => {
@@ -95,7 +94,7 @@ describe("sync offsets", () => {
 
 describe("runningBalancesFrom", () => {
   it("walks day by day, with unscheduled items on the last day and offsets on their day", () => {
-    const b = bucket([inc(1000, "1")], [exp(1200, "20"), exp(50)], { syncOffsets: { "5": 10 } });
+    const b = bucket([inc(1000, 1)], [exp(1200, 20), exp(50)], { syncOffsets: { "5": 10 } });
     const days = runningBalancesFrom(0, b, 2026, 3);
     expect(days).toHaveLength(30);
     expect(days[0]).toBe(1000);
@@ -110,8 +109,8 @@ describe("runningBalancesFrom", () => {
     expect(runningBalancesFrom(0, b, 2026, 1).slice(0, 2)).toEqual([0.13, 0.26]);
   });
 
-  it("counts items on a day past the month's end nowhere, and text days by their number", () => {
-    const b = bucket([inc(100, "31"), inc(7, "2nd")], [exp("1,000", 0)]);
+  it("counts a row without an amount as nothing", () => {
+    const b = bucket([inc(null, 1), inc(7, 2)], [exp(null)]);
     const days = runningBalancesFrom(5, b, 2026, 3);
     expect(days[0]).toBe(5);
     expect(days[1]).toBe(12);
@@ -129,7 +128,7 @@ describe("runningBalancesFrom", () => {
 
 describe("computeMonthFigures", () => {
   const budget: Budget = {
-    "2026-2": bucket([inc(1000, "1")], [exp(1200, "20"), exp(50)]),
+    "2026-2": bucket([inc(1000, 1)], [exp(1200, 20), exp(50)]),
   };
 
   it("gives the current balance after today's day and the month's figures", () => {
@@ -196,8 +195,8 @@ describe("getCalculatedStartBalance", () => {
 
   it("adds every earlier month in full: unscheduled items, stray days, offsets, legacy balance", () => {
     const budget: Budget = {
-      "2025-11": bucket([inc(100, "")], [exp(30, "40")], { syncBalance: 20 }),
-      "2026-0": bucket([], [exp("12.5", 3)], { syncOffsets: { "31": 2.5, "4": -1 } }),
+      "2025-11": bucket([inc(100)], [exp(30, 28)], { syncBalance: 20 }),
+      "2026-0": bucket([], [exp(12.5, 3)], { syncOffsets: { "31": 2.5, "4": -1 } }),
       "2026-2": bucket([inc(1e6, 1)]),
     };
     expect(getCalculatedStartBalance(budget, 2026, 1)).toBe(100 - 30 + 20 - 12.5 + 2.5 - 1);
@@ -213,7 +212,7 @@ describe("getCalculatedStartBalance", () => {
   it("equals the ending balance of the month before", () => {
     const budget: Budget = {
       "2026-0": bucket([inc(0.1, 1), inc(0.2, 2)], [exp(0.3, 3), exp(10.005)]),
-      "2026-1": bucket([inc(1234.565, "")], [], { syncOffsets: { "28": 0.335 } }),
+      "2026-1": bucket([inc(1234.565)], [], { syncOffsets: { "28": 0.335 } }),
     };
     const today = new Date(2026, 5, 1);
     for (const [y, m] of [
@@ -247,11 +246,12 @@ describe("getCalculatedStartBalance", () => {
   // the shown month in place, rows added or removed anywhere, new months, syncs.
   const amountArb = fc.oneof(
     fc.integer({ min: -500000, max: 500000 }).map((c) => c / 100),
-    fc.constantFrom("", "abc", "12.5", "1,250.55", "-3.335"),
     fc.double({ min: -1000, max: 1000, noNaN: true }),
   );
-  const dayArb = fc.oneof(fc.integer({ min: -1, max: 33 }), fc.constantFrom("", "5", "07", "x"));
-  const itemArb = fc.record({ amount: amountArb, date: dayArb });
+  // Rows as the codec reads them: an amount or none, a day of every month or none.
+  const itemAmountArb = fc.option(amountArb);
+  const dayArb = fc.option(fc.integer({ min: 1, max: 28 }));
+  const itemArb = fc.record({ amount: itemAmountArb, day: dayArb });
   const monthArb = fc.integer({ min: 0, max: 47 });
   const bucketArb = fc.record({
     income: fc.array(itemArb, { maxLength: 6 }),
@@ -262,7 +262,7 @@ describe("getCalculatedStartBalance", () => {
   });
   const opArb = fc.oneof(
     fc.record({ kind: fc.constant("ask" as const), month: monthArb }),
-    fc.record({ kind: fc.constant("editShown" as const), amount: amountArb, pick: fc.nat() }),
+    fc.record({ kind: fc.constant("editShown" as const), amount: itemAmountArb, pick: fc.nat() }),
     fc.record({ kind: fc.constant("push" as const), month: monthArb, item: itemArb }),
     fc.record({ kind: fc.constant("remove" as const), month: monthArb, pick: fc.nat() }),
     fc.record({
@@ -294,10 +294,10 @@ describe("getCalculatedStartBalance", () => {
           let budget = { config: {} } as unknown as Budget;
           for (const [key, b] of Object.entries(months)) {
             const made = bucket(
-              b.income.map((i) => inc(i.amount, i.date)),
-              b.expenses.map((e) => exp(e.amount, e.date)),
+              b.income.map((i) => inc(i.amount, i.day)),
+              b.expenses.map((e) => exp(e.amount, e.day)),
             );
-            if (b.offsets) made.syncOffsets = b.offsets as Record<string, number>;
+            if (b.offsets) made.syncOffsets = b.offsets;
             if (b.legacy !== null) made.syncBalance = b.legacy;
             budget[key] = made;
           }
@@ -322,7 +322,7 @@ describe("getCalculatedStartBalance", () => {
                   break;
                 }
                 case "push":
-                  ensure(op.month).income.push(inc(op.item.amount, op.item.date));
+                  ensure(op.month).income.push(inc(op.item.amount, op.item.day));
                   break;
                 case "remove": {
                   const list = ensure(op.month).expenses;
@@ -331,16 +331,15 @@ describe("getCalculatedStartBalance", () => {
                 }
                 case "syncShown": {
                   const b = ensure(shown);
-                  (b.syncOffsets ??= {})[String(op.day)] = readAmount(op.amount);
+                  (b.syncOffsets ??= {})[String(op.day)] = op.amount;
                   break;
                 }
                 case "sync": {
                   // Elsewhere an existing day's entry changes in place, or new offsets come in.
                   const b = ensure(op.month);
                   const day = String(op.day);
-                  if (b.syncOffsets && day in b.syncOffsets)
-                    b.syncOffsets[day] = readAmount(op.amount);
-                  else b.syncOffsets = { ...b.syncOffsets, [day]: readAmount(op.amount) };
+                  if (b.syncOffsets && day in b.syncOffsets) b.syncOffsets[day] = op.amount;
+                  else b.syncOffsets = { ...b.syncOffsets, [day]: op.amount };
                   break;
                 }
                 case "clearSync":
@@ -348,7 +347,7 @@ describe("getCalculatedStartBalance", () => {
                   delete ensure(op.month).syncBalance;
                   break;
                 case "replaceList":
-                  ensure(op.month).expenses = op.items.map((e) => exp(e.amount, e.date));
+                  ensure(op.month).expenses = op.items.map((e) => exp(e.amount, e.day));
                   break;
               }
             });
@@ -362,13 +361,13 @@ describe("getCalculatedStartBalance", () => {
   });
 });
 
-describe("getRunningBalances", () => {
-  it("starts from the balance carried in and includes the month's offsets", () => {
+describe("the running balances of a month's figures", () => {
+  it("start from the balance carried in and include the month's offsets", () => {
     const budget: Budget = {
       "2026-0": bucket([inc(500, 1)]),
       "2026-1": bucket([], [exp(100, 2)], { syncOffsets: { "2": 25 } }),
     };
-    const days = getRunningBalances(budget, 2026, 1);
+    const days = computeMonthFigures(budget, 2026, 1, new Date(2026, 1, 10)).runningBalances;
     expect(days).toHaveLength(daysInMonth(2026, 1));
     expect(days.slice(0, 3)).toEqual([500, 425, 425]);
     expect(monthChange(budget["2026-1"])).toBe(-75);

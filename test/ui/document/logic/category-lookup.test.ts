@@ -18,7 +18,7 @@ import {
   findCategoryForItem,
 } from "../../../../src/ui/document/logic/category-lookup.js";
 import {
-  ensureMonthBucket,
+  emptyBucket,
   monthKey,
   parseMonthKey,
   shiftMonth,
@@ -37,12 +37,10 @@ const KEYS = ["2025-10", "2025-11", "2026-0", "2026-1", "2026-2", "2026-00", "co
 
 const name = fc.constantFrom(...NAMES);
 const category = fc.constantFrom(...CATEGORIES);
-const expense = fc.record({ item: name, amount: fc.constant(5), date: fc.constant(3), category });
+const expense = fc.record({ item: name, amount: fc.constant(5), day: fc.constant(3), category });
 const bucket = fc.record({
   income: fc.constant([] as LedgerItem[]),
-  expenses: fc.array(fc.oneof(expense, fc.constant(null as unknown as LedgerItem)), {
-    maxLength: 6,
-  }),
+  expenses: fc.array(expense, { maxLength: 6 }),
   notes: fc.constant({}),
   deletedRecs: fc.constant([] as string[]),
 });
@@ -87,10 +85,11 @@ describe("createCategoryIndex", () => {
             expect(index.find(s.name)).toBe(findCategoryForItem(s.name, b, recurring));
           } else {
             const ym = parseMonthKey(s.key)!;
-            const list = ensureMonthBucket(b, ym.year, ym.month).expenses;
+            // The month goes under its plain key, made when missing, as the store makes it.
+            const key = monthKey(ym.year, ym.month);
+            const list = (b[key] ??= emptyBucket()).expenses;
             list.push(s.item);
-            // ensureMonthBucket files the month under its plain key.
-            index.noteAppendedExpense(monthKey(ym.year, ym.month), list.length - 1, s.item);
+            index.noteAppendedExpense(key, list.length - 1, s.item);
           }
         }
         for (const n of NAMES) {
@@ -101,12 +100,12 @@ describe("createCategoryIndex", () => {
     );
   });
 
-  it("skips damaged rules and months as the plain lookup does", () => {
+  it("skips damaged rules and keys of no month as the plain lookup does", () => {
+    const row = (category: string) => ({ item: "Rent", amount: 1, day: null, category });
     const b = {
-      "2026-0": { income: [], expenses: [null, { item: "Rent", category: "Taxes" }] },
-      "2026-1": { income: [] },
-      junk: { expenses: [{ item: "Rent", category: "Utilities" }] },
-    } as unknown as Budget;
+      "2026-0": { income: [], expenses: [row("Taxes")], notes: {}, deletedRecs: [] },
+      junk: { income: [], expenses: [row("Utilities")], notes: {}, deletedRecs: [] },
+    } as Budget;
     const recurring = {
       expenses: [null, { id: "1", name: 5, item: "rent" }] as unknown as RecurringRule[],
     };
@@ -152,7 +151,7 @@ function plainFill(doc: { budget: Budget; recurring: RecurringData }, year: numb
           const seen = [...b[table], ...made[table]].some((i) => i?.recId === recId);
           if (seen || b.deletedRecs.includes(recId)) continue;
           const nameKey = table === "income" ? "source" : "item";
-          const item: LedgerItem = { [nameKey]: rule.name, amount: rule.amount, date: day, recId };
+          const item: LedgerItem = { [nameKey]: rule.name, amount: rule.amount, day, recId };
           if (table === "expenses") {
             const own = learned.get(rule) ?? rule.category;
             let cat = typeof own === "string" && own !== "" ? own : null;

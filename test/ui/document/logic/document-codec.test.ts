@@ -7,12 +7,17 @@ import {
   computeMonthFigures,
   getCalculatedStartBalance,
 } from "../../../../src/ui/document/logic/balances.js";
+import { daysInMonth } from "../../../../src/shared/calendar-date.js";
+import type { LedgerItem } from "../../../../src/shared/planner-document.js";
+import { readStoredAmount } from "../../../../src/ui/document/logic/amounts.js";
 import {
   decodeDocument,
   encodeDocument,
+  readStoredDay,
+  setDay,
   type StoredParts,
 } from "../../../../src/ui/document/logic/document-codec.js";
-import { ensureMonthBucket } from "../../../../src/ui/document/logic/month-keys.js";
+import { initialView, refresh } from "../../../../src/ui/document/logic/planner-ops.js";
 import { fillRecurring } from "../../../../src/ui/document/logic/recurring-engine.js";
 
 const NOW = Date.UTC(2026, 2, 10);
@@ -31,10 +36,9 @@ const validRule = {
 
 /** Everything the planner does with a document when it opens and draws a month. */
 function launch(parts: StoredParts, year = 2026, month = 2): unknown {
-  let doc = decodeDocument(parts);
-  const filled = fillRecurring(doc, year, month);
-  if (filled) doc = { ...doc, ...filled };
-  const budget = produce(doc.budget, (b) => void ensureMonthBucket(b, year, month));
+  const start = { doc: decodeDocument(parts), view: initialView(year, month), loaded: true };
+  const { doc } = produce(start, (s) => refresh(s, null));
+  const budget = doc.budget;
   computeMonthFigures(budget, year, month, new Date(NOW));
   computeMonthFacts({
     year,
@@ -45,7 +49,7 @@ function launch(parts: StoredParts, year = 2026, month = 2): unknown {
     holidays: getHolidays(year),
     today: { year, month, day: 10 },
   });
-  return encodeDocument({ ...doc, budget }, NOW);
+  return encodeDocument(doc, NOW);
 }
 
 describe("decodeDocument", () => {
@@ -124,6 +128,21 @@ describe("decodeDocument", () => {
     ]);
   });
 
+  it("completes a stored bucket that lacks members, keeping what it has", () => {
+    const stored = { income: [{ source: "Pay", amount: 5, date: 1 }], syncOffsets: { "3": 2 } };
+    const parts = { budget: { "2026-3": stored } };
+    expect(decodeDocument(parts).budget["2026-3"]).toEqual({
+      income: [{ source: "Pay", amount: 5, day: 1 }],
+      expenses: [],
+      notes: {},
+      deletedRecs: [],
+      syncOffsets: { "3": 2 },
+    });
+    expect(roundTrip(parts)).toMatchObject({
+      budget: { "2026-3": { ...stored, expenses: [], notes: {}, deletedRecs: [] } },
+    });
+  });
+
   it.each([
     ["an empty list", [], {}],
     ["a list with entries", ["kept"], { "0": "kept" }],
@@ -179,15 +198,18 @@ describe("decodeDocument", () => {
 });
 
 // Stored documents as older versions and other tools write them: loose numbers, missing
-// members, extra fields, legacy sync balances.
+// members, extra fields, legacy sync balances. Days in every stored shape: numbers, plain
+// and other decimal text, empty, and values that are no day of the month (February 2026
+// has 28 days, so 29 to 31 are none there).
 const day = fc.oneof(
   fc.integer({ min: 1, max: 31 }),
   fc.integer({ min: 1, max: 31 }).map(String),
-  fc.constant(""),
+  fc.constantFrom("", "05", " 7", "12th", "3.5", "0", "40", "-3", "x"),
+  fc.constantFrom(0, 45, -2, 3.5),
 );
 const amount = fc.oneof(
   fc.double({ min: -1e6, max: 1e6, noNaN: true }),
-  fc.constantFrom("", "12.50", "1,000"),
+  fc.constantFrom("", "12.50", "1,000", "abc"),
 );
 const item = fc.record(
   {
@@ -307,5 +329,159 @@ describe("decode then encode", () => {
       }),
       { numRuns: 400 },
     );
+  });
+});
+
+// What an edit does to a row, as the planner's operations do it: in place on a draft
+// (a move to a day, a sync), or on a copy put back in (a cell, a binding to a rule).
+type RowChange =
+  | { kind: "none" | "name" }
+  | { kind: "amount"; amount: number }
+  | { kind: "day" | "copied day"; day: number | null };
+const rowChange: fc.Arbitrary<RowChange> = fc.oneof(
+  fc.constantFrom<RowChange>({ kind: "none" }, { kind: "name" }),
+  fc.record({ kind: fc.constant("amount" as const), amount: fc.integer({ min: -50, max: 50 }) }),
+  fc.record({
+    kind: fc.constantFrom("day" as const, "copied day" as const),
+    day: fc.option(fc.integer({ min: 1, max: 28 })),
+  }),
+);
+
+/**
+ * A stored row as the planner wrote it back, when rows kept their stored shapes in memory:
+ * in memory, amount text was read once into its number (text that reads as none kept, a
+ * missing one ""), the day kept as stored (a missing one ""); an edit that set a member to
+ * the value it had changed nothing, a row changed otherwise was written from its members,
+ * a day set as decimal text.
+ */
+function writtenBefore(raw: Record<string, unknown>, change: RowChange): unknown {
+  const text = typeof raw.amount === "string" ? readStoredAmount(raw.amount) : null;
+  const row: Record<string, unknown> = {
+    ...raw,
+    amount: text ?? raw.amount ?? "",
+    date: raw.date ?? "",
+  };
+  const set = (key: string, value: unknown): boolean => {
+    const changed = !Object.is(row[key], value);
+    row[key] = value;
+    return changed;
+  };
+  let changed = false;
+  if (change.kind === "name") changed = set("source", "N");
+  if (change.kind === "amount") changed = set("amount", change.amount);
+  if (change.kind === "day" || change.kind === "copied day") {
+    changed = set("date", change.day === null ? "" : String(change.day));
+    if (change.kind === "copied day") changed = true;
+  }
+  return changed ? row : raw;
+}
+
+function changeRow(rows: LedgerItem[], index: number, change: RowChange): void {
+  const row = rows[index]!;
+  if (change.kind === "name") row.source = "N";
+  else if (change.kind === "amount") row.amount = change.amount;
+  else if (change.kind === "day") setDay(row, change.day);
+  else if (change.kind === "copied day") {
+    const copy = { ...row };
+    setDay(copy, change.day);
+    rows[index] = copy;
+  }
+}
+
+describe("ledger rows", () => {
+  it("are strict in memory: an amount or none, a day of their month or none", () => {
+    fc.assert(
+      fc.property(storedDocument, (parts) => {
+        const { budget } = decodeDocument(parts);
+        for (const [key, stored] of Object.entries(parts.budget ?? {})) {
+          const [year, month] = key.split("-").map(Number) as [number, number];
+          for (const table of ["income", "expenses"] as const) {
+            const rows = budget[key]![table];
+            expect(rows).toHaveLength(stored[table]?.length ?? 0);
+            for (const row of rows) {
+              expect(row.amount === null || Number.isFinite(row.amount)).toBe(true);
+              if (row.day !== null) {
+                expect(Number.isInteger(row.day)).toBe(true);
+                expect(row.day).toBeGreaterThanOrEqual(1);
+                expect(row.day).toBeLessThanOrEqual(daysInMonth(year, month));
+              }
+            }
+          }
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it("are written back as the planner always wrote them, changed or not", () => {
+    fc.assert(
+      fc.property(storedDocument, fc.array(rowChange, { minLength: 7, maxLength: 7 }), (p, cs) => {
+        const parts = JSON.parse(JSON.stringify(p)) as StoredParts;
+        const stored = (parts.budget ?? {}) as Record<string, Record<string, unknown[]>>;
+        let n = 0;
+        const expected: Record<string, Record<string, unknown[]>> = {};
+        const next = produce(decodeDocument(parts), (d) => {
+          for (const key of Object.keys(stored)) {
+            expected[key] = {};
+            for (const table of ["income", "expenses"] as const) {
+              const raws = (stored[key]![table] ?? []) as Record<string, unknown>[];
+              expected[key][table] = raws.map((raw, index) => {
+                const change = cs[n++ % cs.length]!;
+                changeRow(d.budget[key]![table], index, change);
+                return writtenBefore(raw, change);
+              });
+            }
+          }
+        });
+        const written = encodeDocument(next, NOW).budget;
+        for (const key of Object.keys(stored)) {
+          for (const table of ["income", "expenses"] as const) {
+            // Key order counts: the file's text is compared, not only its values.
+            expect(JSON.stringify(written[key]![table])).toBe(
+              JSON.stringify(expected[key]![table]),
+            );
+          }
+        }
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it.each<[string, (row: LedgerItem) => void, unknown]>([
+    ["as made", () => {}, 4],
+    ["with its amount changed", (row) => void (row.amount = 9), 4],
+    ["moved to another day", (row) => setDay(row, 6), "6"],
+    ["moved to the day it had", (row) => setDay(row, 4), "4"],
+  ])("a row made as the rule fill makes one is written with its day %s", (_n, change, date) => {
+    const made: LedgerItem = { item: "Gym", amount: 30, day: 4, recId: "R" };
+    const doc = decodeDocument({ budget: { "2026-2": { income: [], expenses: [], notes: {} } } });
+    const next = produce(doc, (d) => {
+      d.budget["2026-2"]!.expenses.push(made);
+      change(d.budget["2026-2"]!.expenses[0]!);
+    });
+    const amount = next.budget["2026-2"]!.expenses[0]!.amount;
+    expect(encodeDocument(next, NOW).budget["2026-2"]!.expenses).toEqual([
+      { item: "Gym", amount, date, recId: "R" },
+    ]);
+  });
+
+  it.each([
+    [5, 5],
+    ["5", 5],
+    ["05", 5],
+    [" 7 ", 7],
+    ["12th", 12],
+    ["5.", 5],
+    [3.5, 3],
+    ["28", 28],
+    ["29", null],
+    [0, null],
+    ["-3", null],
+    ["", null],
+    ["abc", null],
+    [null, null],
+    [undefined, null],
+  ])("reads the stored day %j of February 2026 as %j", (value, day) => {
+    expect(readStoredDay(value, 28)).toBe(day);
   });
 });

@@ -17,7 +17,7 @@ import {
   lowestAheadText,
   readForecastSettings,
 } from "../../../../src/ui/document/logic/forecast.js";
-import { getRunningBalances } from "../../../../src/ui/document/logic/balances.js";
+import { computeMonthFigures } from "../../../../src/ui/document/logic/balances.js";
 import { fillRecurring } from "../../../../src/ui/document/logic/recurring-engine.js";
 
 const today = (year: number, month: number, day: number): CalendarDate => ({ year, month, day });
@@ -50,7 +50,7 @@ function rule(overrides: Partial<RecurringRule>): RecurringRule {
  */
 function rentDoc(): { budget: Budget; recurring: RecurringData } {
   return {
-    budget: { "2026-1": bucket({ income: [{ source: "Pay", amount: 100, date: "1" }] }) },
+    budget: { "2026-1": bucket({ income: [{ source: "Pay", amount: 100, day: 1 }] }) },
     recurring: {
       income: [rule({ id: "P", name: "Pay", amount: 300, startD: 5 })],
       expenses: [rule({})],
@@ -110,10 +110,14 @@ describe("computeForecast", () => {
   it("agrees with the balances of the months once they are filled, sync offsets and all", () => {
     const doc = {
       budget: {
-        "2026-0": bucket({ income: [{ source: "Pay", amount: 1000, date: "" }] }),
+        // The rent rule's items would take this row's category: the forecast looks none up.
+        "2026-0": bucket({
+          income: [{ source: "Pay", amount: 1000, day: null }],
+          expenses: [{ item: "rent", amount: 12.5, day: 3, category: "Housing" }],
+        }),
         "2026-2": bucket({
           syncOffsets: { "10": -25 },
-          expenses: [{ item: "Day 40", amount: 5, date: "40" }],
+          expenses: [{ item: "Unscheduled", amount: 5, day: null }],
         }),
       } as Budget,
       recurring: {
@@ -127,7 +131,9 @@ describe("computeForecast", () => {
     const filled = fillRecurring(doc, 2026, 3)!.budget;
     for (const day of forecast.days) {
       expect(day.balance, `${day.month}/${day.day}`).toBe(
-        getRunningBalances(filled, day.year, day.month)[day.day - 1],
+        computeMonthFigures(filled, day.year, day.month, new Date(2026, 3, 1)).runningBalances[
+          day.day - 1
+        ],
       );
     }
   });

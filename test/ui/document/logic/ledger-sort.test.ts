@@ -14,25 +14,25 @@ const collator = ledgerCollator("en");
 const cases: [string, LedgerSortField, unknown[], unknown[], unknown[]][] = [
   ["amounts as numbers", "amount", [100, 25, 3], [3, 25, 100], [100, 25, 3]],
   [
-    "amount texts as numbers",
+    "amounts with signs and decimals",
     "amount",
-    ["100", "25", "3.5", "-1"],
-    ["-1", "3.5", "25", "100"],
-    ["100", "25", "3.5", "-1"],
+    [100, 25, 3.5, -1],
+    [-1, 3.5, 25, 100],
+    [100, 25, 3.5, -1],
   ],
   [
-    "empty amounts last both ways",
+    "no amount last both ways",
     "amount",
-    ["", 5, "abc", 1],
-    [1, 5, "", "abc"],
-    [5, 1, "", "abc"],
+    [null, 5, null, 1],
+    [1, 5, null, null],
+    [5, 1, null, null],
   ],
   [
     "days, unscheduled last both ways",
     "date",
-    ["", 12, "3", null, "20"],
-    ["3", 12, "20", "", null],
-    ["20", 12, "3", "", null],
+    [null, 12, 3, 20],
+    [3, 12, 20, null],
+    [20, 12, 3, null],
   ],
   [
     "names ignoring case and accents",
@@ -67,15 +67,18 @@ const cases: [string, LedgerSortField, unknown[], unknown[], unknown[]][] = [
 
 describe("sortLedgerItems", () => {
   it.each(cases)("sorts %s", (_name, field, values, asc, desc) => {
-    const items = (): LedgerItem[] => values.map((v) => ({ amount: 0, date: "", [field]: v }));
-    expect(sortLedgerItems(items(), field, 1, collator).map((i) => i[field])).toEqual(asc);
-    expect(sortLedgerItems(items(), field, -1, collator).map((i) => i[field])).toEqual(desc);
+    // The "date" column sorts by the row's day.
+    const key = field === "date" ? "day" : field;
+    const items = (): LedgerItem[] => values.map((v) => ({ amount: 0, day: null, [key]: v }));
+    const read = (list: LedgerItem[]): unknown[] => list.map((i) => i[key]);
+    expect(read(sortLedgerItems(items(), field, 1, collator))).toEqual(asc);
+    expect(read(sortLedgerItems(items(), field, -1, collator))).toEqual(desc);
   });
 
   it("sorts in place and returns the same list", () => {
     const list: LedgerItem[] = [
-      { amount: 2, date: "" },
-      { amount: 1, date: "" },
+      { amount: 2, day: null },
+      { amount: 1, day: null },
     ];
     expect(sortLedgerItems(list, "amount", 1)).toBe(list);
     expect(list.map((i) => i.amount)).toEqual([1, 2]);
@@ -86,15 +89,15 @@ describe("compareLedgerItems", () => {
   it("treats an absent value as empty", () => {
     expect(
       compareLedgerItems(
-        { amount: 1, date: "" },
-        { amount: 1, date: "", item: "a" },
+        { amount: 1, day: null },
+        { amount: 1, day: null, item: "a" },
         "item",
         -1,
         collator,
       ),
     ).toBe(1);
     expect(
-      compareLedgerItems({ amount: 1, date: "" }, { amount: 1, date: "" }, "item", 1, collator),
+      compareLedgerItems({ amount: 1, day: null }, { amount: 1, day: null }, "item", 1, collator),
     ).toBe(0);
   });
 });

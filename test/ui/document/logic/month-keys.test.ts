@@ -3,7 +3,6 @@ import type { Budget, MonthBucket } from "../../../../src/shared/planner-documen
 import {
   compareMonthKeys,
   dateKey,
-  ensureMonthBucket,
   listMonthKeys,
   monthEntries,
   monthKey,
@@ -82,40 +81,5 @@ describe("month walks", () => {
       ["2026-2", 2026, 2],
       ["2026-10", 2026, 10],
     ]);
-  });
-});
-
-describe("ensureMonthBucket", () => {
-  it("creates a missing bucket with four empty members, inside the budget", () => {
-    const budget: Budget = {};
-    const b = ensureMonthBucket(budget, 2026, 3);
-    expect(b).toEqual(bucket());
-    expect(budget["2026-3"]).toBe(b);
-  });
-
-  it("completes a stored bucket that lacks members, keeping what it has", () => {
-    const stored = { income: [{ source: "Pay", amount: 5, date: "1" }], syncOffsets: { "3": 2 } };
-    const budget = { "2026-3": stored } as unknown as Budget;
-    const b = ensureMonthBucket(budget, 2026, 3);
-    expect(b).toBe(stored);
-    expect(b).toEqual({
-      income: [{ source: "Pay", amount: 5, date: "1" }],
-      expenses: [],
-      notes: {},
-      deletedRecs: [],
-      syncOffsets: { "3": 2 },
-    });
-  });
-
-  it.each([
-    ["an empty list", [], {}],
-    ["a list with entries", ["kept"], { "0": "kept" }],
-  ])("reads notes stored as %s as a map, so a typed note survives saving", (_n, notes, map) => {
-    const budget = { "2026-3": { ...bucket(), notes } } as unknown as Budget;
-    const b = ensureMonthBucket(budget, 2026, 3);
-    expect(b.notes).toEqual(map);
-    b.notes["2026-3-9"] = "dentist";
-    const saved = JSON.parse(JSON.stringify(budget)) as Budget;
-    expect(saved["2026-3"]!.notes).toEqual({ ...map, "2026-3-9": "dentist" });
   });
 });

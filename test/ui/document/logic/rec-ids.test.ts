@@ -36,10 +36,10 @@ describe("ruleIdOfRecId", () => {
 
 describe("rule ownership", () => {
   const items: LedgerItem[] = [
-    { item: "Gym", amount: 30, date: 15, recId: `rec_${T}_42_2026_0_15` },
-    { item: "Gym", amount: 30, date: 16, recId: `rec_${T}_420_2026_0_16` },
-    { item: "Rent", amount: 900, date: 1, recId: `rec_${T}_2026_0_1` },
-    { item: "Coffee", amount: 4, date: "3" },
+    { item: "Gym", amount: 30, day: 15, recId: `rec_${T}_42_2026_0_15` },
+    { item: "Gym", amount: 30, day: 16, recId: `rec_${T}_420_2026_0_16` },
+    { item: "Rent", amount: 900, day: 1, recId: `rec_${T}_2026_0_1` },
+    { item: "Coffee", amount: 4, day: 3 },
   ];
 
   it.each([

@@ -331,9 +331,9 @@ describe("applyRecurringToBudget", () => {
     expect(budget["2029-1"]).toBeUndefined();
     expect(budget.config).toEqual({ lastWeeklyBackup: 123 });
     expect(budget["2026-1"]?.income).toEqual([
-      { source: "Salary", amount: 100, date: 28, recId: "R_2026_1_28" },
+      { source: "Salary", amount: 100, day: 28, recId: "R_2026_1_28" },
     ]);
-    expect(budget["2028-1"]?.income.map((i) => i.date)).toEqual([29]);
+    expect(budget["2028-1"]?.income.map((i) => i.day)).toEqual([29]);
     for (const key of monthKeys) expect(budget[key]?.income).toHaveLength(1);
 
     const snapshot = structuredClone(budget);
@@ -378,16 +378,16 @@ describe("applyRecurringToBudget", () => {
     const recurring: RecurringData = { income: [rule({ id: "R" })], expenses: [] };
     applyRecurringToBudget(budget, recurring, 2026, 0);
     const item = budget["2026-0"]!.income[0]!;
-    Object.assign(item, { source: "Bonus", amount: 5, date: "20" });
+    Object.assign(item, { source: "Bonus", amount: 5, day: 20 });
 
     expect(applyRecurringToBudget(budget, recurring, 2026, 0)).toBe(false);
     expect(budget["2026-0"]!.income).toEqual([
-      { source: "Bonus", amount: 5, date: "20", recId: "R_2026_0_1" },
+      { source: "Bonus", amount: 5, day: 20, recId: "R_2026_0_1" },
     ]);
   });
 
   it("appends after existing rows, income rules then expense rules, each in list order", () => {
-    const existing: LedgerItem = { item: "Coffee", amount: 3, date: "2", category: null };
+    const existing: LedgerItem = { item: "Coffee", amount: 3, day: 2, category: null };
     const budget: Budget = { "2026-0": { ...empty(), expenses: [existing] } };
     const recurring: RecurringData = {
       income: [rule({ id: "I1", name: "Pay", startD: 15 }), rule({ id: "I2", name: "Rent in" })],
@@ -406,9 +406,9 @@ describe("applyRecurringToBudget", () => {
     expect(recIds(budget["2026-0"]!.income)).toEqual(["I1_2026_0_15", "I2_2026_0_1"]);
     expect(budget["2026-0"]!.expenses).toEqual([
       existing,
-      { item: "Phone", amount: 100, date: 3, recId: "E1_2026_0_3", category: "Utilities" },
-      { item: "Phone", amount: 100, date: 1, recId: "E1_2026_0_1", category: "Utilities" },
-      { item: "Bus", amount: 100, date: 1, recId: "E2_2026_0_1", category: "Transportation" },
+      { item: "Phone", amount: 100, day: 3, recId: "E1_2026_0_3", category: "Utilities" },
+      { item: "Phone", amount: 100, day: 1, recId: "E1_2026_0_1", category: "Utilities" },
+      { item: "Bus", amount: 100, day: 1, recId: "E2_2026_0_1", category: "Transportation" },
     ]);
   });
 
@@ -423,7 +423,7 @@ describe("applyRecurringToBudget", () => {
     const budget: Budget = {
       "2025-11": {
         ...empty(),
-        expenses: [{ item: "Rent", amount: 900, date: "1", category: "Housing & Rent" }],
+        expenses: [{ item: "Rent", amount: 900, day: 1, category: "Housing & Rent" }],
       },
     };
     const rent = rule({ id: "R", name: " rent", amount: 950 });
@@ -437,11 +437,32 @@ describe("applyRecurringToBudget", () => {
     expect(budget["2026-1"]!.expenses[0]?.category).toBe("Housing & Rent");
   });
 
+  it("makes the same items without categories looked up, and no rule learns one", () => {
+    const budget: Budget = {
+      "2025-11": {
+        ...empty(),
+        expenses: [{ item: "Rent", amount: 900, day: 1, category: "Housing & Rent" }],
+      },
+    };
+    const rent = rule({ id: "R", name: "Rent", amount: 950, category: null });
+    const bus = rule({ id: "B", name: "Bus", category: "Transportation" });
+    const input = { budget, recurring: { income: [], expenses: [rent, bus] } };
+    const full = fillRecurring(input, 2026, 1)!;
+    const plain = fillRecurring(input, 2026, 1, { categories: false })!;
+    expect(plain.recurring.expenses).toEqual([rent, bus]);
+    for (const key of ["2026-0", "2026-1"]) {
+      const looked = full.budget[key]!.expenses.map(({ category, ...rest }) =>
+        category === "Housing & Rent" ? rest : { ...rest, category },
+      );
+      expect(plain.budget[key]!.expenses, key).toEqual(looked);
+    }
+  });
+
   it("gives a rule's own category over the remembered one, and none when nothing is known", () => {
     const budget: Budget = {
       "2026-0": {
         ...empty(),
-        expenses: [{ item: "Water", amount: 1, date: "1", category: "Taxes" }],
+        expenses: [{ item: "Water", amount: 1, day: 1, category: "Taxes" }],
       },
     };
     const water = rule({ id: "W", name: "Water", category: "Utilities" });
@@ -449,7 +470,7 @@ describe("applyRecurringToBudget", () => {
     applyRecurringToBudget(budget, { income: [], expenses: [water, misc] }, 2026, 0);
     const [, made, other] = budget["2026-0"]!.expenses;
     expect(made).toMatchObject({ recId: "W_2026_0_1", category: "Utilities" });
-    expect(other).toEqual({ item: "Unknown thing", amount: 100, date: 1, recId: "M_2026_0_1" });
+    expect(other).toEqual({ item: "Unknown thing", amount: 100, day: 1, recId: "M_2026_0_1" });
     expect(misc.category).toBeNull();
   });
 
@@ -469,12 +490,6 @@ describe("applyRecurringToBudget", () => {
     expect(budget["2026-0"]!.expenses[0]?.item).toBe("Netflix");
   });
 
-  it("gives a stored bucket the members it lacks", () => {
-    const budget = { "2026-0": { income: [], expenses: [], notes: {} } } as unknown as Budget;
-    expect(applyRecurringToBudget(budget, { income: [], expenses: [] }, 2026, 0)).toBe(true);
-    expect(budget["2026-0"]).toEqual(empty());
-  });
-
   it("skips damaged rules and does not move the range for an unreadable start", () => {
     const budget: Budget = {};
     const recurring = {
@@ -485,6 +500,7 @@ describe("applyRecurringToBudget", () => {
         rule({ id: "Y", startY: 1990, startM: Number.NaN }),
         rule({ id: "OK" }),
       ],
+      expenses: [],
     } as unknown as RecurringData;
     applyRecurringToBudget(budget, recurring, 2026, 1);
     expect(Object.keys(budget)).toEqual(["2026-0", "2026-1"]);
@@ -523,7 +539,7 @@ describe("applyRecurringToBudget", () => {
     ["an item's recId changed in place", (b) => (b["2026-1"]!.income[0]!.recId = "X_1")],
     [
       "an item replaced by a plain one",
-      (b) => (b["2026-1"]!.expenses[0] = { item: "Gym", amount: 1, date: "1" }),
+      (b) => (b["2026-1"]!.expenses[0] = { item: "Gym", amount: 1, day: 1 }),
     ],
     ["a recId taken out of deletedRecs", (b) => b["2026-0"]!.deletedRecs.pop()],
     ["a bucket replaced", (b) => (b["2026-1"] = empty())],
@@ -634,7 +650,7 @@ describe("applyRecurringToBudget", () => {
             {
               "2025-3": {
                 ...empty(),
-                expenses: [{ item: "rent", amount: 1, date: "1", category: "Housing & Rent" }],
+                expenses: [{ item: "rent", amount: 1, day: 1, category: "Housing & Rent" }],
               },
             },
             {},
@@ -665,7 +681,7 @@ describe("applyRecurringToBudget", () => {
             expect(new Set(ids).size).toBe(ids.length);
             for (const item of list) {
               if (item.recId)
-                expect(item.recId.endsWith(`_${y}_${m}_${String(item.date)}`)).toBe(true);
+                expect(item.recId.endsWith(`_${y}_${m}_${String(item.day)}`)).toBe(true);
             }
           }
         }

@@ -153,7 +153,7 @@ describe("projectRecurring", () => {
         budget: {
           "2026-0": bucket(),
           "2026-2": bucket({
-            income: [{ source: "Moved", amount: 99, date: 20, recId: "R_2026_2_1" }],
+            income: [{ source: "Moved", amount: 99, day: 20, recId: "R_2026_2_1" }],
           }),
         },
         recurring: income(rule()),
@@ -282,7 +282,7 @@ const docArb = fc
         item: fc.record({
           item: fc.constantFrom("Rent", "Snacks"),
           amount: fc.integer({ min: 1, max: 90 }),
-          date: fc.constantFrom("1", "15", ""),
+          day: fc.constantFrom(1, 15, null),
         }),
         bind: fc.option(fc.nat()),
         deleted: fc.boolean(),
@@ -324,7 +324,7 @@ function buildDoc({ shape, income, expenses }: DocShape): {
     const b = budget[target.key]!;
     const item = b[target.table][target.index];
     if (!item?.recId) continue;
-    if (touch.kind === "edit") Object.assign(item, { amount: 1234, date: "2" });
+    if (touch.kind === "edit") Object.assign(item, { amount: 1234, day: 2 });
     else {
       b.deletedRecs.push(item.recId);
       if (touch.kind === "delete")

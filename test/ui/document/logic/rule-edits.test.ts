@@ -5,7 +5,9 @@ import type {
   MonthBucket,
   RecurringData,
   RecurringRule,
+  StoredMonthBucket,
 } from "../../../../src/shared/planner-document.js";
+import { encodeBudgetEntry } from "../../../../src/ui/document/logic/document-codec.js";
 import { fillRecurring } from "../../../../src/ui/document/logic/recurring-engine.js";
 import { parseDayList } from "../../../../src/ui/document/logic/rule-answers.js";
 import {
@@ -66,7 +68,7 @@ const R = "1735000000000";
 const made = (month: number, extra: Partial<LedgerItem> = {}): LedgerItem => ({
   item: "Rent",
   amount: 1200,
-  date: 1,
+  day: 1,
   recId: `${R}_2026_${month}_1`,
   ...extra,
 });
@@ -76,7 +78,7 @@ function fourMonths(): Budget {
   const budget: Budget = {};
   for (let m = 0; m < 4; m++) {
     budget[`2026-${m}`] = bucket({
-      expenses: [made(m), { item: "Food", amount: 40, date: 3 }],
+      expenses: [made(m), { item: "Food", amount: 40, day: 3 }],
       deletedRecs: [`${R}_2026_${m}_15`, `OTHER_2026_${m}_1`],
     });
   }
@@ -152,7 +154,7 @@ describe("rule lists", () => {
   it("finds the rule of an imported item whose id has underscores", () => {
     const imported = rule({ id: "rec_1735000000000_42" });
     const recurring = { income: [], expenses: [rule({ id: "rec" }), imported] };
-    const item = { item: "Rent", amount: 1, date: 1, recId: "rec_1735000000000_42_2026_0_1" };
+    const item = { item: "Rent", amount: 1, day: 1, recId: "rec_1735000000000_42_2026_0_1" };
     expect(findRuleOfItem(recurring, "expenses", item)).toBe(imported);
     expect(findRuleOfItem(recurring, "income", item)).toBeUndefined();
   });
@@ -196,7 +198,7 @@ describe("row binding", () => {
   it("detaches an item: recId into deletedRecs once, the row stays", () => {
     const budget = fourMonths();
     const next = detachItem(budget, "expenses", 2026, 1, 0);
-    expect(next["2026-1"]!.expenses[0]).toEqual({ item: "Rent", amount: 1200, date: 1 });
+    expect(next["2026-1"]!.expenses[0]).toEqual({ item: "Rent", amount: 1200, day: 1 });
     expect(next["2026-1"]!.deletedRecs).toContain(`${R}_2026_1_1`);
     expect(detachItem(budget, "expenses", 2026, 1, 1)).toBe(budget);
     expect(detachItem(budget, "expenses", 2026, 1, 9)).toBe(budget);
@@ -216,7 +218,7 @@ describe("row binding", () => {
   it("binds a row to a new rule on its day of the shown month", () => {
     const budget = deepFreeze({
       "2026-2": bucket({
-        expenses: [{ item: "gym", amount: "15.99", date: "", category: "Health & Fitness" }],
+        expenses: [{ item: "gym", amount: 15.99, day: null, category: "Health & Fitness" }],
       }),
     }) as Budget;
     const next = bindItemToRule(budget, "expenses", 2026, 2, 0, {
@@ -225,7 +227,9 @@ describe("row binding", () => {
       amount: 15.99,
       day: 1,
     });
-    expect(next["2026-2"]!.expenses[0]).toEqual({
+    expect(next["2026-2"]!.expenses[0]).toMatchObject({ day: 1 });
+    // Written with the day as text, as a binding has always written it.
+    expect((encodeBudgetEntry(next, "2026-2") as StoredMonthBucket).expenses[0]).toEqual({
       item: "Gym",
       amount: 15.99,
       date: "1",
@@ -237,7 +241,7 @@ describe("row binding", () => {
   it("a row converted with a start six months back: the engine fills the months between, no second row in the shown month", () => {
     const shown = { year: 2026, month: 6 };
     const budget: Budget = {
-      "2026-6": bucket({ expenses: [{ item: "Gym", amount: 15.99, date: "12" }] }),
+      "2026-6": bucket({ expenses: [{ item: "Gym", amount: 15.99, day: 12 }] }),
     };
     const newRule = makeRule("77", {
       name: "Gym",
@@ -346,11 +350,11 @@ describe("gathering", () => {
 
   it("puts recurring items first by name, case ignored, the others after in their order", () => {
     const list = deepFreeze([
-      { source: "Tips", amount: 5, date: 1 },
-      { source: "Rent", amount: 1, date: 1, recId: "A_2026_0_1" },
-      { source: "Gym Plus", amount: 1, date: 1, recId: "B_2026_0_1" },
-      { source: "Bonus", amount: 5, date: 2 },
-      { source: "gym", amount: 1, date: 1, recId: "C_2026_0_1" },
+      { source: "Tips", amount: 5, day: 1 },
+      { source: "Rent", amount: 1, day: 1, recId: "A_2026_0_1" },
+      { source: "Gym Plus", amount: 1, day: 1, recId: "B_2026_0_1" },
+      { source: "Bonus", amount: 5, day: 2 },
+      { source: "gym", amount: 1, day: 1, recId: "C_2026_0_1" },
     ]);
     const gathered = gatherList(list, "income", collator);
     expect(gathered.count).toBe(3);
@@ -364,7 +368,7 @@ describe("gathering", () => {
   });
 
   it("leaves a table without recurring items, or already gathered, as it is", () => {
-    const plain = deepFreeze([{ item: "B", amount: 1, date: 1 }]) as LedgerItem[];
+    const plain = deepFreeze([{ item: "B", amount: 1, day: 1 }]) as LedgerItem[];
     expect(gatherList(plain, "expenses", collator)).toEqual({ list: plain, count: 0 });
     const once = fourMonths()["2026-0"]!.expenses;
     const gathered = gatherList(once, "expenses", collator);

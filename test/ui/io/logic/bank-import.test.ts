@@ -3,7 +3,9 @@ import type {
   Budget,
   RecurringData,
   RecurringRule,
+  StoredMonthBucket,
 } from "../../../../src/shared/planner-document.js";
+import { encodeBudgetEntry } from "../../../../src/ui/document/logic/document-codec.js";
 import {
   applyImport,
   groupPatterns,
@@ -203,7 +205,9 @@ describe("applyImport", () => {
     expect(out.recurring.expenses).toHaveLength(1);
     const made = out.recurring.expenses[0]!;
     expect([made.startY, made.startM, made.startD, made.amount]).toEqual([2026, 4, 20, 15.99]);
-    expect(out.budget["2026-0"]!.expenses).toEqual([
+    // Written with the day as text, as the import has always written it.
+    const january = encodeBudgetEntry(out.budget, "2026-0") as StoredMonthBucket;
+    expect(january.expenses).toEqual([
       { amount: 15.99, date: "5", category: null, item: "NETFLIX", recId: `${made.id}_2026_0_20` },
     ]);
     expect(out.budget["2026-2"]!.expenses[0]!.recId).toBe(`${made.id}_2026_2_20`);
@@ -231,7 +235,7 @@ describe("applyImport", () => {
     const budget: Budget = {
       "2025-11": {
         income: [],
-        expenses: [{ item: "coffee", amount: 3, date: "1", category: "Food & Dining" }],
+        expenses: [{ item: "coffee", amount: 3, day: 1, category: "Food & Dining" }],
         notes: {},
         deletedRecs: [],
       },
@@ -250,7 +254,7 @@ describe("applyImport", () => {
     const budget: Budget = {
       "2026-0": {
         income: [],
-        expenses: [{ item: "Other", amount: "9", date: 2 }],
+        expenses: [{ item: "Other", amount: 9, day: 2 }],
         notes: { a: "n" },
         deletedRecs: [],
       },
@@ -272,7 +276,7 @@ describe("applyImport", () => {
     const budget: Budget = {
       "2026-0": {
         income: [],
-        expenses: [{ item: "Fare", amount: 2.75, date: "2" }],
+        expenses: [{ item: "Fare", amount: 2.75, day: 2 }],
         notes: {},
         deletedRecs: [],
       },
@@ -300,7 +304,7 @@ describe("applyImport", () => {
     const budget: Budget = {
       "2026-0": {
         income: [],
-        expenses: [{ item: "Fare", amount: 2.75, date: "2", category: null, bankRef: "A" }],
+        expenses: [{ item: "Fare", amount: 2.75, day: 2, category: null, bankRef: "A" }],
         notes: {},
         deletedRecs: [],
       },
@@ -320,7 +324,7 @@ describe("applyImport", () => {
     const budget: Budget = {
       "2026-0": {
         income: [],
-        expenses: [{ item: "Fare", amount: 2.75, date: "2" }],
+        expenses: [{ item: "Fare", amount: 2.75, day: 2 }],
         notes: {},
         deletedRecs: [],
       },
@@ -337,7 +341,7 @@ describe("applyImport", () => {
       const budget: Budget = {
         "2026-0": {
           income: [],
-          expenses: [{ item: "Fare", amount: 2.75, date: "2" }],
+          expenses: [{ item: "Fare", amount: 2.75, day: 2 }],
           notes: {},
           deletedRecs: [],
         },

@@ -25,12 +25,12 @@ describe("exportToCSV", () => {
   it("orders rows by day, income first on the same day, leaves out unscheduled rows", () => {
     const text = exportToCSV({
       bucket: bucket({
-        income: [{ source: "Pay", amount: 100, date: "3" }],
+        income: [{ source: "Pay", amount: 100, day: 3 }],
         expenses: [
-          { item: "Late", amount: "20.5", date: 3 },
-          { item: "Early", amount: 1234.5, date: "1" },
-          { item: "Nodate", amount: 999, date: "" },
-          { item: 'Pipe 12" long', amount: "x", date: "3rd" },
+          { item: "Late", amount: 20.5, day: 3 },
+          { item: "Early", amount: 1234.5, day: 1 },
+          { item: "Nodate", amount: 999, day: null },
+          { item: 'Pipe 12" long', amount: null, day: 3 },
         ],
       }),
       special: [],

@@ -86,7 +86,7 @@ describe("an imported row bound to a rule", () => {
       [],
     );
     const april = fillRecurring(out, 2027, 3)!.budget["2027-3"]!;
-    expect(april.expenses.map((i) => `${String(i.item)} ${String(i.date)}`)).toEqual([
+    expect(april.expenses.map((i) => `${String(i.item)} ${String(i.day)}`)).toEqual([
       "INSURE 30",
       "Walk 6",
       "Walk 13",

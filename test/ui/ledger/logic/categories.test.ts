@@ -54,7 +54,7 @@ describe("EXPENSE_CATEGORIES", () => {
 const row = (item: string, category: string | null): LedgerItem => ({
   item,
   amount: 10,
-  date: "1",
+  day: 1,
   category,
 });
 
@@ -184,12 +184,12 @@ describe("findCategoryForItem", () => {
     expect(findCategoryForItem("rent", budget, { expenses: [] })).toBe("Utilities");
   });
 
-  it("survives damaged buckets, rows and a missing rule list", () => {
-    const budget = {
-      "2026-1": null,
-      "2026-0": { income: [] },
-      "2025-11": { expenses: [null, { amount: 3 }, row("rent", "Taxes")] },
-    } as unknown as Budget;
+  it("looks past empty months and unnamed rows, with no rule list at all", () => {
+    const unnamed: LedgerItem = { amount: 3, day: null, category: "Utilities" };
+    const budget: Budget = {
+      "2026-0": bucket(),
+      "2025-11": bucket(unnamed, row("rent", "Taxes")),
+    };
     expect(findCategoryForItem("rent", budget, {})).toBe("Taxes");
   });
 });

@@ -17,11 +17,11 @@ function fixture(): { budget: Budget; recurring: RecurringData } {
     budget: {
       config: {},
       "2026-0": {
-        income: [{ source: "Pay", amount: 1, date: 1, recId: "rec_T_4_2026_0_1" }],
+        income: [{ source: "Pay", amount: 1, day: 1, recId: "rec_T_4_2026_0_1" }],
         expenses: [
-          { item: "Power", amount: 80, date: 9, category: null, recId: "rec_T_4_2026_0_9" },
-          { item: "Water", amount: 20, date: 9, category: null, recId: "rec_T_42_2026_0_9" },
-          { item: "Snacks", amount: 5, date: "", category: null },
+          { item: "Power", amount: 80, day: 9, category: null, recId: "rec_T_4_2026_0_9" },
+          { item: "Water", amount: 20, day: 9, category: null, recId: "rec_T_42_2026_0_9" },
+          { item: "Snacks", amount: 5, day: null, category: null },
         ],
         notes: {},
         deletedRecs: [],
@@ -29,7 +29,7 @@ function fixture(): { budget: Budget; recurring: RecurringData } {
       "2026-1": {
         income: [],
         expenses: [
-          { item: "Power", amount: 80, date: 9, category: "Utilities", recId: "rec_T_4_2026_1_9" },
+          { item: "Power", amount: 80, day: 9, category: "Utilities", recId: "rec_T_4_2026_1_9" },
         ],
         notes: {},
         deletedRecs: [],

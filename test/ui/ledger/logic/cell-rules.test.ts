@@ -4,9 +4,9 @@ import {
   isCellTextValid,
   isValidAmountText,
   isValidDayText,
-  normalizeDayText,
   parseAmountText,
   pastedPiece,
+  readDayText,
 } from "../../../../src/ui/ledger/logic/cell-rules.js";
 
 describe("isValidAmountText", () => {
@@ -94,12 +94,12 @@ describe("stored values", () => {
   });
 
   it.each([
-    ["07", "7"],
-    ["5.", "5"],
-    ["", ""],
-    [" 12 ", "12"],
-  ])("day %j stores %j", (text, stored) => {
-    expect(normalizeDayText(text)).toBe(stored);
+    ["07", 7],
+    ["5.", 5],
+    ["", null],
+    [" 12 ", 12],
+  ])("day %j is the day %j", (text, day) => {
+    expect(readDayText(text)).toBe(day);
   });
 });
 

@@ -87,8 +87,8 @@ describe("a sync end to end on the figures", () => {
   it("brings $500.00 to 450, then the same day to 470, in one entry", () => {
     const budget: Budget = {
       "2026-3": {
-        income: [{ source: "Pay", amount: 500, date: "2" }],
-        expenses: [{ item: "Late", amount: 100, date: "20" }],
+        income: [{ source: "Pay", amount: 500, day: 2 }],
+        expenses: [{ item: "Late", amount: 100, day: 20 }],
         notes: {},
         deletedRecs: [],
       },
@@ -113,7 +113,7 @@ describe("a sync end to end on the figures", () => {
   it("keeps a legacy balance counting on day 1 after the first sync", () => {
     const budget: Budget = {
       "2026-3": {
-        income: [{ source: "Pay", amount: 500, date: "2" }],
+        income: [{ source: "Pay", amount: 500, day: 2 }],
         expenses: [],
         notes: {},
         deletedRecs: [],

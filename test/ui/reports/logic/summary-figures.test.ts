@@ -23,13 +23,13 @@ const bucket = (income: LedgerItem[], expenses: LedgerItem[]): MonthBucket => ({
   notes: {},
   deletedRecs: [],
 });
-const inc = (amount: number | string): LedgerItem => ({ source: "Pay", amount, date: "1" });
+const inc = (amount: number | null): LedgerItem => ({ source: "Pay", amount, day: 1 });
 const exp = (
   item: string | undefined,
-  amount: number | string,
+  amount: number | null,
   category?: string | null,
-  date: string | number = "",
-): LedgerItem => ({ item, amount, category, date });
+  day: number | null = null,
+): LedgerItem => ({ item, amount, category, day });
 
 describe("summariseMonth", () => {
   it("keys categories case-insensitively under the first-written name, items exactly", () => {
@@ -61,8 +61,8 @@ describe("summariseMonth", () => {
   it("counts a refund with its sign, netted in its category; zero and empty amounts change nothing", () => {
     const s = summariseMonth(
       bucket(
-        [inc(100), inc(-20), inc("abc")],
-        [exp("A", 50), exp("Refund", -30), exp("Z", 0), exp("E", ""), exp("T", "12abc")],
+        [inc(100), inc(-20), inc(null)],
+        [exp("A", 50), exp("Refund", -30), exp("Z", 0), exp("E", null), exp("T", 12)],
       ),
     );
     expect(s.incomeTotal).toBe(80);
@@ -76,7 +76,7 @@ describe("summariseMonth", () => {
   it("agrees with the ledger's totals and month net in a month with a refund", () => {
     const april = bucket(
       [inc(2000), inc(300)],
-      [exp("Rent", 1000, "Housing & Rent", "1"), exp("Shop", 240, null, "9"), exp("Shop", -50)],
+      [exp("Rent", 1000, "Housing & Rent", 1), exp("Shop", 240, null, 9), exp("Shop", -50)],
     );
     const figures = computeMonthFigures({ "2026-3": april }, 2026, 3, new Date(2026, 3, 20));
     const s = summariseMonth(april);
@@ -94,7 +94,7 @@ describe("summariseMonth", () => {
     expect(s.items.map((e) => e.name)).toEqual(["C", "B", "A"]);
   });
 
-  it("reads a missing or damaged bucket as empty", () => {
+  it("reads a missing bucket as empty", () => {
     expect(summariseMonth(undefined)).toEqual({
       incomeTotal: 0,
       expenseTotal: 0,
@@ -104,8 +104,6 @@ describe("summariseMonth", () => {
       items: [],
       chartTotal: 0,
     });
-    const damaged = { income: "x", expenses: [null, 3] } as unknown as MonthBucket;
-    expect(summariseMonth(damaged).expenseTotal).toBe(0);
   });
 });
 
@@ -183,12 +181,12 @@ describe("summariseYear", () => {
     const y = summariseYear(
       2026,
       months({
-        0: bucket([], [exp("Jan a", 10, null, "5"), exp(undefined, 50, "Taxes", 3)]),
+        0: bucket([], [exp("Jan a", 10, null, 5), exp(undefined, 50, "Taxes", 3)]),
         1: bucket(
           [],
-          [exp("Feb a", 10, "Travel & Vacation", " 7 "), exp("Feb b", 80), exp("Refund", -500)],
+          [exp("Feb a", 10, "Travel & Vacation", 7), exp("Feb b", 80), exp("Refund", -500)],
         ),
-        3: bucket([], [exp("Apr a", 10, "", ""), exp("Apr b", 5)]),
+        3: bucket([], [exp("Apr a", 10, ""), exp("Apr b", 5)]),
       }),
       [],
     );
@@ -242,7 +240,7 @@ describe("summariseYear", () => {
 describe("the summaries of months the rules have not filled yet", () => {
   /** January 2026 shown: a monthly rent of 700.30 and a bi-weekly pay of 1,850.50. */
   const doc = (): RuleFillInput => ({
-    budget: { "2026-0": bucket([], [exp("Groceries", 40, "Food", "9")]) },
+    budget: { "2026-0": bucket([], [exp("Groceries", 40, "Food", 9)]) },
     recurring: {
       income: [
         {

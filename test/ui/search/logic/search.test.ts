@@ -55,12 +55,12 @@ const money = source({
   budget: {
     config: { lastWeeklyBackup: 1 },
     "2026-0": bucket({
-      income: [{ source: "Salary", amount: 1234.56, date: "5" }],
+      income: [{ source: "Salary", amount: 1234.56, day: 5 }],
       expenses: [
-        { item: "Lunch", amount: 45, date: "3" },
-        { item: "Tools", amount: 1450.25, date: "" },
-        { item: "Cinema", amount: 45.5, date: "9" },
-        { item: "Rent", amount: 1200, date: 1, recId: "r1_2026_0_1" },
+        { item: "Lunch", amount: 45, day: 3 },
+        { item: "Tools", amount: 1450.25, day: null },
+        { item: "Cinema", amount: 45.5, day: 9 },
+        { item: "Rent", amount: 1200, day: 1, recId: "r1_2026_0_1" },
       ],
       notes: { "2026-0-7": "Paid 45 to Ann", "2026-0-8": "" },
     }),
@@ -148,8 +148,8 @@ describe("buildSearchIndex", () => {
 
 describe("createSearchIndexBuilder", () => {
   it("reuses the entries of kept items and gives what a fresh build gives after edits", () => {
-    const lunch = { item: "Lunch", amount: 45, date: "3" };
-    const salary = { source: "Salary", amount: 1000, date: "1" };
+    const lunch = { item: "Lunch", amount: 45, day: 3 };
+    const salary = { source: "Salary", amount: 1000, day: 1 };
     const budget = {
       "2026-0": bucket({ income: [salary], expenses: [lunch] }),
       "2026-1": bucket({}),
@@ -168,8 +168,8 @@ describe("createSearchIndexBuilder", () => {
     };
     const edits: [string, () => void][] = [
       ["amount", () => replace("2026-0", { ...lunch, amount: 46 })],
-      ["amount as text", () => replace("2026-0", { ...lunch, amount: "46" })],
-      ["day", () => replace("2026-0", { ...lunch, date: 4 })],
+      ["amount cleared", () => replace("2026-0", { ...lunch, amount: null })],
+      ["day", () => replace("2026-0", { ...lunch, day: 4 })],
       ["name", () => replace("2026-0", { ...lunch, item: "Dinner" })],
       ["the same object moved to February", () => replace("2026-1", lunch)],
     ];
@@ -193,8 +193,8 @@ describe("createSearchIndexBuilder over the store's edits", () => {
       .tuple(key, fc.boolean(), name, fc.integer({ min: 0, max: 99 }))
       .map(([k, income, n, amount]): Edit => (src) => {
         const b = (src.budget[k] ??= bucket({})) as MonthBucket;
-        if (income) b.income.push({ source: n, amount, date: String((amount % 28) + 1) });
-        else b.expenses.push({ item: n, amount, date: "" });
+        if (income) b.income.push({ source: n, amount, day: (amount % 28) + 1 });
+        else b.expenses.push({ item: n, amount, day: null });
       }),
     fc
       .tuple(key, fc.nat(5), fc.integer({ min: 0, max: 99 }))
@@ -253,7 +253,7 @@ describe("createSearchIndexBuilder over the store's edits", () => {
     const build = createSearchIndexBuilder();
     const src = source({
       budget: {
-        "2026-0": bucket({ expenses: [{ item: "Lunch", amount: 45, date: "3" }] }),
+        "2026-0": bucket({ expenses: [{ item: "Lunch", amount: 45, day: 3 }] }),
         "2026-1": bucket({ notes: { "2026-1-2": "Dentist" } }),
       },
       special: [{ name: "Kite", month: 3, day: 9, year: null }],

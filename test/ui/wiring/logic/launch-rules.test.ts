@@ -69,11 +69,10 @@ describe("upcomingPhrase", () => {
 
 describe("isWeeklyBackupDue", () => {
   const now = 1_800_000_000_000;
-  it.each<[string, unknown, boolean]>([
+  it.each<[string, number | undefined, boolean]>([
     ["exactly one week old", now - ONE_WEEK_MS, false],
     ["one week and 1 ms old", now - ONE_WEEK_MS - 1, true],
     ["never taken", undefined, true],
-    ["unreadable", "soon", true],
     ["taken just now", now, false],
   ])("%s", (_name, last, due) => {
     expect(isWeeklyBackupDue(now, last)).toBe(due);

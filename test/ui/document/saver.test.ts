@@ -12,7 +12,7 @@ const {
   resetSaveScheduler,
   setSaveOutcomeHandler,
   startSaving,
-} = await import("../../../src/ui/document/document-access.js");
+} = await import("../../../src/ui/document/saver.js");
 const { session, resetSession } = await import("../../../src/ui/document/session-flags.js");
 const { store } = await import("../../../src/ui/document/planner-store.js");
 const { shownBucket } = await import("../../../src/ui/document/logic/planner-ops.js");
@@ -59,7 +59,7 @@ describe("the debounced save", () => {
       if (i > 0) await vi.advanceTimersByTimeAsync(100);
       store.update(
         "add row",
-        (s) => void shownBucket(s).expenses.push({ item: `e${i}`, amount: i, date: "1" }),
+        (s) => void shownBucket(s).expenses.push({ item: `e${i}`, amount: i, day: 1 }),
       );
       askSave();
     }

@@ -128,6 +128,8 @@ async function sendSave(atOnce = false, whole = false): Promise<SaveResult | nul
  * still go, so that Ctrl+S hears whether the vault is open; the service writes nothing).
  */
 async function saveDocument(doc: PlannerDoc): Promise<SaveResult> {
+  // `send` answers failures itself; the encoding is what can throw (a text past the
+  // engine's string limit), and that must reach the failure notice too.
   try {
     const request = changesFor(doc, Date.now());
     if (request) {
