@@ -14,7 +14,12 @@
  * - search: from the Enter in the search box to the end of the first frame that shows the
  *   results with the keyboard focus on them, against a 16.7 ms frame (goal: 1); and the
  *   longest task the page runs in the 400 ms after that frame (the rest of the rows, the
- *   planner made inert), which a scroll or a key in that moment waits for.
+ *   planner made inert), which a scroll or a key in that moment waits for. The Enter is
+ *   pressed as a script presses it, its key-up a moment after the key-down, and once more
+ *   held until that frame, as by a person. Chromium holds the page's tasks back after a
+ *   key-up that finds a frame asked for (a fade begun by the hover the dialog takes) until
+ *   the next frame, so a key-up that comes in while the results' frame is drawn delays the
+ *   message that ends the timing by a frame, however soon the results were drawn.
  *
  *   node scripts/build.mjs && npx tsx bench/app.bench.ts
  */
@@ -244,9 +249,10 @@ const pause = (page: Page, ms: number) =>
 /**
  * Types `query` into the search box and presses Enter at a moment `offset` (0 to 1) into
  * the frame; resolves to when the results were shown with the focus in the dialog, which
- * is then closed again.
+ * is then closed again. With `held`, the key comes up only once they are shown, as a
+ * person's does (some 100 ms after it went down); without, at once, as a script types.
  */
-async function searchOnce(page: Page, query: string, offset: number): Promise<Shown> {
+async function searchOnce(page: Page, query: string, offset: number, held = false): Promise<Shown> {
   await page.evaluate((query) => {
     const input = document.getElementById("global-search") as HTMLInputElement;
     input.value = query;
@@ -254,8 +260,10 @@ async function searchOnce(page: Page, query: string, offset: number): Promise<Sh
   }, query);
   await armFrameTimer(page, "global-search", true);
   await pause(page, 20 + offset * FRAME_MS);
-  await page.keyboard.press("Enter");
+  if (held) await page.keyboard.down("Enter");
+  else await page.keyboard.press("Enter");
   const shown = await page.evaluate(() => (window as unknown as { shown: Promise<Shown> }).shown);
+  if (held) await page.keyboard.up("Enter");
   await page.click("#close-search-btn");
   return shown;
 }
@@ -299,6 +307,7 @@ async function measure(label: string, document: StoredPlannerDocument): Promise<
   const searchFrames: number[] = [];
   const searchToFloor: number[] = [];
   const searchAfter: number[] = [];
+  const searchesHeld: number[] = [];
   const figures = { derivation: [] as number[], saveFloor: [] as number[], key: [] as number[] };
   let written: unknown = null;
   for (let round = 0; round < ROUNDS; round++) {
@@ -341,6 +350,7 @@ async function measure(label: string, document: StoredPlannerDocument): Promise<
         searchFrames.push(shown.frames);
         searchAfter.push(shown.longestAfter);
         searchToFloor.push(shown.ms / key);
+        searchesHeld.push((await searchOnce(app.page, query, offset, true)).ms / FRAME_MS);
       }
     } finally {
       await app.close();
@@ -359,6 +369,7 @@ async function measure(label: string, document: StoredPlannerDocument): Promise<
     `goal <= 1.5; derivation median ${median(figures.derivation).toFixed(1)} ms`,
   );
   line("search Enter to results drawn / 16.7 ms frame", searches, "goal <= 1");
+  line("search, the key up after the frame / 16.7 ms", searchesHeld, "as a person types");
   line("search: frames until the results show", searchFrames, "goal 1 (the next frame)");
   line(
     "search: longest task after that frame (ms)",

@@ -41,6 +41,8 @@ export const SEARCH_MODAL_ID = "search-modal";
 export const SEARCH_INPUT_ID = "global-search";
 const RESULTS_BODY_ID = "search-results-body";
 const SEARCH_BOX_ID = "search-modal-box";
+/** On the search box while the results' dialog has taken the focus from it. */
+const HANDED_OVER_CLASS = "search-handed-over";
 /** Lets the refreshed month be drawn before its day is flashed. */
 export const JUMP_FLASH_DELAY_MS = 350;
 const JUMP_TOAST_MS = 3000;
@@ -221,6 +223,9 @@ export function executeGlobalSearch(query: string): void {
   renderSearchResults();
   updateSearchSortHeaders();
   deferInertOnce();
+  // The box's focus style goes at once: behind the dialog its fade would only ask for
+  // frames while the results' first ones are drawn.
+  document.getElementById(SEARCH_INPUT_ID)?.classList.add(HANDED_OVER_CLASS);
   showElement(document.getElementById(SEARCH_MODAL_ID));
   // The dialog covers the search box: the keyboard goes along, so Tab reaches the rows.
   document.getElementById(SEARCH_BOX_ID)?.focus({ preventScroll: true });
@@ -377,7 +382,9 @@ export function sortSearch(field: SearchSortField): void {
 
 function closeSearch(): void {
   hideElement(document.getElementById(SEARCH_MODAL_ID));
-  document.getElementById(SEARCH_INPUT_ID)?.focus({ preventScroll: true });
+  const input = document.getElementById(SEARCH_INPUT_ID);
+  input?.classList.remove(HANDED_OVER_CLASS);
+  input?.focus({ preventScroll: true });
 }
 
 const isActivation = (e: KeyboardEvent): boolean =>
