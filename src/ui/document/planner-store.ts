@@ -13,7 +13,7 @@
  */
 import { produce } from "../../shared/draft.js";
 import { emptyDocument, type PlannerDoc } from "./logic/document-codec.js";
-import { operationSpec, type OperationName } from "./logic/operations.js";
+import { operationTraits, type OperationName } from "./logic/operations.js";
 import { initialView, type PlannerState } from "./logic/planner-ops.js";
 
 /**
@@ -89,8 +89,8 @@ function update(
     queued.push(() => void update(op, recipe, override));
     return null;
   }
-  const spec = operationSpec(op);
-  if (spec.commitEdit && commitEdit && !committing) {
+  const traits = operationTraits(op);
+  if (traits.commitEdit && commitEdit && !committing) {
     committing = true;
     try {
       commitEdit();
@@ -100,12 +100,12 @@ function update(
   }
   const prev = current;
   const next = produce(prev, recipe);
-  const redrawAll = spec.redraw === "all";
-  if (next === prev && !redrawAll && spec.save !== "always") return null;
+  const redrawAll = traits.redraw === "all";
+  if (next === prev && !redrawAll && traits.save !== "always") return null;
   current = next;
   const save =
     override.save ??
-    (spec.save === "always" || (spec.save === "if changed" && prev.doc !== next.doc));
+    (traits.save === "always" || (traits.save === "if changed" && prev.doc !== next.doc));
   const change: Change = { op, prev, next, save, redrawAll };
   notify(change);
   return change;

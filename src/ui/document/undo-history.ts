@@ -9,7 +9,7 @@ import { noDrafts, produce } from "../../shared/draft.js";
 import { showToast, type ToastAction } from "../dialogs/toasts.js";
 import { EditHistory, type HistoryStep } from "./logic/edit-history.js";
 import { refresh, type PlannerState } from "./logic/planner-ops.js";
-import { actionLabel, operationSpec, type OperationName } from "./logic/operations.js";
+import { actionLabel, operationTraits, type OperationName } from "./logic/operations.js";
 import { isUserAction, monthTitle, restoreState, stepCost, stepMonth } from "./logic/undo-steps.js";
 import { store, type Change } from "./planner-store.js";
 import { installedGatherOrder } from "./view-order.js";
@@ -54,7 +54,7 @@ function retireStaleOffers(): void {
  */
 function continuesLastStep(change: Change): boolean {
   const last = history.peekUndo();
-  const continued = operationSpec(change.op).continues;
+  const continued = operationTraits(change.op).continues;
   if (!last || continued === undefined || continued !== last.label || history.canRedo()) {
     return false;
   }
@@ -69,7 +69,7 @@ function continuesLastStep(change: Change): boolean {
 
 function record(change: Change): void {
   // A document put in at the launch starts a history of its own; a dropped one has none.
-  if (operationSpec(change.op).undo === "clears") history.clear();
+  if (operationTraits(change.op).undo === "clears") history.clear();
   else if (isUserAction(change)) {
     if (!continuesLastStep(change) || !history.extendLast(change.next)) {
       history.record(change.op, change.prev, change.next);

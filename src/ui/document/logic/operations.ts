@@ -33,7 +33,7 @@ export type RedrawKind =
   /** Every view, whatever changed, even when nothing did (the view refresh, undo). */
   | "all";
 
-export interface OperationSpec {
+export interface OperationTraits {
   /** The user's words for the change, as undo and redo name it ("Undone in May 2026: row deleted."). */
   readonly label: string;
   readonly undo: UndoKind;
@@ -122,14 +122,14 @@ export const OPERATIONS = {
   // Imports.
   "import bank csv": { label: "CSV import", ...step },
   "import calendar file": { label: "calendar file import", ...step },
-} as const satisfies Record<string, OperationSpec>;
+} as const satisfies Record<string, OperationTraits>;
 
 /** The name of an operation of the store. */
 export type OperationName = keyof typeof OPERATIONS;
 
-const registry: Readonly<Record<OperationName, OperationSpec>> = OPERATIONS;
+const registry: Readonly<Record<OperationName, OperationTraits>> = OPERATIONS;
 
-export function operationSpec(op: OperationName): OperationSpec {
+export function operationTraits(op: OperationName): OperationTraits {
   return registry[op];
 }
 

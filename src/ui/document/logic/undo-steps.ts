@@ -8,7 +8,7 @@ import { monthName } from "../../../shared/calendar-date.js";
 import type { HistoryStep } from "./edit-history.js";
 import { changedMonthKeys } from "./edit-history.js";
 import { compareMonthKeys, monthKey, parseMonthKey, type YearMonth } from "./month-keys.js";
-import { operationSpec, type OperationName } from "./operations.js";
+import { operationTraits, type OperationName } from "./operations.js";
 import type { PlannerState } from "./planner-ops.js";
 
 /** Whether two values hold the very same entries: identical, or lists or records of identical members. */
@@ -59,7 +59,7 @@ export function isUserAction(change: {
   prev: PlannerState;
   next: PlannerState;
 }): boolean {
-  if (operationSpec(change.op).undo !== "step") return false;
+  if (operationTraits(change.op).undo !== "step") return false;
   const before = change.prev.doc;
   const after = change.next.doc;
   if (before === after) return false;
