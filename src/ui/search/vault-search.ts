@@ -137,7 +137,7 @@ export function buildSearchIndex(): void {
  * Builds the index once the window is idle, when it is stale then: a change is drawn
  * first, and the unlock does not make the user wait for an index no search needs yet.
  */
-export function buildSearchIndexWhenIdle(): void {
+function buildSearchIndexWhenIdle(): void {
   if (idleBuildAsked) return;
   idleBuildAsked = true;
   requestIdleCallback(

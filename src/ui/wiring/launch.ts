@@ -1,8 +1,9 @@
 /**
  * The launch sequence: turns a freshly unlocked document into the running planner. Puts
- * the document into the store (which draws the shown month), builds the search index, starts the idle lock,
- * schedules the upcoming-event toasts, shows the development notice and takes the weekly
- * backup when one is due.
+ * the document into the store (which draws the shown month; the search index follows the
+ * store and is built once the window is idle), starts the idle lock, schedules the
+ * upcoming-event toasts, shows the development notice and takes the weekly backup when
+ * one is due.
  */
 import { startIdleTimer } from "../access/idle-lock.js";
 import { send } from "../bridge-client.js";
@@ -15,7 +16,6 @@ import { ensureConfig, markWeeklyBackup } from "../document/logic/planner-ops.js
 import { commit, loadDocument, readDocument, refreshView } from "../document/planner-door.js";
 import { forgetStored, storedAtUnlock } from "../document/saved-document.js";
 import { session } from "../document/session-flags.js";
-import { buildSearchIndexWhenIdle } from "../search/vault-search.js";
 import { FEEDBACK_EMAIL, PRODUCT_NAME, PRODUCT_WEB_PAGE } from "./app-settings.js";
 import { isWeeklyBackupDue, selectUpcomingEvents, upcomingPhrase } from "./logic/launch-rules.js";
 
@@ -74,8 +74,6 @@ export async function launchCalendarApp(
   step("view refresh", () => loadDocument(doc));
   // The load filled the shown month alone; the months before it once its frame is out.
   void nextFrameOut().then(() => step("rule fill", refreshView));
-  // Built from the document the store now holds; a search before then builds it first.
-  step("search index", buildSearchIndexWhenIdle);
   step("idle timer", startIdleTimer);
   step("upcoming events", checkUpcomingEvents);
 
